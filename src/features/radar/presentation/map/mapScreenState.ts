@@ -1,14 +1,14 @@
 import { ScreenState } from "../../../../core/screen/screenState";
 import type { Location, LocationFix, LocationPermission } from "../../../../core/platform/location/location";
 import type { SettingsLauncher } from "../../../../core/platform/settingsLauncher/settingsLauncher";
-import { DropsQueryException, type DropModel } from "../../data/dropModel";
-import { Proximity } from "../../domain/proximity";
+import type { Clock } from "../../../../core/time/clock";
+import type { DropModel } from "../../data/dropModel";
+import { DropsQueryException } from "../../data/dropsExceptions";
+import { Proximity, UNLOCK_RADIUS_METERS } from "../../domain/proximity";
 import type { DropsSource, FrameSource, MapCamera, MapPoint } from "./mapPorts";
 
 export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" | "serviceDisabled" | "error";
 
-/** The ring inside which a chest can be caught. */
-export const UNLOCK_METERS = 30;
 /** Moving this far from the last query point refetches the drops. */
 export const REFETCH_METERS = 80;
 export const REFRESH_PERIOD_MS = 20_000;
@@ -88,9 +88,7 @@ export interface MapScreenDeps {
   readonly startupError: string | null;
   readonly location: Location;
   readonly settingsLauncher: SettingsLauncher;
-  /** Milliseconds since the epoch. */
-  readonly now: () => number;
-  readonly every: (ms: number, task: () => void) => () => void;
+  readonly clock: Clock;
   readonly frames: FrameSource;
   /** Starts the background radar (or its in-app fallback) for this repository. */
   readonly ensureRadarStarted: (repository: DropsSource) => Promise<void>;
@@ -185,7 +183,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   constructor(deps: MapScreenDeps) {
     super(INITIAL);
     this.#deps = deps;
-    this.pulseStartedAt = deps.now();
+    this.pulseStartedAt = deps.clock.now().getTime();
     this.own(deps.frames.start(() => this.glideMarker()));
     const pending = deps.alertRouter.attach(this.#alertHandler);
     this.own(() => deps.alertRouter.detach(this.#alertHandler));
@@ -308,7 +306,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.listenToGps(false);
       void this.startProximityWatch();
       this.#stopRefresh?.();
-      this.#stopRefresh = this.#deps.every(REFRESH_PERIOD_MS, () => void this.loadDrops(true));
+      this.#stopRefresh = this.#deps.clock.setInterval( () => void this.loadDrops(true), REFRESH_PERIOD_MS);
     } catch (error) {
       console.debug("[map] bootstrap failed", error);
       if (!this.closed) this.update({ status: "error" });
@@ -480,12 +478,12 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     this.update({ pendingAlertId: null, selectedId: drop.id, following: false });
     this.moveCamera(dropPoint(drop), ALERT_ZOOM);
     const d = this.distanceTo(drop);
-    if (d !== null && d < UNLOCK_METERS) this.openHunt(drop);
+    if (d !== null && d < UNLOCK_RADIUS_METERS) this.openHunt(drop);
   }
 
   openHunt(drop: DropModel): void {
     const d = this.distanceTo(drop);
-    if (d !== null && d < UNLOCK_METERS) void this.openHuntAndRefresh(drop);
+    if (d !== null && d < UNLOCK_RADIUS_METERS) void this.openHuntAndRefresh(drop);
   }
 
   async openHuntAndRefresh(drop: DropModel): Promise<void> {
@@ -505,7 +503,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     if (this.closed) return;
     this.update({ selectedId: drop.id });
     const d = this.distanceTo(drop);
-    if (d !== null && d < UNLOCK_METERS) this.openHunt(drop);
+    if (d !== null && d < UNLOCK_RADIUS_METERS) this.openHunt(drop);
     else this.update({ proximityDialog: { dropId: drop.id, distance: d } });
   }
 
@@ -583,7 +581,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       return;
     }
     const d = this.distanceTo(target);
-    if (d === null || d < UNLOCK_METERS) {
+    if (d === null || d < UNLOCK_RADIUS_METERS) {
       this.update({ selectedId: target.id });
       return;
     }
@@ -599,7 +597,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       latitude: point.latitude,
       longitude: point.longitude,
       accuracyMeters: 3,
-      timestamp: new Date(this.#deps.now()),
+      timestamp: this.#deps.clock.now(),
       altitudeMeters: 0,
       headingDegrees: 0,
       speedMetersPerSecond: 0,

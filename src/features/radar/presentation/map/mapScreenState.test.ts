@@ -480,7 +480,7 @@ describe("MapScreenState demo walk", () => {
 
     const driver = new MapScreenDriver(null);
     await driver.open();
-    (driver.state as unknown as { update(change: object): void }).update({ drops: [dropAt("a", north(300))] });
+    (driver.state as unknown as { update(change: object): void }).update({ drops: [dropAt("a", north(300), { distance_meters: 300 })] });
     driver.state.stepTowardChest();
     expect(driver.snap.position?.latitude).toBe(north(300).latitude);
     expect(driver.snap.selectedId).toBe("a");
@@ -488,7 +488,7 @@ describe("MapScreenState demo walk", () => {
 
   it("the nearest drop is the smallest known distance, the earlier one on a tie", async () => {
     const driver = await openAtPlaza((d) => {
-      d.drops.drops = [dropAt("far", north(90)), dropAt("tie1", north(40)), dropAt("tie2", north(-40))];
+      d.drops.drops = [dropAt("far", north(90)), dropAt("tie1", north(40)), dropAt("tie2", north(40))];
     });
     expect(driver.state.nearestDrop?.id).toBe("tie1");
   });

@@ -216,6 +216,11 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     return this.#deps.pages.openHunt !== null;
   }
 
+  /** The pulse's phase now. */
+  currentPulse(): number {
+    return this.pulseAt(this.#deps.clock.now().getTime());
+  }
+
   /** The pulse's phase, 0 to 1, at an instant. */
   pulseAt(nowMs: number): number {
     const elapsed = (nowMs - this.pulseStartedAt) % PULSE_PERIOD_MS;

@@ -11,7 +11,8 @@ const METERS_PER_DEGREE = (6.371e6 * Math.PI) / 180;
 
 /** A point `meters` due north of `from` (along a meridian the haversine distance is exact). */
 export function north(meters: number, from: MapPoint = PLAZA): MapPoint {
-  return { latitude: from.latitude + meters / METERS_PER_DEGREE, longitude: from.longitude };
+  // A hair more than asked, so a rounding error never puts a point on the near side of a threshold.
+  return { latitude: from.latitude + (meters + 1e-7) / METERS_PER_DEGREE, longitude: from.longitude };
 }
 
 export function dropAt(id: string, point: MapPoint, extra: Record<string, unknown> = {}): DropModel {

@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_APP_ID, DEFAULT_TILE_URL, DEVELOPMENT_SEAL_KEY, Settings, type SettingsSource } from "./settings";
+import {
+  DEFAULT_APP_ID,
+  DEFAULT_TILE_URL,
+  DEVELOPMENT_SEAL_KEY,
+  Settings,
+  type SettingsSource,
+} from "./settings";
 
 function jwt(payload: object): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
   return `${part({ alg: "HS256", typ: "JWT" })}.${part(payload)}.c2lnbmF0dXJl`;
 }
 
@@ -56,14 +63,49 @@ describe("Settings.read", () => {
   // Backend problems do not block the app: it opens with the start-up error.
   it.each([
     ["no backend at all", {}, {}, "VITE_SUPABASE_URL"],
-    ["a URL that is not one", {}, { "vantoro-backend-url": "not a url", "vantoro-anon-key": ANON }, "VITE_SUPABASE_URL"],
-    ["a non-web scheme", { VITE_SUPABASE_URL: "ftp://x.example", VITE_SUPABASE_ANON_KEY: ANON }, {}, "VITE_SUPABASE_URL"],
-    ["plain http to a remote host", { VITE_SUPABASE_URL: "http://abcd.supabase.co", VITE_SUPABASE_ANON_KEY: ANON }, {}, "VITE_SUPABASE_URL"],
+    [
+      "a URL that is not one",
+      {},
+      { "vantoro-backend-url": "not a url", "vantoro-anon-key": ANON },
+      "VITE_SUPABASE_URL",
+    ],
+    [
+      "a non-web scheme",
+      { VITE_SUPABASE_URL: "ftp://x.example", VITE_SUPABASE_ANON_KEY: ANON },
+      {},
+      "VITE_SUPABASE_URL",
+    ],
+    [
+      "plain http to a remote host",
+      { VITE_SUPABASE_URL: "http://abcd.supabase.co", VITE_SUPABASE_ANON_KEY: ANON },
+      {},
+      "VITE_SUPABASE_URL",
+    ],
     ["a missing key", { VITE_SUPABASE_URL: "https://abcd.supabase.co" }, {}, "VITE_SUPABASE_ANON_KEY"],
-    ["a key that is no JWT", { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: "abc.def" }, {}, "VITE_SUPABASE_ANON_KEY"],
-    ["a JWT with garbage inside", { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: "aaa.bbb.ccc" }, {}, "VITE_SUPABASE_ANON_KEY"],
-    ["the service key", { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: jwt({ role: "service_role" }) }, {}, "VITE_SUPABASE_ANON_KEY"],
-    ["a secret key", { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: "sb_secret_123" }, {}, "VITE_SUPABASE_ANON_KEY"],
+    [
+      "a key that is no JWT",
+      { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: "abc.def" },
+      {},
+      "VITE_SUPABASE_ANON_KEY",
+    ],
+    [
+      "a JWT with garbage inside",
+      { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: "aaa.bbb.ccc" },
+      {},
+      "VITE_SUPABASE_ANON_KEY",
+    ],
+    [
+      "the service key",
+      { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: jwt({ role: "service_role" }) },
+      {},
+      "VITE_SUPABASE_ANON_KEY",
+    ],
+    [
+      "a secret key",
+      { VITE_SUPABASE_URL: "https://a.supabase.co", VITE_SUPABASE_ANON_KEY: "sb_secret_123" },
+      {},
+      "VITE_SUPABASE_ANON_KEY",
+    ],
   ])("%s is a backend start-up failure naming %s", (_case, env, metas, setting) => {
     const reading = Settings.read(source(env as Record<string, string>, metas as Record<string, string>));
     expect(reading.ok).toBe(false);
@@ -86,7 +128,11 @@ describe("Settings.read", () => {
 
   it.each([
     ["a seal key of 19 characters", { VITE_REWARD_SEAL_KEY: "0123456789abcdefghi" }, "VITE_REWARD_SEAL_KEY"],
-    ["a seal key with non-ASCII text", { VITE_REWARD_SEAL_KEY: "0123456789abcdefghiñ" }, "VITE_REWARD_SEAL_KEY"],
+    [
+      "a seal key with non-ASCII text",
+      { VITE_REWARD_SEAL_KEY: "0123456789abcdefghiñ" },
+      "VITE_REWARD_SEAL_KEY",
+    ],
     ["a tile template without {y}", { VITE_TILE_URL: "https://t.example/{z}/{x}.png" }, "VITE_TILE_URL"],
     ["a tile template that is no address", { VITE_TILE_URL: "tiles/{z}/{x}/{y}.png" }, "VITE_TILE_URL"],
     ["a public web address that is no address", { VITE_PUBLIC_WEB_URL: "vantoro" }, "VITE_PUBLIC_WEB_URL"],

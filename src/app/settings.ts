@@ -1,3 +1,5 @@
+import type { BackendSettings } from "../core/backend/backendClients";
+
 // Build-time configuration. Values come from VITE_* variables baked in by Vite; a local build carries no
 // backend values, and the local backend injects them into index.html as <meta> tags instead.
 //
@@ -8,11 +10,6 @@
 //   build itself is broken, and running on would produce wrong results (reward codes the till cannot read,
 //   a map without tiles), so the app refuses to start and names the setting instead.
 // Every problem message names the variable to fix.
-
-export interface BackendSettings {
-  readonly url: string;
-  readonly anonKey: string;
-}
 
 export interface VantoroSettings {
   readonly backend: BackendSettings;
@@ -116,7 +113,8 @@ function readAnonKey(setting: string, key: string): string {
   } catch {
     throw new SettingsError(setting, "no tiene la forma de una clave JWT.");
   }
-  const role = typeof payload === "object" && payload !== null ? (payload as { role?: unknown }).role : undefined;
+  const role =
+    typeof payload === "object" && payload !== null ? (payload as { role?: unknown }).role : undefined;
   // A service key in the bundle would hand every visitor full access to the project.
   if (role !== "anon") {
     throw new SettingsError(setting, `debe ser la clave anónima (role "anon"), no "${String(role)}".`);

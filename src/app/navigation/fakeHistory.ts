@@ -28,7 +28,10 @@ export class FakeHistory implements HistoryLike {
   }
 
   pushState(data: unknown, _unused: string, url?: string | null): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state: structuredClone(data), url: url ?? this.url }];
+    this.entries = [
+      ...this.entries.slice(0, this.index + 1),
+      { state: structuredClone(data), url: url ?? this.url },
+    ];
     this.index = this.entries.length - 1;
   }
 

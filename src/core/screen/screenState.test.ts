@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ManualTime } from "../time/manualTime";
+import { FakeClock } from "../time/fakeClock";
 import { ScreenState } from "./screenState";
 
 interface Counter {
@@ -11,7 +11,7 @@ class CounterScreen extends ScreenState<Counter> {
   readonly released: string[] = [];
 
   constructor(
-    private readonly time: ManualTime,
+    private readonly time: FakeClock,
     private readonly load: () => Promise<string>,
   ) {
     super({ count: 0, label: "" });
@@ -36,7 +36,7 @@ class CounterScreen extends ScreenState<Counter> {
 
 describe("ScreenState", () => {
   it("publishes a new snapshot on each change and tells every subscriber", () => {
-    const time = new ManualTime();
+    const time = new FakeClock();
     const screen = new CounterScreen(time, async () => "x");
     const first = screen.getSnapshot();
     const a = vi.fn();
@@ -53,7 +53,7 @@ describe("ScreenState", () => {
   });
 
   it("close() stops owned timers, runs releases once and silences later updates", async () => {
-    const time = new ManualTime();
+    const time = new FakeClock();
     let resolve: (label: string) => void = () => {};
     const screen = new CounterScreen(time, () => new Promise((r) => (resolve = r)));
     const timer = vi.fn();
@@ -69,14 +69,14 @@ describe("ScreenState", () => {
     time.advance(10_000);
 
     expect(timer).not.toHaveBeenCalled();
-    expect(time.pending).toBe(0);
+    expect(time.pendingTimers).toBe(0);
     expect(screen.released).toEqual(["subscription"]);
     expect(listener).not.toHaveBeenCalled();
     expect(screen.getSnapshot()).toEqual({ count: 0, label: "" });
   });
 
   it("a release handed back early is not run again by close(); one owned after close runs at once", () => {
-    const screen = new CounterScreen(new ManualTime(), async () => "");
+    const screen = new CounterScreen(new FakeClock(), async () => "");
     const early = vi.fn();
     const stop = screen.adopt(early);
     stop();
@@ -90,7 +90,7 @@ describe("ScreenState", () => {
   });
 
   it("a failing release does not keep the others from running", () => {
-    const screen = new CounterScreen(new ManualTime(), async () => "");
+    const screen = new CounterScreen(new FakeClock(), async () => "");
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     screen.adopt(() => {
       throw new Error("boom");

@@ -1,4 +1,4 @@
-import type { Scheduler } from "../time/scheduler";
+import type { Clock } from "../time/clock";
 
 type Listener = () => void;
 
@@ -34,8 +34,7 @@ export abstract class ScreenState<S> {
   /** Replaces the snapshot (a new object, so React sees the change) and tells the subscribers. */
   protected update(change: Partial<S> | ((current: S) => S)): void {
     if (this.#closed) return;
-    this.#snapshot =
-      typeof change === "function" ? change(this.#snapshot) : { ...this.#snapshot, ...change };
+    this.#snapshot = typeof change === "function" ? change(this.#snapshot) : { ...this.#snapshot, ...change };
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -56,12 +55,12 @@ export abstract class ScreenState<S> {
     return once;
   }
 
-  protected ownTimer(scheduler: Scheduler, ms: number, task: () => void): () => void {
-    return this.own(scheduler.after(ms, task));
+  protected ownTimer(clock: Clock, ms: number, task: () => void): () => void {
+    return this.own(clock.setTimeout(task, ms));
   }
 
-  protected ownInterval(scheduler: Scheduler, ms: number, task: () => void): () => void {
-    return this.own(scheduler.every(ms, task));
+  protected ownInterval(clock: Clock, ms: number, task: () => void): () => void {
+    return this.own(clock.setInterval(task, ms));
   }
 
   /** Releases everything the screen owns, last started first; later calls do nothing. */

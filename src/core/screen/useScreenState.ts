@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ScreenState } from "./screenState";
 
 /** Binds a view to a state object made elsewhere; the caller owns its `close()`. */
@@ -11,15 +11,16 @@ export function useScreenState<S>(state: ScreenState<S>): S {
  * remount (React's strict mode runs effects twice) gets a fresh object instead of the closed one.
  */
 export function useOwnedScreenState<T extends ScreenState<unknown>>(create: () => T): T {
+  // A new `create` closure on every render must not rebuild the screen, so it is read through a ref.
+  const latestCreate = useRef(create);
+  latestCreate.current = create;
   const [state, setState] = useState(create);
   useEffect(() => {
     if (state.closed) {
-      setState(create);
+      setState(latestCreate.current());
       return;
     }
     return () => state.close();
-    // `create` is read once per mount on purpose: a new closure on every render must not rebuild the screen.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [state]);
   return state;
 }

@@ -3,7 +3,7 @@ import { useScreenState } from "../../../core/screen/useScreenState";
 import type { DropModel } from "../data/dropModel";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../domain/proximity";
 import type { FrameSource, MapPoint } from "./map/mapPorts";
-import { PULSE_PERIOD_MS, type MapScreenState } from "./map/mapScreenState";
+import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
 import { RadarMapView } from "./map/RadarMapView";
 import { ArRadarOverlay } from "./widgets/ArRadarOverlay";
 import { BackgroundAlertDialog } from "./widgets/BackgroundAlertDialog";
@@ -59,7 +59,13 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
 
   return (
     <div className="map-screen" style={{ "--pulse-delay": `${pulseDelay}ms` } as React.CSSProperties}>
-      <RadarMapView state={state} snapshot={snapshot} tileUrl={tileUrl} frames={frames} markerPoint={markerPoint} />
+      <RadarMapView
+        state={state}
+        snapshot={snapshot}
+        tileUrl={tileUrl}
+        frames={frames}
+        markerPoint={markerPoint}
+      />
       <div className="map-controls">
         <RadarHud
           dropCount={snapshot.drops.length}
@@ -106,7 +112,9 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
           onShare={share ? () => share(dialogDrop) : null}
         />
       )}
-      {snapshot.backgroundAlertPrompt && <BackgroundAlertDialog onAnswer={(answer) => state.answerBackgroundAlerts(answer)} />}
+      {snapshot.backgroundAlertPrompt && (
+        <BackgroundAlertDialog onAnswer={(answer) => state.answerBackgroundAlerts(answer)} />
+      )}
     </div>
   );
 }

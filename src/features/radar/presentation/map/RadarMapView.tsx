@@ -29,7 +29,7 @@ interface Layers {
 
 /** The Leaflet map of the radar: dark tiles, the hunter's layer and one marker per drop. */
 export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: RadarMapViewProps) {
-  const container = useRef<HTMLDivElement>(null);
+  const container = useRef<HTMLElement>(null);
   const layers = useRef<Layers | null>(null);
 
   useEffect(() => {
@@ -92,12 +92,11 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
   return (
     <div className="radar-map-frame">
       <DarkTileFilter />
-      <div
+      <section
         ref={container}
         className="radar-map"
         style={{ "--dark-tile-filter": `url(#${DARK_TILE_FILTER_ID})` } as React.CSSProperties}
         aria-label="Mapa del radar"
-        role="region"
       />
       <div className="map-attribution">© OpenStreetMap</div>
     </div>

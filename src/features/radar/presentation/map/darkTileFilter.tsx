@@ -13,7 +13,9 @@ const MATRIX = [
 const TINT = [0x6e / 255, 0x8e / 255, 0xae / 255] as const;
 
 export function darkTileMatrixValues(): string {
-  return MATRIX.map((row) => row.map((value, column) => (column === 4 ? value / 255 : value)).join(" ")).join(" ");
+  return MATRIX.map((row) => row.map((value, column) => (column === 4 ? value / 255 : value)).join(" ")).join(
+    " ",
+  );
 }
 
 export function tintMatrixValues(): string {

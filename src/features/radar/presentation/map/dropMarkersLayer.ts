@@ -56,7 +56,8 @@ export class DropMarkersLayer {
       }
       entry.drop = drop;
       const at = entry.marker.getLatLng();
-      if (at.lat !== point.latitude || at.lng !== point.longitude) entry.marker.setLatLng([point.latitude, point.longitude]);
+      if (at.lat !== point.latitude || at.lng !== point.longitude)
+        entry.marker.setLatLng([point.latitude, point.longitude]);
       if (entry.html !== html) {
         entry.marker.setIcon(this.#icon(drop, className, html));
         entry.html = html;

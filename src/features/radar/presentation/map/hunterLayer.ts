@@ -78,7 +78,10 @@ export class HunterLayer {
   setRouteTarget(target: MapPoint | null): void {
     const same =
       target === this.#target ||
-      (target && this.#target && target.latitude === this.#target.latitude && target.longitude === this.#target.longitude);
+      (target &&
+        this.#target &&
+        target.latitude === this.#target.latitude &&
+        target.longitude === this.#target.longitude);
     if (same) return;
     this.#target = target;
     this.#syncRoute();
@@ -107,7 +110,8 @@ export class HunterLayer {
   }
 
   dispose(): void {
-    for (const layer of [this.#ring, this.#user, this.#routeEdge, this.#routeCore, this.#routeDot]) layer.remove();
+    for (const layer of [this.#ring, this.#user, this.#routeEdge, this.#routeCore, this.#routeDot])
+      layer.remove();
   }
 
   #syncRoute(): void {

@@ -29,5 +29,9 @@ export interface FrameSource {
 
 /** The one nearby-drops query of the radar. */
 export interface DropsSource {
-  getActiveDropsNearby(latitude: number, longitude: number, radiusMeters: number): Promise<readonly DropModel[]>;
+  getActiveDropsNearby(
+    latitude: number,
+    longitude: number,
+    radiusMeters: number,
+  ): Promise<readonly DropModel[]>;
 }

@@ -21,8 +21,18 @@ async function openAtPlaza(setup: (driver: MapScreenDriver) => void = () => {}) 
 describe("MapScreenState start-up", () => {
   it.each([
     ["service off", { service: false, permission: "whileInUse", after: null }, "serviceDisabled", 0],
-    ["denied, asked once, still denied", { service: true, permission: "denied", after: "denied" }, "denied", 1],
-    ["denied for ever is never asked", { service: true, permission: "deniedForever", after: null }, "deniedForever", 0],
+    [
+      "denied, asked once, still denied",
+      { service: true, permission: "denied", after: "denied" },
+      "denied",
+      1,
+    ],
+    [
+      "denied for ever is never asked",
+      { service: true, permission: "deniedForever", after: null },
+      "deniedForever",
+      0,
+    ],
     ["denied then granted", { service: true, permission: "denied", after: "whileInUse" }, "ready", 1],
     ["already always", { service: true, permission: "always", after: null }, "ready", 0],
   ] as const)("%s", async (_name, setup, status, requests) => {
@@ -51,8 +61,12 @@ describe("MapScreenState start-up", () => {
 
   it("queries the drops around the first fix with the screen's radius and keeps the stream normal", async () => {
     const driver = await openAtPlaza();
-    expect(driver.drops.queries).toEqual([{ latitude: PLAZA.latitude, longitude: PLAZA.longitude, radiusMeters: 5000 }]);
-    expect(driver.location.streamsOpened).toEqual([{ accuracy: "high", distanceFilterMeters: 3, intervalMs: 2000 }]);
+    expect(driver.drops.queries).toEqual([
+      { latitude: PLAZA.latitude, longitude: PLAZA.longitude, radiusMeters: 5000 },
+    ]);
+    expect(driver.location.streamsOpened).toEqual([
+      { accuracy: "high", distanceFilterMeters: 3, intervalMs: 2000 },
+    ]);
     expect(driver.location.fixRequests[0]?.accuracy).toBe("high");
     expect(driver.state.marker.value).toEqual(PLAZA);
   });
@@ -218,7 +232,11 @@ describe("MapScreenState camera", () => {
     driver.mapReady();
     expect(driver.camera.moves).toEqual([{ point: PLAZA, zoom: 16.5 }]);
     expect(driver.camera.fits).toEqual([
-      { points: [north(100), north(300)], padding: { left: 48, top: 120, right: 48, bottom: 220 }, maxZoom: 16 },
+      {
+        points: [north(100), north(300)],
+        padding: { left: 48, top: 120, right: 48, bottom: 220 },
+        maxZoom: 16,
+      },
     ]);
     expect(driver.snap.following).toBe(false);
     await driver.state.loadDrops(true);
@@ -312,7 +330,11 @@ describe("MapScreenState routes", () => {
     driver.state.drawRoute(a);
     expect(driver.snap.selectedId).toBe("a");
     expect(driver.snap.routeTarget).toEqual(north(200));
-    expect(driver.location.streamsOpened.at(-1)).toEqual({ accuracy: "high", distanceFilterMeters: 1, intervalMs: 500 });
+    expect(driver.location.streamsOpened.at(-1)).toEqual({
+      accuracy: "high",
+      distanceFilterMeters: 1,
+      intervalMs: 500,
+    });
     expect(driver.location.openStreams).toBe(1);
     expect(driver.camera.fits.at(-1)).toEqual({
       points: [PLAZA, north(200)],
@@ -322,7 +344,11 @@ describe("MapScreenState routes", () => {
     driver.state.onMapTap();
     expect(driver.snap.routeTarget).toBeNull();
     expect(driver.snap.selectedId).toBeNull();
-    expect(driver.location.streamsOpened.at(-1)).toEqual({ accuracy: "high", distanceFilterMeters: 3, intervalMs: 2000 });
+    expect(driver.location.streamsOpened.at(-1)).toEqual({
+      accuracy: "high",
+      distanceFilterMeters: 3,
+      intervalMs: 2000,
+    });
     const streams = driver.location.streamsOpened.length;
     driver.state.onMapTap();
     expect(driver.location.streamsOpened).toHaveLength(streams);
@@ -480,7 +506,9 @@ describe("MapScreenState demo walk", () => {
 
     const driver = new MapScreenDriver(null);
     await driver.open();
-    (driver.state as unknown as { update(change: object): void }).update({ drops: [dropAt("a", north(300), { distance_meters: 300 })] });
+    (driver.state as unknown as { update(change: object): void }).update({
+      drops: [dropAt("a", north(300), { distance_meters: 300 })],
+    });
     driver.state.stepTowardChest();
     expect(driver.snap.position?.latitude).toBe(north(300).latitude);
     expect(driver.snap.selectedId).toBe("a");

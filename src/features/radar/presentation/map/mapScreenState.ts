@@ -1,6 +1,6 @@
-import { ScreenState } from "../../../../core/screen/screenState";
 import type { Location, LocationFix, LocationPermission } from "../../../../core/platform/location/location";
 import type { SettingsLauncher } from "../../../../core/platform/settingsLauncher/settingsLauncher";
+import { ScreenState } from "../../../../core/screen/screenState";
 import type { Clock } from "../../../../core/time/clock";
 import type { DropModel } from "../../data/dropModel";
 import { DropsQueryException } from "../../data/dropsExceptions";
@@ -311,7 +311,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.listenToGps(false);
       void this.startProximityWatch();
       this.#stopRefresh?.();
-      this.#stopRefresh = this.#deps.clock.setInterval( () => void this.loadDrops(true), REFRESH_PERIOD_MS);
+      this.#stopRefresh = this.#deps.clock.setInterval(() => void this.loadDrops(true), REFRESH_PERIOD_MS);
     } catch (error) {
       console.debug("[map] bootstrap failed", error);
       if (!this.closed) this.update({ status: "error" });
@@ -416,7 +416,9 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.revealAlert();
     } catch (error) {
       if (!current()) return;
-      this.update({ radarMessage: error instanceof DropsQueryException ? error.message : GENERIC_LOAD_ERROR });
+      this.update({
+        radarMessage: error instanceof DropsQueryException ? error.message : GENERIC_LOAD_ERROR,
+      });
     } finally {
       if (current()) this.update({ loading: false });
     }
@@ -554,7 +556,10 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     if (this.snapshot.demoMode) {
       this.update({ demoMode: false });
       try {
-        const fix = await this.#deps.location.getCurrentFix({ accuracy: "high", timeLimitMs: FIX_TIME_LIMIT_MS });
+        const fix = await this.#deps.location.getCurrentFix({
+          accuracy: "high",
+          timeLimitMs: FIX_TIME_LIMIT_MS,
+        });
         if (this.closed) return;
         this.applyPosition(fix, true);
         await this.loadDrops(true);
@@ -634,7 +639,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       await open();
     } catch (error) {
       console.debug("[map] settings screen unavailable", error);
-      if (!this.closed) this.#deps.notice("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.");
+      if (!this.closed)
+        this.#deps.notice("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.");
     }
   }
 

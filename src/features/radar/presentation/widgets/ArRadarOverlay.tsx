@@ -56,7 +56,13 @@ export function ArRadarOverlay({
         <h2 id="ar-overlay-title" className="ar-overlay__title">
           RADAR AR
         </h2>
-        <button type="button" className="icon-button" aria-label="Cerrar radar" title="Cerrar radar" onClick={onClose}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Cerrar radar"
+          title="Cerrar radar"
+          onClick={onClose}
+        >
           <CloseIcon size={22} />
         </button>
       </div>
@@ -76,7 +82,11 @@ export function ArRadarOverlay({
           <span className="ar-radar__center" />
           {hunter &&
             drops.map((drop) => {
-              const offset = blipOffset(initialBearing(hunter, { latitude: drop.lat, longitude: drop.lng }), metersFrom(hunter, drop), side);
+              const offset = blipOffset(
+                initialBearing(hunter, { latitude: drop.lat, longitude: drop.lng }),
+                metersFrom(hunter, drop),
+                side,
+              );
               const isFocus = focus?.id === drop.id;
               return (
                 <span

@@ -9,8 +9,8 @@ export function BackgroundAlertDialog({ onAnswer }: { onAnswer: (answer: boolean
         <Dialog.Content className="dialog">
           <Dialog.Title className="dialog__title">Avisos de cofres cercanos</Dialog.Title>
           <Dialog.Description className="dialog__text">
-            Vantoro puede avisarte cuando camines a 50 metros de un cofre, también con la app en segundo plano. La
-            ubicación se usa solo para esa alerta.
+            Vantoro puede avisarte cuando camines a 50 metros de un cofre, también con la app en segundo
+            plano. La ubicación se usa solo para esa alerta.
           </Dialog.Description>
           <div className="dialog__actions">
             <button type="button" className="text-button is-muted" onClick={() => onAnswer(false)}>

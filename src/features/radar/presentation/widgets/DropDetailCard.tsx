@@ -16,7 +16,15 @@ export interface DropDetailCardProps {
 }
 
 /** The selected drop: who, what prize, how far, and the one thing to do next. */
-export function DropDetailCard({ drop, distance, inRange, onCatch, onRoute, onClose, onShare }: DropDetailCardProps) {
+export function DropDetailCard({
+  drop,
+  distance,
+  inRange,
+  onCatch,
+  onRoute,
+  onClose,
+  onShare,
+}: DropDetailCardProps) {
   const progress = distance === null ? 0 : Proximity.approachProgress(distance);
   const titleId = `drop-card-title-${drop.id}`;
   return (

@@ -27,7 +27,9 @@ export function ProximityDialog({ drop, distance, onClose, onRoute, onShare }: P
         <Dialog.Content className="dialog is-gold-outline">
           <Dialog.Title className="dialog__title">{drop.title}</Dialog.Title>
           <p className="dialog__rating">{drop.ratingLabel}</p>
-          <Dialog.Description className="dialog__text">{proximityValidationText(distance)}</Dialog.Description>
+          <Dialog.Description className="dialog__text">
+            {proximityValidationText(distance)}
+          </Dialog.Description>
           <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
           <div className="dialog__actions">
             <Dialog.Close className="text-button is-muted">Cerrar</Dialog.Close>

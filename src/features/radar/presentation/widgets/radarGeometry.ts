@@ -28,7 +28,11 @@ export function blipFraction(distanceMeters: number): number {
  * Where a blip sits relative to the radar's centre, in pixels with y pointing down (north is up and the
  * radar does not turn with the phone).
  */
-export function blipOffset(bearingRadians: number, distanceMeters: number, side: number): { x: number; y: number } {
+export function blipOffset(
+  bearingRadians: number,
+  distanceMeters: number,
+  side: number,
+): { x: number; y: number } {
   const radius = (side / 2 - EDGE_INSET_PX) * blipFraction(distanceMeters);
   return { x: radius * Math.sin(bearingRadians), y: -radius * Math.cos(bearingRadians) };
 }

@@ -12,7 +12,12 @@ export type Condition =
   | { readonly op: TextSearchOp; readonly value: string; readonly language: string | null };
 
 export type FilterTree =
-  | { readonly kind: "filter"; readonly field: FieldRef; readonly negated: boolean; readonly condition: Condition }
+  | {
+      readonly kind: "filter";
+      readonly field: FieldRef;
+      readonly negated: boolean;
+      readonly condition: Condition;
+    }
   | {
       readonly kind: "logic";
       readonly operator: "and" | "or";
@@ -26,7 +31,19 @@ export interface OrderTerm {
   readonly nulls: "first" | "last" | null;
 }
 
-const COMPARE_OPS = new Set<string>(["eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "cs", "cd", "ov"]);
+const COMPARE_OPS = new Set<string>([
+  "eq",
+  "neq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "cs",
+  "cd",
+  "ov",
+]);
 const TEXT_SEARCH_OPS = new Set<string>(["fts", "plfts", "phfts", "wfts"]);
 const IS_VALUES = new Set<string>(["null", "not_null", "true", "false", "unknown"]);
 
@@ -64,7 +81,11 @@ function unquote(value: string): string {
 }
 
 /** Parses `[not.]op.value` (the right-hand side of a filter) for the field it applies to. */
-function parseCondition(text: string, what: string, inLogicTree: boolean): { negated: boolean; condition: Condition } {
+function parseCondition(
+  text: string,
+  what: string,
+  inLogicTree: boolean,
+): { negated: boolean; condition: Condition } {
   let rest = text;
   let negated = false;
   if (rest.startsWith("not.")) {
@@ -84,7 +105,11 @@ function parseCondition(text: string, what: string, inLogicTree: boolean): { neg
   if (TEXT_SEARCH_OPS.has(op)) {
     return {
       negated,
-      condition: { op: op as TextSearchOp, value: inLogicTree ? unquote(raw) : raw, language: ts?.[2] ?? null },
+      condition: {
+        op: op as TextSearchOp,
+        value: inLogicTree ? unquote(raw) : raw,
+        language: ts?.[2] ?? null,
+      },
     };
   }
   if (ts) fail(`unknown operator "${head}"`);
@@ -124,7 +149,8 @@ function parseLogicBody(operator: "and" | "or", negated: boolean, body: string, 
 
 function parseLogicItem(text: string, what: string): FilterTree {
   const logic = /^(not\.)?(and|or)(\(.*\))$/s.exec(text);
-  if (logic) return parseLogicBody(logic[2] as "and" | "or", logic[1] !== undefined, logic[3] as string, what);
+  if (logic)
+    return parseLogicBody(logic[2] as "and" | "or", logic[1] !== undefined, logic[3] as string, what);
   // field.op.value, where the field may carry a json path (`data->>k.eq.1`).
   const cursor = new Cursor(text, what);
   const field = cursor.field();
@@ -162,7 +188,12 @@ export const FilterGrammar = {
         else if (word === "desc") descending = true;
         else if (word === "nullsfirst") nulls = "first";
         else if (word === "nullslast") nulls = "last";
-        else throw RestErrors.parse("order", value, `unexpected "${word}" expecting asc, desc, nullsfirst or nullslast`);
+        else
+          throw RestErrors.parse(
+            "order",
+            value,
+            `unexpected "${word}" expecting asc, desc, nullsfirst or nullslast`,
+          );
       }
       if (!cursor.done) cursor.fail("");
       return { field, descending, nulls };

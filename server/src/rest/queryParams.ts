@@ -1,6 +1,6 @@
 import { FilterGrammar, type FilterTree, type OrderTerm } from "./filterGrammar";
 import { RestErrors } from "./restError";
-import { type SelectItem, SelectGrammar } from "./selectGrammar";
+import { SelectGrammar, type SelectItem } from "./selectGrammar";
 
 /** Everything of a read that the query string says, grouped by embed path ("" is the top level). */
 export interface ReadParams {

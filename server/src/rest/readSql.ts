@@ -58,7 +58,10 @@ export class ReadSql {
   }
 
   /** The top-level select: `select <items> from <source> where … order by … limit … offset …`. */
-  root(source: ReadSource, options: { withPaging: boolean } = { withPaging: true }): { sql: string; alias: string } {
+  root(
+    source: ReadSource,
+    options: { withPaging: boolean } = { withPaging: true },
+  ): { sql: string; alias: string } {
     const alias = this.nextAlias();
     const sql = this.node({ alias, source }, this.read.select, "", 0, [], options.withPaging);
     this.checkPaths();
@@ -103,7 +106,8 @@ export class ReadSql {
     const where = [...join];
     for (const tree of this.read.filters.get(path) ?? []) where.push(this.filterSql(tree, scope));
     for (const item of items) {
-      if (item.kind === "embed" && item.inner) where.push(`exists (${this.embedSelect(scope, item, path, depth)})`);
+      if (item.kind === "embed" && item.inner)
+        where.push(`exists (${this.embedSelect(scope, item, path, depth)})`);
     }
     let sql = `select ${list.length === 0 ? "" : list.join(", ")} from ${scope.source.fromSql} as ${quoteIdent(scope.alias)}`;
     if (where.length > 0) sql += ` where ${where.join(" and ")}`;
@@ -139,7 +143,11 @@ export class ReadSql {
         const child = this.embedSelect(scope, item, path, depth, rel, childPath);
         const name = item.alias ?? item.name;
         const inner = `select ${rel.toOne ? "row_to_json(_e)" : "json_agg(_e)"} from (${child}) _e`;
-        out.push(rel.toOne ? `(${inner}) as ${quoteIdent(name)}` : `coalesce((${inner}), '[]'::json) as ${quoteIdent(name)}`);
+        out.push(
+          rel.toOne
+            ? `(${inner}) as ${quoteIdent(name)}`
+            : `coalesce((${inner}), '[]'::json) as ${quoteIdent(name)}`,
+        );
       }
     }
     return out;
@@ -149,7 +157,10 @@ export class ReadSql {
     const byAlias = path === "" ? (item.alias ?? item.name) : `${path}.${item.alias ?? item.name}`;
     const byName = path === "" ? item.name : `${path}.${item.name}`;
     const mentioned = (key: string) =>
-      this.read.filters.has(key) || this.read.order.has(key) || this.read.limit.has(key) || this.read.offset.has(key);
+      this.read.filters.has(key) ||
+      this.read.order.has(key) ||
+      this.read.limit.has(key) ||
+      this.read.offset.has(key);
     if (!mentioned(byAlias) && mentioned(byName)) return byName;
     return byAlias;
   }
@@ -246,7 +257,8 @@ export class ReadSql {
       case "phfts":
       case "wfts": {
         const fn = TEXT_SEARCH_SQL[condition.op] as string;
-        const language = condition.language === null ? "" : `${this.params.add(condition.language)}::regconfig, `;
+        const language =
+          condition.language === null ? "" : `${this.params.add(condition.language)}::regconfig, `;
         return `${field} @@ ${fn}(${language}${this.params.add(condition.value)})`;
       }
       default:

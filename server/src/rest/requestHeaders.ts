@@ -41,7 +41,13 @@ export const RequestHeaders = {
   /** Only the `public` schema is exposed. */
   checkProfile(profile: string | undefined): void {
     if (profile !== undefined && profile !== "" && profile !== "public") {
-      throw new RestError(406, "PGRST106", "Invalid schema: " + profile, null, "Only the following schemas are exposed: public");
+      throw new RestError(
+        406,
+        "PGRST106",
+        `Invalid schema: ${profile}`,
+        null,
+        "Only the following schemas are exposed: public",
+      );
     }
   },
 

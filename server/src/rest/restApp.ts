@@ -28,13 +28,20 @@ interface Plan {
   readonly rows: boolean;
   readonly void: boolean;
   readonly offset: number;
+  /** Rpc plans: `$1` takes each request's arguments. */
+  readonly usesPayload?: boolean;
 }
 
 function closestName(name: string, names: Iterable<string>): string | null {
   // Cheap suggestion: a name sharing a prefix or contained in the other, like a missing or extra plural "s".
   let best: string | null = null;
   for (const candidate of names) {
-    if (candidate.startsWith(name) || name.startsWith(candidate) || candidate.includes(name) || name.includes(candidate)) {
+    if (
+      candidate.startsWith(name) ||
+      name.startsWith(candidate) ||
+      candidate.includes(name) ||
+      name.includes(candidate)
+    ) {
       if (best === null || Math.abs(candidate.length - name.length) < Math.abs(best.length - name.length)) {
         best = candidate;
       }
@@ -45,7 +52,8 @@ function closestName(name: string, names: Iterable<string>): string | null {
 
 function jwtFailure(error: ClaimsError): RestError {
   const f = error.failure;
-  if (f.kind === "malformed") return RestErrors.jwt(401, "PGRST301", `Expected 3 parts in JWT; got ${f.parts}`);
+  if (f.kind === "malformed")
+    return RestErrors.jwt(401, "PGRST301", `Expected 3 parts in JWT; got ${f.parts}`);
   if (f.kind === "expired") return RestErrors.jwt(401, "PGRST303", "JWT expired");
   return RestErrors.jwt(401, "PGRST301", "JWT cryptographic operation failed");
 }
@@ -81,45 +89,60 @@ export function createRestApp(ctx: ServerContext): Hono {
 
   async function execute(c: Context, claims: JwtClaims, plan: Plan, single: boolean): Promise<Outcome> {
     const url = new URL(c.req.url);
-    return runAsRole(ctx.db, claims, { readOnly: plan.readOnly, method: c.req.method, path: url.pathname }, async (tx) => {
-      const result = await tx.query<{ n: number; body: string | null; total?: string | number | null }>(
-        plan.statement.sql,
-        plan.statement.params as unknown[],
-      );
-      const row = result.rows[0];
-      const outcome: Outcome = {
-        n: Number(row?.n ?? 0),
-        body: row?.body ?? null,
-        total: row?.total === undefined || row.total === null ? null : Number(row.total),
-      };
-      // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
-      if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
-      return outcome;
-    });
+    return runAsRole(
+      ctx.db,
+      claims,
+      { readOnly: plan.readOnly, method: c.req.method, path: url.pathname },
+      async (tx) => {
+        const result = await tx.query<{ n: number; body: string | null; total?: string | number | null }>(
+          plan.statement.sql,
+          plan.statement.params as unknown[],
+        );
+        const row = result.rows[0];
+        const outcome: Outcome = {
+          n: Number(row?.n ?? 0),
+          body: row?.body ?? null,
+          total: row?.total === undefined || row.total === null ? null : Number(row.total),
+        };
+        // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
+        if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
+        return outcome;
+      },
+    );
   }
 
   function respond(c: Context, outcome: Outcome, plan: Plan, status: number, range: boolean): Response {
-    const headers: Record<string, string> = {};
-    if (range) headers["Content-Range"] = contentRange(plan.offset, outcome.n, outcome.total);
-    if (plan.void || outcome.body === null) {
-      if (status === 200 && plan.void) return c.body(null, 204, headers);
-      if (status === 200) return c.body("null", 200, { ...headers, "Content-Type": JSON_TYPE });
-      return c.body(null, status as 201 | 204, headers);
+    const headers = new Headers();
+    if (range) headers.set("Content-Range", contentRange(plan.offset, outcome.n, outcome.total));
+    let body: string | null = outcome.body;
+    if (plan.void) {
+      return new Response(null, { status: status === 200 ? 204 : status, headers });
     }
-    headers["Content-Type"] = JSON_TYPE;
-    return c.body(c.req.method === "HEAD" ? null : outcome.body, status as 200, headers);
+    // Writes without a representation answer with no body at all (201/204).
+    if (body === null && status !== 200) return new Response(null, { status, headers });
+    if (body === null) body = "null";
+    headers.set("Content-Type", JSON_TYPE);
+    return new Response(c.req.method === "HEAD" ? null : body, { status, headers });
   }
 
   /** Runs one request: claims, plan (cached by its text), transaction under the role, answer or error body. */
   async function handle(
     c: Context,
-    makePlan: (schema: SchemaSnapshot, single: boolean, cacheable: (key: string) => void) => Promise<Plan> | Plan,
+    makePlan: (
+      schema: SchemaSnapshot,
+      single: boolean,
+      cacheable: (key: string) => void,
+    ) => Promise<Plan> | Plan,
     status: (plan: Plan) => number,
     range: boolean,
   ): Promise<Response> {
     let role = "anon";
     try {
-      RequestHeaders.checkProfile(c.req.header(c.req.method === "GET" || c.req.method === "HEAD" ? "Accept-Profile" : "Content-Profile"));
+      RequestHeaders.checkProfile(
+        c.req.header(
+          c.req.method === "GET" || c.req.method === "HEAD" ? "Accept-Profile" : "Content-Profile",
+        ),
+      );
       const claims = await requestClaims(ctx, RequestHeaders.bearerToken(c.req.header("Authorization")));
       role = claims.role;
       const single = RequestHeaders.wantsSingleObject(c.req.header("Accept"));
@@ -130,7 +153,7 @@ export function createRestApp(ctx: ServerContext): Hono {
       });
       if (cacheKey !== null) plans.set(cacheKey, plan);
       const outcome = await execute(c, claims, plan, single);
-      if (single && plan.rows && outcome.n === 1 && outcome.body !== null && outcome.body.startsWith("[")) {
+      if (single && plan.rows && outcome.n === 1 && outcome.body?.startsWith("[")) {
         outcome.body = JSON.stringify((JSON.parse(outcome.body) as unknown[])[0]);
       }
       return respond(c, outcome, plan, status(plan), range);
@@ -156,7 +179,12 @@ export function createRestApp(ctx: ServerContext): Hono {
         const read = QueryParams.parse(url.searchParams);
         const params = new SqlParams();
         const builder = new ReadSql(schema, read, params);
-        const source = { label: relation.name, columns: relation.columns, table: relation.name, fromSql: qualified(relation.name) };
+        const source = {
+          label: relation.name,
+          columns: relation.columns,
+          table: relation.name,
+          fromSql: qualified(relation.name),
+        };
         const root = builder.root(source);
         let total = "";
         if (prefer.count) {
@@ -166,7 +194,10 @@ export function createRestApp(ctx: ServerContext): Hono {
         }
         const body = single ? "(json_agg(_r) -> 0)::text" : "coalesce(json_agg(_r), '[]'::json)::text";
         const plan: Plan = {
-          statement: { sql: `select count(*)::int as n, ${body} as body${total} from (${root.sql}) _r`, params: params.values },
+          statement: {
+            sql: `select count(*)::int as n, ${body} as body${total} from (${root.sql}) _r`,
+            params: params.values,
+          },
           readOnly: true,
           rows: true,
           void: false,
@@ -189,7 +220,9 @@ export function createRestApp(ctx: ServerContext): Hono {
       c,
       async (schema, single, cacheable) => {
         const name = c.req.param("fn") as string;
-        const argNames = new Set((schema.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)));
+        const argNames = new Set(
+          (schema.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)),
+        );
         const read = QueryParams.parse(url.searchParams, (key) => !post && argNames.has(key));
         if (post) body = await readJsonBody(c);
         else body = Object.fromEntries(read.leftover);
@@ -207,9 +240,11 @@ export function createRestApp(ctx: ServerContext): Hono {
             rows: statement.shape === "rows",
             void: statement.shape === "void",
             offset: read.offset.get("") ?? 0,
+            usesPayload: statement.usesPayload,
           };
           cacheable(key);
         }
+        if (!plan.usesPayload) return plan;
         const params = [...plan.statement.params];
         params[0] = JSON.stringify(body);
         return { ...plan, statement: { sql: plan.statement.sql, params } };
@@ -263,6 +298,8 @@ export function createRestApp(ctx: ServerContext): Hono {
   app.patch("/:table", change("update"));
   app.delete("/:table", change("delete"));
 
-  app.all("*", (c) => c.json(new RestError(404, "PGRST125", `Invalid path specified in request URL`).toBody(), 404));
+  app.all("*", (c) =>
+    c.json(new RestError(404, "PGRST125", `Invalid path specified in request URL`).toBody(), 404),
+  );
   return app;
 }

@@ -130,11 +130,7 @@ export const RestErrors = {
     return new RestError(400, "21000", `${verb} requires a WHERE clause`);
   },
   notAcceptable(accept: string): RestError {
-    return new RestError(
-      406,
-      "PGRST107",
-      `None of these media types are available: ${accept}`,
-    );
+    return new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
   },
   jwt(status: number, code: string, message: string, details: string | null = null): RestError {
     return new RestError(status, code, message, details, null, {

@@ -1,13 +1,15 @@
 import type { ReadParams } from "./queryParams";
-import { ReadSql, type ReadSource } from "./readSql";
+import { type ReadSource, ReadSql } from "./readSql";
 import { RestError } from "./restError";
 import type { FunctionInfo, SchemaSnapshot } from "./schemaCache";
 import { qualified, quoteIdent, SqlParams } from "./sqlText";
 
 export interface RpcStatement {
   readonly sql: string;
-  /** `$1` is always the json payload of the arguments; the rest come from the query string. */
+  /** The rest come from the query string. */
   readonly params: readonly (string | null)[];
+  /** Whether `$1` is the json payload of the arguments (a call without arguments has none). */
+  readonly usesPayload: boolean;
   readonly fn: FunctionInfo;
   /** What the body column holds: nothing (void), a bare value, or rows (array or single object). */
   readonly shape: "void" | "value" | "rows";
@@ -15,16 +17,29 @@ export interface RpcStatement {
 
 function singleJsonArgument(fn: FunctionInfo): boolean {
   const only = fn.args[0];
-  return fn.args.length === 1 && only !== undefined && only.name === "" && (only.type === "json" || only.type === "jsonb");
+  return (
+    fn.args.length === 1 &&
+    only !== undefined &&
+    only.name === "" &&
+    (only.type === "json" || only.type === "jsonb")
+  );
 }
 
 function parameterList(keys: readonly string[]): string {
-  return keys.length === 0 ? "without parameters" : `with parameter${keys.length === 1 ? "" : "s"} ${keys.join(", ")}`;
+  return keys.length === 0
+    ? "without parameters"
+    : `with parameter${keys.length === 1 ? "" : "s"} ${keys.join(", ")}`;
 }
 
-function notFound(name: string, keys: readonly string[], candidates: readonly FunctionInfo[], post: boolean): RestError {
+function notFound(
+  name: string,
+  keys: readonly string[],
+  candidates: readonly FunctionInfo[],
+  post: boolean,
+): RestError {
   const sorted = [...keys].sort();
-  const signature = sorted.length === 0 ? `public.${name} without parameters` : `public.${name}(${sorted.join(", ")})`;
+  const signature =
+    sorted.length === 0 ? `public.${name} without parameters` : `public.${name}(${sorted.join(", ")})`;
   const details =
     `Searched for the function public.${name} ${parameterList(sorted)}` +
     (post ? " or with a single unnamed json/jsonb parameter" : "") +
@@ -37,12 +52,23 @@ function notFound(name: string, keys: readonly string[], candidates: readonly Fu
           .map((a) => a.name)
           .filter((a) => a !== "")
           .join(", ")})`;
-  return new RestError(404, "PGRST202", `Could not find the function ${signature} in the schema cache`, details, hint);
+  return new RestError(
+    404,
+    "PGRST202",
+    `Could not find the function ${signature} in the schema cache`,
+    details,
+    hint,
+  );
 }
 
 export const RpcSql = {
   /** Picks the overload whose parameters the given keys cover: all required ones, and no unknown one. */
-  match(schema: SchemaSnapshot, name: string, keys: readonly string[], post: boolean): { fn: FunctionInfo; wholeBody: boolean } {
+  match(
+    schema: SchemaSnapshot,
+    name: string,
+    keys: readonly string[],
+    post: boolean,
+  ): { fn: FunctionInfo; wholeBody: boolean } {
     const candidates = schema.functions.get(name) ?? [];
     const given = new Set(keys);
     const matches: { fn: FunctionInfo; wholeBody: boolean }[] = [];
@@ -84,8 +110,9 @@ export const RpcSql = {
     single: boolean,
   ): RpcStatement {
     const params = new SqlParams();
-    const payload = params.add(null);
     const given = new Set(keys);
+    const usesPayload = wholeBody || fn.args.some((a) => given.has(a.name));
+    const payload = usesPayload ? params.add(null) : "";
     const args = wholeBody
       ? `${payload}::${fn.args[0]?.type ?? "json"}`
       : fn.args
@@ -99,27 +126,42 @@ export const RpcSql = {
     const call = `${qualified(fn.name)}(${args})`;
     const returns = fn.returns;
     if (returns.kind === "void") {
-      return { sql: `select count(*)::int as n, null::text as body from (select ${call}) _v`, params: params.values, fn, shape: "void" };
+      return {
+        sql: `select count(*)::int as n, null::text as body from (select ${call}) _v`,
+        params: params.values,
+        usesPayload,
+        fn,
+        shape: "void",
+      };
     }
     if (returns.kind === "scalar" && !returns.setOf) {
-      return { sql: `select 1 as n, to_json(${call})::text as body`, params: params.values, fn, shape: "value" };
+      return {
+        sql: `select 1 as n, to_json(${call})::text as body`,
+        params: params.values,
+        usesPayload,
+        fn,
+        shape: "value",
+      };
     }
     if (returns.kind === "scalar") {
       const sql = `select count(*)::int as n, coalesce(json_agg(_v.v), '[]'::json)::text as body from ${call} as _v(v)`;
-      return { sql, params: params.values, fn, shape: "rows" };
+      return { sql, params: params.values, usesPayload, fn, shape: "rows" };
     }
     const builder = new ReadSql(schema, read, params);
     const source: ReadSource = {
       label: fn.name,
       columns: new Map(returns.columns.map((c) => [c.name, c])),
       table: returns.table,
-      fromSql: call,
+      // A function returning one composite gives a row of NULLs for "no row"; the client gets null for it.
+      fromSql: returns.setOf ? call : `(select * from ${call} as _f where not (_f is null))`,
     };
     const root = builder.root(source);
-    const body = returns.setOf && !single ? "coalesce(json_agg(_r), '[]'::json)::text" : "(json_agg(_r) -> 0)::text";
+    const body =
+      returns.setOf && !single ? "coalesce(json_agg(_r), '[]'::json)::text" : "(json_agg(_r) -> 0)::text";
     return {
       sql: `select count(*)::int as n, ${body} as body from (${root.sql}) _r`,
       params: params.values,
+      usesPayload,
       fn,
       shape: returns.setOf ? "rows" : "value",
     };

@@ -209,10 +209,20 @@ function buildFunction(raw: RawFunction, relations: ReadonlyMap<string, Relation
     const columns =
       table !== null
         ? (relations.get(table)?.columnList ?? [])
-        : (raw.ret_columns ?? []).map((c) => ({ name: c.name, type: c.type, nullable: true, hasDefault: false }));
+        : (raw.ret_columns ?? []).map((c) => ({
+            name: c.name,
+            type: c.type,
+            nullable: true,
+            hasDefault: false,
+          }));
     returns = { kind: "composite", setOf: raw.retset, columns, table };
   } else if (raw.ret_type === "record" && outputs.length > 0) {
-    const columns = outputs.map((o) => ({ name: o.name ?? "", type: o.type, nullable: true, hasDefault: false }));
+    const columns = outputs.map((o) => ({
+      name: o.name ?? "",
+      type: o.type,
+      nullable: true,
+      hasDefault: false,
+    }));
     returns = { kind: "composite", setOf: raw.retset, columns, table: null };
   } else if (raw.ret_type === "record") {
     return null; // an anonymous record has no columns a client could name
@@ -227,7 +237,11 @@ export async function introspectSchema(db: Database): Promise<SchemaSnapshot> {
     const result = await tx.query<{ doc: string }>(INTROSPECT_SQL);
     return result.rows[0]?.doc ?? "{}";
   });
-  const parsed = JSON.parse(doc) as { relations: RawRelation[]; constraints: RawConstraint[]; functions: RawFunction[] };
+  const parsed = JSON.parse(doc) as {
+    relations: RawRelation[];
+    constraints: RawConstraint[];
+    functions: RawFunction[];
+  };
   const relations = buildRelations(parsed.relations, parsed.constraints);
   const foreignKeys = buildForeignKeys(parsed.relations, parsed.constraints);
   const functions = new Map<string, FunctionInfo[]>();

@@ -101,7 +101,11 @@ export class Cursor {
     const name = this.name();
     const path: JsonStep[] = [];
     while (this.peek("->")) {
-      const arrow = this.take("->>") ? "->>" : (this.take("->"), "->");
+      let arrow: JsonStep["arrow"] = "->>";
+      if (!this.take("->>")) {
+        this.take("->");
+        arrow = "->";
+      }
       const start = this.pos;
       let key: string;
       if (this.peek('"')) key = this.name();

@@ -1,5 +1,5 @@
 import type { ReadParams } from "./queryParams";
-import { ReadSql, type ReadSource } from "./readSql";
+import { type ReadSource, ReadSql } from "./readSql";
 import { RestError, RestErrors } from "./restError";
 import type { RelationInfo, SchemaSnapshot } from "./schemaCache";
 import { qualified, quoteIdent, SqlParams } from "./sqlText";
@@ -56,7 +56,12 @@ function finish(
   }
   const builder = new ReadSql(schema, read, params);
   const alias = builder.nextAlias();
-  const source: ReadSource = { label: table.name, columns: table.columns, table: table.name, fromSql: "pgrst_source" };
+  const source: ReadSource = {
+    label: table.name,
+    columns: table.columns,
+    table: table.name,
+    fromSql: "pgrst_source",
+  };
   const list = builder.selectList({ alias, source });
   const body = options.single ? "(json_agg(_r) -> 0)::text" : "coalesce(json_agg(_r), '[]'::json)::text";
   const sql =
@@ -83,7 +88,7 @@ export const WriteSql = {
     if (options.resolution !== null) {
       const target = read.onConflict ?? table.primaryKey;
       if (target.length === 0) {
-        throw new RestError(400, "PGRST100", "\"on_conflict\" is required when the table has no primary key");
+        throw new RestError(400, "PGRST100", '"on_conflict" is required when the table has no primary key');
       }
       checkColumns(table, target);
       const targetSql = target.map(quoteIdent).join(", ");
@@ -102,7 +107,13 @@ export const WriteSql = {
     return finish(schema, read, params, table, change, options);
   },
 
-  update(schema: SchemaSnapshot, table: RelationInfo, read: ReadParams, body: unknown, options: WriteOptions): Statement {
+  update(
+    schema: SchemaSnapshot,
+    table: RelationInfo,
+    read: ReadParams,
+    body: unknown,
+    options: WriteOptions,
+  ): Statement {
     if (!isRow(body)) throw RestErrors.invalidBody();
     const columns = Object.keys(body);
     checkColumns(table, columns);
@@ -124,8 +135,8 @@ export const WriteSql = {
         ? // An empty body changes nothing; the matching rows are still what the client asked to see.
           `select ${returning === "*" ? `${quoteIdent(alias)}.*` : returning} from ${qualified(table.name)} as ${quoteIdent(alias)} where ${where.join(" and ")}`
         : `update ${qualified(table.name)} as ${quoteIdent(alias)} set ${sets} ` +
-      `from json_populate_record(null::${qualified(table.name)}, ${payload}::json) _b ` +
-      `where ${where.join(" and ")} returning ${returning === "*" ? `${quoteIdent(alias)}.*` : returning}`;
+          `from json_populate_record(null::${qualified(table.name)}, ${payload}::json) _b ` +
+          `where ${where.join(" and ")} returning ${returning === "*" ? `${quoteIdent(alias)}.*` : returning}`;
     return finish(schema, read, params, table, change, options);
   },
 

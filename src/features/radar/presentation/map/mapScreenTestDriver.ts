@@ -136,21 +136,23 @@ export class MapScreenDriver {
         this.log.push("background radar");
       },
       alertPrompt: {
-        isPrompted: async () => this.prompted,
+        prompted: async () => this.prompted,
         markPrompted: async () => {
           this.prompted = true;
           this.log.push("marked prompted");
         },
       },
       alertRouter: {
-        attach: (handler) => {
+        register: (handler) => {
           this.routerHandler = handler;
+          return () => {
+            if (this.routerHandler === handler) this.routerHandler = null;
+          };
+        },
+        takePending: () => {
           const pending = this.routerPending;
           this.routerPending = null;
           return pending;
-        },
-        detach: (handler) => {
-          if (this.routerHandler === handler) this.routerHandler = null;
         },
       },
       pages: {

@@ -1,0 +1,38 @@
+import type { LegalDocumentKind, LegalResources } from "../domain/legalDocument";
+import { LegalDocuments } from "../domain/legalDocuments";
+import { LegalSectionBody } from "./LegalSectionBody";
+import "./legal.css";
+
+export interface LegalDocumentScreenProps {
+  kind: LegalDocumentKind;
+  resources: LegalResources;
+  onBack: () => void;
+}
+
+/** One legal document as a single scrolling page. */
+export function LegalDocumentScreen({ kind, resources, onBack }: LegalDocumentScreenProps) {
+  const title = LegalDocuments.title(kind);
+  const headingId = `legal-${kind}-title`;
+  return (
+    <article className="legal-page" aria-labelledby={headingId}>
+      <header className="legal-page__bar">
+        <button type="button" className="legal-page__back" aria-label="Volver" onClick={onBack}>
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
+          </svg>
+        </button>
+        <h1 id={headingId}>{title}</h1>
+      </header>
+      <div className="legal-page__content">
+        <p className="legal-page__effective">{LegalDocuments.effectiveLine}</p>
+        <p className="legal-page__company">{LegalDocuments.company}</p>
+        {LegalDocuments.sections(kind, resources).map((section) => (
+          <section key={section.title} className="legal-section">
+            <h2>{section.title}</h2>
+            <LegalSectionBody body={section.body} />
+          </section>
+        ))}
+      </div>
+    </article>
+  );
+}

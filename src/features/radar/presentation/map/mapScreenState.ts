@@ -2,10 +2,11 @@ import type { Location, LocationFix, LocationPermission } from "../../../../core
 import type { SettingsLauncher } from "../../../../core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "../../../../core/screen/screenState";
 import type { Clock } from "../../../../core/time/clock";
+import { everyFrame, type FrameSource } from "../../../../core/time/frames";
 import type { DropModel } from "../../data/dropModel";
 import { DropsQueryException } from "../../data/dropsExceptions";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../../domain/proximity";
-import type { DropsSource, FrameSource, MapCamera, MapPoint } from "./mapPorts";
+import type { DropsSource, MapCamera, MapPoint } from "./mapPorts";
 
 export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" | "serviceDisabled" | "error";
 
@@ -185,7 +186,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     super(INITIAL);
     this.#deps = deps;
     this.pulseStartedAt = deps.clock.now().getTime();
-    this.own(deps.frames.start(() => this.glideMarker()));
+    this.own(everyFrame(deps.frames, () => this.glideMarker()));
     this.own(deps.alertRouter.register(this.#alertHandler));
     const pending = deps.alertRouter.takePending();
     if (pending) this.update({ pendingAlertId: pending });

@@ -2,8 +2,9 @@ import { FakeLocation } from "../../../../core/platform/location/fake";
 import type { LocationPermission } from "../../../../core/platform/location/location";
 import { FakeSettingsLauncher } from "../../../../core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "../../../../core/time/fakeClock";
+import { FakeFrames } from "../../../../core/time/frames";
 import { DropModel } from "../../data/dropModel";
-import type { DropsSource, FrameSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
+import type { DropsSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
 import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
 
 export const PLAZA: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
@@ -64,20 +65,6 @@ export class FakeDrops implements DropsSource {
     }
     if (this.failure) throw this.failure;
     return [...this.drops];
-  }
-}
-
-export class FakeFrames implements FrameSource {
-  private callbacks = new Set<() => void>();
-  start(onFrame: () => void): () => void {
-    this.callbacks.add(onFrame);
-    return () => this.callbacks.delete(onFrame);
-  }
-  get running(): number {
-    return this.callbacks.size;
-  }
-  tick(frames = 1): void {
-    for (let i = 0; i < frames; i++) for (const callback of [...this.callbacks]) callback();
   }
 }
 

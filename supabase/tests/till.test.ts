@@ -31,7 +31,12 @@ async function caughtDrop(spec: Partial<Parameters<typeof makeDrop>[1]> = {}) {
   return { hunter, dropId };
 }
 
-function claim(by: Person, dropId: string, hunterId: string | undefined, merchantId = seed.merchants.andino) {
+function claim(
+  by: Person,
+  dropId: string,
+  hunterId: string | undefined,
+  merchantId: string = seed.merchants.andino,
+) {
   const args: Record<string, unknown> = { p_drop_id: dropId, p_merchant_id: merchantId, p_cashier_id: by.id };
   if (hunterId) args.p_hunter_id = hunterId;
   return by.client.rpc("claim_drop_secure", args);

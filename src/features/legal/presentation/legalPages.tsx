@@ -15,7 +15,8 @@ export function legalPage(kind: LegalDocumentKind, resources: LegalResources): L
 
 /** Makes /legal/terminos and /legal/privacidad open their documents, from a link or the address bar. */
 export function registerLegalPages(navigator: Navigator, resources: LegalResources): void {
-  for (const kind of KINDS) navigator.registerRoute(LegalDocuments.path(kind), () => legalPage(kind, resources));
+  for (const kind of KINDS)
+    navigator.registerRoute(LegalDocuments.path(kind), () => legalPage(kind, resources));
 }
 
 /** Opens a document above the current page; resolves when it is closed. */

@@ -8,6 +8,7 @@ import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
 import { RadarMapView } from "./map/RadarMapView";
 import { ArRadarOverlay } from "./widgets/ArRadarOverlay";
 import { BackgroundAlertDialog } from "./widgets/BackgroundAlertDialog";
+import { ChestList } from "./widgets/ChestList";
 import { DropDetailCard } from "./widgets/DropDetailCard";
 import { LocateButton } from "./widgets/LocateButton";
 import { type DockItem, MapDock } from "./widgets/MapDock";

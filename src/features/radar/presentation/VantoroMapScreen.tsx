@@ -78,7 +78,10 @@ const huntPages = import.meta.glob<{ default: ComponentType<HuntPageProps> }>(
 );
 const loadHuntPage = Object.values(huntPages)[0] ?? null;
 
-function huntOpener(navigator: Navigator, services: MapScreenServices): ((drop: DropModel) => Promise<void>) | null {
+function huntOpener(
+  navigator: Navigator,
+  services: MapScreenServices,
+): ((drop: DropModel) => Promise<void>) | null {
   const { backend } = services;
   if (!loadHuntPage || !backend) return null;
   return async (drop) => {
@@ -110,7 +113,12 @@ function anchoredPoint(drop: DropModel): MapPoint {
 }
 
 /** The home screen: the radar map with its chests, from which every other screen opens. */
-export function VantoroMapScreen({ repository, radiusMeters, startupError, services }: VantoroMapScreenProps) {
+export function VantoroMapScreen({
+  repository,
+  radiusMeters,
+  startupError,
+  services,
+}: VantoroMapScreenProps) {
   const navigator = useNavigator();
   const clock = services.clock ?? systemClock;
   const frames = services.frames ?? browserFrames;

@@ -1,0 +1,203 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serviceClient } from "../../server/test/testBackend";
+import { metersNorth, type RadarApp, startRadarApp } from "./support/radarApp";
+
+// The radar map in Debian's chromium against the local backend with the Cajamarca seed: positions through
+// Playwright's geolocation, tiles from the stand-in server, and no request leaving the machine.
+
+const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
+/** "REGALO DESC · Galleta de kiwicha · Puerta" of the seed: a door chest, drawn at its own point. */
+const KIWICHA = { latitude: -7.15262, longitude: -78.51475 };
+const KIWICHA_TITLE = "REGALO DESC · Galleta de kiwicha · Puerta";
+
+let app: RadarApp;
+let nearPlaza = 0;
+const foreign: string[] = [];
+
+async function openMap(
+  position: { latitude: number; longitude: number } | null,
+  options: { path?: string; grant?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    permissions: options.grant === false ? [] : ["geolocation", "notifications"],
+    ...(position ? { geolocation: { ...position, accuracy: 5 } } : {}),
+  });
+  await context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url.startsWith("http://127.0.0.1:")) return route.continue();
+    foreign.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(`${app.origin}${options.path ?? "/"}`);
+  return { context, page };
+}
+
+/** Moves the device there and waits until the screen has taken the fix. */
+async function walkTo(context: BrowserContext, point: { latitude: number; longitude: number }) {
+  await context.setGeolocation({ ...point, accuracy: 5 });
+}
+
+const hudText = (page: Page) => page.getByRole("status", { name: "Cofres en el radar" });
+const chestButton = (page: Page, title: string) =>
+  page.getByRole("button", { name: new RegExp(`^Cofre: ${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`) });
+
+/** Picks a chest from the chest list with the keyboard, as a screen-reader or keyboard user does. */
+async function pickChest(page: Page, title: string) {
+  const button = chestButton(page, title);
+  await button.waitFor({ state: "attached", timeout: 20_000 });
+  await button.focus();
+  await page.keyboard.press("Enter");
+}
+
+beforeAll(async () => {
+  app = await startRadarApp();
+  const { data, error } = await serviceClient(app.backend).rpc("get_active_drops_nearby", {
+    user_lat: PLAZA.latitude,
+    user_lng: PLAZA.longitude,
+    radius_meters: 5000,
+  });
+  if (error) throw error;
+  nearPlaza = (data as unknown[]).length;
+});
+
+afterAll(async () => {
+  await app?.close();
+  expect(foreign).toEqual([]);
+});
+
+describe("radar map", () => {
+  it("shows the seeded chests around the Plaza de Armas with their count on the HUD", async () => {
+    expect(nearPlaza).toBeGreaterThan(2);
+    const { context, page } = await openMap(PLAZA);
+    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await expect.poll(() => chestButton(page, KIWICHA_TITLE).count()).toBe(1);
+    expect(app.tiles.requests.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("a chest tapped at 35 m opens the proximity dialog with what is missing", async () => {
+    const { context, page } = await openMap(metersNorth(KIWICHA, -35));
+    await chestButton(page, KIWICHA_TITLE).click({ timeout: 20_000 });
+    const dialog = page.getByRole("dialog");
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain("Validación de proximidad: estás a 35 m. Te faltan 5 m.");
+    await expect.poll(() => dialog.getByRole("button", { name: "Llegar" }).count()).toBe(1);
+    await context.close();
+  });
+
+  it("walking to 25 m turns the card's Llegar into Atrapar", async () => {
+    const { context, page } = await openMap(metersNorth(KIWICHA, -100));
+    await pickChest(page, KIWICHA_TITLE);
+    await page.getByRole("dialog").getByRole("button", { name: "Cerrar" }).click();
+    const card = page.getByRole("region", { name: KIWICHA_TITLE });
+    await expect.poll(() => card.getByRole("button", { name: "Llegar" }).count()).toBe(1);
+    for (const meters of [-80, -60, -45, -35, -25]) {
+      await walkTo(context, metersNorth(KIWICHA, meters));
+      await page.waitForTimeout(300);
+    }
+    await expect
+      .poll(() => card.getByRole("button", { name: "Atrapar" }).count(), { timeout: 10_000 })
+      .toBe(1);
+    expect(await card.textContent()).toContain("Dentro del rango · 25 m");
+    await context.close();
+  });
+
+  it("the demo walk of the AR radar ends in Atrapar", async () => {
+    const { context, page } = await openMap(metersNorth(PLAZA, -600));
+    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toMatch(/^\d+ · 5 km$/);
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await page.getByRole("button", { name: "Demo / AR" }).click();
+    const overlay = page.getByRole("dialog", { name: "RADAR AR" });
+    for (let press = 0; press < 8; press++) {
+      if ((await overlay.getByRole("button", { name: "Atrapar" }).count()) > 0) break;
+      await overlay.getByRole("button", { name: "Acercar al cofre" }).click();
+      await page.waitForTimeout(400);
+    }
+    await expect
+      .poll(() => overlay.getByRole("button", { name: "Atrapar" }).count(), { timeout: 5000 })
+      .toBe(1);
+    expect(await overlay.textContent()).toContain("Dentro del rango");
+    await context.close();
+  });
+
+  it("location denied shows its banner and a retry", async () => {
+    const { context, page } = await openMap(null, { grant: false });
+    const banner = page.getByRole("status").filter({ hasText: "Activa el permiso de ubicación" });
+    await expect
+      .poll(() => banner.textContent(), { timeout: 20_000 })
+      .toContain("Activa el permiso de ubicación para medir la distancia al drop.");
+    expect(await banner.getByRole("button", { name: "Reintentar" }).count()).toBe(1);
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ ...PLAZA, accuracy: 5 });
+    await banner.getByRole("button", { name: "Reintentar" }).click();
+    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await context.close();
+  });
+
+  it("draws the map dark through the tile filter with the cyan unlock ring", async () => {
+    const { context, page } = await openMap(PLAZA);
+    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await page.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>(".vantoro-dark-tiles img.leaflet-tile")];
+      return (
+        tiles.length > 0 && tiles.every((tile) => tile.complete && getComputedStyle(tile).opacity === "1")
+      );
+    });
+    await page.waitForTimeout(500);
+    const shot = await page.screenshot();
+    const measured = await page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0);
+      const { data } = ctx.getImageData(0, 0, image.width, image.height);
+      let sum = 0;
+      let cyan = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const r = data[i] ?? 0;
+        const g = data[i + 1] ?? 0;
+        const b = data[i + 2] ?? 0;
+        sum += 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        if (r < 90 && g > 190 && b > 190) cyan++;
+      }
+      return { mean: sum / (data.length / 4), cyan };
+    }, shot.toString("base64"));
+    // The stand-in tiles are light (mean luminance above 230); through the filter they turn navy.
+    expect(measured.mean).toBeLessThan(60);
+    expect(measured.cyan).toBeGreaterThan(60);
+    const ring = await page.locator("path.unlock-ring").count();
+    expect(ring).toBe(1);
+    await context.close();
+  });
+
+  it("opens the legal pages from the menu and at their own addresses", async () => {
+    const { context, page } = await openMap(PLAZA);
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await page.getByRole("button", { name: "Términos" }).click();
+    await expect
+      .poll(() => page.getByRole("heading", { level: 1 }).textContent())
+      .toBe("Términos y Condiciones");
+    expect(new URL(page.url()).pathname).toBe("/legal/terminos");
+    await page.goBack();
+    await expect.poll(() => page.getByRole("heading", { name: "Términos y Condiciones" }).count()).toBe(0);
+    await context.close();
+
+    const direct = await openMap(PLAZA, { path: "/legal/privacidad" });
+    await expect
+      .poll(() => direct.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 20_000 })
+      .toBe("Política de Privacidad");
+    expect(await direct.page.getByText("Corporación Tarvio E.I.R.L.").count()).toBe(1);
+    await direct.page.getByRole("button", { name: "Volver" }).click();
+    await expect.poll(() => new URL(direct.page.url()).pathname).toBe("/");
+    await direct.context.close();
+  });
+});

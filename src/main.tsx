@@ -1,7 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { AppPlatform } from "./app/appPlatform";
+import { createForegroundRadar } from "./app/foregroundRadar";
 import { registerAppRoutes } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
+import { Notices } from "./app/navigation/notices";
 import { registerPlatform } from "./app/platformRegistration";
 import { SettingsErrorScreen } from "./app/SettingsErrorScreen";
 import { Settings } from "./app/settings";
@@ -11,7 +13,9 @@ import { webFaces } from "./app/webPlatform";
 import { MainBackend } from "./core/backend/mainBackend";
 import { vantoroServiceWorker } from "./core/platform/notifications/serviceWorker";
 import { applyTheme, VantoroTheme } from "./core/theme/vantoroTheme";
+import { legalResources } from "./features/legal/domain/legalResources";
 import { SupabaseDropsRepository } from "./features/radar/data/supabaseDropsRepository";
+import { VantoroMapScreen } from "./features/radar/presentation/VantoroMapScreen";
 import "./core/theme/theme.css";
 
 async function main(): Promise<void> {
@@ -36,9 +40,13 @@ async function main(): Promise<void> {
     console.debug("[app] service worker not registered", error),
   );
 
+  // The background service's own context registers its facilities afresh, as the platform starts it apart.
+  const radar = createForegroundRadar(platform, reading.ok ? reading.settings.backend : null, async () =>
+    registerPlatform(webFaces),
+  );
+
   const { repository, startupError } = await runStartup({
-    prepareNotifications: () =>
-      platform.notifications.initialize({ defaultIcon: "@mipmap/ic_launcher", onResponse: () => {} }),
+    prepareNotifications: () => radar.notifications.prepare(),
     initializeBackend: async () => {
       if (!reading.ok) throw reading.error;
       const client = await MainBackend.initialize(reading.settings.backend, platform.preferences);
@@ -47,7 +55,7 @@ async function main(): Promise<void> {
   });
 
   const navigator = new Navigator();
-  registerAppRoutes(navigator, { webAddress: publicWebUrl, supportWhatsApp: null });
+  registerAppRoutes(navigator, legalResources(publicWebUrl));
   navigator.attach(windowHistoryBinding());
 
   root.render(
@@ -56,7 +64,22 @@ async function main(): Promise<void> {
       startupError={startupError}
       lifecycle={platform.lifecycle}
       navigator={navigator}
-      startRadar={async () => {}}
+      startRadar={(drops) => radar.service.ensureStarted(drops)}
+      home={(inputs) => (
+        <VantoroMapScreen
+          {...inputs}
+          services={{
+            platform,
+            radar: radar.service,
+            alertRouter: radar.router,
+            backend: MainBackend.initialized ? MainBackend.client() : null,
+            tileUrl: reading.settings.tileUrl,
+            rewardSealKey: reading.settings.rewardSealKey,
+            publicWebUrl,
+            notice: (text) => Notices.show(text),
+          }}
+        />
+      )}
     />,
   );
 }

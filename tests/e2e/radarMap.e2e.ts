@@ -17,7 +17,7 @@ const foreign: string[] = [];
 
 async function openMap(
   position: { latitude: number; longitude: number } | null,
-  options: { path?: string; grant?: boolean } = {},
+  options: { path?: string; grant?: boolean; firstLaunch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -33,6 +33,10 @@ async function openMap(
     foreign.push(url);
     return route.abort();
   });
+  // Every journey but the first-launch one has already answered the once-only background-alert question.
+  if (!options.firstLaunch) {
+    await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
+  }
   const page = await context.newPage();
   await page.goto(`${app.origin}${options.path ?? "/"}`);
   return { context, page };
@@ -74,21 +78,33 @@ afterAll(async () => {
 describe("radar map", () => {
   it("shows the seeded chests around the Plaza de Armas with their count on the HUD", async () => {
     expect(nearPlaza).toBeGreaterThan(2);
-    const { context, page } = await openMap(PLAZA);
+    const { context, page } = await openMap(PLAZA, { firstLaunch: true });
     await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
     await expect.poll(() => chestButton(page, KIWICHA_TITLE).count()).toBe(1);
     expect(app.tiles.requests.length).toBeGreaterThan(0);
+    // After the first load comes the once-only question about background alerts.
+    const question = page.getByRole("dialog", { name: "Avisos de cofres cercanos" });
+    await question.getByRole("button", { name: "Ahora no" }).click({ timeout: 10_000 });
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("vantoro.proximity_prompted"))).toBe("true");
     await context.close();
   });
 
   it("a chest tapped at 35 m opens the proximity dialog with what is missing", async () => {
     const { context, page } = await openMap(metersNorth(KIWICHA, -35));
-    await chestButton(page, KIWICHA_TITLE).click({ timeout: 20_000 });
+    await pickChest(page, KIWICHA_TITLE);
     const dialog = page.getByRole("dialog");
     await expect
       .poll(() => dialog.textContent())
       .toContain("Validación de proximidad: estás a 35 m. Te faltan 5 m.");
     await expect.poll(() => dialog.getByRole("button", { name: "Llegar" }).count()).toBe(1);
+    await dialog.getByRole("button", { name: "Cerrar" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    // Selected, the chest is drawn as a marker of its own: a tap on it asks again.
+    await page.locator(".leaflet-marker-icon[data-label^='Cofre: REGALO DESC']").tap();
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain("Validación de proximidad: estás a 35 m. Te faltan 5 m.");
     await context.close();
   });
 
@@ -127,17 +143,24 @@ describe("radar map", () => {
     await context.close();
   });
 
-  it("location denied shows its banner and a retry", async () => {
+  it("location denied shows its banner, and its action says where to allow it", async () => {
+    // Headless chromium answers the permission prompt with a refusal the browser remembers: only the site
+    // settings can undo it, so the banner offers to open them, and the web face explains where they are.
     const { context, page } = await openMap(null, { grant: false });
-    const banner = page.getByRole("status").filter({ hasText: "Activa el permiso de ubicación" });
+    const banner = page.getByRole("status").filter({ hasText: "permiso de ubicación" });
     await expect
       .poll(() => banner.textContent(), { timeout: 20_000 })
-      .toContain("Activa el permiso de ubicación para medir la distancia al drop.");
-    expect(await banner.getByRole("button", { name: "Reintentar" }).count()).toBe(1);
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ ...PLAZA, accuracy: 5 });
-    await banner.getByRole("button", { name: "Reintentar" }).click();
-    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+      .toContain("El permiso de ubicación está bloqueado. Ábrelo en ajustes.");
+    expect(await hudText(page).textContent()).toBe("0 · 5 km");
+    await banner.getByRole("button", { name: "Abrir" }).click();
+    await expect
+      .poll(() =>
+        page
+          .getByText("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.")
+          .count(),
+      )
+      .toBe(1);
+    expect(await page.getByRole("button", { name: "Centrar en mi ubicación" }).isDisabled()).toBe(true);
     await context.close();
   });
 
@@ -195,7 +218,7 @@ describe("radar map", () => {
     await expect
       .poll(() => direct.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 20_000 })
       .toBe("Política de Privacidad");
-    expect(await direct.page.getByText("Corporación Tarvio E.I.R.L.").count()).toBe(1);
+    expect(await direct.page.getByText("Corporación Tarvio E.I.R.L.", { exact: true }).count()).toBe(1);
     await direct.page.getByRole("button", { name: "Volver" }).click();
     await expect.poll(() => new URL(direct.page.url()).pathname).toBe("/");
     await direct.context.close();

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { type ComponentType, useMemo } from "react";
+import { AppRoutes } from "../../../app/navigation/appRoutes";
 import { useNavigator } from "../../../app/navigation/NavigatorContext";
 import type { Navigator } from "../../../app/navigation/navigator";
 import type { Camera } from "../../../core/platform/camera/camera";
@@ -13,8 +14,6 @@ import { useOwnedScreenState } from "../../../core/screen/useScreenState";
 import { type Clock, systemClock } from "../../../core/time/clock";
 import { browserFrames, type FrameSource } from "../../../core/time/frames";
 import { ChestAnchor } from "../../hunt/domain/chestAnchor";
-import type { LegalResources } from "../../legal/domain/legalDocument";
-import { legalPage } from "../../legal/presentation/legalPages";
 import type { DropModel } from "../data/dropModel";
 import { ChestAlertMemory } from "../domain/chestAlertMemory";
 import type { ChestAlertRouter } from "../domain/chestAlertRouter";
@@ -47,7 +46,6 @@ export interface MapScreenServices {
   readonly tileUrl: string;
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;
-  readonly legal: LegalResources;
   readonly notice: (text: string) => void;
   readonly clock?: Clock;
   readonly frames?: FrameSource;
@@ -104,12 +102,7 @@ function huntOpener(
 }
 
 function anchoredPoint(drop: DropModel): MapPoint {
-  const [latitude, longitude] = ChestAnchor.displayPoint(
-    ChestAnchor.resolve(drop.tacticalAnchor, drop.title),
-    drop.lat,
-    drop.lng,
-  );
-  return { latitude, longitude };
+  return ChestAnchor.displayPoint(ChestAnchor.resolve(drop.tacticalAnchor, drop.title), drop.lat, drop.lng);
 }
 
 /** The home screen: the radar map with its chests, from which every other screen opens. */
@@ -152,16 +145,16 @@ export function VantoroMapScreen({
         icon: <DocumentIcon />,
         label: "Términos",
         colour: "cyan",
-        action: page(() => navigator.push(legalPage("terms", services.legal))),
+        action: page(() => navigator.openRoute(AppRoutes.legalTerms)),
       },
       {
         icon: <DocumentIcon />,
         label: "Privacidad",
         colour: "gold",
-        action: page(() => navigator.push(legalPage("privacy", services.legal))),
+        action: page(() => navigator.openRoute(AppRoutes.legalPrivacy)),
       },
     ];
-  }, [state, navigator, services.legal]);
+  }, [state, navigator]);
 
   return (
     <MapScreenView

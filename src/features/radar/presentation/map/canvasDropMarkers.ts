@@ -1,6 +1,6 @@
 import L from "leaflet";
 import type { DropModel } from "../../data/dropModel";
-import { BADGE_GAP, BADGE_HEIGHT, CAMPAIGN_MARKER, discCentre, markerBox } from "../widgets/DropMarkerView";
+import { BADGE_HEIGHT, CAMPAIGN_MARKER, discCentre, markerBox } from "../widgets/DropMarkerView";
 import type { MapPoint } from "./mapPorts";
 
 const CYAN = "#00F0FF";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { AppRoutes, registerAppRoutes } from "../../../app/navigation/appRoutes";
 import { FakeHistory } from "../../../app/navigation/fakeHistory";
 import { Navigator } from "../../../app/navigation/navigator";
 import { legalResources } from "../domain/legalResources";
-import { openLegalPage, registerLegalPages } from "./legalPages";
 
 const resources = legalResources("https://vantoro.example/");
 
@@ -12,7 +12,7 @@ describe("legal pages", () => {
     ["/legal/privacidad", "/legal/privacidad"],
   ])("the address %s opens its document above the map", (start, path) => {
     const navigator = new Navigator();
-    registerLegalPages(navigator, resources);
+    registerAppRoutes(navigator, resources);
     const history = new FakeHistory(start);
     navigator.attach(history.binding());
     history.settle();
@@ -27,7 +27,7 @@ describe("legal pages", () => {
 
   it("other addresses open no page", () => {
     const navigator = new Navigator();
-    registerLegalPages(navigator, resources);
+    registerAppRoutes(navigator, resources);
     const history = new FakeHistory("/");
     navigator.attach(history.binding());
     history.settle();
@@ -36,9 +36,9 @@ describe("legal pages", () => {
 
   it("opening a document pushes its page and resolves when it closes", async () => {
     const navigator = new Navigator();
-    registerLegalPages(navigator, resources);
+    registerAppRoutes(navigator, resources);
     let closed = false;
-    void openLegalPage(navigator, "privacy").then(() => {
+    void navigator.openRoute(AppRoutes.legalPrivacy).then(() => {
       closed = true;
     });
     expect(navigator.getSnapshot()[0]?.spec.path).toBe("/legal/privacidad");

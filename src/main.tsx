@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { AppPlatform } from "./app/appPlatform";
-import { createForegroundRadar } from "./app/foregroundRadar";
+import { AppRadar, AppRadarHolder } from "./app/appRadar";
 import { registerAppRoutes } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
 import { Notices } from "./app/navigation/notices";
@@ -40,16 +40,15 @@ async function main(): Promise<void> {
     console.debug("[app] service worker not registered", error),
   );
 
-  // The background service's own context registers its facilities afresh, as the platform starts it apart.
-  const radar = createForegroundRadar(platform, reading.ok ? reading.settings.backend : null, async () =>
-    registerPlatform(webFaces),
-  );
+  const radar = new AppRadar({ platform, faces: webFaces });
+  AppRadarHolder.install(radar);
 
   const { repository, startupError } = await runStartup({
     prepareNotifications: () => radar.notifications.prepare(),
     initializeBackend: async () => {
       if (!reading.ok) throw reading.error;
       const client = await MainBackend.initialize(reading.settings.backend, platform.preferences);
+      radar.connect(reading.settings.backend);
       return new SupabaseDropsRepository(client);
     },
   });
@@ -64,13 +63,13 @@ async function main(): Promise<void> {
       startupError={startupError}
       lifecycle={platform.lifecycle}
       navigator={navigator}
-      startRadar={(drops) => radar.service.ensureStarted(drops)}
+      startRadar={radar.ensureStarted}
       home={(inputs) => (
         <VantoroMapScreen
           {...inputs}
           services={{
             platform,
-            radar: radar.service,
+            radar,
             alertRouter: radar.router,
             backend: MainBackend.initialized ? MainBackend.client() : null,
             tileUrl: reading.settings.tileUrl,

@@ -1,48 +1,53 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningBackend } from "../../server/src/index";
 import { serviceClient } from "../../server/test/testBackend";
-import { metersNorth, type RadarApp, startRadarApp } from "./support/radarApp";
+import { backendWithApp } from "./support/backendApp";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The radar map in Debian's chromium against the local backend with the Cajamarca seed: positions through
-// Playwright's geolocation, tiles from the stand-in server, and no request leaving the machine.
+// Playwright's geolocation, tiles from the stand-in tile server, and no request leaving the machine.
 
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 /** "REGALO DESC · Galleta de kiwicha · Puerta" of the seed: a door chest, drawn at its own point. */
 const KIWICHA = { latitude: -7.15262, longitude: -78.51475 };
+const KIWICHA_ID = "d0000000-0000-4000-8000-000000000003";
 const KIWICHA_TITLE = "REGALO DESC · Galleta de kiwicha · Puerta";
 
-let app: RadarApp;
+let browser: Browser;
+let backend: RunningBackend & { appUrl: string };
+let tiles: TileServer;
 let nearPlaza = 0;
-const foreign: string[] = [];
+const offMachine: string[] = [];
+
+/** A point `meters` due north (negative: south) of another, on the haversine sphere the app uses. */
+function metersNorth(from: { latitude: number; longitude: number }, meters: number) {
+  return { latitude: from.latitude + (meters * 180) / (Math.PI * 6.371e6), longitude: from.longitude };
+}
 
 async function openMap(
   position: { latitude: number; longitude: number } | null,
   options: { path?: string; grant?: boolean; firstLaunch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext({
+  const { context, offMachine: refused } = await phoneContext(browser, {
     viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
     permissions: options.grant === false ? [] : ["geolocation", "notifications"],
     ...(position ? { geolocation: { ...position, accuracy: 5 } } : {}),
   });
-  await context.route("**/*", (route) => {
-    const url = route.request().url();
-    if (url.startsWith("http://127.0.0.1:")) return route.continue();
-    foreign.push(url);
-    return route.abort();
-  });
+  context.on("close", () => offMachine.push(...refused));
+  await routeTilesTo(context, tiles);
   // Every journey but the first-launch one has already answered the once-only background-alert question.
   if (!options.firstLaunch) {
     await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
   }
   const page = await context.newPage();
-  await page.goto(`${app.origin}${options.path ?? "/"}`);
+  page.setDefaultTimeout(15_000);
+  await page.goto(`${backend.appUrl.replace(/\/$/, "")}${options.path ?? "/"}`);
   return { context, page };
 }
 
-/** Moves the device there and waits until the screen has taken the fix. */
+/** Moves the device there. */
 async function walkTo(context: BrowserContext, point: { latitude: number; longitude: number }) {
   await context.setGeolocation({ ...point, accuracy: 5 });
 }
@@ -60,8 +65,8 @@ async function pickChest(page: Page, title: string) {
 }
 
 beforeAll(async () => {
-  app = await startRadarApp();
-  const { data, error } = await serviceClient(app.backend).rpc("get_active_drops_nearby", {
+  [browser, backend, tiles] = await Promise.all([launchBrowser(), backendWithApp(), startTileServer()]);
+  const { data, error } = await serviceClient(backend).rpc("get_active_drops_nearby", {
     user_lat: PLAZA.latitude,
     user_lng: PLAZA.longitude,
     radius_meters: 5000,
@@ -71,8 +76,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.close();
-  expect(foreign).toEqual([]);
+  await browser?.close();
+  await backend?.close();
+  await tiles?.close();
+  expect(offMachine).toEqual([]);
 });
 
 describe("radar map", () => {
@@ -81,7 +88,7 @@ describe("radar map", () => {
     const { context, page } = await openMap(PLAZA, { firstLaunch: true });
     await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
     await expect.poll(() => chestButton(page, KIWICHA_TITLE).count()).toBe(1);
-    expect(app.tiles.requests.length).toBeGreaterThan(0);
+    expect(tiles.requests.length).toBeGreaterThan(0);
     // After the first load comes the once-only question about background alerts.
     const question = page.getByRole("dialog", { name: "Avisos de cofres cercanos" });
     await question.getByRole("button", { name: "Ahora no" }).click({ timeout: 10_000 });
@@ -108,15 +115,35 @@ describe("radar map", () => {
     await context.close();
   });
 
-  it("walking to 25 m turns the card's Llegar into Atrapar", async () => {
-    const { context, page } = await openMap(metersNorth(KIWICHA, -100));
+  it("walking to 25 m raises the alert at 50 m and turns the card's Llegar into Atrapar", async () => {
+    // From the north the kiwicha chest is the first within 50 m: the café's other chest is 16 m farther west.
+    const { context, page } = await openMap(metersNorth(KIWICHA, 100));
     await pickChest(page, KIWICHA_TITLE);
     await page.getByRole("dialog").getByRole("button", { name: "Cerrar" }).click();
     const card = page.getByRole("region", { name: KIWICHA_TITLE });
     await expect.poll(() => card.getByRole("button", { name: "Llegar" }).count()).toBe(1);
-    for (const meters of [-80, -60, -45, -35, -25]) {
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, data: n.data }));
+      }) as Promise<Array<{ title: string; data: { payload?: string } | null }>>;
+
+    for (const meters of [80, 60]) {
       await walkTo(context, metersNorth(KIWICHA, meters));
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(1500);
+    expect(await shown()).toEqual([]);
+    await walkTo(context, metersNorth(KIWICHA, 45));
+    await expect.poll(shown, { timeout: 30_000, interval: 250 }).toHaveLength(1);
+    const [alert] = await shown();
+    expect(alert?.title).toBe("¡Tesoro cerca! 🏴‍☠️");
+    expect(alert?.data?.payload).toBe(KIWICHA_ID);
+    expect(await card.getByRole("button", { name: "Atrapar" }).count()).toBe(0);
+
+    for (const meters of [35, 25]) {
+      await walkTo(context, metersNorth(KIWICHA, meters));
+      await page.waitForTimeout(400);
     }
     await expect
       .poll(() => card.getByRole("button", { name: "Atrapar" }).count(), { timeout: 10_000 })

@@ -88,6 +88,7 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
         {banner !== null && (
           <StatusBanner
             message={banner}
+            urgent={state.bannerIsFailure}
             actionLabel={state.bannerActionLabel}
             onAction={() => void state.onBannerAction()}
           />

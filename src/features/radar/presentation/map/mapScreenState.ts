@@ -290,6 +290,14 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     }
   }
 
+  /** The banner reports a failure (start-up, a query), not a location state or the demo's hint. */
+  get bannerIsFailure(): boolean {
+    const { status, radarMessage } = this.snapshot;
+    if (status !== "locating" && status !== "ready") return false;
+    if (this.#deps.startupError !== null) return true;
+    return radarMessage !== null && radarMessage !== NO_DROPS_MESSAGE;
+  }
+
   get bannerActionLabel(): string {
     const { status } = this.snapshot;
     return status === "deniedForever" || status === "serviceDisabled" ? "Abrir" : "Reintentar";

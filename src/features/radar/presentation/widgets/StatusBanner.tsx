@@ -2,13 +2,15 @@ import { InfoIcon } from "./icons";
 
 export interface StatusBannerProps {
   message: string;
+  /** A failure (start-up, a query) is announced at once; a location state is a polite status. */
+  urgent: boolean;
   actionLabel: string;
   onAction: () => void;
 }
 
-export function StatusBanner({ message, actionLabel, onAction }: StatusBannerProps) {
+export function StatusBanner({ message, urgent, actionLabel, onAction }: StatusBannerProps) {
   return (
-    <div className="status-banner glass" role="status">
+    <div className="status-banner glass" role={urgent ? "alert" : "status"}>
       <span className="status-banner__icon">
         <InfoIcon size={20} />
       </span>

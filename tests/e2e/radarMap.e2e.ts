@@ -179,7 +179,7 @@ describe("radar map", () => {
       .poll(() => banner.textContent(), { timeout: 20_000 })
       .toContain("El permiso de ubicación está bloqueado. Ábrelo en ajustes.");
     expect(await hudText(page).textContent()).toBe("0 · 5 km");
-    await banner.getByRole("button", { name: "Abrir" }).click();
+    await page.getByRole("button", { name: "Abrir", exact: true }).click();
     await expect
       .poll(() =>
         page

@@ -10,11 +10,13 @@ export interface StatusBannerProps {
 
 export function StatusBanner({ message, urgent, actionLabel, onAction }: StatusBannerProps) {
   return (
-    <div className="status-banner glass" role={urgent ? "alert" : "status"}>
+    <div className="status-banner glass">
       <span className="status-banner__icon">
         <InfoIcon size={20} />
       </span>
-      <p className="status-banner__message">{message}</p>
+      <p className="status-banner__message" role={urgent ? "alert" : "status"}>
+        {message}
+      </p>
       <button type="button" className="text-button" onClick={onAction}>
         {actionLabel}
       </button>

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { HuntTexts, roundHalfAwayFromZero } from "./huntTexts";
+
+const base = {
+  title: "Café de la casa",
+  rewardAmount: 2.449,
+  currency: "PEN",
+  isGlobalCampaign: false,
+  benefitLabel: null as string | null,
+  offerBadge: "BADGE",
+};
+
+describe("HuntTexts", () => {
+  it.each([
+    [2.449, 24],
+    [2.45, 25],
+    [0.05, 1],
+    [0, 0],
+    [12, 120],
+  ])("a reward of %d is worth %i points", (rewardAmount, points) => {
+    expect(HuntTexts.points({ rewardAmount })).toBe(points);
+  });
+
+  it.each([
+    ["soles for a plain PEN title", {}, "2 SOLES INMEDIATOS"],
+    ["rounded half away from zero", { rewardAmount: 2.5 }, "3 SOLES INMEDIATOS"],
+    ["a percentage title in capitals", { title: " 20% desc " }, "20% DESC"],
+    ["a discount title", { title: "Descuento en postres" }, "DESCUENTO EN POSTRES"],
+    ["a 2x1 title", { title: "2x1 en cervezas" }, "2X1 EN CERVEZAS"],
+    ["the title for another currency", { currency: "USD" }, "CAFÉ DE LA CASA"],
+    ["the badge for a global campaign", { isGlobalCampaign: true }, "BADGE"],
+    ["the badge when there is a benefit label", { benefitLabel: "Postre gratis" }, "BADGE"],
+    ["not the badge for a blank benefit label", { benefitLabel: "   " }, "2 SOLES INMEDIATOS"],
+  ])("reward line: %s", (_case, change, expected) => {
+    expect(HuntTexts.rewardLine({ ...base, ...change })).toBe(expected);
+  });
+
+  it.each([
+    ["¡Ganaste un café!", "¡Ganaste un café!"],
+    ["  ¡GANASTE postre", "  ¡GANASTE postre"],
+    ["Ganaste un café", "¡Ganaste Ganaste un café!"],
+    ["Café gratis", "¡Ganaste Café gratis!"],
+  ])("prize title of %j", (title, expected) => {
+    expect(HuntTexts.prizeTitle(title)).toBe(expected);
+  });
+
+  it("rounds negative halves away from zero", () => {
+    expect(roundHalfAwayFromZero(-2.5)).toBe(-3);
+    expect(roundHalfAwayFromZero(-2.4)).toBe(-2);
+  });
+});

@@ -1,0 +1,37 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { type AuthOptions, createAuthApp } from "./auth/authApp";
+import type { ServerContext } from "./context";
+import { corsMiddleware } from "./cors";
+import { createRestApp } from "./rest/restApp";
+import { createStorageApp } from "./storage/storageApp";
+
+/** Largest request body accepted by any surface (the hosted gateway refuses bigger uploads the same way). */
+export const maxBodyBytes = 10 * 1024 * 1024;
+
+export interface AppOptions {
+  auth: AuthOptions;
+  /** Extra routes mounted last, at "/" (the built web app). */
+  site?: Hono;
+}
+
+export function createApp(ctx: ServerContext, options: AppOptions): Hono {
+  const app = new Hono();
+  app.use("*", corsMiddleware);
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) =>
+        c.json(
+          { code: "413", message: "Payload too large", statusCode: "413", error: "Payload too large" },
+          413,
+        ),
+    }),
+  );
+  app.route("/rest/v1", createRestApp(ctx));
+  app.route("/storage/v1", createStorageApp(ctx));
+  app.route("/auth/v1", createAuthApp(ctx, options.auth));
+  if (options.site) app.route("/", options.site);
+  return app;
+}

@@ -1,0 +1,19 @@
+import { mkdir } from "node:fs/promises";
+import type { Database } from "./database";
+import { PgDatabase } from "./pgDatabase";
+import { PgliteDatabase } from "./pgliteDatabase";
+
+export type DatabaseLocation =
+  { kind: "memory"; image?: Blob } | { kind: "folder"; dir: string } | { kind: "postgres"; url: string };
+
+export async function openDatabase(location: DatabaseLocation): Promise<Database> {
+  switch (location.kind) {
+    case "memory":
+      return PgliteDatabase.open(location.image ? { image: location.image } : {});
+    case "folder":
+      await mkdir(location.dir, { recursive: true });
+      return PgliteDatabase.open({ dataDir: location.dir });
+    case "postgres":
+      return PgDatabase.open(location.url);
+  }
+}

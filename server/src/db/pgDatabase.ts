@@ -1,0 +1,94 @@
+import pg from "pg";
+import type { Database, QueryResult, Tx } from "./database";
+import { DbError } from "./database";
+import { sessionSettings } from "./pgliteDatabase";
+import { parsedTypeIds, parseValue, serializeParam } from "./valueParsing";
+
+const parsed = new Set(parsedTypeIds);
+
+// Text-format values go through the same parsers as on PGlite; every other type stays text, as PGlite leaves it.
+const types = {
+  getTypeParser: (oid: number, format?: string) => {
+    if (format === "binary") return pg.types.getTypeParser(oid, "binary");
+    return parsed.has(oid) ? (text: string) => parseValue(text, oid) : (text: string) => text;
+  },
+};
+
+/** The face over a real PostgreSQL (DATABASE_URL): a pool, one connection per transaction, real parallelism. */
+export class PgDatabase implements Database {
+  readonly kind = "postgres" as const;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(connectionString: string, maxConnections = 10): Promise<PgDatabase> {
+    const pool = new pg.Pool({ connectionString, max: maxConnections, types });
+    pool.on("connect", (client) => {
+      client.query(sessionSettings).catch(() => undefined);
+    });
+    // An idle connection that the server drops must not crash the process.
+    pool.on("error", () => undefined);
+    const probe = await pool.connect().catch((error: unknown) => {
+      throw DbError.from(error);
+    });
+    probe.release();
+    return new PgDatabase(pool);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query("begin");
+      const result = await fn(wrap(client));
+      await client.query("commit");
+      return result;
+    } catch (error) {
+      try {
+        await client.query("rollback");
+      } catch {
+        broken = true;
+      }
+      throw DbError.from(error);
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async exec(sql: string): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      // Without parameters pg uses the simple protocol, which runs several statements in one message.
+      await client.query(`begin; ${sql}\n; commit;`);
+    } catch (error) {
+      await client.query("rollback").catch(() => undefined);
+      throw DbError.from(error);
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+function wrap(client: pg.PoolClient): Tx {
+  return {
+    async query<R = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+      try {
+        const values = params.map((value) => {
+          const text = serializeParam(value);
+          return text instanceof Uint8Array ? Buffer.from(text) : text;
+        });
+        const result = await client.query(sql, values);
+        return {
+          rows: result.rows as R[],
+          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+          affectedRows: result.rowCount ?? 0,
+        };
+      } catch (error) {
+        throw DbError.from(error);
+      }
+    },
+  };
+}

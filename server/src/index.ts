@@ -1,0 +1,207 @@
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { basename, join, resolve } from "node:path";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app";
+import { JwtKeys } from "./auth/jwt";
+import { loadOrCreateSecret } from "./auth/secretStore";
+import type { ServerContext } from "./context";
+import type { Database } from "./db/database";
+import {
+  applyMigrations,
+  hasEvent,
+  readSqlFolder,
+  recordEvent,
+  runScriptOnce,
+  type SqlFile,
+} from "./db/migrations";
+import { type DatabaseLocation, openDatabase } from "./db/openDatabase";
+import { installPlatform } from "./db/platform";
+
+export interface StartOptions {
+  /** A throwaway in-memory database (and a temporary object folder). */
+  memory?: boolean;
+  /** Data folder (database, objects, JWT secret); default `.vantoro/db`. */
+  dataDir?: string;
+  /** A real PostgreSQL instead of the embedded database. */
+  databaseUrl?: string;
+  /** Port on 127.0.0.1; default 54321, 0 for any free port. */
+  port?: number;
+  /** false: no socket, in-process only (requests go through `fetch`). */
+  listen?: boolean;
+  /** Default `supabase/migrations`. */
+  migrationsDir?: string;
+  /** Default `supabase/seed.sql`; null = none. Runs once, on a fresh database. */
+  seedFile?: string | null;
+  /** Creates the demo accounts (server/src/demo/demoAccounts.ts) once, after the seed. */
+  demoAccounts?: boolean;
+  quiet?: boolean;
+  /** Signing secret; default VANTORO_JWT_SECRET, else the one kept in the data folder. */
+  jwtSecret?: string;
+  /** Sign-up needs an email confirmation; default VANTORO_AUTH_CONFIRM=true, else auto-confirm. */
+  confirmEmail?: boolean;
+  /** A database image (see server/test) to start an in-memory database from instead of an empty one. */
+  memoryImage?: Blob;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  /** Calls the server without a socket; requests to `url` go straight to the Hono app. */
+  fetch: typeof fetch;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+/** A fixed issue time, so the API keys depend only on the secret and stay the same across restarts. */
+const apiKeysIssuedAt = 1_767_225_600;
+const defaultPort = 54321;
+
+export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const log = options.quiet ? () => undefined : (line: string) => console.error(line);
+  const cleanups: Array<() => Promise<void>> = [];
+  const close = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+
+  try {
+    const dataDir = options.memory ? null : resolve(options.dataDir ?? ".vantoro/db");
+    if (dataDir) await mkdir(dataDir, { recursive: true });
+
+    let storageDir: string;
+    if (dataDir) {
+      storageDir = join(dataDir, "storage");
+      await mkdir(storageDir, { recursive: true });
+    } else {
+      storageDir = await mkdtemp(join(tmpdir(), "vantoro-storage-"));
+      const dir = storageDir;
+      cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    }
+
+    const location: DatabaseLocation = options.databaseUrl
+      ? { kind: "postgres", url: options.databaseUrl }
+      : dataDir
+        ? { kind: "folder", dir: join(dataDir, "pgdata") }
+        : { kind: "memory", ...(options.memoryImage ? { image: options.memoryImage } : {}) };
+    const db = await openDatabase(location);
+    cleanups.push(() => db.close());
+
+    const secret = await loadOrCreateSecret(dataDir, options.jwtSecret ?? process.env.VANTORO_JWT_SECRET);
+    const keys = new JwtKeys(secret);
+    const anonKey = await keys.apiKey("anon", apiKeysIssuedAt);
+    const serviceKey = await keys.apiKey("service_role", apiKeysIssuedAt);
+
+    const schemaListeners = new Set<() => void>();
+    const ctx: ServerContext = {
+      db,
+      verifyJwt: (token) => keys.verify(token),
+      anonKey,
+      serviceKey,
+      storageDir,
+      onSchemaChange(listener) {
+        schemaListeners.add(listener);
+        return () => schemaListeners.delete(listener);
+      },
+    };
+
+    const fresh = await installPlatform(db);
+    const migrations = await readSqlFolder(resolve(options.migrationsDir ?? "supabase/migrations"));
+    const report = await applyMigrations(db, migrations);
+    for (const name of report.changed)
+      log(`warning: ${name} changed after it was applied; it is not run again`);
+    if (report.applied.length > 0) log(`applied ${report.applied.length} migration(s)`);
+
+    const seedFile = options.seedFile === undefined ? "supabase/seed.sql" : options.seedFile;
+    const seeded = await seedOnce(db, fresh, seedFile);
+    if (seeded) log(`seeded from ${seedFile}`);
+
+    const confirmEmail = options.confirmEmail ?? process.env.VANTORO_AUTH_CONFIRM === "true";
+    const app = createApp(ctx, { auth: { keys, confirmEmail } });
+
+    let url = `http://127.0.0.1:${options.port ?? defaultPort}`;
+    if (options.listen !== false) {
+      const server = await listen(app.fetch, options.port ?? defaultPort);
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      cleanups.push(
+        () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            if ("closeAllConnections" in server) server.closeAllConnections();
+          }),
+      );
+    }
+
+    const inProcessFetch = routedFetch(url, (request) => app.fetch(request));
+    const backend: RunningBackend = {
+      url,
+      anonKey,
+      serviceKey,
+      jwtSecret: secret,
+      fetch: inProcessFetch,
+      ctx,
+      close,
+    };
+
+    if (options.demoAccounts) await createDemoAccountsOnce(db, backend, log);
+    return backend;
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function seedOnce(db: Database, fresh: boolean, seedFile: string | null): Promise<boolean> {
+  if (seedFile === null) {
+    // A database made without its seed stays without it: seeding it later would mix demo rows into real work.
+    if (fresh) await db.transaction((tx) => recordEvent(tx, "seed"));
+    return false;
+  }
+  let sql: string;
+  try {
+    sql = await readFile(resolve(seedFile), "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
+  const seed: SqlFile = { name: basename(seedFile), sql };
+  return runScriptOnce(db, seed, "seed");
+}
+
+/** The demo accounts module belongs to the project's data; it is loaded only when asked for. */
+async function createDemoAccountsOnce(db: Database, backend: RunningBackend, log: (line: string) => void) {
+  const done = await db.transaction((tx) => hasEvent(tx, "demo-accounts"));
+  if (done) return;
+  const specifier = "./demo/demoAccounts";
+  let module: { createDemoAccounts?: (backend: RunningBackend) => Promise<void> };
+  try {
+    module = await import(specifier);
+  } catch {
+    log("warning: no demo accounts module (server/src/demo/demoAccounts.ts); none created");
+    return;
+  }
+  if (typeof module.createDemoAccounts !== "function") {
+    throw new Error("server/src/demo/demoAccounts.ts must export createDemoAccounts(backend)");
+  }
+  await module.createDemoAccounts(backend);
+  await db.transaction((tx) => recordEvent(tx, "demo-accounts"));
+}
+
+function listen(handler: (request: Request) => Response | Promise<Response>, port: number) {
+  return new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
+    const server = serve({ fetch: handler, port, hostname: "127.0.0.1" }, () => resolveServer(server));
+    server.once("error", reject);
+  });
+}
+
+/** A fetch that sends requests for `base` to the app directly and everything else to the real network stack. */
+function routedFetch(base: string, handle: (request: Request) => Response | Promise<Response>): typeof fetch {
+  const prefix = `${base}/`;
+  return async (input, init) => {
+    const request = new Request(input, init);
+    if (request.url === base || request.url.startsWith(prefix)) return handle(request);
+    return fetch(request);
+  };
+}

@@ -1,0 +1,78 @@
+import { PostgrestError, type SupabaseClient } from "@supabase/supabase-js";
+import { JsonFormatError } from "../../../core/json/jsonErrors";
+import { DropModel } from "./dropModel";
+import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
+
+const UNEXPECTED_REPLY = "Respuesta inesperada del radar.";
+const MALFORMED_DROP = "Un drop llegó con un formato inesperado.";
+const BAD_COORDINATES = "Coordenadas no válidas para el radar.";
+const GENERIC_FAILURE = "No se pudo consultar Supabase.";
+
+/** The nearby-drops query over one backend client. */
+export class SupabaseDropsRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /**
+   * The active drops within `radiusMeters` of the point, in the server's order. Fails with
+   * `DropsQueryException` (or `DropNotClaimableException`) for what the backend or its reply got wrong;
+   * transport failures pass through as they are.
+   */
+  async getActiveDropsNearby(
+    latitude: number,
+    longitude: number,
+    radiusMeters: number,
+  ): Promise<DropModel[]> {
+    let data: unknown;
+    try {
+      const reply = await this.client
+        .rpc("get_active_drops_nearby", {
+          user_lat: latitude,
+          user_lng: longitude,
+          radius_meters: radiusMeters,
+        })
+        .throwOnError();
+      data = reply.data;
+    } catch (error) {
+      throw error instanceof PostgrestError ? DropsReply.mapBackendError(error) : error;
+    }
+    return DropsReply.read(data);
+  }
+}
+
+function read(data: unknown): DropModel[] {
+  const rows = Array.isArray(data) ? data.map(asRow) : isRecord(data) ? [asRow(data)] : null;
+  if (rows === null) throw new DropsQueryException(UNEXPECTED_REPLY);
+  try {
+    return Object.freeze(rows.map((row) => DropModel.fromJson(row))) as DropModel[];
+  } catch (error) {
+    // One bad row rejects the whole reply: a partial list would hide chests without saying so.
+    if (error instanceof JsonFormatError) throw new DropsQueryException(MALFORMED_DROP, { cause: error });
+    throw error;
+  }
+}
+
+function asRow(element: unknown): Record<string, unknown> {
+  if (element instanceof Map)
+    return Object.fromEntries([...element].map(([key, value]) => [String(key), value]));
+  if (isRecord(element)) return element;
+  throw new DropsQueryException(UNEXPECTED_REPLY);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return (typeof value === "object" && value !== null && !Array.isArray(value)) || value instanceof Map;
+}
+
+/** Turns an error the backend sent (message and code) into the exception the screens understand. */
+function mapBackendError(error: { message?: unknown; code?: unknown }): Error {
+  const message = typeof error.message === "string" ? error.message : "";
+  const code = typeof error.code === "string" ? error.code : "";
+  const marker = `${message} ${code}`.toUpperCase();
+  if (marker.includes("DROP_NOT_CLAIMABLE")) return new DropNotClaimableException();
+  if (marker.includes("INVALID_COORDINATES") || marker.includes("INVALID_RADIUS")) {
+    return new DropsQueryException(BAD_COORDINATES);
+  }
+  return new DropsQueryException(message.trim() || GENERIC_FAILURE);
+}
+
+/** How a nearby-drops reply and its errors are read; shared with callers of related server functions. */
+export const DropsReply = { read, mapBackendError };

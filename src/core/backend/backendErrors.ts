@@ -1,0 +1,67 @@
+import { isStorageError } from "@supabase/storage-js";
+import { isAuthError, PostgrestError } from "@supabase/supabase-js";
+
+/** A table or server-function error as supabase-js reports it (thrown or in `{ error }`). */
+export interface RestError {
+  readonly code: string;
+  readonly message: string;
+  readonly details: string | null;
+  readonly hint: string | null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+// Messages the REST layer and Postgres give for a column the backend does not have yet.
+const MISSING_COLUMN_PATTERNS = [
+  /column "?([\w.]+?)"? does not exist/i,
+  /could not find the '([^']+)' column/i,
+  /column "?([\w.]+?)"? of relation "?[\w.]+"? does not exist/i,
+];
+
+export const BackendErrors = {
+  /**
+   * True for a REST error: the client's own `PostgrestError`, or the plain `{ code, message, details, hint }`
+   * object that a non-throwing query hands back. Auth and storage errors are not REST errors.
+   */
+  isRestError(error: unknown): error is RestError {
+    if (error instanceof PostgrestError) return true;
+    if (!isObject(error) || isAuthError(error) || isStorageError(error)) return false;
+    return typeof error.message === "string" && typeof error.code === "string" && "details" in error;
+  },
+
+  /** The REST error's code ("PGRST202", "42703", …), or null for anything else or an empty code. */
+  restCode(error: unknown): string | null {
+    return BackendErrors.isRestError(error) && error.code !== "" ? error.code : null;
+  },
+
+  /** The named server function does not exist: the backend misses a migration. */
+  isMissingFunction(error: unknown): boolean {
+    return BackendErrors.restCode(error) === "PGRST202";
+  },
+
+  /** The column the backend says it lacks, or null when the error is about something else. */
+  missingColumn(error: unknown): string | null {
+    if (!BackendErrors.isRestError(error)) return null;
+    for (const pattern of MISSING_COLUMN_PATTERNS) {
+      const match = pattern.exec(error.message);
+      if (match?.[1]) return match[1].split(".").at(-1) ?? null;
+    }
+    return null;
+  },
+
+  /** True when the error's message (of any kind of error) contains every part, ignoring case. */
+  messageIncludes(error: unknown, ...parts: string[]): boolean {
+    const message = isObject(error) && typeof error.message === "string" ? error.message.toLowerCase() : "";
+    return message !== "" && parts.every((part) => message.includes(part.toLowerCase()));
+  },
+
+  isAuthError,
+  isStorageError,
+
+  /** HTTP status of a storage error, when the server answered. */
+  storageStatus(error: unknown): number | null {
+    return isStorageError(error) && typeof error.status === "number" ? error.status : null;
+  },
+};

@@ -28,7 +28,10 @@ describe("CompassFilter.turn", () => {
     ["turning left lowers it", { x: 0, y: 0.5, z: 0 }, 0.1, 100 - 0.05 / deg],
     ["rates about horizontal axes do not turn it", { x: 1, y: 0, z: 1 }, 0.1, 100],
   ])("%s", (_case, rates, dt, expectedDeg) => {
-    expect((CompassFilter.turn(100 * deg, rates, upright, dt) ?? Number.NaN) / deg).toBeCloseTo(expectedDeg, 9);
+    expect((CompassFilter.turn(100 * deg, rates, upright, dt) ?? Number.NaN) / deg).toBeCloseTo(
+      expectedDeg,
+      9,
+    );
   });
 
   it("projects the rate on gravity for a tilted phone", () => {

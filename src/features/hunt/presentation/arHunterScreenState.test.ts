@@ -3,7 +3,16 @@ import { CameraError } from "../../../core/platform/camera/camera";
 import { LocationPermissionError, LocationUnavailableError } from "../../../core/platform/location/location";
 import { settle } from "../../../core/time/fakeClock";
 import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
-import { ArHunterDriver, dropId, hunterId, makeDrop, merchantId, phonePose, sealKey, southOfDrop } from "./arHunterTestKit";
+import {
+  ArHunterDriver,
+  dropId,
+  hunterId,
+  makeDrop,
+  merchantId,
+  phonePose,
+  sealKey,
+  southOfDrop,
+} from "./arHunterTestKit";
 
 const drivers: ArHunterDriver[] = [];
 function driver(...args: ConstructorParameters<typeof ArHunterDriver>): ArHunterDriver {
@@ -48,7 +57,11 @@ describe("camera", () => {
   });
 
   it.each([
-    ["no camera at all", (d: ArHunterDriver) => (d.camera.cameras = []), "Este teléfono no tiene cámara disponible."],
+    [
+      "no camera at all",
+      (d: ArHunterDriver) => (d.camera.cameras = []),
+      "Este teléfono no tiene cámara disponible.",
+    ],
     [
       "a camera error with a description",
       (d: ArHunterDriver) => (d.camera.initializeError = new CameraError("inUse", "  Cámara ocupada.  ")),
@@ -93,17 +106,20 @@ describe("camera", () => {
     expect(d.camera.open).toEqual([second]);
   });
 
-  it.each(["inactive", "hidden"] as const)("lets the camera go when the app becomes %s and reopens it when resumed", async (away) => {
-    const d = await driver().start();
-    const first = d.snapshot.camera;
-    d.lifecycle.moveTo(away);
-    expect(d.snapshot.camera).toBeUndefined();
-    await settle();
-    expect(first && d.camera.controllers[0]?.released).toBe(true);
-    d.lifecycle.moveTo("resumed");
-    await settle();
-    expect(d.snapshot.camera).toBe(d.camera.controllers[1]);
-  });
+  it.each(["inactive", "hidden"] as const)(
+    "lets the camera go when the app becomes %s and reopens it when resumed",
+    async (away) => {
+      const d = await driver().start();
+      const first = d.snapshot.camera;
+      d.lifecycle.moveTo(away);
+      expect(d.snapshot.camera).toBeUndefined();
+      await settle();
+      expect(first && d.camera.controllers[0]?.released).toBe(true);
+      d.lifecycle.moveTo("resumed");
+      await settle();
+      expect(d.snapshot.camera).toBe(d.camera.controllers[1]);
+    },
+  );
 
   it("does not install a camera that finishes opening after the screen closed", async () => {
     const d = driver();
@@ -120,7 +136,13 @@ describe("pose", () => {
   it("starts from the initial pose until readings arrive", async () => {
     const d = driver(makeDrop(), null);
     d.location.permission = "denied";
-    expect(d.pose).toMatchObject({ screenX: 0.5, screenY: 0.5, scale: 0.86, inSight: false, hasHeading: false });
+    expect(d.pose).toMatchObject({
+      screenX: 0.5,
+      screenY: 0.5,
+      scale: 0.86,
+      inSight: false,
+      hasHeading: false,
+    });
   });
 
   it.each([
@@ -169,7 +191,9 @@ describe("pose", () => {
     d.location.permissionAfterRequest = "whileInUse";
     await d.start();
     expect(d.location.permissionRequests).toBe(1);
-    expect(d.location.streamsOpened).toEqual([{ accuracy: "balanced", distanceFilterMeters: 4, intervalMs: 1000 }]);
+    expect(d.location.streamsOpened).toEqual([
+      { accuracy: "balanced", distanceFilterMeters: 4, intervalMs: 1000 },
+    ]);
     d.aim(0);
     expect(d.pose.inSight).toBe(true);
     const far = southOfDrop(45);
@@ -313,7 +337,10 @@ describe("catch", () => {
 describe("catch flow", () => {
   it("records the score, then stores the prize, and shows the backend's message", async () => {
     const d = await caught();
-    expect(d.catches.calls.slice(0, 2)).toEqual([`record_chest_catch ${dropId}`, `catch_chest_reward ${dropId}`]);
+    expect(d.catches.calls.slice(0, 2)).toEqual([
+      `record_chest_catch ${dropId}`,
+      `catch_chest_reward ${dropId}`,
+    ]);
     expect(d.snapshot.statusLine).toBe("Guardado en tu mochila.");
     expect(d.snapshot.qrUnlocked).toBe(false);
   });
@@ -342,7 +369,9 @@ describe("catch flow", () => {
     const d = driver();
     d.catches.userId = undefined;
     await caught(d);
-    expect(d.snapshot.statusLine).toBe("Entra a tu cuenta para guardar el premio en la mochila o en tu saldo.");
+    expect(d.snapshot.statusLine).toBe(
+      "Entra a tu cuenta para guardar el premio en la mochila o en tu saldo.",
+    );
     expect(RewardQrPayload.read(d.snapshot.qrPayload ?? "", sealKey)?.hunterId).toBeUndefined();
     await d.clock.advanceAsync(10_000);
     expect(d.catches.calls).toEqual([]);
@@ -357,7 +386,9 @@ describe("catch flow", () => {
     expect(d.snapshot.qrUnlocked).toBe(true);
     await d.state.shareToUnlock();
     expect(d.snapshot.qrUnlocked).toBe(true);
-    expect(d.share.requests[0]?.text).toContain("Acabo de atrapar un Café de la casa en Café Plaza con Vantoro.");
+    expect(d.share.requests[0]?.text).toContain(
+      "Acabo de atrapar un Café de la casa en Café Plaza con Vantoro.",
+    );
     expect(d.share.requests[0]?.text.endsWith("https://vantoro.test/app")).toBe(true);
   });
 

@@ -258,7 +258,9 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     const ay = this.accel?.y ?? 9.8;
     const az = this.accel?.z ?? 0;
     const heading =
-      this.headingRadians === undefined ? undefined : ArSight.wrapDegrees((this.headingRadians * 180) / Math.PI);
+      this.headingRadians === undefined
+        ? undefined
+        : ArSight.wrapDegrees((this.headingRadians * 180) / Math.PI);
     const pitch = Math.atan2(-az, Math.hypot(ax, ay));
     const drop = this.deps.drop;
     const anchor = ChestAnchor.resolve(drop.tacticalAnchor, drop.title);

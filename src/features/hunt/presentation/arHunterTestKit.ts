@@ -46,7 +46,10 @@ export function southOfDrop(meters: number): { latitude: number; longitude: numb
  * (`tiltBackDeg` 0), tipped back towards the sky (positive) or forward towards the ground (negative). The field
  * dips into the ground as it does in the southern tropics.
  */
-export function phonePose(headingDeg: number, tiltBackDeg = 0): { accel: MotionReading; mag: MotionReading; up: MotionReading } {
+export function phonePose(
+  headingDeg: number,
+  tiltBackDeg = 0,
+): { accel: MotionReading; mag: MotionReading; up: MotionReading } {
   const alpha = (360 - headingDeg) % 360;
   const beta = 90 - tiltBackDeg;
   const r = OrientationFrame.rotation(alpha, beta, 0);
@@ -105,7 +108,11 @@ export class ArHunterDriver {
   readonly lifecycle = new FakeLifecycle();
   readonly share = new FakeShare();
   readonly catches = new FakeCatchRepository();
-  readonly sheets: Array<{ inviteId: string; merchantName: string; close: (r: boolean | undefined) => void }> = [];
+  readonly sheets: Array<{
+    inviteId: string;
+    merchantName: string;
+    close: (r: boolean | undefined) => void;
+  }> = [];
   monotonic = 0;
   readonly state: ArHunterScreenState;
 

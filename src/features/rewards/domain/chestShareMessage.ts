@@ -1,6 +1,6 @@
-import type { DropModel } from "../../radar/data/dropModel";
-import { ChestAnchor } from "../../hunt/domain/chestAnchor";
 import type { Share } from "../../../core/platform/share/share";
+import { ChestAnchor } from "../../hunt/domain/chestAnchor";
+import type { DropModel } from "../../radar/data/dropModel";
 
 /** Black flag, zero-width joiner, skull and crossbones, emoji presentation: one pirate flag. */
 const pirateFlag = "\u{1F3F4}\u200D\u2620\uFE0F";
@@ -30,7 +30,12 @@ export function chestShareMessage(
 /** The share text of one drop: its shop, its title and where in the shop the chest stands. */
 export function chestShareMessageFor(drop: DropModel, publicWebUrl: string): string {
   const anchor = ChestAnchor.resolve(drop.tacticalAnchor, drop.title);
-  return chestShareMessage(drop.merchantName ?? "Vantoro", drop.title, ChestAnchor.label(anchor), publicWebUrl);
+  return chestShareMessage(
+    drop.merchantName ?? "Vantoro",
+    drop.title,
+    ChestAnchor.label(anchor),
+    publicWebUrl,
+  );
 }
 
 /** Opens the share sheet with the drop's text: true exactly when the content was shared. */

@@ -1,0 +1,99 @@
+import QRCode from "qrcode";
+import { useEffect, useRef } from "react";
+import { HuntTexts } from "../domain/huntTexts";
+
+interface QrTicketProps {
+  readonly qrPayload: string;
+  readonly title: string;
+  readonly merchantName: string;
+  readonly offerBadge: string;
+  readonly unlocked: boolean;
+  readonly sharing: boolean;
+  readonly statusLine: string | undefined;
+  readonly onShare: () => void;
+}
+
+/** The sealed QR drawn on a canvas; only ever mounted once the ticket is unlocked. */
+function QrCanvas({ payload }: { payload: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const ratio = Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1));
+    void QRCode.toCanvas(element, payload, {
+      errorCorrectionLevel: "M",
+      margin: 1,
+      width: 108 * ratio,
+      color: { dark: "#000000", light: "#FFFFFF" },
+    }).then(() => {
+      element.style.width = "108px";
+      element.style.height = "108px";
+    });
+  }, [payload]);
+  return <canvas ref={canvas} className="ar-qr-code" role="img" aria-label="Código QR del premio" />;
+}
+
+export function QrTicket(props: QrTicketProps) {
+  const { unlocked, sharing, statusLine } = props;
+  const copy = unlocked
+    ? {
+        heading: HuntTexts.prizeTitle(props.title),
+        sub: props.merchantName,
+        gold: props.offerBadge,
+        body: "Muestra este código QR en la caja del establecimiento para reclamar tu beneficio al instante",
+      }
+    : {
+        heading: "QR bloqueado",
+        sub: "Comparte para revelarlo",
+        gold: "",
+        body: "Comparte en WhatsApp o Redes para desbloquear tu QR al instante 🚀",
+      };
+  return (
+    <section className="ar-qr-ticket" aria-label="Tu premio">
+      <div className="ar-qr-row">
+        <div className="ar-qr-tile" data-locked={unlocked ? "false" : "true"}>
+          {unlocked ? (
+            <QrCanvas payload={props.qrPayload} />
+          ) : (
+            <svg
+              className="ar-qr-lock"
+              viewBox="0 0 24 24"
+              width="108"
+              height="108"
+              role="img"
+              aria-label="QR bloqueado"
+            >
+              <path
+                d="M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V11a1 1 0 0 1 1-1h1Zm2 0h6V7a3 3 0 0 0-6 0v3Z"
+                fill="#0B131E"
+              />
+            </svg>
+          )}
+        </div>
+        <div className="ar-prize-copy">
+          <h2 className="ar-prize-heading">{copy.heading}</h2>
+          <p className="ar-prize-sub">{copy.sub.toUpperCase()}</p>
+          {copy.gold ? <p className="ar-prize-gold">{copy.gold}</p> : null}
+          <p className="ar-prize-body">{copy.body}</p>
+        </div>
+      </div>
+      {statusLine ? <p className="ar-status-line">{statusLine}</p> : null}
+      <button type="button" className="ar-share-button" disabled={sharing} onClick={props.onShare}>
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          {unlocked ? (
+            <path
+              d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1Z"
+              fill="currentColor"
+            />
+          ) : (
+            <path
+              d="M7 10V7a5 5 0 0 1 9.6-2h-2.3A3 3 0 0 0 9 7v3h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V11a1 1 0 0 1 1-1h1Z"
+              fill="currentColor"
+            />
+          )}
+        </svg>
+        {sharing ? "Abriendo…" : "Compartir"}
+      </button>
+    </section>
+  );
+}

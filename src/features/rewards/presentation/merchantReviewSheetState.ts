@@ -1,0 +1,78 @@
+import { ScreenState } from "../../../core/screen/screenState";
+import type { MerchantReviewRepository } from "../data/merchantReviewRepository";
+
+export type ReviewTag = "speed" | "place" | "product";
+
+/** The aspects a hunter may tick, in display order. */
+export const reviewTags: ReadonlyArray<{ readonly key: ReviewTag; readonly label: string }> = [
+  { key: "speed", label: "⚡ Rapidez de atención" },
+  { key: "place", label: "🎯 Precisión de la ubicación del cofre" },
+  { key: "product", label: "☕ Calidad del producto" },
+];
+
+export const maxCommentLength = 280;
+const saveFailed = "No se pudo guardar la calificación.";
+
+export interface MerchantReviewSnapshot {
+  readonly rating: number;
+  readonly comment: string;
+  /** Ticked tags in the order they were ticked. */
+  readonly tags: readonly ReviewTag[];
+  readonly sending: boolean;
+  readonly message: string | undefined;
+}
+
+/** The review sheet: stars, ticked aspects, an optional comment, and publishing them. */
+export class MerchantReviewSheetState extends ScreenState<MerchantReviewSnapshot> {
+  constructor(
+    private readonly inviteId: string,
+    private readonly reviews: MerchantReviewRepository,
+    /** Closes the sheet with the result true; called only when the review was accepted. */
+    private readonly onPublished: () => void,
+  ) {
+    super({ rating: 5, comment: "", tags: [], sending: false, message: undefined });
+  }
+
+  rate(stars: number): void {
+    if (this.getSnapshot().sending || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
+    this.update({ rating: stars });
+  }
+
+  toggleTag(tag: ReviewTag): void {
+    const { sending, tags } = this.getSnapshot();
+    if (sending) return;
+    this.update({ tags: tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag] });
+  }
+
+  /** Further input past the limit is refused, as the text field itself does. */
+  editComment(text: string): void {
+    this.update({ comment: Array.from(text).length > maxCommentLength ? this.getSnapshot().comment : text });
+  }
+
+  async send(): Promise<void> {
+    const { rating, comment, tags, sending } = this.getSnapshot();
+    if (sending || this.closed) return;
+    this.update({ sending: true, message: undefined });
+    try {
+      const reply = await this.reviews.submit({
+        inviteId: this.inviteId,
+        rating,
+        comment: comment.trim(),
+        tags,
+      });
+      if (this.closed) return;
+      if (isObject(reply) && reply.ok === true) {
+        this.onPublished();
+        return;
+      }
+      const message = isObject(reply) && typeof reply.message === "string" ? reply.message : saveFailed;
+      this.update({ sending: false, message });
+    } catch {
+      if (!this.closed) this.update({ sending: false, message: saveFailed });
+    }
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

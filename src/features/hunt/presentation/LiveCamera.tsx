@@ -21,5 +21,5 @@ export function LiveCamera({ camera }: { camera: CameraController | undefined })
 
   if (!stream) return null;
   // object-fit: cover does what the native preview does by swapping the landscape size for portrait.
-  return <video ref={video} className="ar-live-camera" muted playsInline autoPlay aria-hidden="true" />;
+  return <video ref={video} className="ar-live-camera" muted playsInline autoPlay />;
 }

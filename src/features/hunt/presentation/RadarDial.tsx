@@ -31,5 +31,9 @@ export function RadarDial({ delta }: { delta: number }) {
     });
   }, []);
 
-  return <canvas ref={canvas} className="ar-radar-dial" data-delta={Math.round(delta)} aria-hidden="true" />;
+  return (
+    <div className="ar-radar-dial" data-delta={Math.round(delta)} aria-hidden="true">
+      <canvas ref={canvas} className="ar-radar-canvas" />
+    </div>
+  );
 }

@@ -22,5 +22,9 @@ export function SparkCanvas({ pulse, open, global }: SparkInputs) {
     SparkPainter.paint(context, 280, 280, next);
   }, [pulse, open, global]);
 
-  return <canvas ref={canvas} className="ar-sparks" aria-hidden="true" />;
+  return (
+    <div className="ar-sparks" aria-hidden="true">
+      <canvas ref={canvas} className="ar-sparks-canvas" />
+    </div>
+  );
 }

@@ -21,13 +21,13 @@ export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: 
       <div className="review-grab" aria-hidden="true" />
       <p className="review-kicker">¿CÓMO TE ATENDIERON?</p>
       <h2 className="review-merchant">{merchantName}</h2>
-      <div className="review-stars" role="radiogroup" aria-label="Calificación">
+      <fieldset className="review-stars">
+        <legend className="review-legend">Calificación</legend>
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             key={n}
             type="button"
-            role="radio"
-            aria-checked={n === rating}
+            aria-pressed={n <= rating}
             aria-label={`${n} ${n === 1 ? "estrella" : "estrellas"}`}
             className="review-star"
             data-lit={n <= rating ? "true" : "false"}
@@ -37,7 +37,7 @@ export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: 
             ★
           </button>
         ))}
-      </div>
+      </fieldset>
       <div className="review-tags">
         {reviewTags.map((tag) => (
           <button

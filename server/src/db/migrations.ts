@@ -119,6 +119,9 @@ async function runAsOwner(tx: Tx, file: SqlFile): Promise<void> {
       throw new SqlFileError(file.name, statement, DbError.from(error));
     }
   }
+  // Back to the server's own rights for its bookkeeping, which the owner role cannot reach.
+  await tx.query("set local role none");
+  await tx.query("set local search_path to default");
 }
 
 const transactionControl = /^(begin|commit|end|start\s+transaction)(\s+(work|transaction))?$/i;

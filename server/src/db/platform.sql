@@ -24,6 +24,11 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'vantoro_owner') then
     create role vantoro_owner nologin createrole bypassrls;
   end if;
+  -- The auth service's own role: it writes auth.* and nothing else, so a trigger on auth.users that reaches into
+  -- public without "security definer" fails here as it does hosted ("Database error saving new user").
+  if not exists (select 1 from pg_roles where rolname = 'vantoro_auth_admin') then
+    create role vantoro_auth_admin nologin noinherit;
+  end if;
 end
 $$;
 
@@ -87,7 +92,7 @@ $$;
 
 -- ===== Schema auth ===============================================================================================
 create schema auth;
-grant usage on schema auth to vantoro_owner, anon, authenticated, service_role;
+grant usage on schema auth to vantoro_owner, vantoro_auth_admin, anon, authenticated, service_role;
 
 create table auth.users (
   instance_id uuid,
@@ -166,8 +171,8 @@ create table auth.refresh_tokens (
 create index refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
 -- Migrations reference auth.users in foreign keys and add triggers on it, as they may on a hosted project.
-grant all on all tables in schema auth to vantoro_owner;
-grant all on all sequences in schema auth to vantoro_owner;
+grant all on all tables in schema auth to vantoro_owner, vantoro_auth_admin;
+grant all on all sequences in schema auth to vantoro_owner, vantoro_auth_admin;
 
 create function auth.uid() returns uuid
 language sql stable
@@ -311,4 +316,4 @@ create trigger protect_objects_delete
 -- ===== Realtime publication (tables may be added to it by migrations) ============================================
 create publication supabase_realtime;
 
-insert into vantoro_server.platform (version) values (1);
+insert into vantoro_server.platform (version) values (2);

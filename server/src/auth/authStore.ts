@@ -1,0 +1,239 @@
+import type { Database, Tx } from "../db/database";
+
+/** Timestamps as the hosted service writes them: RFC 3339 in UTC with microseconds. */
+const ts = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
+
+export interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string;
+  phone: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: string | null;
+  confirmation_sent_at: string | null;
+  confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  email_change: string | null;
+  email_change_sent_at: string | null;
+  raw_app_meta_data: Record<string, unknown> | null;
+  raw_user_meta_data: Record<string, unknown> | null;
+  created_at: string;
+  updated_at: string;
+  is_anonymous: boolean;
+}
+
+export interface IdentityRow {
+  id: string;
+  provider_id: string;
+  user_id: string;
+  identity_data: Record<string, unknown>;
+  provider: string;
+  email: string | null;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefreshTokenRow {
+  id: string;
+  user_id: string;
+  session_id: string;
+  revoked: boolean;
+  /** Seconds since the row last changed (revocation time for a revoked token). */
+  age_seconds: number;
+}
+
+const userColumns = `id, aud, role, email, phone, encrypted_password, ${ts("email_confirmed_at")} as email_confirmed_at,
+  ${ts("confirmation_sent_at")} as confirmation_sent_at, ${ts("confirmed_at")} as confirmed_at,
+  ${ts("last_sign_in_at")} as last_sign_in_at, email_change, ${ts("email_change_sent_at")} as email_change_sent_at,
+  raw_app_meta_data, raw_user_meta_data, ${ts("created_at")} as created_at, ${ts("updated_at")} as updated_at,
+  is_anonymous`;
+
+const identityColumns = `id, provider_id, user_id, identity_data, provider, email,
+  ${ts("last_sign_in_at")} as last_sign_in_at, ${ts("created_at")} as created_at, ${ts("updated_at")} as updated_at`;
+
+/** Every statement of the auth surface: values bound, run under the auth service's own role. */
+export const AuthStore = {
+  run<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return db.transaction(async (tx) => {
+      await tx.query("set local role vantoro_auth_admin");
+      return fn(tx);
+    });
+  },
+
+  async userByEmail(tx: Tx, email: string): Promise<UserRow | null> {
+    const { rows } = await tx.query<UserRow>(
+      `select ${userColumns} from auth.users where email = $1 and is_sso_user = false and deleted_at is null for update`,
+      [email],
+    );
+    return rows[0] ?? null;
+  },
+
+  async userById(tx: Tx, id: string): Promise<UserRow | null> {
+    const { rows } = await tx.query<UserRow>(
+      `select ${userColumns} from auth.users where id = $1 and deleted_at is null for update`,
+      [id],
+    );
+    return rows[0] ?? null;
+  },
+
+  async emailTaken(tx: Tx, email: string, exceptId: string): Promise<boolean> {
+    const { rows } = await tx.query(
+      "select 1 from auth.users where email = $1 and id <> $2 and is_sso_user = false",
+      [email, exceptId],
+    );
+    return rows.length > 0;
+  },
+
+  /** The row as triggers on auth.users see it at insert time: metadata is only the sign-up's own data. */
+  async insertUser(
+    tx: Tx,
+    user: {
+      id: string;
+      email: string;
+      passwordHash: string;
+      confirmed: boolean;
+      data: Record<string, unknown>;
+    },
+  ): Promise<void> {
+    await tx.query(
+      `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+         confirmation_sent_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_sso_user, is_anonymous)
+       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3,
+         case when $4::boolean then now() end, case when $4::boolean then null else now() end,
+         '{"provider":"email","providers":["email"]}'::jsonb, $5::jsonb, now(), now(), false, false)`,
+      [user.id, user.email, user.passwordHash, user.confirmed, user.data],
+    );
+  },
+
+  async insertIdentity(tx: Tx, userId: string, identityData: Record<string, unknown>): Promise<void> {
+    await tx.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+       values ($1, $2, $3::jsonb, 'email', now(), now(), now())`,
+      [userId, userId, identityData],
+    );
+  },
+
+  async identities(tx: Tx, userId: string): Promise<IdentityRow[]> {
+    const { rows } = await tx.query<IdentityRow>(
+      `select ${identityColumns} from auth.identities where user_id = $1 order by created_at`,
+      [userId],
+    );
+    return rows;
+  },
+
+  async updateUser(
+    tx: Tx,
+    id: string,
+    changes: {
+      passwordHash?: string;
+      userMetadata?: Record<string, unknown>;
+      email?: string;
+      emailChange?: string;
+      confirmNow?: boolean;
+      signedInNow?: boolean;
+    },
+  ): Promise<void> {
+    await tx.query(
+      `update auth.users set
+         encrypted_password = coalesce($2, encrypted_password),
+         raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data),
+         email = coalesce($4, email),
+         email_change = case when $5::text is null then email_change else $5 end,
+         email_change_sent_at = case when $5::text is null then email_change_sent_at else now() end,
+         email_confirmed_at = case when $6::boolean then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
+         last_sign_in_at = case when $7::boolean then now() else last_sign_in_at end,
+         updated_at = now()
+       where id = $1`,
+      [
+        id,
+        changes.passwordHash ?? null,
+        changes.userMetadata ?? null,
+        changes.email ?? null,
+        changes.emailChange ?? null,
+        changes.confirmNow ?? false,
+        changes.signedInNow ?? false,
+      ],
+    );
+  },
+
+  async updateIdentity(tx: Tx, userId: string, identityData: Record<string, unknown>): Promise<void> {
+    await tx.query(
+      `update auth.identities set identity_data = $2::jsonb, updated_at = now() where user_id = $1 and provider = 'email'`,
+      [userId, identityData],
+    );
+  },
+
+  async touchIdentitySignIn(tx: Tx, userId: string): Promise<void> {
+    await tx.query(
+      "update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'",
+      [userId],
+    );
+  },
+
+  async createSession(tx: Tx, sessionId: string, userId: string): Promise<void> {
+    await tx.query("insert into auth.sessions (id, user_id) values ($1, $2)", [sessionId, userId]);
+  },
+
+  async sessionExists(tx: Tx, sessionId: string): Promise<boolean> {
+    const { rows } = await tx.query("select 1 from auth.sessions where id = $1", [sessionId]);
+    return rows.length > 0;
+  },
+
+  async sessionStartedAt(tx: Tx, sessionId: string): Promise<number> {
+    const { rows } = await tx.query<{ started: number }>(
+      "select extract(epoch from created_at)::float8 as started from auth.sessions where id = $1",
+      [sessionId],
+    );
+    return Math.floor(rows[0]?.started ?? Date.now() / 1000);
+  },
+
+  async insertRefreshToken(
+    tx: Tx,
+    token: { hash: string; userId: string; sessionId: string; parentHash: string | null },
+  ): Promise<void> {
+    await tx.query(
+      `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash) values ($1, $2, $3, $4)`,
+      [token.hash, token.userId, token.sessionId, token.parentHash],
+    );
+    await tx.query("update auth.sessions set updated_at = now() where id = $1", [token.sessionId]);
+  },
+
+  async refreshToken(tx: Tx, hash: string): Promise<RefreshTokenRow | null> {
+    const { rows } = await tx.query<RefreshTokenRow>(
+      `select id::text as id, user_id, session_id, revoked,
+         extract(epoch from now() - updated_at)::float8 as age_seconds
+       from auth.refresh_tokens where token_hash = $1 for update`,
+      [hash],
+    );
+    return rows[0] ?? null;
+  },
+
+  async revokeRefreshToken(tx: Tx, id: string): Promise<void> {
+    await tx.query(
+      "update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint",
+      [id],
+    );
+  },
+
+  /** The one live token of a session (the last one handed out), if the session still has one. */
+  async liveTokenHash(tx: Tx, sessionId: string): Promise<string | null> {
+    const { rows } = await tx.query<{ token_hash: string }>(
+      "select token_hash from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1",
+      [sessionId],
+    );
+    return rows[0]?.token_hash ?? null;
+  },
+
+  async deleteSession(tx: Tx, sessionId: string): Promise<void> {
+    await tx.query("delete from auth.sessions where id = $1", [sessionId]);
+  },
+
+  async deleteSessionsOf(tx: Tx, userId: string, keepSessionId: string | null): Promise<void> {
+    await tx.query("delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)", [
+      userId,
+      keepSessionId,
+    ]);
+  },
+};

@@ -1,0 +1,136 @@
+import { createHash } from "node:crypto";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { applyMigrations, readSqlFolder, recordEvent, runScriptOnce } from "../src/db/migrations";
+import { PgliteDatabase } from "../src/db/pgliteDatabase";
+import { installPlatform } from "../src/db/platform";
+import { type RunningBackend, type StartOptions, startBackend } from "../src/index";
+
+export interface TestBackendOptions {
+  /** Default `supabase/migrations`; tests of the server itself use fixture folders. */
+  migrationsDir?: string;
+  /** Default none; pass `supabase/seed.sql` for the demo data. */
+  seedFile?: string | null;
+  confirmEmail?: boolean;
+  /** Listen on a free loopback port as well (for tests that need a real socket). */
+  listen?: boolean;
+}
+
+/**
+ * An in-process backend on an in-memory database with the migrations applied. The migrated database is built once
+ * per set of files and kept as an image (in this process and in the temp folder), so each test file only restores it.
+ */
+export async function testBackend(options: TestBackendOptions = {}): Promise<RunningBackend> {
+  const migrationsDir = resolve(options.migrationsDir ?? "supabase/migrations");
+  const seedFile = options.seedFile ?? null;
+  const image = await migratedImage(migrationsDir, seedFile);
+  const start: StartOptions = {
+    memory: true,
+    memoryImage: image,
+    listen: options.listen ?? false,
+    port: options.listen ? 0 : 54321,
+    migrationsDir,
+    seedFile,
+    quiet: true,
+    jwtSecret: testJwtSecret,
+    confirmEmail: options.confirmEmail ?? false,
+  };
+  return startBackend(start);
+}
+
+/** One secret for every test backend, so a test can make its own tokens (expired, tampered) with it. */
+export const testJwtSecret = "vantoro-test-secret-that-is-long-enough-0123456789";
+
+export interface SessionTokens {
+  access_token: string;
+  refresh_token?: string;
+}
+
+/** A real supabase-js client whose requests go straight to the in-process server. */
+export function clientFor(backend: RunningBackend, session?: SessionTokens): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    global: {
+      fetch: backend.fetch,
+      ...(session ? { headers: { Authorization: `Bearer ${session.access_token}` } } : {}),
+    },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+/** A client with the service key: bypasses row-level security, for arranging test data. */
+export function serviceClient(backend: RunningBackend): SupabaseClient {
+  return createClient(backend.url, backend.serviceKey, {
+    global: { fetch: backend.fetch },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+/** Signs a new user up through the real client and returns that client, signed in. */
+export async function signUpUser(
+  backend: RunningBackend,
+  email: string,
+  password: string,
+  data: Record<string, unknown> = {},
+): Promise<SupabaseClient> {
+  const client = clientFor(backend);
+  const { data: result, error } = await client.auth.signUp({ email, password, options: { data } });
+  if (error) throw error;
+  if (!result.session) throw new Error(`sign-up of ${email} gave no session (are confirmations on?)`);
+  return client;
+}
+
+const images = new Map<string, Promise<Blob>>();
+
+async function migratedImage(migrationsDir: string, seedFile: string | null): Promise<Blob> {
+  const migrations = await readSqlFolder(migrationsDir);
+  const seed = seedFile ? await readFile(resolve(seedFile), "utf8") : null;
+  const platform = await readFile(new URL("../src/db/platform.sql", import.meta.url), "utf8");
+  const pglite = JSON.parse(
+    await readFile(resolve("node_modules/@electric-sql/pglite/package.json"), "utf8"),
+  ) as { version: string };
+  const hash = createHash("sha256").update(`pglite ${pglite.version}\n`).update(platform);
+  for (const file of migrations) hash.update(`\n-- ${file.name}\n`).update(file.sql);
+  hash.update(`\n-- seed\n${seed ?? ""}`);
+  const key = hash.digest("hex").slice(0, 24);
+
+  let image = images.get(key);
+  if (!image) {
+    image = loadOrBuild(key, async () => {
+      const db = await PgliteDatabase.open();
+      try {
+        await installPlatform(db);
+        await applyMigrations(db, migrations);
+        if (seed !== null) await runScriptOnce(db, { name: seedFile ?? "seed.sql", sql: seed }, "seed");
+        else await db.transaction((tx) => recordEvent(tx, "seed"));
+        return await db.dumpImage();
+      } finally {
+        await db.close();
+      }
+    });
+    images.set(key, image);
+    image.catch(() => images.delete(key));
+  }
+  return image;
+}
+
+/** Test files run in several workers; the first to build an image leaves it in the temp folder for the others. */
+async function loadOrBuild(key: string, build: () => Promise<Blob>): Promise<Blob> {
+  const dir = join(tmpdir(), "vantoro-test-images");
+  const file = join(dir, `${key}.tar`);
+  try {
+    return new Blob([await readFile(file)]);
+  } catch {
+    // not built yet
+  }
+  const image = await build();
+  await mkdir(dir, { recursive: true });
+  const partial = `${file}.${process.pid}.${Date.now()}.part`;
+  await writeFile(partial, Buffer.from(await image.arrayBuffer()));
+  await rename(partial, file);
+  return image;
+}

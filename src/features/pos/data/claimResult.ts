@@ -1,0 +1,31 @@
+import { PosFormatError } from "./posErrors";
+import { isJsonObject, PosReaders } from "./posReaders";
+
+/** The outcome of one claim or redemption at the till. */
+export interface ClaimResult {
+  readonly success: boolean;
+  /** The line under the outcome title. */
+  readonly message: string;
+  /** The wallet balance after the operation, when the server reports it. */
+  readonly balance?: number;
+}
+
+export const ClaimResult = {
+  failure(message: string): ClaimResult {
+    return { success: false, message };
+  },
+
+  fromRpc(value: unknown): ClaimResult {
+    if (!isJsonObject(value)) throw new PosFormatError();
+    // Only the boolean counts: a text "true" is not a settlement.
+    const success = value.success === true;
+    const message =
+      typeof value.message === "string" && value.message.trim() !== ""
+        ? value.message.trim()
+        : success
+          ? "Premio validado correctamente"
+          : "No se pudo validar el premio.";
+    const balance = PosReaders.asMoney(value.balance);
+    return { success, message, ...(balance === undefined ? {} : { balance }) };
+  },
+} as const;

@@ -1,0 +1,39 @@
+import { CashierMerchant } from "./cashierMerchant";
+import { PosFormatError } from "./posErrors";
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Lenient readers of the till's replies: a member of the wrong kind counts as absent. */
+export const PosReaders = {
+  /** A number, or a numeric text (how some backends send numerics); a malformed text is a format error. */
+  asMoney(value: unknown): number | undefined {
+    if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+    if (typeof value !== "string") return undefined;
+    const text = value.trim();
+    if (text === "") return undefined;
+    if (!decimal.test(text)) throw new PosFormatError();
+    return Number(text);
+  },
+
+  /** The balance of an embedded wallet, which comes as one object or as a list of them. */
+  balanceFrom(row: unknown): number | undefined {
+    if (!isJsonObject(row)) return undefined;
+    const wallet = row.merchant_wallets;
+    if (isJsonObject(wallet)) return PosReaders.asMoney(wallet.balance);
+    if (Array.isArray(wallet) && isJsonObject(wallet[0])) return PosReaders.asMoney(wallet[0].balance);
+    return undefined;
+  },
+
+  merchantFrom(value: unknown): CashierMerchant | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const { id, name } = value;
+    if (typeof id !== "string" || typeof name !== "string") return undefined;
+    return CashierMerchant.copyWith({ id, name }, PosReaders.balanceFrom(value));
+  },
+} as const;

@@ -1,0 +1,66 @@
+import type { JwtClaims } from "../auth/claims";
+import type { Database, Tx } from "./database";
+
+/** The only roles a request may take on; anything else in a token is refused before it reaches the database. */
+export const REQUEST_ROLES = ["anon", "authenticated", "service_role"] as const;
+export type RequestRole = (typeof REQUEST_ROLES)[number];
+
+/** Carries a SQLSTATE so every surface maps it like the database's own "permission denied". */
+export class RoleNotAllowedError extends Error {
+  readonly code = "42501";
+  constructor(readonly role: string) {
+    super(`permission denied to set role "${role}"`);
+    this.name = "RoleNotAllowedError";
+  }
+}
+
+export function isRequestRole(role: unknown): role is RequestRole {
+  return typeof role === "string" && (REQUEST_ROLES as readonly string[]).includes(role);
+}
+
+export interface RunAsRoleOptions {
+  readOnly: boolean;
+  /** Extra request facts exposed to SQL as `request.method` / `request.path`, as the hosted service does. */
+  method?: string;
+  path?: string;
+}
+
+function claimText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+// One statement sets everything: fewer round trips per request matter on the embedded database.
+// The role goes first so the later settings are made as that role, exactly as they would be read.
+const SETUP_SQL =
+  "select set_config('role', $1, true), set_config('search_path', 'public, extensions', true)," +
+  " set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)," +
+  " set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.email', $4, true)," +
+  " set_config('request.method', $5, true), set_config('request.path', $6, true)," +
+  " set_config('transaction_read_only', $7, true)";
+
+/**
+ * Runs `fn` in one transaction under the request's role and claims, so grants, row-level security and
+ * `auth.uid()` decide what it may do. Read-only requests get a read-only transaction.
+ */
+export function runAsRole<T>(
+  db: Database,
+  claims: JwtClaims,
+  options: RunAsRoleOptions,
+  fn: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  const role = claims.role;
+  if (!isRequestRole(role)) return Promise.reject(new RoleNotAllowedError(String(role)));
+  const claimsJson = JSON.stringify({ ...claims, role });
+  return db.transaction(async (tx) => {
+    await tx.query(SETUP_SQL, [
+      role,
+      claimsJson,
+      claimText(claims.sub),
+      claimText(claims.email),
+      options.method ?? "",
+      options.path ?? "",
+      options.readOnly ? "on" : "off",
+    ]);
+    return fn(tx);
+  });
+}

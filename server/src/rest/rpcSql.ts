@@ -1,0 +1,169 @@
+import type { ReadParams } from "./queryParams";
+import { type ReadSource, ReadSql } from "./readSql";
+import { RestError } from "./restError";
+import type { FunctionInfo, SchemaSnapshot } from "./schemaCache";
+import { qualified, quoteIdent, SqlParams } from "./sqlText";
+
+export interface RpcStatement {
+  readonly sql: string;
+  /** The rest come from the query string. */
+  readonly params: readonly (string | null)[];
+  /** Whether `$1` is the json payload of the arguments (a call without arguments has none). */
+  readonly usesPayload: boolean;
+  readonly fn: FunctionInfo;
+  /** What the body column holds: nothing (void), a bare value, or rows (array or single object). */
+  readonly shape: "void" | "value" | "rows";
+}
+
+function singleJsonArgument(fn: FunctionInfo): boolean {
+  const only = fn.args[0];
+  return (
+    fn.args.length === 1 &&
+    only !== undefined &&
+    only.name === "" &&
+    (only.type === "json" || only.type === "jsonb")
+  );
+}
+
+function parameterList(keys: readonly string[]): string {
+  return keys.length === 0
+    ? "without parameters"
+    : `with parameter${keys.length === 1 ? "" : "s"} ${keys.join(", ")}`;
+}
+
+function notFound(
+  name: string,
+  keys: readonly string[],
+  candidates: readonly FunctionInfo[],
+  post: boolean,
+): RestError {
+  const sorted = [...keys].sort();
+  const signature =
+    sorted.length === 0 ? `public.${name} without parameters` : `public.${name}(${sorted.join(", ")})`;
+  const details =
+    `Searched for the function public.${name} ${parameterList(sorted)}` +
+    (post ? " or with a single unnamed json/jsonb parameter" : "") +
+    ", but no matches were found in the schema cache.";
+  const other = candidates[0];
+  const hint =
+    other === undefined
+      ? null
+      : `Perhaps you meant to call the function public.${name}(${other.args
+          .map((a) => a.name)
+          .filter((a) => a !== "")
+          .join(", ")})`;
+  return new RestError(
+    404,
+    "PGRST202",
+    `Could not find the function ${signature} in the schema cache`,
+    details,
+    hint,
+  );
+}
+
+export const RpcSql = {
+  /** Picks the overload whose parameters the given keys cover: all required ones, and no unknown one. */
+  match(
+    schema: SchemaSnapshot,
+    name: string,
+    keys: readonly string[],
+    post: boolean,
+  ): { fn: FunctionInfo; wholeBody: boolean } {
+    const candidates = schema.functions.get(name) ?? [];
+    const given = new Set(keys);
+    const matches: { fn: FunctionInfo; wholeBody: boolean }[] = [];
+    for (const fn of candidates) {
+      const names = new Set(fn.args.map((a) => a.name));
+      const required = fn.args.filter((a) => !a.hasDefault);
+      if (required.every((a) => given.has(a.name)) && keys.every((k) => names.has(k))) {
+        matches.push({ fn, wholeBody: false });
+      } else if (post && singleJsonArgument(fn)) matches.push({ fn, wholeBody: true });
+    }
+    if (matches.length === 0) throw notFound(name, keys, candidates, post);
+    // A named match beats the catch-all json parameter; among named ones, the fewest unused parameters wins.
+    const named = matches.filter((m) => !m.wholeBody);
+    const pool = named.length > 0 ? named : matches;
+    const best = Math.min(...pool.map((m) => m.fn.args.length));
+    const winners = pool.filter((m) => m.fn.args.length === best);
+    if (winners.length > 1) {
+      const list = winners
+        .map((m) => `public.${name}(${m.fn.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`)
+        .join(", ");
+      throw new RestError(
+        300,
+        "PGRST203",
+        `Could not choose the best candidate function between: ${list}`,
+        null,
+        "Try renaming the parameters or the function itself in the database so function overloading can be resolved",
+      );
+    }
+    return winners[0] as { fn: FunctionInfo; wholeBody: boolean };
+  },
+
+  /** The call, reading every argument from the one json payload `$1` by name and declared type. */
+  build(
+    schema: SchemaSnapshot,
+    fn: FunctionInfo,
+    keys: readonly string[],
+    wholeBody: boolean,
+    read: ReadParams,
+    single: boolean,
+  ): RpcStatement {
+    const params = new SqlParams();
+    const given = new Set(keys);
+    const usesPayload = wholeBody || fn.args.some((a) => given.has(a.name));
+    const payload = usesPayload ? params.add(null) : "";
+    const args = wholeBody
+      ? `${payload}::${fn.args[0]?.type ?? "json"}`
+      : fn.args
+          .filter((a) => given.has(a.name))
+          .map((a) => {
+            const column = quoteIdent(a.name);
+            const value = `(select _a.${column} from json_to_record(${payload}::json) as _a(${column} ${a.type}))`;
+            return `${a.variadic ? "variadic " : ""}${column} := ${value}`;
+          })
+          .join(", ");
+    const call = `${qualified(fn.name)}(${args})`;
+    const returns = fn.returns;
+    if (returns.kind === "void") {
+      return {
+        sql: `select count(*)::int as n, null::text as body from (select ${call}) _v`,
+        params: params.values,
+        usesPayload,
+        fn,
+        shape: "void",
+      };
+    }
+    if (returns.kind === "scalar" && !returns.setOf) {
+      return {
+        sql: `select 1 as n, to_json(${call})::text as body`,
+        params: params.values,
+        usesPayload,
+        fn,
+        shape: "value",
+      };
+    }
+    if (returns.kind === "scalar") {
+      const sql = `select count(*)::int as n, coalesce(json_agg(_v.v), '[]'::json)::text as body from ${call} as _v(v)`;
+      return { sql, params: params.values, usesPayload, fn, shape: "rows" };
+    }
+    const builder = new ReadSql(schema, read, params);
+    const source: ReadSource = {
+      label: fn.name,
+      columns: new Map(returns.columns.map((c) => [c.name, c])),
+      table: returns.table,
+      // A function returning one composite gives a row of NULLs for "no row"; the client gets null for it.
+      fromSql: returns.setOf ? call : `(select * from ${call} as _f where not (_f is null))`,
+    };
+    const root = builder.root(source);
+    const body =
+      returns.setOf && !single ? "coalesce(json_agg(_r), '[]'::json)::text" : "(json_agg(_r) -> 0)::text";
+    return {
+      sql: `select count(*)::int as n, ${body} as body from (${root.sql}) _r`,
+      params: params.values,
+      usesPayload,
+      fn,
+      shape: returns.setOf ? "rows" : "value",
+    };
+  },
+};

@@ -1,0 +1,120 @@
+import { useSyncExternalStore } from "react";
+import { useScreenState } from "../../../core/screen/useScreenState";
+import type { DropModel } from "../data/dropModel";
+import { Proximity, UNLOCK_RADIUS_METERS } from "../domain/proximity";
+import type { FrameSource, MapPoint } from "./map/mapPorts";
+import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
+import { RadarMapView } from "./map/RadarMapView";
+import { ArRadarOverlay } from "./widgets/ArRadarOverlay";
+import { BackgroundAlertDialog } from "./widgets/BackgroundAlertDialog";
+import { DropDetailCard } from "./widgets/DropDetailCard";
+import { LocateButton } from "./widgets/LocateButton";
+import { type DockItem, MapDock } from "./widgets/MapDock";
+import { ProximityDialog } from "./widgets/ProximityDialog";
+import { RadarHud } from "./widgets/RadarHud";
+import { RouteButton } from "./widgets/RouteButton";
+import { StatusBanner } from "./widgets/StatusBanner";
+import "./mapScreen.css";
+
+export interface MapScreenViewProps {
+  state: MapScreenState;
+  tileUrl: string;
+  frames: FrameSource;
+  markerPoint: (drop: DropModel) => MapPoint;
+  dockItems: readonly DockItem[];
+  /** Shares a chest; absent while the app cannot share. */
+  share: ((drop: DropModel) => void) | null;
+}
+
+function OverlayWithHunter({ state, share }: { state: MapScreenState; share: MapScreenViewProps["share"] }) {
+  // The overlay follows the gliding marker frame by frame; the rest of the screen does not redraw for it.
+  useSyncExternalStore(state.marker.subscribe, state.marker.getSnapshot);
+  const snapshot = useScreenState(state);
+  const focus = state.focusDrop;
+  return (
+    <ArRadarOverlay
+      drops={snapshot.drops}
+      hunter={state.hunterPoint}
+      focus={focus}
+      pulseDelayMs={-(state.currentPulse() * PULSE_PERIOD_MS)}
+      onClose={() => state.closeArOverlay()}
+      onStep={() => state.stepTowardChest()}
+      onCatch={() => state.catchFromOverlay()}
+      onShare={focus && share ? () => share(focus) : null}
+    />
+  );
+}
+
+/** The radar map screen: map, controls column and, on demand, the AR radar overlay. */
+export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, share }: MapScreenViewProps) {
+  const snapshot = useScreenState(state);
+  const selected = state.selected;
+  const selectedDistance = selected ? state.distanceTo(selected) : null;
+  const selectedInRange = selectedDistance !== null && selectedDistance < UNLOCK_RADIUS_METERS;
+  const banner = state.bannerMessage;
+  const dialogDrop = snapshot.proximityDialog
+    ? (snapshot.drops.find((drop) => drop.id === snapshot.proximityDialog?.dropId) ?? null)
+    : null;
+  const pulseDelay = -(state.currentPulse() * PULSE_PERIOD_MS);
+
+  return (
+    <div className="map-screen" style={{ "--pulse-delay": `${pulseDelay}ms` } as React.CSSProperties}>
+      <RadarMapView
+        state={state}
+        snapshot={snapshot}
+        tileUrl={tileUrl}
+        frames={frames}
+        markerPoint={markerPoint}
+      />
+      <div className="map-controls">
+        <RadarHud
+          dropCount={snapshot.drops.length}
+          radiusMeters={state.radiusMeters}
+          busy={snapshot.loading || snapshot.status === "locating"}
+        />
+        {banner !== null && (
+          <StatusBanner
+            message={banner}
+            actionLabel={state.bannerActionLabel}
+            onAction={() => void state.onBannerAction()}
+          />
+        )}
+        {snapshot.routeTarget !== null && selectedDistance !== null && (
+          <p className="route-pill glass">{`Ruta · ${Proximity.formatMeters(selectedDistance)}`}</p>
+        )}
+        <div className="map-controls__gap" />
+        <div className="map-controls__buttons">
+          {selected && selectedDistance !== null && selectedDistance >= UNLOCK_RADIUS_METERS && (
+            <RouteButton onRoute={() => state.drawRoute(selected)} />
+          )}
+          <MapDock open={snapshot.dockOpen} items={dockItems} onToggle={() => state.toggleDock()} />
+          <LocateButton onLocate={snapshot.position ? () => void state.recenter() : null} />
+        </div>
+        {selected && (
+          <DropDetailCard
+            drop={selected}
+            distance={selectedDistance}
+            inRange={selectedInRange}
+            onCatch={() => state.openHunt(selected)}
+            onRoute={() => state.drawRoute(selected)}
+            onClose={() => state.clearRoute()}
+            onShare={share ? () => share(selected) : null}
+          />
+        )}
+      </div>
+      {snapshot.arOverlayOpen && <OverlayWithHunter state={state} share={share} />}
+      {dialogDrop && (
+        <ProximityDialog
+          drop={dialogDrop}
+          distance={snapshot.proximityDialog?.distance ?? null}
+          onClose={() => state.closeProximityDialog()}
+          onRoute={() => state.routeFromDialog(dialogDrop)}
+          onShare={share ? () => share(dialogDrop) : null}
+        />
+      )}
+      {snapshot.backgroundAlertPrompt && (
+        <BackgroundAlertDialog onAnswer={(answer) => state.answerBackgroundAlerts(answer)} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { useEffect, useRef } from "react";
+import type { DropModel } from "../../data/dropModel";
+import { UNLOCK_RADIUS_METERS } from "../../domain/proximity";
+import { DARK_TILE_FILTER_ID, DarkTileFilter } from "./darkTileFilter";
+import { DropMarkersLayer } from "./dropMarkersLayer";
+import { HunterLayer } from "./hunterLayer";
+import { LeafletCamera, watchUserGestures } from "./leafletCamera";
+import type { FrameSource, MapPoint } from "./mapPorts";
+import type { MapScreenSnapshot, MapScreenState } from "./mapScreenState";
+
+/** Where the map opens before the first fix: the Plaza de Armas of Cajamarca. */
+const FIRST_CENTER: L.LatLngTuple = [-7.1531, -78.5155];
+
+export interface RadarMapViewProps {
+  state: MapScreenState;
+  snapshot: MapScreenSnapshot;
+  tileUrl: string;
+  frames: FrameSource;
+  /** Where a drop's marker sits: its in-shop anchor spreads chests of one shop apart. */
+  markerPoint: (drop: DropModel) => MapPoint;
+}
+
+interface Layers {
+  readonly hunter: HunterLayer;
+  readonly drops: DropMarkersLayer;
+}
+
+/** The Leaflet map of the radar: dark tiles, the hunter's layer and one marker per drop. */
+export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: RadarMapViewProps) {
+  const container = useRef<HTMLElement>(null);
+  const layers = useRef<Layers | null>(null);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const map = L.map(element, {
+      crs: L.CRS.EPSG3857,
+      center: FIRST_CENTER,
+      zoom: 15,
+      minZoom: 3,
+      maxZoom: 19,
+      // The follow zoom is 16.5.
+      zoomSnap: 0.5,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    L.tileLayer(tileUrl, { maxZoom: 19, maxNativeZoom: 19, className: "vantoro-dark-tiles" }).addTo(map);
+    const hunter = new HunterLayer(map, () => state.currentPulse());
+    const drops = new DropMarkersLayer(map, (drop) => state.onDropTapped(drop));
+    layers.current = { hunter, drops };
+    hunter.setHunter(state.hunterPoint);
+    const stopMarker = state.marker.subscribe(() => hunter.setHunter(state.hunterPoint));
+    const stopFrames = frames.start(() => hunter.frame());
+    const stopGestures = watchUserGestures(map, () => state.onUserGesture());
+    map.on("click", () => state.onMapTap());
+    map.whenReady(() => state.onMapReady(new LeafletCamera(map)));
+    return () => {
+      stopMarker();
+      stopFrames();
+      stopGestures();
+      hunter.dispose();
+      drops.dispose();
+      layers.current = null;
+      map.remove();
+    };
+  }, [state, tileUrl, frames]);
+
+  useEffect(() => {
+    const current = layers.current;
+    if (!current) return;
+    current.hunter.setHunter(state.hunterPoint);
+    current.hunter.setRouteTarget(snapshot.routeTarget);
+    current.drops.update(
+      snapshot.drops.map((drop) => {
+        const distance = state.distanceTo(drop);
+        const inRange = distance !== null && distance < UNLOCK_RADIUS_METERS;
+        return {
+          drop,
+          point: markerPoint(drop),
+          look: {
+            selected: drop.id === snapshot.selectedId,
+            inRange,
+            pulsing: inRange || snapshot.arOverlayOpen,
+          },
+        };
+      }),
+    );
+  }, [state, snapshot, markerPoint]);
+
+  return (
+    <div className="radar-map-frame">
+      <DarkTileFilter />
+      <section
+        ref={container}
+        className="radar-map"
+        style={{ "--dark-tile-filter": `url(#${DARK_TILE_FILTER_ID})` } as React.CSSProperties}
+        aria-label="Mapa del radar"
+      />
+      <div className="map-attribution">© OpenStreetMap</div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import type { DropModel } from "../../data/dropModel";
+
+/** A point on the ground, WGS 84 degrees. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Inner margins of a camera fit, logical pixels. */
+export interface MapPadding {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What the screen state needs of the map view's camera once the view reports ready. */
+export interface MapCamera {
+  /** Centres on a point; without a zoom the current zoom is kept. */
+  moveTo(point: MapPoint, zoom?: number): void;
+  /** Shows every point inside the margins, never closer than `maxZoom`. */
+  fitPoints(points: readonly MapPoint[], padding: MapPadding, maxZoom: number): void;
+}
+
+/** Calls back once per display frame until cancelled; the screen's gliding marker and pulse run on it. */
+export interface FrameSource {
+  start(onFrame: () => void): () => void;
+}
+
+/** The one nearby-drops query of the radar. */
+export interface DropsSource {
+  getActiveDropsNearby(
+    latitude: number,
+    longitude: number,
+    radiusMeters: number,
+  ): Promise<readonly DropModel[]>;
+}

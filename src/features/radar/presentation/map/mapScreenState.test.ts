@@ -1,0 +1,596 @@
+import { describe, expect, it } from "vitest";
+import { LocationUnavailableError } from "../../../../core/platform/location/location";
+import { settle } from "../../../../core/time/fakeClock";
+import { DropsQueryException } from "../../data/dropsExceptions";
+import { Proximity } from "../../domain/proximity";
+import type { MapPoint } from "./mapPorts";
+import { dropAt, MapScreenDriver, north, PLAZA } from "./mapScreenTestDriver";
+
+const meters = (a: MapPoint | null | undefined, b: MapPoint) => {
+  if (!a) throw new Error("no point");
+  return Proximity.metersBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+};
+
+async function openAtPlaza(setup: (driver: MapScreenDriver) => void = () => {}) {
+  const driver = new MapScreenDriver();
+  setup(driver);
+  await driver.open();
+  return driver;
+}
+
+describe("MapScreenState start-up", () => {
+  it.each([
+    ["service off", { service: false, permission: "whileInUse", after: null }, "serviceDisabled", 0],
+    [
+      "denied, asked once, still denied",
+      { service: true, permission: "denied", after: "denied" },
+      "denied",
+      1,
+    ],
+    [
+      "denied for ever is never asked",
+      { service: true, permission: "deniedForever", after: null },
+      "deniedForever",
+      0,
+    ],
+    ["denied then granted", { service: true, permission: "denied", after: "whileInUse" }, "ready", 1],
+    ["already always", { service: true, permission: "always", after: null }, "ready", 0],
+  ] as const)("%s", async (_name, setup, status, requests) => {
+    const driver = await openAtPlaza((d) => {
+      d.location.serviceEnabled = setup.service;
+      d.setPermission(setup.permission, setup.after);
+    });
+    expect(driver.snap.status).toBe(status);
+    expect(driver.location.permissionRequests).toBe(requests);
+    expect(driver.drops.queries.length).toBe(status === "ready" ? 1 : 0);
+    expect(driver.location.openStreams).toBe(status === "ready" ? 1 : 0);
+  });
+
+  it("a failing first fix is a location error with a retry that starts over", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.location.oneShotFailure = new LocationUnavailableError();
+    });
+    expect(driver.snap.status).toBe("error");
+    expect(driver.state.bannerMessage).toBe("No se pudo leer la ubicación del dispositivo.");
+    expect(driver.state.bannerActionLabel).toBe("Reintentar");
+    driver.location.oneShotFailure = null;
+    await driver.state.onBannerAction();
+    expect(driver.snap.status).toBe("ready");
+    expect(driver.drops.queries).toHaveLength(1);
+  });
+
+  it("queries the drops around the first fix with the screen's radius and keeps the stream normal", async () => {
+    const driver = await openAtPlaza();
+    expect(driver.drops.queries).toEqual([
+      { latitude: PLAZA.latitude, longitude: PLAZA.longitude, radiusMeters: 5000 },
+    ]);
+    expect(driver.location.streamsOpened).toEqual([
+      { accuracy: "high", distanceFilterMeters: 3, intervalMs: 2000 },
+    ]);
+    expect(driver.location.fixRequests[0]?.accuracy).toBe("high");
+    expect(driver.state.marker.value).toEqual(PLAZA);
+  });
+
+  it("without a repository nothing is queried and the banner shows the start-up error", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.withRepository = false;
+      d.startupError = "No se pudo iniciar Supabase. Revisa la URL y la anon key.";
+    });
+    expect(driver.drops.queries).toHaveLength(0);
+    expect(driver.state.bannerMessage).toBe("No se pudo iniciar Supabase. Revisa la URL y la anon key.");
+    expect(driver.log).not.toContain("background radar");
+  });
+
+  it("a stream error turns the status to error; the next fix makes it ready again", async () => {
+    const driver = await openAtPlaza();
+    driver.location.failStreams();
+    expect(driver.snap.status).toBe("error");
+    await driver.walkTo(north(5));
+    expect(driver.snap.status).toBe("ready");
+  });
+});
+
+describe("MapScreenState banner", () => {
+  it.each([
+    ["denied", "Activa el permiso de ubicación para medir la distancia al drop.", "Reintentar"],
+    ["deniedForever", "El permiso de ubicación está bloqueado. Ábrelo en ajustes.", "Abrir"],
+  ] as const)("%s", async (permission, message, label) => {
+    const driver = await openAtPlaza((d) => d.setPermission(permission, permission));
+    expect(driver.state.bannerMessage).toBe(message);
+    expect(driver.state.bannerActionLabel).toBe(label);
+  });
+
+  it.each([
+    ["deniedForever opens the app's settings", "deniedForever", true, ["app"]],
+    ["serviceDisabled opens the location settings", "serviceDisabled", true, ["location"]],
+  ] as const)("%s", async (_name, kind, available, opened) => {
+    const driver = await openAtPlaza((d) => {
+      if (kind === "serviceDisabled") d.location.serviceEnabled = false;
+      else d.setPermission("deniedForever");
+      d.settings.unavailable = !available;
+    });
+    await driver.state.onBannerAction();
+    expect(driver.settings.opened).toEqual(opened);
+    expect(driver.notices).toEqual([]);
+  });
+
+  it("a platform without a settings screen explains where to go instead", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.location.serviceEnabled = false;
+      d.settings.unavailable = true;
+    });
+    expect(driver.state.bannerMessage).toBe("El servicio de ubicación del teléfono está apagado.");
+    await driver.state.onBannerAction();
+    expect(driver.notices).toHaveLength(1);
+  });
+
+  it("a failed query keeps the drops, shows the message, and Reintentar forces a reload", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(100))];
+    });
+    driver.drops.failure = new DropsQueryException("Coordenadas no válidas para el radar.");
+    await driver.state.loadDrops(true);
+    expect(driver.state.bannerMessage).toBe("Coordenadas no válidas para el radar.");
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["a"]);
+    driver.drops.failure = new TypeError("network down");
+    await driver.state.loadDrops(true);
+    expect(driver.state.bannerMessage).toBe("No se pudo actualizar el radar.");
+    driver.drops.failure = null;
+    await driver.state.onBannerAction();
+    expect(driver.state.bannerMessage).toBeNull();
+    expect(driver.drops.queries).toHaveLength(4);
+  });
+});
+
+describe("MapScreenState refetching", () => {
+  it.each([
+    [79, 1],
+    [80, 2],
+    [250, 2],
+  ])("moving %d m from the last query point makes %d queries in all", async (distance, queries) => {
+    const driver = await openAtPlaza();
+    await driver.walkTo(north(distance));
+    expect(driver.drops.queries).toHaveLength(queries);
+  });
+
+  it("the 20 s timer refetches without any movement", async () => {
+    const driver = await openAtPlaza();
+    await driver.clock.advanceAsync(19_999);
+    expect(driver.drops.queries).toHaveLength(1);
+    await driver.clock.advanceAsync(1);
+    expect(driver.drops.queries).toHaveLength(2);
+    await driver.clock.advanceAsync(40_000);
+    expect(driver.drops.queries).toHaveLength(4);
+  });
+
+  it("movement is measured from the last successful query, not from the last fix", async () => {
+    const driver = await openAtPlaza();
+    await driver.walkTo(north(50));
+    await driver.walkTo(north(79));
+    expect(driver.drops.queries).toHaveLength(1);
+    await driver.walkTo(north(80));
+    expect(driver.drops.queries).toHaveLength(2);
+    await driver.walkTo(north(159));
+    expect(driver.drops.queries).toHaveLength(2);
+  });
+
+  it.each([
+    ["the later succeeds after the earlier", "later-first", ["b"], null],
+    ["the earlier succeeds after the later failed", "later-fails", ["a"], "No se pudo actualizar el radar."],
+    ["the earlier fails after the later succeeded", "earlier-fails-late", ["b"], null],
+  ] as const)("two overlapping loads: %s", async (_name, script, ids, message) => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(100))];
+    });
+    driver.drops.hold = true;
+    const first = driver.state.loadDrops(true);
+    const second = driver.state.loadDrops(true);
+    const [early, late] = driver.drops.pending;
+    if (!early || !late) throw new Error("two queries expected");
+    expect(driver.snap.loading).toBe(true);
+    if (script === "later-first") {
+      late.resolve([dropAt("b", north(10))]);
+      await second;
+      expect(driver.snap.loading).toBe(false);
+      early.resolve([dropAt("old", north(10))]);
+    } else if (script === "later-fails") {
+      late.reject(new Error("boom"));
+      await second;
+      expect(driver.snap.loading).toBe(false);
+      early.resolve([dropAt("old", north(10))]);
+    } else {
+      late.resolve([dropAt("b", north(10))]);
+      await second;
+      early.reject(new DropsQueryException("viejo"));
+    }
+    await first;
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(ids);
+    expect(driver.snap.radarMessage).toBe(message);
+    expect(driver.snap.loading).toBe(false);
+  });
+
+  it("a load that clears the selected drop keeps the route target", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(100)), dropAt("b", north(300))];
+    });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.drawRoute(a);
+    driver.drops.drops = [dropAt("b", north(300))];
+    await driver.state.loadDrops(true);
+    expect(driver.snap.selectedId).toBeNull();
+    expect(driver.snap.routeTarget).toEqual(north(100));
+  });
+});
+
+describe("MapScreenState camera", () => {
+  it("a camera target asked for before the map is ready waits, then the drops are fitted once", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(100)), dropAt("b", north(300))];
+    });
+    expect(driver.snap.pendingCenter).toEqual(PLAZA);
+    driver.mapReady();
+    expect(driver.camera.moves).toEqual([{ point: PLAZA, zoom: 16.5 }]);
+    expect(driver.camera.fits).toEqual([
+      {
+        points: [north(100), north(300)],
+        padding: { left: 48, top: 120, right: 48, bottom: 220 },
+        maxZoom: 16,
+      },
+    ]);
+    expect(driver.snap.following).toBe(false);
+    await driver.state.loadDrops(true);
+    expect(driver.camera.fits).toHaveLength(1);
+  });
+
+  it.each([
+    ["one drop", 1],
+    ["no drop", 0],
+  ])("%s is not fitted", async (_name, count) => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(100)), dropAt("b", north(200))].slice(0, count);
+    });
+    driver.mapReady();
+    expect(driver.camera.fits).toEqual([]);
+    expect(driver.snap.fitted).toBe(false);
+  });
+
+  it("a user gesture stops following; recenter follows again and moves to the fix", async () => {
+    const driver = await openAtPlaza();
+    driver.mapReady();
+    driver.state.onUserGesture();
+    expect(driver.snap.following).toBe(false);
+    await driver.state.recenter();
+    expect(driver.snap.following).toBe(true);
+    expect(driver.camera.moves.at(-1)).toEqual({ point: PLAZA, zoom: 16.5 });
+  });
+});
+
+describe("MapScreenState glide", () => {
+  it("a jump over 80 m is drawn at once", async () => {
+    const driver = await openAtPlaza();
+    await driver.walkTo(north(100));
+    expect(driver.state.marker.value).toEqual(PLAZA);
+    driver.frames.tick();
+    expect(driver.state.marker.value).toEqual(north(100));
+  });
+
+  it("a 10 m move is covered in steps of 20 % of what is left", async () => {
+    const driver = await openAtPlaza();
+    await driver.walkTo(north(10));
+    const left: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      driver.frames.tick();
+      left.push(meters(driver.state.marker.value, north(10)));
+    }
+    expect(left[0]).toBeCloseTo(8, 6);
+    expect(left[1]).toBeCloseTo(6.4, 6);
+    expect(left[2]).toBeCloseTo(5.12, 6);
+  });
+
+  it("a move over 25 m goes 34 % per frame", async () => {
+    const driver = await openAtPlaza();
+    await driver.walkTo(north(50));
+    driver.frames.tick();
+    expect(meters(driver.state.marker.value, north(50))).toBeCloseTo(33, 6);
+  });
+
+  it("under 0.3 m nothing moves and nobody is told", async () => {
+    const driver = await openAtPlaza();
+    await driver.walkTo(north(0.29));
+    let told = 0;
+    driver.state.marker.subscribe(() => told++);
+    driver.frames.tick(5);
+    expect(driver.state.marker.value).toEqual(PLAZA);
+    expect(told).toBe(0);
+  });
+
+  it("with a route the camera follows the gliding marker at the current zoom", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(200))];
+    });
+    driver.mapReady();
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.drawRoute(a);
+    await driver.walkTo(north(10));
+    driver.frames.tick();
+    expect(driver.camera.moves.at(-1)).toEqual({ point: driver.state.marker.value, zoom: undefined });
+  });
+});
+
+describe("MapScreenState routes", () => {
+  it("a route switches the stream to precise and fits start and chest; clearing switches back", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(200))];
+    });
+    driver.mapReady();
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.drawRoute(a);
+    expect(driver.snap.selectedId).toBe("a");
+    expect(driver.snap.routeTarget).toEqual(north(200));
+    expect(driver.location.streamsOpened.at(-1)).toEqual({
+      accuracy: "high",
+      distanceFilterMeters: 1,
+      intervalMs: 500,
+    });
+    expect(driver.location.openStreams).toBe(1);
+    expect(driver.camera.fits.at(-1)).toEqual({
+      points: [PLAZA, north(200)],
+      padding: { left: 56, top: 150, right: 56, bottom: 250 },
+      maxZoom: 18,
+    });
+    driver.state.onMapTap();
+    expect(driver.snap.routeTarget).toBeNull();
+    expect(driver.snap.selectedId).toBeNull();
+    expect(driver.location.streamsOpened.at(-1)).toEqual({
+      accuracy: "high",
+      distanceFilterMeters: 3,
+      intervalMs: 2000,
+    });
+    const streams = driver.location.streamsOpened.length;
+    driver.state.onMapTap();
+    expect(driver.location.streamsOpened).toHaveLength(streams);
+  });
+});
+
+describe("MapScreenState taps and the hunt", () => {
+  it.each([
+    [25, true],
+    [29.9, true],
+    [30, false],
+    [35, false],
+  ])("a chest tapped at %d m opens the hunt: %s", async (distance, hunts) => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(distance))];
+    });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    expect(driver.snap.selectedId).toBe("a");
+    expect(driver.hunts.map((d) => d.id)).toEqual(hunts ? ["a"] : []);
+    if (hunts) expect(driver.snap.proximityDialog).toBeNull();
+    else expect(driver.snap.proximityDialog?.distance).toBeCloseTo(distance, 6);
+  });
+
+  it.each([
+    ["uses the server distance without a fix", 35, 35],
+    ["has no distance with neither", null, null],
+  ])("a tap %s", async (_name, server, shown) => {
+    const driver = new MapScreenDriver(null);
+    driver.setPermission("denied", "denied");
+    await driver.open();
+    driver.drops.drops = [dropAt("a", north(500), { distance_meters: server })];
+    // No fix, so no query runs; the list arrives as it would from a load.
+    (driver.state as unknown as { update(change: object): void }).update({ drops: driver.drops.drops });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    expect(driver.snap.proximityDialog).toEqual({ dropId: "a", distance: shown });
+    expect(driver.hunts).toEqual([]);
+  });
+
+  it("returning from the hunt reloads the drops", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(10))];
+    });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    await settle();
+    expect(driver.drops.queries).toHaveLength(1);
+    await driver.closeHunt();
+    expect(driver.drops.queries).toHaveLength(2);
+  });
+
+  it("the dialog's Llegar closes it and draws the route", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(35))];
+    });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    driver.state.routeFromDialog(a);
+    expect(driver.snap.proximityDialog).toBeNull();
+    expect(driver.snap.routeTarget).toEqual(north(35));
+  });
+});
+
+describe("MapScreenState tapped alerts", () => {
+  it("an alert for a drop not yet loaded waits for the load that brings it, then opens the hunt", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.routerPending = "late";
+      d.drops.drops = [dropAt("a", north(300))];
+    });
+    driver.mapReady();
+    expect(driver.snap.pendingAlertId).toBe("late");
+    expect(driver.snap.selectedId).toBeNull();
+    driver.drops.drops = [dropAt("a", north(300)), dropAt("late", north(20))];
+    await driver.clock.advanceAsync(20_000);
+    expect(driver.snap.pendingAlertId).toBeNull();
+    expect(driver.snap.selectedId).toBe("late");
+    expect(driver.snap.following).toBe(false);
+    expect(driver.camera.moves.at(-1)).toEqual({ point: north(20), zoom: 18 });
+    expect(driver.hunts.map((d) => d.id)).toEqual(["late"]);
+  });
+
+  it("an alert while the screen runs closes the pages above and selects a far drop without hunting", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("far", north(45))];
+    });
+    driver.routerHandler?.("far");
+    expect(driver.backToMapCalls).toBe(1);
+    expect(driver.snap.selectedId).toBe("far");
+    expect(driver.hunts).toEqual([]);
+  });
+
+  it("a closed screen gives the router back", async () => {
+    const driver = await openAtPlaza();
+    expect(driver.routerHandler).not.toBeNull();
+    driver.state.close();
+    expect(driver.routerHandler).toBeNull();
+  });
+});
+
+describe("MapScreenState demo walk", () => {
+  it.each([
+    [100, 20],
+    [40, 12],
+    [1000, 200],
+  ])("a step from %d m lands %d m from the chest", async (start, left) => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(start))];
+    });
+    driver.state.stepTowardChest();
+    expect(driver.snap.demoMode).toBe(true);
+    expect(driver.snap.selectedId).toBe("a");
+    expect(meters(driver.snap.position, north(start))).toBeCloseTo(left, 3);
+    expect(driver.snap.position?.accuracyMeters).toBe(3);
+  });
+
+  it("at 20 m a press only selects the chest", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(20))];
+    });
+    const before = driver.snap.position;
+    driver.state.stepTowardChest();
+    expect(driver.snap.position).toBe(before);
+    expect(driver.snap.demoMode).toBe(false);
+    expect(driver.snap.selectedId).toBe("a");
+  });
+
+  it("repeated presses reach the ring, and real fixes are ignored until recenter", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(1000))];
+    });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    let presses = 0;
+    while ((driver.state.distanceTo(a) ?? 0) >= 30) {
+      driver.state.stepTowardChest();
+      presses++;
+    }
+    expect(presses).toBe(3);
+    await driver.walkTo(north(-500));
+    expect(driver.state.distanceTo(a)).toBeLessThan(30);
+    await driver.state.recenter();
+    expect(driver.snap.demoMode).toBe(false);
+    expect(meters(driver.snap.position, north(-500))).toBeCloseTo(0, 6);
+  });
+
+  it("without a fix the first press puts the hunter on the chest; without chests it says so", async () => {
+    const empty = await openAtPlaza();
+    empty.state.stepTowardChest();
+    expect(empty.state.bannerMessage).toBe("No hay cofres en el radar. Ejecuta el seed de Cajamarca.");
+
+    const driver = new MapScreenDriver(null);
+    await driver.open();
+    (driver.state as unknown as { update(change: object): void }).update({
+      drops: [dropAt("a", north(300), { distance_meters: 300 })],
+    });
+    driver.state.stepTowardChest();
+    expect(driver.snap.position?.latitude).toBe(north(300).latitude);
+    expect(driver.snap.selectedId).toBe("a");
+  });
+
+  it("the nearest drop is the smallest known distance, the earlier one on a tie", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("far", north(90)), dropAt("tie1", north(40)), dropAt("tie2", north(40))];
+    });
+    expect(driver.state.nearestDrop?.id).toBe("tie1");
+  });
+});
+
+describe("MapScreenState background-alert prompt", () => {
+  it("on a first launch the prompts come in order: location, first load, radar, question, location again", async () => {
+    const driver = new MapScreenDriver();
+    driver.setPermission("denied", "whileInUse");
+    const query = driver.drops.getActiveDropsNearby.bind(driver.drops);
+    driver.drops.getActiveDropsNearby = async (...args) => {
+      driver.log.push("first load");
+      return query(...args);
+    };
+    await driver.open();
+    expect(driver.snap.backgroundAlertPrompt).toBe(true);
+    await driver.answerPrompt(true);
+    expect(driver.snap.backgroundAlertPrompt).toBe(false);
+    expect(driver.log).toEqual([
+      "location permission",
+      "first load",
+      "background radar",
+      "marked prompted",
+      "location permission",
+    ]);
+  });
+
+  it("Ahora no marks the question answered and asks nothing more", async () => {
+    const driver = await openAtPlaza();
+    await driver.answerPrompt(false);
+    expect(driver.prompted).toBe(true);
+    expect(driver.log).toEqual(["background radar", "marked prompted"]);
+  });
+
+  it("is asked once per installation", async () => {
+    const first = await openAtPlaza();
+    await first.answerPrompt(false);
+    first.state.close();
+    const second = await openAtPlaza((d) => {
+      d.prompted = first.prompted;
+    });
+    expect(second.snap.backgroundAlertPrompt).toBe(false);
+    expect(second.log).toEqual(["background radar"]);
+  });
+
+  it("with the always level it is never shown but counts as handled", async () => {
+    const driver = await openAtPlaza((d) => d.setPermission("always"));
+    expect(driver.snap.backgroundAlertPrompt).toBe(false);
+    expect(driver.prompted).toBe(true);
+  });
+
+  it("closing the screen during the question answers no and asks nothing", async () => {
+    const driver = await openAtPlaza();
+    expect(driver.snap.backgroundAlertPrompt).toBe(true);
+    driver.state.close();
+    await settle();
+    expect(driver.prompted).toBe(true);
+    expect(driver.location.permissionRequests).toBe(0);
+  });
+});
+
+describe("MapScreenState close", () => {
+  it("releases the stream, the refresh timer and the frames, and drops a late result", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(100))];
+    });
+    driver.drops.hold = true;
+    const load = driver.state.loadDrops(true);
+    driver.state.close();
+    driver.drops.pending[0]?.resolve([]);
+    await load;
+    expect(driver.location.openStreams).toBe(0);
+    expect(driver.frames.running).toBe(0);
+    expect(driver.clock.pendingTimers).toBe(0);
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["a"]);
+  });
+});

@@ -1,0 +1,669 @@
+import type { Location, LocationFix, LocationPermission } from "../../../../core/platform/location/location";
+import type { SettingsLauncher } from "../../../../core/platform/settingsLauncher/settingsLauncher";
+import { ScreenState } from "../../../../core/screen/screenState";
+import type { Clock } from "../../../../core/time/clock";
+import type { DropModel } from "../../data/dropModel";
+import { DropsQueryException } from "../../data/dropsExceptions";
+import { Proximity, UNLOCK_RADIUS_METERS } from "../../domain/proximity";
+import type { DropsSource, FrameSource, MapCamera, MapPoint } from "./mapPorts";
+
+export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" | "serviceDisabled" | "error";
+
+/** Moving this far from the last query point refetches the drops. */
+export const REFETCH_METERS = 80;
+export const REFRESH_PERIOD_MS = 20_000;
+export const PULSE_PERIOD_MS = 1600;
+export const FOLLOW_ZOOM = 16.5;
+export const ALERT_ZOOM = 18;
+const FIX_TIME_LIMIT_MS = 15_000;
+const GENERIC_LOAD_ERROR = "No se pudo actualizar el radar.";
+const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
+
+export interface ProximityDialog {
+  readonly dropId: string;
+  /** The distance when the chest was tapped; none without a fix or a server distance. */
+  readonly distance: number | null;
+}
+
+export interface MapScreenSnapshot {
+  readonly status: LocationStatus;
+  readonly position: LocationFix | null;
+  readonly drops: readonly DropModel[];
+  readonly selectedId: string | null;
+  readonly radarMessage: string | null;
+  readonly lastFetchCenter: MapPoint | null;
+  readonly pendingCenter: MapPoint | null;
+  readonly mapReady: boolean;
+  readonly loading: boolean;
+  readonly demoMode: boolean;
+  readonly fitted: boolean;
+  readonly following: boolean;
+  readonly arOverlayOpen: boolean;
+  readonly dockOpen: boolean;
+  readonly routeTarget: MapPoint | null;
+  readonly loadGeneration: number;
+  readonly pendingAlertId: string | null;
+  /** The tapped chest's dialog, when one is shown. */
+  readonly proximityDialog: ProximityDialog | null;
+  /** The once-only background-alert question is on screen. */
+  readonly backgroundAlertPrompt: boolean;
+}
+
+/** Where the hunter's marker is drawn; moves every frame without rebuilding the screen. */
+export class MarkerPointNotifier {
+  #value: MapPoint | null = null;
+  #listeners = new Set<() => void>();
+
+  get value(): MapPoint | null {
+    return this.#value;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): MapPoint | null => this.#value;
+
+  /** Tells the listeners only when the point actually changed. */
+  publish(point: MapPoint | null): void {
+    const old = this.#value;
+    if (old === point) return;
+    if (old && point && old.latitude === point.latitude && old.longitude === point.longitude) return;
+    this.#value = point;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  dispose(): void {
+    this.#listeners.clear();
+  }
+}
+
+/** What the screen needs from the rest of the app; the composition root hands in the real faces. */
+export interface MapScreenDeps {
+  readonly repository: DropsSource | null;
+  readonly radiusMeters: number;
+  readonly startupError: string | null;
+  readonly location: Location;
+  readonly settingsLauncher: SettingsLauncher;
+  readonly clock: Clock;
+  readonly frames: FrameSource;
+  /** Starts the background radar (or its in-app fallback) for this repository. */
+  readonly ensureRadarStarted: (repository: DropsSource) => Promise<void>;
+  readonly alertPrompt: {
+    isPrompted(): Promise<boolean>;
+    markPrompted(): Promise<void>;
+  };
+  readonly alertRouter: {
+    /** Makes `handler` the live receiver of tapped alerts and answers the id that was waiting, if any. */
+    attach(handler: (dropId: string) => void): string | null;
+    /** Stops delivering to `handler` (a newer screen's handler stays). */
+    detach(handler: (dropId: string) => void): void;
+  };
+  readonly pages: {
+    /** Closes every page above the map. */
+    backToMap(): void;
+    /** Opens the AR hunt for a drop and resolves when it closes; absent while the hunt is not in the app. */
+    openHunt: ((drop: DropModel) => Promise<void>) | null;
+  };
+  /** Shows a short notice (for a system screen the platform cannot open). */
+  readonly notice: (text: string) => void;
+}
+
+function pointOf(fix: { latitude: number; longitude: number }): MapPoint {
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+function dropPoint(drop: DropModel): MapPoint {
+  return { latitude: drop.lat, longitude: drop.lng };
+}
+
+function metersBetween(a: MapPoint, b: MapPoint): number {
+  return Proximity.metersBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+}
+
+export function lerpLatLng(from: MapPoint, to: MapPoint, t: number): MapPoint {
+  return {
+    latitude: from.latitude + (to.latitude - from.latitude) * t,
+    longitude: from.longitude + (to.longitude - from.longitude) * t,
+  };
+}
+
+/** One frame of the hunter marker's glide toward the last fix: null when it should stay where it is. */
+export function glideStep(from: MapPoint, target: MapPoint): MapPoint | null {
+  const d = metersBetween(from, target);
+  if (d < 0.3) return null;
+  // A long jump (a first fix, a GPS correction) is not worth animating; short moves ease in.
+  if (d > 80) return target;
+  return lerpLatLng(from, target, d > 25 ? 0.34 : 0.2);
+}
+
+/** How far along the way one demo press walks: 12 m short of the chest, between 20 % and 80 % of the way. */
+export function demoStepFraction(distance: number): number {
+  return Math.min(0.8, Math.max(0.2, (distance - 12) / distance));
+}
+
+const INITIAL: MapScreenSnapshot = {
+  status: "locating",
+  position: null,
+  drops: [],
+  selectedId: null,
+  radarMessage: null,
+  lastFetchCenter: null,
+  pendingCenter: null,
+  mapReady: false,
+  loading: false,
+  demoMode: false,
+  fitted: false,
+  following: true,
+  arOverlayOpen: false,
+  dockOpen: false,
+  routeTarget: null,
+  loadGeneration: 0,
+  pendingAlertId: null,
+  proximityDialog: null,
+  backgroundAlertPrompt: false,
+};
+
+/** State and behaviour of the radar map, the home screen. */
+export class MapScreenState extends ScreenState<MapScreenSnapshot> {
+  readonly marker = new MarkerPointNotifier();
+  /** When the pulse animation started; views derive its phase from it. */
+  readonly pulseStartedAt: number;
+
+  #camera: MapCamera | null = null;
+  #stopGps: (() => void) | null = null;
+  #stopRefresh: (() => void) | null = null;
+  #answerPrompt: ((answer: boolean) => void) | null = null;
+  readonly #deps: MapScreenDeps;
+  readonly #alertHandler = (dropId: string) => this.openFromAlert(dropId);
+
+  constructor(deps: MapScreenDeps) {
+    super(INITIAL);
+    this.#deps = deps;
+    this.pulseStartedAt = deps.clock.now().getTime();
+    this.own(deps.frames.start(() => this.glideMarker()));
+    const pending = deps.alertRouter.attach(this.#alertHandler);
+    this.own(() => deps.alertRouter.detach(this.#alertHandler));
+    if (pending) this.update({ pendingAlertId: pending });
+    this.own(() => {
+      this.#stopGps?.();
+      this.#stopGps = null;
+      this.#stopRefresh?.();
+      this.#stopRefresh = null;
+      this.#answerPrompt?.(false);
+      this.#camera = null;
+      this.marker.dispose();
+    });
+    void this.bootstrap();
+  }
+
+  get snapshot(): MapScreenSnapshot {
+    return this.getSnapshot();
+  }
+
+  get radiusMeters(): number {
+    return this.#deps.radiusMeters;
+  }
+
+  get hasRepository(): boolean {
+    return this.#deps.repository !== null;
+  }
+
+  get canOpenHunt(): boolean {
+    return this.#deps.pages.openHunt !== null;
+  }
+
+  /** The pulse's phase now. */
+  currentPulse(): number {
+    return this.pulseAt(this.#deps.clock.now().getTime());
+  }
+
+  /** The pulse's phase, 0 to 1, at an instant. */
+  pulseAt(nowMs: number): number {
+    const elapsed = (nowMs - this.pulseStartedAt) % PULSE_PERIOD_MS;
+    return (elapsed < 0 ? elapsed + PULSE_PERIOD_MS : elapsed) / PULSE_PERIOD_MS;
+  }
+
+  // ---- reading ------------------------------------------------------------------------------------------
+
+  get selected(): DropModel | null {
+    const { selectedId, drops } = this.snapshot;
+    return selectedId === null ? null : (drops.find((drop) => drop.id === selectedId) ?? null);
+  }
+
+  get focusDrop(): DropModel | null {
+    return this.selected ?? this.nearestDrop;
+  }
+
+  /** Metres from the last fix, else what the server measured; none when neither is known. */
+  distanceTo(drop: DropModel): number | null {
+    const { position } = this.snapshot;
+    if (position) return metersBetween(pointOf(position), dropPoint(drop));
+    return drop.distanceMeters ?? null;
+  }
+
+  get nearestDrop(): DropModel | null {
+    let best: DropModel | null = null;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const drop of this.snapshot.drops) {
+      const d = this.distanceTo(drop);
+      // Strictly smaller, so on a tie the earlier drop in server order stays.
+      if (d !== null && d < bestDistance) {
+        best = drop;
+        bestDistance = d;
+      }
+    }
+    return best;
+  }
+
+  /** The hunter's point for drawing: the gliding marker, else the fix. */
+  get hunterPoint(): MapPoint | null {
+    const { position } = this.snapshot;
+    return this.marker.value ?? (position ? pointOf(position) : null);
+  }
+
+  get bannerMessage(): string | null {
+    switch (this.snapshot.status) {
+      case "denied":
+        return "Activa el permiso de ubicación para medir la distancia al drop.";
+      case "deniedForever":
+        return "El permiso de ubicación está bloqueado. Ábrelo en ajustes.";
+      case "serviceDisabled":
+        return "El servicio de ubicación del teléfono está apagado.";
+      case "error":
+        return "No se pudo leer la ubicación del dispositivo.";
+      default:
+        return this.#deps.startupError ?? this.snapshot.radarMessage;
+    }
+  }
+
+  get bannerActionLabel(): string {
+    const { status } = this.snapshot;
+    return status === "deniedForever" || status === "serviceDisabled" ? "Abrir" : "Reintentar";
+  }
+
+  // ---- location flow ------------------------------------------------------------------------------------
+
+  async bootstrap(): Promise<void> {
+    const { location } = this.#deps;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        this.update({ status: "serviceDisabled" });
+        return;
+      }
+      if (this.closed) return;
+      let permission: LocationPermission = await location.checkPermission();
+      if (this.closed) return;
+      if (permission === "denied") permission = await location.requestPermission();
+      if (this.closed) return;
+      if (permission === "denied" || permission === "deniedForever") {
+        this.update({ status: permission });
+        return;
+      }
+      const fix = await location.getCurrentFix({ accuracy: "high", timeLimitMs: FIX_TIME_LIMIT_MS });
+      if (this.closed) return;
+      this.applyPosition(fix, true);
+      await this.loadDrops(true);
+      if (this.closed) return;
+      this.listenToGps(false);
+      void this.startProximityWatch();
+      this.#stopRefresh?.();
+      this.#stopRefresh = this.#deps.clock.setInterval(() => void this.loadDrops(true), REFRESH_PERIOD_MS);
+    } catch (error) {
+      console.debug("[map] bootstrap failed", error);
+      if (!this.closed) this.update({ status: "error" });
+    }
+  }
+
+  listenToGps(precise: boolean): void {
+    if (this.closed) return;
+    this.#stopGps?.();
+    const stop = this.#deps.location.watch(
+      {
+        accuracy: "high",
+        distanceFilterMeters: precise ? 1 : 3,
+        intervalMs: precise ? 500 : 2000,
+      },
+      {
+        onFix: (fix) => this.onPosition(fix),
+        onError: (error) => {
+          console.debug("[map] location stream error", error);
+          if (!this.closed) this.update({ status: "error" });
+        },
+      },
+    );
+    this.#stopGps = () => void stop();
+  }
+
+  onPosition(fix: LocationFix): void {
+    if (this.closed || this.snapshot.demoMode) return;
+    this.applyPosition(fix, false);
+    if (this.shouldRefetch(pointOf(fix))) void this.loadDrops(false);
+  }
+
+  applyPosition(fix: LocationFix, moveCamera: boolean): void {
+    if (this.closed) return;
+    this.update({ position: fix, status: "ready" });
+    // Keep a marker that is still gliding; it continues from where it is drawn.
+    this.marker.publish(this.marker.value ?? pointOf(fix));
+    if (moveCamera) this.moveCamera(pointOf(fix));
+  }
+
+  glideMarker(): void {
+    const { position } = this.snapshot;
+    if (this.closed || !position) return;
+    const target = pointOf(position);
+    const next = glideStep(this.marker.value ?? target, target);
+    if (!next) return;
+    this.marker.publish(next);
+    const { following, mapReady, routeTarget } = this.snapshot;
+    if (following && mapReady && routeTarget) this.#camera?.moveTo(next);
+  }
+
+  moveCamera(point: MapPoint, zoom = FOLLOW_ZOOM): void {
+    if (this.snapshot.mapReady && this.#camera) this.#camera.moveTo(point, zoom);
+    else this.update({ pendingCenter: point });
+  }
+
+  /** The map view is drawn and its camera can move. */
+  onMapReady(camera: MapCamera): void {
+    if (this.closed) return;
+    this.#camera = camera;
+    const { pendingCenter } = this.snapshot;
+    this.update({ mapReady: true, pendingCenter: null });
+    if (pendingCenter) camera.moveTo(pendingCenter, FOLLOW_ZOOM);
+    this.fitDrops(this.snapshot.drops);
+  }
+
+  /** The user dragged or zoomed the map: stop following the hunter. */
+  onUserGesture(): void {
+    if (this.snapshot.following) this.update({ following: false });
+  }
+
+  onMapTap(): void {
+    this.clearRoute();
+  }
+
+  shouldRefetch(point: MapPoint): boolean {
+    const { lastFetchCenter } = this.snapshot;
+    return lastFetchCenter === null || metersBetween(lastFetchCenter, point) >= REFETCH_METERS;
+  }
+
+  async loadDrops(force: boolean): Promise<void> {
+    const { repository, radiusMeters } = this.#deps;
+    const { position } = this.snapshot;
+    if (this.closed || !repository || !position) return;
+    const point = pointOf(position);
+    if (!force && !this.shouldRefetch(point)) return;
+    const generation = this.snapshot.loadGeneration + 1;
+    this.update({ loadGeneration: generation, loading: true });
+    const current = () => !this.closed && this.snapshot.loadGeneration === generation;
+    try {
+      const result = await repository.getActiveDropsNearby(point.latitude, point.longitude, radiusMeters);
+      if (!current()) return;
+      const { selectedId } = this.snapshot;
+      const keepSelection = selectedId !== null && result.some((drop) => drop.id === selectedId);
+      this.update({
+        drops: result,
+        lastFetchCenter: point,
+        radarMessage: null,
+        selectedId: keepSelection ? selectedId : null,
+      });
+      this.fitDrops(result);
+      this.revealAlert();
+    } catch (error) {
+      if (!current()) return;
+      this.update({
+        radarMessage: error instanceof DropsQueryException ? error.message : GENERIC_LOAD_ERROR,
+      });
+    } finally {
+      if (current()) this.update({ loading: false });
+    }
+  }
+
+  fitDrops(list: readonly DropModel[]): void {
+    const { demoMode, fitted, mapReady } = this.snapshot;
+    if (demoMode || fitted || list.length <= 1 || !mapReady || !this.#camera) return;
+    this.update({ fitted: true, following: false });
+    this.#camera.fitPoints(list.map(dropPoint), { left: 48, top: 120, right: 48, bottom: 220 }, 16);
+  }
+
+  async startProximityWatch(): Promise<void> {
+    const { repository } = this.#deps;
+    if (!repository) return;
+    try {
+      await this.#deps.ensureRadarStarted(repository);
+      if (this.closed) return;
+      await this.offerBackgroundAlerts();
+    } catch (error) {
+      console.debug("[map] proximity watch failed", error);
+    }
+  }
+
+  /** Asks once per installation whether alerts may also run in the background. */
+  async offerBackgroundAlerts(): Promise<void> {
+    const { alertPrompt, location } = this.#deps;
+    if (await alertPrompt.isPrompted()) return;
+    const permission = await location.checkPermission();
+    // Only the while-in-use level can be raised: "always" needs nothing, a refusal is not asked again.
+    if (permission !== "whileInUse" || this.closed) {
+      await alertPrompt.markPrompted();
+      return;
+    }
+    const answer = await new Promise<boolean>((resolve) => {
+      this.#answerPrompt = resolve;
+      this.update({ backgroundAlertPrompt: true });
+    });
+    this.#answerPrompt = null;
+    this.update({ backgroundAlertPrompt: false });
+    await alertPrompt.markPrompted();
+    if (answer && !this.closed) await location.requestPermission();
+  }
+
+  /** The hunter's answer to the background-alert question (a dismissal answers false). */
+  answerBackgroundAlerts(answer: boolean): void {
+    this.#answerPrompt?.(answer);
+  }
+
+  // ---- alerts and the hunt ------------------------------------------------------------------------------
+
+  openFromAlert(dropId: string): void {
+    if (this.closed) return;
+    this.#deps.pages.backToMap();
+    this.update({ pendingAlertId: dropId, proximityDialog: null, arOverlayOpen: false, dockOpen: false });
+    this.revealAlert();
+  }
+
+  revealAlert(): void {
+    const { pendingAlertId, drops } = this.snapshot;
+    if (this.closed || pendingAlertId === null) return;
+    const drop = drops.find((candidate) => candidate.id === pendingAlertId);
+    if (!drop) return; // stays pending: the next successful load looks again
+    this.update({ pendingAlertId: null, selectedId: drop.id, following: false });
+    this.moveCamera(dropPoint(drop), ALERT_ZOOM);
+    const d = this.distanceTo(drop);
+    if (d !== null && d < UNLOCK_RADIUS_METERS) this.openHunt(drop);
+  }
+
+  openHunt(drop: DropModel): void {
+    const d = this.distanceTo(drop);
+    if (d !== null && d < UNLOCK_RADIUS_METERS) void this.openHuntAndRefresh(drop);
+  }
+
+  async openHuntAndRefresh(drop: DropModel): Promise<void> {
+    const open = this.#deps.pages.openHunt;
+    if (!open || this.closed) return;
+    try {
+      await open(drop);
+    } catch (error) {
+      console.debug("[map] hunt page failed", error);
+    }
+    if (this.closed) return;
+    await this.loadDrops(true);
+  }
+
+  /** A tap on a chest's marker. */
+  onDropTapped(drop: DropModel): void {
+    if (this.closed) return;
+    this.update({ selectedId: drop.id });
+    const d = this.distanceTo(drop);
+    if (d !== null && d < UNLOCK_RADIUS_METERS) this.openHunt(drop);
+    else this.update({ proximityDialog: { dropId: drop.id, distance: d } });
+  }
+
+  closeProximityDialog(): void {
+    if (this.snapshot.proximityDialog) this.update({ proximityDialog: null });
+  }
+
+  /** The dialog's "Llegar": close it and walk there. */
+  routeFromDialog(drop: DropModel): void {
+    this.closeProximityDialog();
+    this.drawRoute(drop);
+  }
+
+  // ---- routes -------------------------------------------------------------------------------------------
+
+  drawRoute(drop: DropModel): void {
+    if (this.closed) return;
+    const start = this.hunterPoint;
+    const target = dropPoint(drop);
+    this.update({ selectedId: drop.id, routeTarget: target, following: true });
+    this.#relistenIfListening(true);
+    if (start && this.snapshot.mapReady && this.#camera) {
+      this.#camera.fitPoints([start, target], { left: 56, top: 150, right: 56, bottom: 250 }, 18);
+    }
+  }
+
+  clearRoute(): void {
+    const { routeTarget, selectedId } = this.snapshot;
+    if (this.closed || (routeTarget === null && selectedId === null)) return;
+    this.update({ routeTarget: null, selectedId: null });
+    this.#relistenIfListening(false);
+  }
+
+  // A route switches the stream's precision; without a stream (no permission yet) there is nothing to switch,
+  // and opening one would only turn a "permission denied" banner into a stream error.
+  #relistenIfListening(precise: boolean): void {
+    if (this.#stopGps) this.listenToGps(precise);
+  }
+
+  async recenter(): Promise<void> {
+    if (this.closed) return;
+    this.update({ following: true });
+    if (this.snapshot.demoMode) {
+      this.update({ demoMode: false });
+      try {
+        const fix = await this.#deps.location.getCurrentFix({
+          accuracy: "high",
+          timeLimitMs: FIX_TIME_LIMIT_MS,
+        });
+        if (this.closed) return;
+        this.applyPosition(fix, true);
+        await this.loadDrops(true);
+        return;
+      } catch (error) {
+        console.debug("[map] recenter fix failed", error);
+        if (this.closed) return;
+      }
+    }
+    const { position } = this.snapshot;
+    if (position) this.moveCamera(pointOf(position), FOLLOW_ZOOM);
+  }
+
+  // ---- demo walk ----------------------------------------------------------------------------------------
+
+  /** One press of "Acercar al cofre": a simulated step toward the focus chest. */
+  stepTowardChest(): void {
+    if (this.closed) return;
+    const target = this.focusDrop;
+    if (!target) {
+      this.update({ radarMessage: NO_DROPS_MESSAGE });
+      return;
+    }
+    const { position } = this.snapshot;
+    if (!position) {
+      this.update({ demoMode: true });
+      this.applyPosition(this.demoPosition(dropPoint(target)), false);
+      this.update({ selectedId: target.id });
+      return;
+    }
+    const d = this.distanceTo(target);
+    if (d === null || d < UNLOCK_RADIUS_METERS) {
+      this.update({ selectedId: target.id });
+      return;
+    }
+    const step = lerpLatLng(pointOf(position), dropPoint(target), demoStepFraction(d));
+    this.update({ demoMode: true });
+    this.applyPosition(this.demoPosition(step), false);
+    this.update({ selectedId: target.id });
+  }
+
+  /** A simulated fix at a point, as precise as a good GPS reading and standing still. */
+  demoPosition(point: MapPoint): LocationFix {
+    return {
+      latitude: point.latitude,
+      longitude: point.longitude,
+      accuracyMeters: 3,
+      timestamp: this.#deps.clock.now(),
+      altitudeMeters: 0,
+      headingDegrees: 0,
+      speedMetersPerSecond: 0,
+    };
+  }
+
+  // ---- banner, dock and overlay -------------------------------------------------------------------------
+
+  async onBannerAction(): Promise<void> {
+    const { settingsLauncher } = this.#deps;
+    switch (this.snapshot.status) {
+      case "deniedForever":
+        await this.#openSettings(() => settingsLauncher.openAppSettings());
+        return;
+      case "serviceDisabled":
+        await this.#openSettings(() => settingsLauncher.openLocationSettings());
+        return;
+      case "denied":
+      case "error":
+        await this.bootstrap();
+        return;
+      default:
+        await this.loadDrops(true);
+    }
+  }
+
+  async #openSettings(open: () => Promise<void>): Promise<void> {
+    try {
+      await open();
+    } catch (error) {
+      console.debug("[map] settings screen unavailable", error);
+      if (!this.closed)
+        this.#deps.notice("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.");
+    }
+  }
+
+  toggleDock(): void {
+    this.update({ dockOpen: !this.snapshot.dockOpen });
+  }
+
+  closeDock(): void {
+    if (this.snapshot.dockOpen) this.update({ dockOpen: false });
+  }
+
+  openArOverlay(): void {
+    this.update({ dockOpen: false, arOverlayOpen: true });
+  }
+
+  closeArOverlay(): void {
+    if (this.snapshot.arOverlayOpen) this.update({ arOverlayOpen: false });
+  }
+
+  /** The overlay's "Atrapar": close it and hunt the focus chest. */
+  catchFromOverlay(): void {
+    const drop = this.focusDrop;
+    this.closeArOverlay();
+    if (drop) this.openHunt(drop);
+  }
+}

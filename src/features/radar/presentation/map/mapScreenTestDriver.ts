@@ -1,0 +1,205 @@
+import { FakeLocation } from "../../../../core/platform/location/fake";
+import type { LocationPermission } from "../../../../core/platform/location/location";
+import { FakeSettingsLauncher } from "../../../../core/platform/settingsLauncher/fake";
+import { FakeClock, settle } from "../../../../core/time/fakeClock";
+import { DropModel } from "../../data/dropModel";
+import type { DropsSource, FrameSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
+import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
+
+export const PLAZA: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
+const METERS_PER_DEGREE = (6.371e6 * Math.PI) / 180;
+
+/** A point `meters` due north of `from` (along a meridian the haversine distance is exact). */
+export function north(meters: number, from: MapPoint = PLAZA): MapPoint {
+  // A hair more than asked, so a rounding error never puts a point on the near side of a threshold.
+  return { latitude: from.latitude + (meters + 1e-7) / METERS_PER_DEGREE, longitude: from.longitude };
+}
+
+export function dropAt(id: string, point: MapPoint, extra: Record<string, unknown> = {}): DropModel {
+  return DropModel.fromJson({
+    created_at: "2026-03-01T10:00:00Z",
+    id,
+    merchant_id: `m-${id}`,
+    merchant_name: `Tienda ${id}`,
+    title: `Cofre ${id}`,
+    reward_amount: 5,
+    currency: "PEN",
+    lat: point.latitude,
+    lng: point.longitude,
+    ...extra,
+  });
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A drops query whose answers the test gives: by default the current `drops`, or held until released. */
+export class FakeDrops implements DropsSource {
+  drops: DropModel[] = [];
+  failure: unknown = null;
+  /** When true, each query waits until the test answers it through `pending`. */
+  hold = false;
+  readonly pending: Array<Deferred<readonly DropModel[]>> = [];
+  readonly queries: Array<{ latitude: number; longitude: number; radiusMeters: number }> = [];
+
+  async getActiveDropsNearby(latitude: number, longitude: number, radiusMeters: number) {
+    this.queries.push({ latitude, longitude, radiusMeters });
+    if (this.hold) {
+      const answer = deferred<readonly DropModel[]>();
+      this.pending.push(answer);
+      return answer.promise;
+    }
+    if (this.failure) throw this.failure;
+    return [...this.drops];
+  }
+}
+
+export class FakeFrames implements FrameSource {
+  private callbacks = new Set<() => void>();
+  start(onFrame: () => void): () => void {
+    this.callbacks.add(onFrame);
+    return () => this.callbacks.delete(onFrame);
+  }
+  get running(): number {
+    return this.callbacks.size;
+  }
+  tick(frames = 1): void {
+    for (let i = 0; i < frames; i++) for (const callback of [...this.callbacks]) callback();
+  }
+}
+
+export class FakeCamera implements MapCamera {
+  readonly moves: Array<{ point: MapPoint; zoom: number | undefined }> = [];
+  readonly fits: Array<{ points: readonly MapPoint[]; padding: MapPadding; maxZoom: number }> = [];
+  moveTo(point: MapPoint, zoom?: number): void {
+    this.moves.push({ point, zoom });
+  }
+  fitPoints(points: readonly MapPoint[], padding: MapPadding, maxZoom: number): void {
+    this.fits.push({ points, padding, maxZoom });
+  }
+}
+
+/** Builds a map screen over fakes; `log` records the user-visible prompts and starts in order. */
+export class MapScreenDriver {
+  readonly clock = new FakeClock();
+  readonly location: FakeLocation;
+  readonly drops = new FakeDrops();
+  readonly frames = new FakeFrames();
+  readonly camera = new FakeCamera();
+  readonly settings = new FakeSettingsLauncher();
+  readonly log: string[] = [];
+  readonly notices: string[] = [];
+  readonly hunts: DropModel[] = [];
+  huntClosed: Deferred<void> = deferred<void>();
+  prompted = false;
+  routerHandler: ((dropId: string) => void) | null = null;
+  routerPending: string | null = null;
+  backToMapCalls = 0;
+  hasHunt = true;
+  withRepository = true;
+  startupError: string | null = null;
+  state!: MapScreenState;
+
+  constructor(start: MapPoint | null = PLAZA) {
+    this.location = new FakeLocation(this.clock, start);
+    const request = this.location.requestPermission.bind(this.location);
+    this.location.requestPermission = async () => {
+      this.log.push("location permission");
+      return request();
+    };
+  }
+
+  /** Creates the screen and lets its start-up run. */
+  async open(): Promise<MapScreenState> {
+    const deps: MapScreenDeps = {
+      repository: this.withRepository ? this.drops : null,
+      radiusMeters: 5000,
+      startupError: this.startupError,
+      location: this.location,
+      settingsLauncher: this.settings,
+      clock: this.clock,
+      frames: this.frames,
+      ensureRadarStarted: async () => {
+        this.log.push("background radar");
+      },
+      alertPrompt: {
+        isPrompted: async () => this.prompted,
+        markPrompted: async () => {
+          this.prompted = true;
+          this.log.push("marked prompted");
+        },
+      },
+      alertRouter: {
+        attach: (handler) => {
+          this.routerHandler = handler;
+          const pending = this.routerPending;
+          this.routerPending = null;
+          return pending;
+        },
+        detach: (handler) => {
+          if (this.routerHandler === handler) this.routerHandler = null;
+        },
+      },
+      pages: {
+        backToMap: () => {
+          this.backToMapCalls++;
+        },
+        openHunt: this.hasHunt
+          ? (drop) => {
+              this.hunts.push(drop);
+              return this.huntClosed.promise;
+            }
+          : null,
+      },
+      notice: (text) => this.notices.push(text),
+    };
+    this.state = new MapScreenState(deps);
+    await settle();
+    return this.state;
+  }
+
+  get snap() {
+    return this.state.getSnapshot();
+  }
+
+  /** The map view reports ready with the fake camera. */
+  mapReady(): void {
+    this.state.onMapReady(this.camera);
+  }
+
+  /** Walks the device to a point and lets the reaction settle. */
+  async walkTo(point: MapPoint): Promise<void> {
+    this.location.moveTo(point.latitude, point.longitude);
+    await settle();
+  }
+
+  setPermission(permission: LocationPermission, afterRequest: LocationPermission | null = null): void {
+    this.location.permission = permission;
+    this.location.permissionAfterRequest = afterRequest;
+  }
+
+  /** Answers the background-alert question if it is on screen. */
+  async answerPrompt(answer: boolean): Promise<void> {
+    this.state.answerBackgroundAlerts(answer);
+    await settle();
+  }
+
+  async closeHunt(): Promise<void> {
+    this.huntClosed.resolve();
+    this.huntClosed = deferred<void>();
+    await settle();
+  }
+}

@@ -1,0 +1,84 @@
+import type { DropModel } from "../../data/dropModel";
+import { Proximity } from "../../domain/proximity";
+import { CloseIcon, LockIcon, NavigationIcon, ShareIcon, ShieldIcon } from "./icons";
+import { DravikChip, NeonPrize } from "./NeonPrize";
+import { OfferUrgencyBanner } from "./OfferUrgencyBanner";
+
+export interface DropDetailCardProps {
+  drop: DropModel;
+  distance: number | null;
+  inRange: boolean;
+  onCatch: () => void;
+  onRoute: () => void;
+  onClose: () => void;
+  /** Absent while the app cannot share a chest. */
+  onShare: (() => void) | null;
+}
+
+/** The selected drop: who, what prize, how far, and the one thing to do next. */
+export function DropDetailCard({
+  drop,
+  distance,
+  inRange,
+  onCatch,
+  onRoute,
+  onClose,
+  onShare,
+}: DropDetailCardProps) {
+  const progress = distance === null ? 0 : Proximity.approachProgress(distance);
+  const titleId = `drop-card-title-${drop.id}`;
+  return (
+    <section className={`drop-card glass${inRange ? " is-in-range" : ""}`} aria-labelledby={titleId}>
+      {drop.merchantName && <p className="drop-card__merchant">{drop.merchantName.toUpperCase()}</p>}
+      <p className="drop-card__rating">{drop.ratingLabel}</p>
+      {drop.isGlobalCampaign && <NeonPrize text={drop.offerBadge} />}
+      <div className="drop-card__title-row">
+        <h2 id={titleId} className="drop-card__title">
+          {drop.title}
+        </h2>
+        <button type="button" className="icon-button" aria-label="Cerrar" title="Cerrar" onClick={onClose}>
+          <CloseIcon size={20} />
+        </button>
+      </div>
+      <p className="drop-card__pocket">{drop.prizePocketLabel}</p>
+      <p className="drop-card__prize">{drop.isGlobalCampaign ? drop.offerBadge : drop.rewardLabel}</p>
+      <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
+      <p className="drop-card__distance">
+        {distance === null ? "Calculando distancia…" : Proximity.distanceLabel(distance)}
+      </p>
+      <div
+        className="progress-bar"
+        role="progressbar"
+        aria-label="Acercamiento al cofre"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <span className="progress-bar__fill" style={{ width: `${progress * 100}%` }} />
+      </div>
+      {drop.hasDravikReference && drop.externalRefDravik && <DravikChip reference={drop.externalRefDravik} />}
+      {distance === null ? (
+        <button type="button" className="wide-button" disabled>
+          <LockIcon size={18} />
+          Fuera de rango
+        </button>
+      ) : inRange ? (
+        <button type="button" className="wide-button is-cyan" onClick={onCatch}>
+          <ShieldIcon size={18} />
+          Atrapar
+        </button>
+      ) : (
+        <button type="button" className="wide-button is-gold" onClick={onRoute}>
+          <NavigationIcon size={18} />
+          Llegar
+        </button>
+      )}
+      {onShare && (
+        <button type="button" className="wide-button is-outlined-gold" onClick={onShare}>
+          <ShareIcon size={18} />
+          Compartir
+        </button>
+      )}
+    </section>
+  );
+}

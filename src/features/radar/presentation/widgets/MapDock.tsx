@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { CloseIcon, MenuIcon } from "./icons";
+
+export interface DockItem {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly colour: "cyan" | "gold";
+  readonly action: () => void;
+}
+
+export interface MapDockProps {
+  open: boolean;
+  items: readonly DockItem[];
+  onToggle: () => void;
+}
+
+function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
+  return (
+    <li className={divider ? "dock-tile dock-tile--divided" : "dock-tile"}>
+      <button type="button" className={`dock-tile__button is-${item.colour}`} onClick={item.action}>
+        <span className="dock-tile__icon">{item.icon}</span>
+        <span className="dock-tile__label">{item.label}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The menu of every other area; it grows above its toggle, anchored at the bottom right. */
+export function MapDock({ open, items, onToggle }: MapDockProps) {
+  const label = open ? "Cerrar menú" : "Abrir menú";
+  return (
+    <div className="map-dock">
+      {open && (
+        <nav className="map-dock__panel" aria-label="Menú">
+          <ul>
+            {items.map((item, index) => (
+              <DockTile key={item.label} item={item} divider={index < items.length - 1} />
+            ))}
+          </ul>
+        </nav>
+      )}
+      <button
+        type="button"
+        className="round-button glass map-dock__toggle"
+        aria-label={label}
+        title={label}
+        aria-expanded={open}
+        onClick={onToggle}
+      >
+        {open ? <CloseIcon size={22} /> : <MenuIcon size={22} />}
+      </button>
+    </div>
+  );
+}

@@ -9,11 +9,16 @@ interface PendingTimer {
   readonly callback: () => void;
 }
 
-/** Lets promise continuations queued by a timer callback (and what they queue in turn) run to the end. */
+/** Runs queued promise continuations, and those they queue, up to a generous depth. */
+async function drainMicrotasks(): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) await Promise.resolve();
+}
+
+/** Lets promise work queued so far settle, including work that waits for one turn of the event loop. */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0));
-  }
+  await drainMicrotasks();
+  await new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0));
+  await drainMicrotasks();
 }
 
 /**
@@ -70,7 +75,7 @@ export class FakeClock implements Clock {
     await settle();
     for (let timer = this.nextDue(target); timer; timer = this.nextDue(target)) {
       this.fire(timer);
-      await settle();
+      await drainMicrotasks();
     }
     this.current = target;
     await settle();

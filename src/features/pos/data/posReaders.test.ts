@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { JsonFormatError } from "../../../core/json/jsonErrors";
 import { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
 import { PosFormatError } from "./posErrors";
@@ -27,7 +28,7 @@ describe("PosReaders.asMoney", () => {
   it.each(["12,50", "abc", "1.2.3", "0x10", "Infinity", "S/ 1.50"])(
     "refuses the malformed text %j",
     (text) => {
-      expect(() => PosReaders.asMoney(text)).toThrow(PosFormatError);
+      expect(() => PosReaders.asMoney(text)).toThrow(JsonFormatError);
     },
   );
 });
@@ -123,6 +124,6 @@ describe("ClaimResult.fromRpc", () => {
   });
 
   it("passes on a malformed balance as a format error", () => {
-    expect(() => ClaimResult.fromRpc({ success: true, balance: "mucho" })).toThrow(PosFormatError);
+    expect(() => ClaimResult.fromRpc({ success: true, balance: "mucho" })).toThrow(JsonFormatError);
   });
 });

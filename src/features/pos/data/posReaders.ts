@@ -1,13 +1,11 @@
+import { JsonCoerce } from "../../../core/json/coerce";
 import { CashierMerchant } from "./cashierMerchant";
-import { PosFormatError } from "./posErrors";
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
-
-const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Lenient readers of the till's replies: a member of the wrong kind counts as absent. */
 export const PosReaders = {
@@ -16,9 +14,8 @@ export const PosReaders = {
     if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
     if (typeof value !== "string") return undefined;
     const text = value.trim();
-    if (text === "") return undefined;
-    if (!decimal.test(text)) throw new PosFormatError();
-    return Number(text);
+    // A malformed text throws JsonFormatError: the reply is broken, not merely missing a balance.
+    return text === "" ? undefined : JsonCoerce.asDouble(text);
   },
 
   /** The balance of an embedded wallet, which comes as one object or as a list of them. */

@@ -1,6 +1,7 @@
 import { createClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { JsonFormatError } from "../../../core/json/jsonErrors";
 import { PosBackendError, PosFormatError } from "./posErrors";
 import { PosRepository } from "./posRepository";
 
@@ -172,7 +173,7 @@ describe("PosRepository.currentMerchant", () => {
         "POST /rpc/my_merchant_roster": { status: 200, body: [{ id: shop, name: "Café" }] },
         "GET /merchant_wallets": { status: 200, body: [{ balance: "mucho" }] },
       },
-      PosFormatError,
+      JsonFormatError,
     ],
   ])("passes on %s", async (_name, script, kind) => {
     const { repository } = await scripted(script);

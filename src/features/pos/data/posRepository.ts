@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { BackendClient } from "../../../core/backend/backendClients";
 import type { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
 import { PosBackendError, replyData } from "./posErrors";
@@ -24,7 +24,7 @@ function textOf(value: unknown): string | undefined {
 
 /** Everything the till asks of the backend, over the app's main client and its signed-in account. */
 export class PosRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** The shop the signed-in account owns or works for as an active cashier; undefined for anyone else. */
   async currentMerchant(): Promise<CashierMerchant | undefined> {

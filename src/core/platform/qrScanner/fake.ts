@@ -1,0 +1,91 @@
+import type { CameraPreview } from "../camera/camera";
+import type { QrCapture, QrScanner, QrScannerController } from "./qrScanner";
+import { RepeatedCodeFilter } from "./repeatedCodeFilter";
+
+/**
+ * A scanner for tests: `show(...)` plays the part of the camera seeing codes. Detections reach listeners only
+ * while running and pass the same repeat filter as the real faces.
+ */
+export class FakeQrScannerController implements QrScannerController {
+  running = false;
+  released = false;
+  startCalls = 0;
+  stopCalls = 0;
+  /** The next `start` rejects with it (then it is cleared). */
+  startError: unknown;
+  private readonly filter = new RepeatedCodeFilter();
+  private readonly detectListeners = new Set<(capture: QrCapture) => void>();
+  private readonly changeListeners = new Set<() => void>();
+
+  get preview(): CameraPreview {
+    return this.running ? { kind: "native" } : { kind: "none" };
+  }
+
+  async start(): Promise<void> {
+    this.startCalls += 1;
+    if (this.startError !== undefined) {
+      const error = this.startError;
+      this.startError = undefined;
+      throw error;
+    }
+    if (this.running || this.released) return;
+    this.filter.reset();
+    this.running = true;
+    this.changed();
+  }
+
+  async stop(): Promise<void> {
+    this.stopCalls += 1;
+    if (!this.running) return;
+    this.running = false;
+    this.changed();
+  }
+
+  onDetect(listener: (capture: QrCapture) => void): () => void {
+    this.detectListeners.add(listener);
+    return () => this.detectListeners.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  async release(): Promise<void> {
+    await this.stop();
+    this.released = true;
+    this.detectListeners.clear();
+    this.changeListeners.clear();
+  }
+
+  /** The camera sees these codes in one frame. Returns whether the capture was reported. */
+  show(...rawValues: (string | undefined)[]): boolean {
+    const capture: QrCapture = { barcodes: rawValues.map((rawValue) => ({ rawValue })) };
+    if (!this.running || !this.filter.pass(capture)) return false;
+    for (const listener of [...this.detectListeners]) listener(capture);
+    return true;
+  }
+
+  get listenerCount(): number {
+    return this.detectListeners.size;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+}
+
+export class FakeQrScanner implements QrScanner {
+  readonly controllers: FakeQrScannerController[] = [];
+
+  createController(): FakeQrScannerController {
+    const controller = new FakeQrScannerController();
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** The controller made last, which is the one a screen under test is using. */
+  get current(): FakeQrScannerController | undefined {
+    return this.controllers.at(-1);
+  }
+}

@@ -1,0 +1,137 @@
+import type {
+  AndroidNotificationDetails,
+  NotificationChannel,
+  Notifications,
+} from "../../../core/platform/notifications/notifications";
+import type { DropModel } from "../data/dropModel";
+import type { ChestAlertRouter } from "./chestAlertRouter";
+import { ProximityAlerts } from "./proximityAlerts";
+
+export const APP_ICON = "@mipmap/ic_launcher";
+
+/** Wait, buzz, pause, buzz: two short pulses that read as "something nearby" without being an alarm. */
+export const PROXIMITY_VIBRATION_MS: readonly number[] = Object.freeze([0, 380, 180, 380]);
+
+/** Carries the persistent notification of the background radar. */
+export const RADAR_SERVICE_CHANNEL: NotificationChannel = Object.freeze({
+  id: "vantoro_radar_service",
+  name: "Radar en segundo plano",
+  description: "Aviso persistente mientras Vantoro busca cofres cercanos.",
+  importance: "low",
+  playSound: true,
+  enableVibration: true,
+  vibrationPattern: null,
+  enableLights: false,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  audioUsage: "notification",
+});
+
+/** Carries the treasure-nearby alerts. The id's suffix is part of it: Android keeps a channel's old settings. */
+export const PROXIMITY_CHANNEL: NotificationChannel = Object.freeze({
+  id: "vantoro_chest_proximity_v2",
+  name: "Cofres cercanos",
+  description: "Aviso cuando un cofre activo queda a 50 metros.",
+  importance: "max",
+  playSound: true,
+  enableVibration: true,
+  vibrationPattern: PROXIMITY_VIBRATION_MS,
+  enableLights: false,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  audioUsage: "notification",
+});
+
+/** "¡Tesoro cerca!" and the pirate flag (black flag, zero-width joiner, skull and crossbones, VS16). */
+export const ALERT_TITLE = "¡Tesoro cerca! \u{1F3F4}\u200D\u2620\uFE0F";
+
+const ALERT_DETAILS: AndroidNotificationDetails = Object.freeze({
+  channelId: PROXIMITY_CHANNEL.id,
+  channelName: PROXIMITY_CHANNEL.name,
+  channelDescription: PROXIMITY_CHANNEL.description,
+  icon: APP_ICON,
+  importance: "max",
+  priority: "max",
+  playSound: true,
+  enableVibration: true,
+  vibrationPattern: PROXIMITY_VIBRATION_MS,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  showProgress: false,
+  usesChronometer: false,
+  visibility: "public",
+  category: "reminder",
+  fullScreenIntent: false,
+  colorized: false,
+  createChannelIfMissing: true,
+});
+
+/**
+ * The notification id of a drop: a 31-bit string hash, so a new alert for the same drop replaces the old one in
+ * the tray, in whichever execution context it was posted. Never 0, which some platforms reserve.
+ */
+export function idFor(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) {
+    // Math.imul keeps the multiplication exact in 32 bits before the mask.
+    hash = (Math.imul(hash, 31) + text.charCodeAt(index)) & 0x7fffffff;
+  }
+  return hash === 0 ? 1 : hash;
+}
+
+/**
+ * The alert channels and the treasure-nearby notification of one execution context. `prepare` does its work
+ * once; a failure leaves it unprepared so the next call tries again.
+ */
+export class ChestProximityNotifications {
+  private preparing: Promise<void> | null = null;
+
+  constructor(
+    private readonly notifications: Notifications,
+    private readonly router: ChestAlertRouter,
+  ) {}
+
+  prepare(): Promise<void> {
+    if (!this.preparing) {
+      const attempt = this.runPrepare();
+      this.preparing = attempt;
+      attempt.catch(() => {
+        if (this.preparing === attempt) this.preparing = null;
+      });
+    }
+    return this.preparing;
+  }
+
+  /** Asks to post notifications; the answer is not used (a refusal only means alerts will not show). */
+  async requestPermission(): Promise<void> {
+    await this.prepare();
+    await this.notifications.requestPermission();
+  }
+
+  /** Posts the treasure-nearby alert for `drop`; its payload is the drop id. */
+  async show(drop: DropModel): Promise<void> {
+    await this.prepare();
+    await this.notifications.show({
+      id: idFor(drop.id),
+      title: ALERT_TITLE,
+      body: ProximityAlerts.body(drop.merchantName, drop.title),
+      payload: drop.id,
+      android: ALERT_DETAILS,
+    });
+  }
+
+  private async runPrepare(): Promise<void> {
+    await this.notifications.initialize({
+      defaultIcon: APP_ICON,
+      onResponse: (response) => this.router.open(response.payload),
+    });
+    await this.notifications.createChannel(RADAR_SERVICE_CHANNEL);
+    await this.notifications.createChannel(PROXIMITY_CHANNEL);
+    const launch = await this.notifications.getLaunchDetails();
+    if (launch?.launchedByNotification) this.router.open(launch.response?.payload);
+  }
+}

@@ -1,0 +1,260 @@
+import {
+  allowsLocation,
+  type Location,
+  type LocationFix,
+  type LocationStreamSettings,
+  LocationTimeoutError,
+  type StopWatching,
+} from "../../../core/platform/location/location";
+import type { Preferences } from "../../../core/platform/preferences/preferences";
+import type { Cancel, Clock } from "../../../core/time/clock";
+import type { DropModel } from "../data/dropModel";
+import { ChestAlertMemory } from "./chestAlertMemory";
+import { APP_ICON, type ChestProximityNotifications } from "./chestProximityNotifications";
+import { Proximity } from "./proximity";
+import { ProximityAlerts } from "./proximityAlerts";
+import type { RadarLog } from "./radarLog";
+
+/** What the watch needs of the drops repository. */
+export interface NearbyDropsSource {
+  getActiveDropsNearby(latitude: number, longitude: number, radiusMeters: number): Promise<DropModel[]>;
+}
+
+/** The watch only needs chests it could announce soon; 500 m keeps the reply small on a phone's data. */
+export const WATCH_RADIUS_METERS = 500;
+const TICK_MS = 10_000;
+/** A stream quiet for longer than this is presumed dead (providers do stall) and opened again. */
+const STREAM_SILENCE_MS = 45_000;
+const FIX_MAX_AGE_MS = 10_000;
+const ONE_SHOT_LIMIT_MS = 8_000;
+const REFETCH_AGE_MS = 45_000;
+/** Jumps this large between two fixes mean the fetched list may no longer cover the hunter. */
+const REFETCH_MOVE_METERS = 70;
+
+export const RADAR_NOTIFICATION_TITLE = "Vantoro activo: Buscando cofres cercanos...";
+export const RADAR_NOTIFICATION_TEXT = "Te avisamos al entrar a 50 metros de un cofre.";
+const RADAR_SERVICE_CHANNEL_NAME = "Radar en segundo plano";
+
+export interface ChestProximityWatchOptions {
+  readonly repository: NearbyDropsSource;
+  readonly notifications: ChestProximityNotifications;
+  readonly location: Location;
+  readonly preferences: Preferences;
+  readonly clock: Clock;
+  readonly log: RadarLog;
+  /** Receives the status text whenever it changes. */
+  readonly onStatus?: (status: string) => void;
+  /** True inside the background service, which keeps the process alive itself. */
+  readonly serviceHosted?: boolean;
+}
+
+/**
+ * Follows the hunter's position, keeps the active drops within 500 m, and posts an alert the first time the
+ * hunter comes within 50 m of one. Evaluations run one at a time in arrival order; a 10 s tick takes a
+ * one-shot reading when the stream is quiet and reopens a stream that has gone silent.
+ */
+export class ChestProximityWatch {
+  private readonly options: ChestProximityWatchOptions;
+  private stopStream: StopWatching | null = null;
+  private cancelTimer: Cancel | null = null;
+  private nearby: readonly DropModel[] = [];
+  private lastPosition: LocationFix | null = null;
+  private lastFixAt: Date | null = null;
+  private lastStreamAt: Date | null = null;
+  private startedAt: Date | null = null;
+  private lastFetchAt: Date | null = null;
+  private lastAlertAt: Date | null = null;
+  private lastStatus: string | null = null;
+  private inside: ReadonlySet<string> = new Set();
+  private running = false;
+  private reading = false;
+  private starting: Promise<void> | null = null;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(options: ChestProximityWatchOptions) {
+    this.options = options;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Begins watching when the location permission allows it; does nothing when already running. */
+  start(): Promise<void> {
+    if (this.running) return Promise.resolve();
+    // Two overlapping starts must not open two streams and two timers.
+    this.starting ??= this.begin().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    const stopStream = this.stopStream;
+    this.stopStream = null;
+    await stopStream?.();
+  }
+
+  private async begin(): Promise<void> {
+    const permission = await this.options.location.checkPermission();
+    if (!allowsLocation(permission)) {
+      this.options.log(`sin permiso de ubicación (${permission}); el radar no arranca`);
+      return;
+    }
+    if (this.running) return;
+    this.running = true;
+    this.startedAt = this.options.clock.now();
+    await this.subscribe();
+    this.cancelTimer = this.options.clock.setInterval(() => void this.tick(), TICK_MS);
+    void this.tick();
+  }
+
+  private async subscribe(): Promise<void> {
+    const previous = this.stopStream;
+    this.stopStream = null;
+    if (previous) {
+      try {
+        await previous();
+      } catch (error) {
+        this.options.log("no se pudo cerrar el flujo de ubicación anterior", error);
+      }
+    }
+    if (!this.running) return;
+    this.stopStream = this.options.location.watch(this.streamSettings(), {
+      onFix: (fix) => {
+        this.lastStreamAt = this.options.clock.now();
+        this.accept(fix);
+      },
+      onError: (error) => this.options.log("error en el flujo de ubicación", error),
+    });
+  }
+
+  private streamSettings(): LocationStreamSettings {
+    const settings: LocationStreamSettings = { accuracy: "high", distanceFilterMeters: 5, intervalMs: 5_000 };
+    if (this.options.serviceHosted) return settings;
+    // The in-app fallback has no service of its own, so the stream itself must keep the process alive.
+    return {
+      ...settings,
+      foregroundNotification: {
+        title: RADAR_NOTIFICATION_TITLE,
+        text: RADAR_NOTIFICATION_TEXT,
+        channelName: RADAR_SERVICE_CHANNEL_NAME,
+        iconName: APP_ICON,
+        ongoing: true,
+        wakeLock: true,
+        wifiLock: false,
+      },
+    };
+  }
+
+  private async tick(): Promise<void> {
+    if (!this.running || this.reading) return;
+    const now = this.options.clock.now();
+    const lastHeard = this.lastStreamAt ?? this.startedAt ?? now;
+    if (now.getTime() - lastHeard.getTime() > STREAM_SILENCE_MS) {
+      this.options.log("el flujo de ubicación está callado; se vuelve a abrir");
+      this.lastStreamAt = now;
+      await this.subscribe();
+    }
+    if (!this.running) return;
+    if (this.lastFixAt !== null && now.getTime() - this.lastFixAt.getTime() < FIX_MAX_AGE_MS) return;
+    this.reading = true;
+    try {
+      this.accept(await this.readOnce());
+    } catch (error) {
+      this.options.log("no se pudo leer la ubicación", error);
+      if (this.lastPosition) this.accept(this.lastPosition);
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  /**
+   * One fix within the time limit. The limit is also kept here: a platform that never answers would otherwise
+   * leave `reading` set and stop every later tick, the stream check included.
+   */
+  private readOnce(): Promise<LocationFix> {
+    return new Promise<LocationFix>((resolve, reject) => {
+      const cancel = this.options.clock.setTimeout(
+        () => reject(new LocationTimeoutError(ONE_SHOT_LIMIT_MS)),
+        ONE_SHOT_LIMIT_MS,
+      );
+      this.options.location.getCurrentFix({ accuracy: "high", timeLimitMs: ONE_SHOT_LIMIT_MS }).then(
+        (fix) => {
+          cancel();
+          resolve(fix);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private accept(fix: LocationFix): void {
+    this.chain = this.chain
+      .then(() => this.evaluate(fix))
+      .catch((error: unknown) => this.options.log("falló la evaluación de proximidad", error));
+  }
+
+  private async evaluate(fix: LocationFix): Promise<void> {
+    if (!this.running) return;
+    const { clock, repository, preferences, notifications } = this.options;
+    const previous = this.lastPosition;
+    this.lastPosition = fix;
+    this.lastFixAt = clock.now();
+    const moved = previous
+      ? Proximity.metersBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude)
+      : Number.POSITIVE_INFINITY;
+    const fetchAge = this.lastFetchAt ? clock.now().getTime() - this.lastFetchAt.getTime() : null;
+    if (fetchAge === null || fetchAge > REFETCH_AGE_MS || moved >= REFETCH_MOVE_METERS) {
+      try {
+        this.nearby = await repository.getActiveDropsNearby(fix.latitude, fix.longitude, WATCH_RADIUS_METERS);
+        this.lastFetchAt = clock.now();
+      } catch (error) {
+        this.options.log("no se pudieron cargar los cofres cercanos; se usa la lista anterior", error);
+      }
+      if (!this.running) return;
+    }
+    // The other execution context may have alerted since the last read.
+    await preferences.reload();
+    const memory = new ChestAlertMemory(preferences);
+    const alerted = await memory.read();
+    const now = clock.now();
+    const plan = ProximityAlerts.plan(
+      this.inside,
+      this.nearby,
+      this.lastAlertAt,
+      alerted,
+      now,
+      fix.latitude,
+      fix.longitude,
+    );
+    this.inside = plan.inside;
+    this.reportStatus(fix);
+    if (!plan.drop) return;
+    await notifications.show(plan.drop);
+    this.lastAlertAt = now;
+    await memory.remember(plan.drop.id, now);
+  }
+
+  private reportStatus(fix: LocationFix): void {
+    const onStatus = this.options.onStatus;
+    if (!onStatus) return;
+    let nearest = Number.POSITIVE_INFINITY;
+    for (const drop of this.nearby) {
+      if (drop.isClaimed) continue;
+      nearest = Math.min(nearest, Proximity.metersBetween(fix.latitude, fix.longitude, drop.lat, drop.lng));
+    }
+    const status = Number.isFinite(nearest)
+      ? `Cofre más cercano a ${Proximity.formatMeters(nearest)}. Te avisamos a 50 m.`
+      : "Sin cofres activos a 500 m. Seguimos buscando.";
+    if (status === this.lastStatus) return;
+    this.lastStatus = status;
+    onStatus(status);
+  }
+}

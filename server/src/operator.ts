@@ -1,0 +1,231 @@
+import { readFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { JwtKeys } from "./auth/jwt";
+
+/**
+ * The `operator` subcommand: the back office of the platform. It works over the backend's HTTP interface with
+ * the service role, so the same commands serve the local backend and a hosted project:
+ *   - local: the running local backend (default http://127.0.0.1:54321); the service token is made from the
+ *     data folder's signing secret (or VANTORO_JWT_SECRET) and lives five minutes;
+ *   - hosted: VANTORO_BACKEND_URL = the project URL and VANTORO_SERVICE_ROLE_KEY = its service role key.
+ */
+
+export type OperatorCommand =
+  | { kind: "leads" }
+  | { kind: "recharges" }
+  | { kind: "approve-lead"; id: string; city?: string }
+  | { kind: "reject-lead"; id: string; note?: string }
+  | { kind: "approve-recharge"; id: string }
+  | { kind: "reject-recharge"; id: string; note?: string }
+  | { kind: "add-cashier"; merchantId: string; email: string }
+  | { kind: "remove-cashier"; merchantId: string; email: string };
+
+export const operatorUsage = `Usage: npm run operator -- <command>
+  leads                                   list pending shop applications
+  recharges                               list pending wallet recharges
+  approve-lead <lead id> [--city <city>]  create the shop, its wallet and the S/ 30.00 welcome bonus
+  reject-lead <lead id> [--note <text>]
+  approve-recharge <recharge id>          credit the recharge to the merchant's (parent) wallet
+  reject-recharge <recharge id> [--note <text>]
+  add-cashier <merchant id> <email>       let a signed-up account run that merchant's till
+  remove-cashier <merchant id> <email>
+Settings: VANTORO_BACKEND_URL (default http://127.0.0.1:54321), VANTORO_SERVICE_ROLE_KEY (hosted),
+  VANTORO_DATA_DIR (default .vantoro/db) or VANTORO_JWT_SECRET (local).`;
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Reads the words after `operator`; an error text for anything it does not understand. */
+export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { error: string } {
+  const [name, ...rest] = args;
+  const positional: string[] = [];
+  const flags = new Map<string, string>();
+  for (let i = 0; i < rest.length; i++) {
+    const word = rest[i] as string;
+    if (word.startsWith("--")) {
+      const value = rest[i + 1];
+      if (value === undefined) return { error: `${word} needs a value` };
+      flags.set(word.slice(2), value);
+      i++;
+    } else {
+      positional.push(word);
+    }
+  }
+  const id = (label: string, value: string | undefined) =>
+    value !== undefined && uuidPattern.test(value) ? null : `${label} must be a UUID`;
+  const only = (...allowed: string[]) => {
+    for (const flag of flags.keys()) if (!allowed.includes(flag)) return `unknown option --${flag}`;
+    return null;
+  };
+  const count = (n: number) => (positional.length === n ? null : `${name} takes ${n} argument(s)`);
+  const first = positional[0] as string;
+  const second = positional[1] as string;
+  const problem = (...checks: Array<string | null>) => checks.find((c) => c !== null) ?? null;
+
+  switch (name) {
+    case "leads":
+    case "recharges": {
+      const error = problem(count(0), only());
+      return error ? { error } : { kind: name };
+    }
+    case "approve-lead": {
+      const error = problem(count(1), only("city"), id("lead id", first));
+      if (error) return { error };
+      const city = flags.get("city");
+      return city === undefined ? { kind: name, id: first } : { kind: name, id: first, city };
+    }
+    case "reject-lead":
+    case "reject-recharge": {
+      const error = problem(
+        count(1),
+        only("note"),
+        id(name === "reject-lead" ? "lead id" : "recharge id", first),
+      );
+      if (error) return { error };
+      const note = flags.get("note");
+      return note === undefined ? { kind: name, id: first } : { kind: name, id: first, note };
+    }
+    case "approve-recharge": {
+      const error = problem(count(1), only(), id("recharge id", first));
+      return error ? { error } : { kind: name, id: first };
+    }
+    case "add-cashier":
+    case "remove-cashier": {
+      const error = problem(count(2), only(), id("merchant id", first));
+      return error ? { error } : { kind: name, merchantId: first, email: second };
+    }
+    default:
+      return { error: name === undefined ? "missing command" : `unknown command ${name}` };
+  }
+}
+
+/** Runs one command against the client; returns the lines to print. Backend refusals are thrown. */
+export async function runOperatorCommand(
+  client: SupabaseClient,
+  command: OperatorCommand,
+): Promise<string[]> {
+  switch (command.kind) {
+    case "leads": {
+      const rows = await call<Array<Record<string, unknown>>>(client, "operator_pending_leads", {});
+      if (rows.length === 0) return ["No pending leads."];
+      return rows.map(
+        (r) =>
+          `${r.id}  ${r.business_name} (${r.category})  ${r.contact_name} <${r.email}> ${r.phone}  ` +
+          `${r.address} [${r.lat}, ${r.lng}]  login: ${r.owner_user_id ?? "none yet"}`,
+      );
+    }
+    case "recharges": {
+      const rows = await call<Array<Record<string, unknown>>>(client, "operator_pending_recharges", {});
+      if (rows.length === 0) return ["No pending recharges."];
+      return rows.map(
+        (r) =>
+          `${r.id}  ${r.merchant_name}  S/ ${Number(r.amount).toFixed(2)} by ${r.method}  ` +
+          `operation ${r.operation_code}  voucher payment-vouchers/${r.voucher_path}`,
+      );
+    }
+    case "approve-lead": {
+      const args: Record<string, unknown> = { p_lead_id: command.id };
+      if (command.city !== undefined) args.p_city_name = command.city;
+      const r = await call<Record<string, unknown>>(client, "operator_approve_lead", args);
+      return [
+        `Approved: merchant ${r.merchant_id}, owner ${r.owner_user_id}, wallet S/ ${money(r.balance)}.`,
+      ];
+    }
+    case "reject-lead":
+    case "reject-recharge": {
+      const fn = command.kind === "reject-lead" ? "operator_reject_lead" : "operator_reject_recharge";
+      const key = command.kind === "reject-lead" ? "p_lead_id" : "p_recharge_id";
+      const args: Record<string, unknown> = { [key]: command.id };
+      if (command.note !== undefined) args.p_note = command.note;
+      await call(client, fn, args);
+      return ["Rejected."];
+    }
+    case "approve-recharge": {
+      const r = await call<Record<string, unknown>>(client, "operator_approve_recharge", {
+        p_recharge_id: command.id,
+      });
+      return [`Approved: wallet of ${r.merchant_id} now holds S/ ${money(r.balance)}.`];
+    }
+    case "add-cashier":
+    case "remove-cashier": {
+      const active = command.kind === "add-cashier";
+      await call(client, "operator_set_cashier", {
+        p_merchant_id: command.merchantId,
+        p_email: command.email,
+        p_active: active,
+      });
+      return [
+        active ? `${command.email} runs the till of ${command.merchantId}.` : `${command.email} removed.`,
+      ];
+    }
+  }
+}
+
+async function call<T>(client: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<T> {
+  const { data, error } = await client.rpc(fn, args);
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+function money(value: unknown): string {
+  return Number(value ?? 0).toFixed(2);
+}
+
+export interface OperatorConnection {
+  url: string;
+  serviceKey: string;
+}
+
+/** Where to connect and with which key, from the settings (see the file comment). */
+export async function operatorConnection(env: NodeJS.ProcessEnv = process.env): Promise<OperatorConnection> {
+  const url = (env.VANTORO_BACKEND_URL ?? "http://127.0.0.1:54321").replace(/\/+$/, "");
+  if (env.VANTORO_SERVICE_ROLE_KEY) return { url, serviceKey: env.VANTORO_SERVICE_ROLE_KEY };
+  let secret = env.VANTORO_JWT_SECRET;
+  if (!secret) {
+    const file = join(resolve(env.VANTORO_DATA_DIR ?? ".vantoro/db"), "jwt-secret");
+    try {
+      secret = (await readFile(file, "utf8")).trim();
+    } catch {
+      throw new Error(
+        `No service key: set VANTORO_SERVICE_ROLE_KEY, or run next to the local data folder (${file}).`,
+      );
+    }
+  }
+  const now = Math.floor(Date.now() / 1000);
+  const serviceKey = await new JwtKeys(secret).sign({
+    iss: "vantoro-operator",
+    role: "service_role",
+    iat: now,
+    exp: now + 300,
+  });
+  return { url, serviceKey };
+}
+
+export function operatorClient(connection: OperatorConnection, fetchImpl?: typeof fetch): SupabaseClient {
+  return createClient(connection.url, connection.serviceKey, {
+    global: fetchImpl ? { fetch: fetchImpl } : {},
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+/** The command line entry: prints the result or the refusal, and gives the process exit code. */
+export async function runOperator(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
+  const command = parseOperatorArgs(args);
+  if ("error" in command) {
+    console.error(`${command.error}\n\n${operatorUsage}`);
+    return 2;
+  }
+  try {
+    const client = operatorClient(await operatorConnection(env));
+    for (const line of await runOperatorCommand(client, command)) console.log(line);
+    return 0;
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+}

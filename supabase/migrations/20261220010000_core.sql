@@ -1,0 +1,371 @@
+-- Core model: merchants and their wallets, cashiers, hunter profiles, drops, and the private money ledgers.
+-- Clients read these tables through row-level security; every write that moves money, stock or score goes
+-- through the security-definer functions of the later migrations.
+
+-- =====================================================================================================
+-- Extensions and the private schema
+-- =====================================================================================================
+
+create schema if not exists extensions;
+create extension if not exists cube with schema extensions;
+
+-- Tables and helpers the HTTP interface must never reach directly. The API roles may only call the few
+-- helper functions that policies need (granted one by one below); they get no rights on its tables.
+create schema if not exists private;
+revoke all on schema private from public;
+grant usage on schema private to anon, authenticated, service_role;
+
+-- =====================================================================================================
+-- Merchants
+-- =====================================================================================================
+
+create table public.merchants (
+  id uuid primary key default gen_random_uuid(),
+  owner_id uuid references auth.users (id) on delete set null,
+  -- A branch belongs to a parent account whose wallet pays for all its branches.
+  parent_id uuid references public.merchants (id) on delete restrict,
+  name text not null check (char_length(btrim(name)) between 1 and 120),
+  category text,
+  address text,
+  contact_phone text,
+  tax_id text,
+  city_name text,
+  lat double precision check (lat between -90 and 90),
+  lng double precision check (lng between -180 and 180),
+  is_active boolean not null default true,
+  created_at timestamptz not null default now(),
+  check (parent_id is null or parent_id <> id)
+);
+create index merchants_owner_id_idx on public.merchants (owner_id);
+create index merchants_parent_id_idx on public.merchants (parent_id);
+
+-- Branches hang directly under a parent account; a deeper tree would make "the parent wallet" ambiguous.
+create function private.check_merchant_parent() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.parent_id is not null then
+    if exists (select 1 from public.merchants p where p.id = new.parent_id and p.parent_id is not null) then
+      raise exception 'A branch cannot be the parent of another branch' using errcode = '23514';
+    end if;
+    if exists (select 1 from public.merchants c where c.parent_id = new.id) then
+      raise exception 'A parent account cannot become a branch' using errcode = '23514';
+    end if;
+  end if;
+  return new;
+end $$;
+create trigger merchants_parent_is_root before insert or update of parent_id on public.merchants
+  for each row execute function private.check_merchant_parent();
+
+-- The account whose wallet pays for this merchant: itself, or its parent.
+create function private.wallet_owner_of(p_merchant_id uuid) returns uuid
+language sql stable security definer set search_path = '' as $$
+  select coalesce(m.parent_id, m.id) from public.merchants m where m.id = p_merchant_id
+$$;
+
+-- =====================================================================================================
+-- Cashiers
+-- =====================================================================================================
+
+create table public.cashiers (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  merchant_id uuid not null references public.merchants (id) on delete cascade,
+  is_active boolean not null default true,
+  created_at timestamptz not null default now(),
+  primary key (user_id, merchant_id)
+);
+create index cashiers_merchant_id_idx on public.cashiers (merchant_id);
+
+-- =====================================================================================================
+-- Who may do what for a merchant
+-- =====================================================================================================
+
+-- The owner of a merchant, or of its parent account, administers it.
+create function private.administers(p_user_id uuid, p_merchant_id uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select p_user_id is not null and exists (
+    select 1 from public.merchants m
+    left join public.merchants p on p.id = m.parent_id
+    where m.id = p_merchant_id and (m.owner_id = p_user_id or p.owner_id = p_user_id)
+  )
+$$;
+
+-- The till of a merchant is run by those who administer it and by its active cashiers.
+create function private.operates_till(p_user_id uuid, p_merchant_id uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select private.administers(p_user_id, p_merchant_id) or exists (
+    select 1 from public.cashiers c
+    where c.user_id = p_user_id and c.merchant_id = p_merchant_id and c.is_active
+  )
+$$;
+
+revoke all on function private.check_merchant_parent() from public;
+revoke all on function private.wallet_owner_of(uuid) from public;
+revoke all on function private.administers(uuid, uuid) from public;
+revoke all on function private.operates_till(uuid, uuid) from public;
+-- Policies run as the caller's role and call these two.
+grant execute on function private.administers(uuid, uuid) to authenticated;
+grant execute on function private.operates_till(uuid, uuid) to authenticated;
+
+-- =====================================================================================================
+-- Merchant wallets and their ledger
+-- =====================================================================================================
+
+create table public.merchant_wallets (
+  merchant_id uuid primary key references public.merchants (id) on delete restrict,
+  balance numeric(12, 2) not null default 0 check (balance >= 0),
+  updated_at timestamptz not null default now()
+);
+
+-- Every movement of every merchant wallet; for each wallet the sum of amounts equals its balance.
+create table private.wallet_ledger (
+  id bigint generated always as identity primary key,
+  merchant_id uuid not null references public.merchant_wallets (merchant_id) on delete restrict,
+  amount numeric(12, 2) not null check (amount <> 0),
+  balance_after numeric(12, 2) not null check (balance_after >= 0),
+  kind text not null check (kind in ('welcome', 'recharge', 'claim_fee', 'hunter_payment')),
+  ref_id uuid,
+  created_at timestamptz not null default now()
+);
+create index wallet_ledger_merchant_idx on private.wallet_ledger (merchant_id, id);
+-- A welcome bonus, a recharge credit or a claim fee is booked at most once for what caused it.
+create unique index wallet_ledger_once_idx on private.wallet_ledger (kind, ref_id)
+  where kind in ('welcome', 'recharge', 'claim_fee');
+
+-- The one way a merchant wallet balance changes: lock, check, update, book. Raises on a balance that
+-- would go negative, so the calling transaction rolls back whole.
+create function private.move_wallet(p_merchant_id uuid, p_amount numeric, p_kind text, p_ref_id uuid)
+returns numeric
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_balance numeric(12, 2);
+begin
+  select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = p_merchant_id for update;
+  if not found then
+    raise exception 'WALLET_NOT_FOUND' using errcode = 'P0002';
+  end if;
+  if p_amount = 0 then
+    return v_balance;
+  end if;
+  if v_balance + p_amount < 0 then
+    raise exception 'INSUFFICIENT_BALANCE' using errcode = 'P0001';
+  end if;
+  update public.merchant_wallets set balance = v_balance + p_amount, updated_at = now()
+    where merchant_id = p_merchant_id;
+  insert into private.wallet_ledger (merchant_id, amount, balance_after, kind, ref_id)
+    values (p_merchant_id, p_amount, v_balance + p_amount, p_kind, p_ref_id);
+  return v_balance + p_amount;
+end $$;
+revoke all on function private.move_wallet(uuid, numeric, text, uuid) from public;
+
+-- =====================================================================================================
+-- Hunter profiles
+-- =====================================================================================================
+
+create table public.user_profiles (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  display_name text check (char_length(display_name) <= 80),
+  username text check (char_length(username) <= 40),
+  email text,
+  avatar_url text check (avatar_url like 'https://%' and char_length(avatar_url) <= 500),
+  score integer not null default 0 check (score >= 0),
+  chests_claimed integer not null default 0 check (chests_claimed >= 0),
+  terms_accepted_at timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index user_profiles_score_idx on public.user_profiles (score desc);
+
+create function private.ensure_profile(p_user_id uuid) returns void
+language sql security definer set search_path = '' as $$
+  insert into public.user_profiles (user_id, email)
+  select u.id, u.email from auth.users u where u.id = p_user_id
+  on conflict (user_id) do nothing
+$$;
+revoke all on function private.ensure_profile(uuid) from public;
+
+-- =====================================================================================================
+-- Hunter balances and their ledger
+-- =====================================================================================================
+
+create table private.hunter_balances (
+  user_id uuid primary key references auth.users (id) on delete restrict,
+  balance numeric(12, 2) not null default 0 check (balance >= 0),
+  updated_at timestamptz not null default now()
+);
+
+create table private.hunter_ledger (
+  id bigint generated always as identity primary key,
+  user_id uuid not null references private.hunter_balances (user_id) on delete restrict,
+  amount numeric(12, 2) not null check (amount <> 0),
+  balance_after numeric(12, 2) not null check (balance_after >= 0),
+  kind text not null check (kind in ('cash_reward', 'merchant_payment')),
+  ref_id uuid,
+  created_at timestamptz not null default now()
+);
+create index hunter_ledger_user_idx on private.hunter_ledger (user_id, id);
+create unique index hunter_ledger_once_idx on private.hunter_ledger (kind, ref_id) where kind = 'cash_reward';
+
+create function private.move_hunter_balance(p_user_id uuid, p_amount numeric, p_kind text, p_ref_id uuid)
+returns numeric
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_balance numeric(12, 2);
+begin
+  insert into private.hunter_balances (user_id) values (p_user_id) on conflict (user_id) do nothing;
+  select b.balance into v_balance from private.hunter_balances b where b.user_id = p_user_id for update;
+  if p_amount = 0 then
+    return v_balance;
+  end if;
+  if v_balance + p_amount < 0 then
+    raise exception 'INSUFFICIENT_BALANCE' using errcode = 'P0001';
+  end if;
+  update private.hunter_balances set balance = v_balance + p_amount, updated_at = now()
+    where user_id = p_user_id;
+  insert into private.hunter_ledger (user_id, amount, balance_after, kind, ref_id)
+    values (p_user_id, p_amount, v_balance + p_amount, p_kind, p_ref_id);
+  return v_balance + p_amount;
+end $$;
+revoke all on function private.move_hunter_balance(uuid, numeric, text, uuid) from public;
+
+-- =====================================================================================================
+-- Drops
+-- =====================================================================================================
+
+create table public.drops (
+  id uuid primary key default gen_random_uuid(),
+  merchant_id uuid not null references public.merchants (id) on delete cascade,
+  title text not null check (char_length(title) between 1 and 80),
+  description text check (char_length(description) <= 280),
+  reward_kind text check (reward_kind in ('discount', 'gift', 'cash')),
+  reward_amount numeric(12, 2) not null default 0 check (reward_amount >= 0),
+  currency text not null default 'PEN',
+  lat double precision not null check (lat between -90 and 90),
+  lng double precision not null check (lng between -180 and 180),
+  expires_at timestamptz,
+  is_claimed boolean not null default false,
+  is_active boolean not null default true,
+  stock_limit integer check (stock_limit between 0 and 100000),
+  stock_remaining integer check (stock_remaining >= 0),
+  tactical_anchor text check (tactical_anchor in ('door', 'window', 'bar', 'vip', 'lounge')),
+  external_ref_dravik text,
+  is_global_campaign boolean not null default false,
+  campaign_reward text,
+  benefit_label text check (char_length(benefit_label) <= 40),
+  created_at timestamptz not null default now(),
+  check (stock_limit is null or stock_remaining is null or stock_remaining <= stock_limit)
+);
+create index drops_merchant_created_idx on public.drops (merchant_id, created_at desc);
+
+-- What a redeemed prize costs the paying wallet: a discount S/ 1.50, a gift or cash prize nothing.
+create function private.claim_fee(p_reward_kind text, p_campaign_reward text) returns numeric
+language sql immutable set search_path = '' as $$
+  select case
+    when coalesce(p_reward_kind, 'discount') = 'discount' and coalesce(p_campaign_reward, '') <> 'cash'
+      then 1.50::numeric(12, 2)
+    else 0.00::numeric(12, 2)
+  end
+$$;
+revoke all on function private.claim_fee(text, text) from public;
+
+-- A drop hunters can catch right now: live, in stock, of an active merchant, and not paused because the
+-- paying wallet cannot cover its fee.
+create function private.drop_is_live(p_drop_id uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (
+    select 1
+    from public.drops d
+    join public.merchants m on m.id = d.merchant_id
+    left join public.merchant_wallets w on w.merchant_id = coalesce(m.parent_id, m.id)
+    where d.id = p_drop_id
+      and d.is_active and not d.is_claimed
+      and (d.expires_at is null or d.expires_at > now())
+      and (d.stock_remaining is null or d.stock_remaining > 0)
+      and m.is_active
+      and coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward)
+  )
+$$;
+revoke all on function private.drop_is_live(uuid) from public;
+
+-- =====================================================================================================
+-- Reviews (written by the review functions; the radar reads their averages)
+-- =====================================================================================================
+
+create table private.merchant_reviews (
+  id uuid primary key default gen_random_uuid(),
+  invite_id uuid not null unique,
+  merchant_id uuid not null references public.merchants (id) on delete cascade,
+  hunter_id uuid not null references auth.users (id) on delete cascade,
+  rating smallint not null check (rating between 1 and 5),
+  comment text not null default '' check (char_length(comment) <= 280),
+  tags text[] not null default '{}' check (tags <@ array['speed', 'place', 'product']::text[]),
+  created_at timestamptz not null default now()
+);
+create index merchant_reviews_merchant_idx on private.merchant_reviews (merchant_id);
+
+-- =====================================================================================================
+-- Row-level security and table rights
+-- =====================================================================================================
+
+alter table public.merchants enable row level security;
+alter table public.merchant_wallets enable row level security;
+alter table public.cashiers enable row level security;
+alter table public.user_profiles enable row level security;
+alter table public.drops enable row level security;
+
+revoke all on table public.merchants, public.merchant_wallets, public.cashiers, public.user_profiles,
+  public.drops from anon, authenticated;
+grant all on table public.merchants, public.merchant_wallets, public.cashiers, public.user_profiles,
+  public.drops to service_role;
+
+-- merchants: the directory of active shops is public; owners and cashiers also see their inactive ones.
+grant select on table public.merchants to anon, authenticated;
+create policy "Anyone can read active merchants" on public.merchants
+  for select to anon, authenticated using (is_active);
+create policy "Owners and cashiers can read their merchants" on public.merchants
+  for select to authenticated using (private.operates_till((select auth.uid()), id));
+
+-- merchant_wallets: read by those who run the merchant's till; never written by clients.
+grant select on table public.merchant_wallets to authenticated;
+create policy "Till staff can read their merchant wallet" on public.merchant_wallets
+  for select to authenticated using (private.operates_till((select auth.uid()), merchant_id));
+
+-- cashiers: a cashier sees their own rows, an owner the cashiers of their merchants.
+grant select on table public.cashiers to authenticated;
+create policy "Cashiers can read their own rows" on public.cashiers
+  for select to authenticated using (user_id = (select auth.uid()));
+create policy "Owners can read their merchants' cashiers" on public.cashiers
+  for select to authenticated using (private.administers((select auth.uid()), merchant_id));
+
+-- user_profiles: the ranking is public, but only in its public columns (never the e-mail).
+grant select (display_name, username, score, chests_claimed, avatar_url) on table public.user_profiles
+  to anon, authenticated;
+create policy "Anyone can read public profile columns" on public.user_profiles
+  for select to anon, authenticated using (true);
+
+-- drops: owners list and write their merchants' chests; hunters reach live ones through the radar.
+grant select on table public.drops to authenticated;
+grant insert (merchant_id, title, description, reward_kind, tactical_anchor, reward_amount, stock_limit,
+  stock_remaining, currency, lat, lng, expires_at, is_claimed, is_active) on table public.drops to authenticated;
+grant update (title, description, reward_kind, tactical_anchor, reward_amount, stock_limit, stock_remaining)
+  on table public.drops to authenticated;
+create policy "Owners can read their merchants' drops" on public.drops
+  for select to authenticated using (private.administers((select auth.uid()), merchant_id));
+create policy "Owners can create drops for their merchants" on public.drops
+  for insert to authenticated with check (
+    private.administers((select auth.uid()), merchant_id)
+    and reward_kind in ('discount', 'gift')
+    and not is_claimed
+    and currency = 'PEN'
+    and stock_limit between 1 and 500
+    and stock_remaining = stock_limit
+    and (expires_at is null or expires_at <= now() + interval '90 days')
+  );
+create policy "Owners can update their merchants' drops" on public.drops
+  for update to authenticated
+  using (private.administers((select auth.uid()), merchant_id))
+  with check (
+    private.administers((select auth.uid()), merchant_id)
+    and reward_kind in ('discount', 'gift')
+    and stock_limit between 1 and 500
+    and stock_remaining between 0 and stock_limit
+  );

@@ -1,0 +1,252 @@
+-- Till: the merchant roster, settling reward codes and backpack tokens, and inviting the hunter to review.
+
+-- =====================================================================================================
+-- Claims and review invites
+-- =====================================================================================================
+
+-- One settled prize. With a hunter, the pair (drop, hunter) is settled at most once, whichever path
+-- (reward code or backpack token) and however many tills try at the same instant.
+create table private.claims (
+  id uuid primary key default gen_random_uuid(),
+  drop_id uuid not null references public.drops (id) on delete restrict,
+  -- The merchant whose till settled it, and the wallet that paid the fee.
+  merchant_id uuid not null references public.merchants (id) on delete restrict,
+  wallet_merchant_id uuid not null references public.merchants (id) on delete restrict,
+  hunter_id uuid references auth.users (id) on delete restrict,
+  catch_id uuid unique references private.catches (id) on delete restrict,
+  settled_by uuid not null references auth.users (id) on delete restrict,
+  -- The cashier id the till reported; kept for the record only, never used to decide anything.
+  reported_cashier_id uuid,
+  channel text not null check (channel in ('reward_code', 'backpack_token')),
+  fee numeric(12, 2) not null check (fee >= 0),
+  created_at timestamptz not null default now()
+);
+create unique index claims_drop_hunter_once_idx on private.claims (drop_id, hunter_id) where hunter_id is not null;
+create index claims_merchant_idx on private.claims (merchant_id, created_at desc);
+
+create table private.review_invites (
+  id uuid primary key default gen_random_uuid(),
+  claim_id uuid not null unique references private.claims (id) on delete restrict,
+  hunter_id uuid not null references auth.users (id) on delete restrict,
+  merchant_id uuid not null references public.merchants (id) on delete restrict,
+  drop_id uuid not null references public.drops (id) on delete restrict,
+  dismissed_at timestamptz,
+  reviewed_at timestamptz,
+  created_at timestamptz not null default now()
+);
+create index review_invites_open_idx on private.review_invites (hunter_id, created_at)
+  where dismissed_at is null and reviewed_at is null;
+
+alter table private.merchant_reviews
+  add constraint merchant_reviews_invite_fk foreign key (invite_id) references private.review_invites (id);
+
+-- =====================================================================================================
+-- my_merchant_roster
+-- =====================================================================================================
+
+-- The active merchants the caller owns, parent accounts first.
+create function public.my_merchant_roster() returns jsonb
+language sql stable security definer set search_path = '' as $$
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'id', m.id, 'name', m.name, 'category', m.category, 'address', m.address,
+      'contact_phone', m.contact_phone, 'lat', m.lat, 'lng', m.lng, 'is_active', m.is_active,
+      'parent_id', m.parent_id, 'city_name', m.city_name
+    ) order by m.parent_id is not null, m.created_at, m.name), '[]'::jsonb)
+  from public.merchants m
+  where m.owner_id = auth.uid() and m.is_active
+$$;
+revoke all on function public.my_merchant_roster() from public, anon, authenticated, service_role;
+grant execute on function public.my_merchant_roster() to authenticated;
+
+-- =====================================================================================================
+-- Settling a prize
+-- =====================================================================================================
+
+create function private.claim_refusal(p_message text, p_balance numeric) returns jsonb
+language sql immutable set search_path = '' as $$
+  select jsonb_strip_nulls(jsonb_build_object('success', false, 'message', p_message, 'balance', p_balance))
+$$;
+revoke all on function private.claim_refusal(text, numeric) from public;
+
+-- Settles one prize of p_drop_id at the till of p_merchant_id, run by p_actor. Locks the drop first and
+-- the paying wallet second (the order every money path keeps), so concurrent claims serialise per drop and
+-- per wallet. Refusals come back as replies and write nothing.
+create function private.settle_claim(
+  p_actor uuid, p_drop_id uuid, p_merchant_id uuid, p_hunter_id uuid, p_reported_cashier_id uuid,
+  p_channel text
+) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_drop public.drops%rowtype;
+  v_wallet_id uuid;
+  v_balance numeric(12, 2);
+  v_fee numeric(12, 2);
+  v_catch_id uuid;
+  v_item private.backpack_items%rowtype;
+  v_claim_id uuid;
+begin
+  if p_drop_id is null or p_merchant_id is null then
+    return private.claim_refusal('Código incompleto: falta el cofre o el comercio.', null);
+  end if;
+  if not private.operates_till(p_actor, p_merchant_id) then
+    return private.claim_refusal('Esta cuenta no valida premios de este comercio.', null);
+  end if;
+  if not exists (select 1 from public.merchants m where m.id = p_merchant_id and m.is_active) then
+    return private.claim_refusal('Este comercio no está activo.', null);
+  end if;
+
+  v_wallet_id := private.wallet_owner_of(p_merchant_id);
+  select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = v_wallet_id;
+
+  select * into v_drop from public.drops d where d.id = p_drop_id for update;
+  if not found then
+    return private.claim_refusal('Este premio no existe.', v_balance);
+  end if;
+  if v_drop.merchant_id <> p_merchant_id and not v_drop.is_global_campaign then
+    return private.claim_refusal('Este premio pertenece a otro comercio.', v_balance);
+  end if;
+  if v_drop.reward_kind = 'cash' or v_drop.campaign_reward = 'cash' then
+    return private.claim_refusal('Este premio se abona al Saldo Vantoro del cazador; no se liquida en caja.',
+      v_balance);
+  end if;
+
+  if p_hunter_id is not null then
+    select c.id into v_catch_id from private.catches c where c.hunter_id = p_hunter_id and c.drop_id = p_drop_id;
+    if not found then
+      return private.claim_refusal('Este cazador no atrapó este cofre.', v_balance);
+    end if;
+    if exists (select 1 from private.claims k where k.drop_id = p_drop_id and k.hunter_id = p_hunter_id) then
+      return private.claim_refusal('⚠️ Este premio ya fue canjeado.', v_balance);
+    end if;
+    select * into v_item from private.backpack_items b where b.catch_id = v_catch_id for update;
+    if found and v_item.redeemed_at is not null then
+      return private.claim_refusal('⚠️ Este premio ya fue canjeado.', v_balance);
+    end if;
+    -- A caught prize is honoured until the offer ends, even if the merchant switched the chest off since.
+    if v_drop.expires_at is not null and v_drop.expires_at <= now() then
+      return private.claim_refusal('Este premio ya caducó.', v_balance);
+    end if;
+  else
+    if not v_drop.is_active or (v_drop.expires_at is not null and v_drop.expires_at <= now()) then
+      return private.claim_refusal('Este cofre ya no está activo.', v_balance);
+    end if;
+  end if;
+  if v_drop.is_claimed or coalesce(v_drop.stock_remaining, 1) <= 0 then
+    return private.claim_refusal('Este cofre ya se agotó.', v_balance);
+  end if;
+
+  v_fee := private.claim_fee(v_drop.reward_kind, v_drop.campaign_reward);
+  select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = v_wallet_id for update;
+  if v_fee > 0 and (v_balance is null or v_balance < v_fee) then
+    return private.claim_refusal('Saldo insuficiente: la billetera del comercio no cubre S/ '
+      || to_char(v_fee, 'FM990.00') || '. Recarga para validar descuentos.', v_balance);
+  end if;
+
+  insert into private.claims (drop_id, merchant_id, wallet_merchant_id, hunter_id, catch_id, settled_by,
+    reported_cashier_id, channel, fee)
+  values (p_drop_id, p_merchant_id, v_wallet_id, p_hunter_id, v_catch_id, p_actor, p_reported_cashier_id,
+    p_channel, v_fee)
+  returning id into v_claim_id;
+
+  if v_fee > 0 then
+    v_balance := private.move_wallet(v_wallet_id, -v_fee, 'claim_fee', v_claim_id);
+  end if;
+  -- A drop without a stock figure is a single prize.
+  update public.drops d set
+    stock_remaining = d.stock_remaining - 1,
+    is_claimed = coalesce(d.stock_remaining - 1 <= 0, true)
+  where d.id = p_drop_id;
+  if v_item.id is not null then
+    update private.backpack_items set redeemed_at = now() where id = v_item.id;
+  end if;
+
+  return jsonb_strip_nulls(jsonb_build_object('success', true, 'message', 'Premio validado correctamente',
+    'balance', v_balance, 'fee', v_fee, 'claim_id', v_claim_id));
+end $$;
+revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, uuid, text) from public;
+
+-- =====================================================================================================
+-- claim_drop_secure
+-- =====================================================================================================
+
+create function public.claim_drop_secure(
+  p_drop_id uuid, p_merchant_id uuid, p_cashier_id uuid default null, p_hunter_id uuid default null
+) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+begin
+  return private.settle_claim(private.require_user(), p_drop_id, p_merchant_id, p_hunter_id, p_cashier_id,
+    'reward_code');
+end $$;
+revoke all on function public.claim_drop_secure(uuid, uuid, uuid, uuid) from public, anon, authenticated, service_role;
+grant execute on function public.claim_drop_secure(uuid, uuid, uuid, uuid) to authenticated;
+
+-- =====================================================================================================
+-- redeem_backpack_token
+-- =====================================================================================================
+
+create function public.redeem_backpack_token(p_token text) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := private.require_user();
+  v_token private.redeem_tokens%rowtype;
+  v_item private.backpack_items%rowtype;
+  v_result jsonb;
+begin
+  if p_token is null
+     or p_token !~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' then
+    return private.claim_refusal('⚠️ Este cupón ya fue canjeado o ha expirado', null);
+  end if;
+  select * into v_token from private.redeem_tokens t where t.token = p_token::uuid for update;
+  if not found or v_token.used_at is not null then
+    return private.claim_refusal('⚠️ Este cupón ya fue canjeado o ha expirado', null);
+  end if;
+  select * into v_item from private.backpack_items b where b.id = v_token.backpack_item_id;
+  if not private.operates_till(v_uid, v_item.merchant_id) then
+    return private.claim_refusal('Esta cuenta no valida premios de este comercio.', null);
+  end if;
+  if v_token.expires_at <= now() then
+    return private.claim_refusal('⚠️ Este cupón ya fue canjeado o ha expirado', null);
+  end if;
+  v_result := private.settle_claim(v_uid, v_item.drop_id, v_item.merchant_id, v_item.hunter_id, null,
+    'backpack_token');
+  if (v_result ->> 'success')::boolean then
+    update private.redeem_tokens set used_at = now(), used_by = v_uid where token = v_token.token;
+    v_result := v_result || jsonb_build_object('message', 'Premio de la mochila canjeado: ' || v_item.title);
+  end if;
+  return v_result;
+end $$;
+revoke all on function public.redeem_backpack_token(text) from public, anon, authenticated, service_role;
+grant execute on function public.redeem_backpack_token(text) to authenticated;
+
+-- =====================================================================================================
+-- open_merchant_review_invite
+-- =====================================================================================================
+
+create function public.open_merchant_review_invite(p_drop_id uuid, p_merchant_id uuid, p_hunter_id uuid)
+returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := private.require_user();
+  v_claim private.claims%rowtype;
+  v_invite_id uuid;
+begin
+  if not private.operates_till(v_uid, p_merchant_id) then
+    return jsonb_build_object('ok', false, 'message', 'Esta cuenta no atiende la caja de este comercio.');
+  end if;
+  select * into v_claim from private.claims k
+    where k.drop_id = p_drop_id and k.hunter_id = p_hunter_id and k.merchant_id = p_merchant_id;
+  if not found then
+    return jsonb_build_object('ok', false, 'message', 'No hay un canje de este cazador en este comercio.');
+  end if;
+  insert into private.review_invites (claim_id, hunter_id, merchant_id, drop_id)
+    values (v_claim.id, v_claim.hunter_id, v_claim.merchant_id, v_claim.drop_id)
+    on conflict (claim_id) do nothing
+    returning id into v_invite_id;
+  if v_invite_id is null then
+    select i.id into v_invite_id from private.review_invites i where i.claim_id = v_claim.id;
+  end if;
+  return jsonb_build_object('ok', true, 'invite_id', v_invite_id);
+end $$;
+revoke all on function public.open_merchant_review_invite(uuid, uuid, uuid)
+  from public, anon, authenticated, service_role;
+grant execute on function public.open_merchant_review_invite(uuid, uuid, uuid) to authenticated;

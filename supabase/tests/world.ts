@@ -1,0 +1,175 @@
+import { randomUUID } from "node:crypto";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { RunningBackend } from "../../server/src/index";
+import { clientFor, serviceClient, signUpUser, testBackend } from "../../server/test/testBackend";
+
+/** Ids from supabase/seed.sql. */
+export const seed = {
+  plaza: { lat: -7.1531, lng: -78.5155 },
+  merchants: {
+    andino: "a0000000-0000-4000-8000-000000000001",
+    andinoPuga: "a0000000-0000-4000-8000-000000000002",
+    andinoTrujillo: "a0000000-0000-4000-8000-000000000003",
+    andinoLima: "a0000000-0000-4000-8000-000000000004",
+    cumbe: "a0000000-0000-4000-8000-000000000005",
+    collpa: "a0000000-0000-4000-8000-000000000006",
+    qhapaq: "a0000000-0000-4000-8000-000000000007",
+    heladeria: "a0000000-0000-4000-8000-000000000008",
+    panaderia: "a0000000-0000-4000-8000-000000000009",
+    campaign: "a0000000-0000-4000-8000-000000000010",
+  },
+  drops: {
+    andino2x1: "d0000000-0000-4000-8000-000000000001",
+    andinoPercent: "d0000000-0000-4000-8000-000000000002",
+    andinoGiftExpiring: "d0000000-0000-4000-8000-000000000003",
+    pugaBranch3x2: "d0000000-0000-4000-8000-000000000004",
+    trujillo2x1: "d0000000-0000-4000-8000-000000000005",
+    lima: "d0000000-0000-4000-8000-000000000006",
+    cumbeLastUnit: "d0000000-0000-4000-8000-000000000007",
+    cumbeGift: "d0000000-0000-4000-8000-000000000008",
+    cumbeClaimed: "d0000000-0000-4000-8000-000000000009",
+    collpa2x1: "d0000000-0000-4000-8000-000000000010",
+    qhapaqPaused: "d0000000-0000-4000-8000-000000000013",
+    qhapaqGift: "d0000000-0000-4000-8000-000000000014",
+    heladeriaSwitchedOff: "d0000000-0000-4000-8000-000000000016",
+    campaignCash5: "d0000000-0000-4000-8000-000000000019",
+  },
+} as const;
+
+export interface Person {
+  client: SupabaseClient;
+  id: string;
+  email: string;
+}
+
+/** The seeded backend with the people the role tests need, each signed in through the real sign-up. */
+export interface World {
+  backend: RunningBackend;
+  anon: SupabaseClient;
+  service: SupabaseClient;
+  hunter: Person;
+  otherHunter: Person;
+  /** Owns Café Andino (parent of three branches). */
+  owner: Person;
+  /** Owns Pollería El Cumbe. */
+  otherOwner: Person;
+  /** Active cashier of Café Andino. */
+  cashier: Person;
+  /** Inactive cashier of Café Andino. */
+  inactiveCashier: Person;
+  close(): Promise<void>;
+}
+
+export const testPassword = "Cazador-2026-prueba";
+
+export async function person(backend: RunningBackend, label: string): Promise<Person> {
+  const email = `${label}.${randomUUID().slice(0, 8)}@vantoro.test`;
+  const client = await signUpUser(backend, email, testPassword, { full_name: label });
+  const { data } = await client.auth.getUser();
+  if (!data.user) throw new Error(`no user for ${email}`);
+  return { client, id: data.user.id, email };
+}
+
+export async function rpcOk<T = unknown>(client: SupabaseClient, fn: string, args?: Record<string, unknown>) {
+  const { data, error } = await client.rpc(fn, args);
+  if (error) throw new Error(`${fn}: ${error.message}`);
+  return data as T;
+}
+
+export async function openWorld(): Promise<World> {
+  const backend = await testBackend({ seedFile: "supabase/seed.sql" });
+  const service = serviceClient(backend);
+  const [hunter, otherHunter, owner, otherOwner, cashier, inactiveCashier] = (await Promise.all(
+    ["hunter", "otherhunter", "owner", "otherowner", "cashier", "inactivecashier"].map((l) =>
+      person(backend, l),
+    ),
+  )) as [Person, Person, Person, Person, Person, Person];
+  await rpcOk(service, "operator_set_merchant_owner", {
+    p_merchant_id: seed.merchants.andino,
+    p_email: owner.email,
+  });
+  await rpcOk(service, "operator_set_merchant_owner", {
+    p_merchant_id: seed.merchants.cumbe,
+    p_email: otherOwner.email,
+  });
+  await rpcOk(service, "operator_set_cashier", {
+    p_merchant_id: seed.merchants.andino,
+    p_email: cashier.email,
+  });
+  await rpcOk(service, "operator_set_cashier", {
+    p_merchant_id: seed.merchants.andino,
+    p_email: inactiveCashier.email,
+    p_active: false,
+  });
+  return {
+    backend,
+    anon: clientFor(backend),
+    service,
+    hunter,
+    otherHunter,
+    owner,
+    otherOwner,
+    cashier,
+    inactiveCashier,
+    close: () => backend.close(),
+  };
+}
+
+/** Reads the database directly as its superuser: private tables, ledgers, counts. */
+export async function sql<R = Record<string, unknown>>(
+  backend: RunningBackend,
+  text: string,
+  params: unknown[] = [],
+): Promise<R[]> {
+  return backend.ctx.db.transaction(async (tx) => (await tx.query<R>(text, params)).rows);
+}
+
+/** Row counts of every table that holds money, stock, claims or scores, to show that a refusal wrote nothing. */
+export async function footprint(backend: RunningBackend): Promise<Record<string, string>> {
+  const [row] = await sql<Record<string, string>>(
+    backend,
+    `select
+       (select count(*) from private.wallet_ledger)::text as wallet_ledger,
+       (select coalesce(sum(balance), 0) from public.merchant_wallets)::text as wallet_total,
+       (select count(*) from private.hunter_ledger)::text as hunter_ledger,
+       (select coalesce(sum(balance), 0) from private.hunter_balances)::text as hunter_total,
+       (select count(*) from private.catches)::text as catches,
+       (select count(*) from private.backpack_items)::text as backpack,
+       (select count(*) from private.backpack_items where redeemed_at is not null)::text as redeemed,
+       (select count(*) from private.claims)::text as claims,
+       (select count(*) from private.redeem_tokens)::text as tokens,
+       (select count(*) from private.review_invites)::text as invites,
+       (select count(*) from private.merchant_reviews)::text as reviews,
+       (select count(*) from public.drops)::text as drops,
+       (select coalesce(sum(stock_remaining), 0) from public.drops)::text as stock,
+       (select count(*) from public.wallet_recharges)::text as recharges,
+       (select coalesce(sum(score), 0) from public.user_profiles)::text as score`,
+  );
+  return row as Record<string, string>;
+}
+
+/** Every wallet's ledger sums to its balance, and no balance is negative. */
+export async function ledgerMismatches(backend: RunningBackend) {
+  return sql(
+    backend,
+    `select 'merchant' as kind, w.merchant_id::text as id, w.balance::text, coalesce(l.total, 0)::text as ledger
+       from public.merchant_wallets w
+       left join (select merchant_id, sum(amount) total from private.wallet_ledger group by 1) l
+         on l.merchant_id = w.merchant_id
+      where w.balance <> coalesce(l.total, 0) or w.balance < 0
+     union all
+     select 'hunter', b.user_id::text, b.balance::text, coalesce(l.total, 0)::text
+       from private.hunter_balances b
+       left join (select user_id, sum(amount) total from private.hunter_ledger group by 1) l on l.user_id = b.user_id
+      where b.balance <> coalesce(l.total, 0) or b.balance < 0`,
+  );
+}
+
+export async function walletBalance(backend: RunningBackend, merchantId: string): Promise<string> {
+  const [row] = await sql<{ balance: string }>(
+    backend,
+    "select balance::text from public.merchant_wallets where merchant_id = $1",
+    [merchantId],
+  );
+  return row?.balance ?? "none";
+}

@@ -1,8 +1,9 @@
 // Frame times of the AR hunter screen in headless chromium with the CPU slowed 4×, while the motion sensors
 // stream at 60 Hz for 10 s; the same screen with the chest layer left out is the baseline. Targets: no long task
 // over 50 ms, and the median frame time within 1.2× of the baseline.
-import { createServer } from "node:http";
+
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -46,12 +47,16 @@ async function main() {
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
     const file = join(outDir, path === "/" ? "index.html" : path);
     if (!file.startsWith(outDir)) return response.writeHead(403).end();
     try {
+      const body = readFileSync(file);
       response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-      response.end(readFileSync(file));
+      response.end(body);
     } catch {
       response.writeHead(404).end();
     }
@@ -62,12 +67,22 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     headless: true,
-    args: ["--disable-background-networking", "--no-first-run", "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1"],
+    args: [
+      "--disable-background-networking",
+      "--no-first-run",
+      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
+    ],
   });
   try {
-    const results: Record<string, { median: number; p95: number; longest: number; longTasks: number; inSight: boolean }> = {};
+    const results: Record<
+      string,
+      { median: number; p95: number; longest: number; longTasks: number; inSight: boolean }
+    > = {};
     for (const variant of ["hidden", "shown"] as const) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        deviceScaleFactor: 2,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       for (const type of ["accelerometer", "gyroscope", "absolute-orientation"]) {
@@ -91,7 +106,10 @@ async function main() {
           const a = OrientationFrame.gravityReaction(alpha, 85, 0);
           await Promise.all([
             cdp.send("Emulation.setSensorOverrideReadings", { type: "accelerometer", reading: { xyz: a } }),
-            cdp.send("Emulation.setSensorOverrideReadings", { type: "gyroscope", reading: { xyz: { x: 0, y: -rate, z: 0 } } }),
+            cdp.send("Emulation.setSensorOverrideReadings", {
+              type: "gyroscope",
+              reading: { xyz: { x: 0, y: -rate, z: 0 } },
+            }),
             cdp.send("Emulation.setSensorOverrideReadings", {
               type: "absolute-orientation",
               reading: { quaternion: quaternionOf(alpha, 85, 0) },
@@ -104,7 +122,11 @@ async function main() {
       await page.evaluate(() => (globalThis as unknown as { benchStart: () => void }).benchStart());
       await page.waitForTimeout(measureMs);
       const sample = await page.evaluate(() =>
-        (globalThis as unknown as { benchStop: () => { frames: number[]; longTasks: number[]; inSight: boolean } }).benchStop(),
+        (
+          globalThis as unknown as {
+            benchStop: () => { frames: number[]; longTasks: number[]; inSight: boolean };
+          }
+        ).benchStop(),
       );
       stop = true;
       await feed;

@@ -10,7 +10,11 @@ import { systemClock } from "../../src/core/time/clock";
 import { browserFrames } from "../../src/core/time/frames";
 import { ArHunterScreen } from "../../src/features/hunt/presentation/ArHunterScreen";
 import { ArHunterScreenState } from "../../src/features/hunt/presentation/arHunterScreenState";
-import { FakeCatchRepository, makeDrop, southOfDrop } from "../../src/features/hunt/presentation/arHunterTestKit";
+import {
+  FakeCatchRepository,
+  makeDrop,
+  southOfDrop,
+} from "../../src/features/hunt/presentation/arHunterTestKit";
 import "../../src/core/theme/theme.css";
 
 const params = new URLSearchParams(location.search);

@@ -13,7 +13,7 @@ import type { DropModel } from "../../radar/data/dropModel";
 import { shareChest } from "../../rewards/domain/chestShareMessage";
 import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
 import type { CatchRepository } from "../data/catchRepository";
-import type { ArPose } from "../domain/arPose";
+import { type ArPose, ArPoses } from "../domain/arPose";
 import { ArSight } from "../domain/arSight";
 import { ChestAnchor } from "../domain/chestAnchor";
 import { CompassFilter } from "../domain/compassFilter";

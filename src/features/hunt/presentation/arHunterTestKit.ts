@@ -37,8 +37,11 @@ export function makeDrop(fields: Record<string, unknown> = {}): DropModel {
 }
 
 /** A point `meters` south of the drop: facing north points the camera at the chest. */
-export function southOfDrop(meters: number): { latitude: number; longitude: number } {
-  return { latitude: dropLat - meters / metersPerDegree, longitude: dropLng };
+export function southOfDrop(
+  meters: number,
+  drop: { lat: number; lng: number } = { lat: dropLat, lng: dropLng },
+): { latitude: number; longitude: number } {
+  return { latitude: drop.lat - meters / metersPerDegree, longitude: drop.lng };
 }
 
 /**
@@ -107,6 +110,7 @@ export class ArHunterDriver {
   readonly location: FakeLocation;
   readonly lifecycle = new FakeLifecycle();
   readonly share = new FakeShare();
+  /** The backend the screen talks to unless the test hands it a real one. */
   readonly catches = new FakeCatchRepository();
   readonly sheets: Array<{
     inviteId: string;
@@ -116,7 +120,11 @@ export class ArHunterDriver {
   monotonic = 0;
   readonly state: ArHunterScreenState;
 
-  constructor(drop = makeDrop(), at: { latitude: number; longitude: number } | null = southOfDrop(20)) {
+  constructor(
+    drop = makeDrop(),
+    at: { latitude: number; longitude: number } | null = southOfDrop(20, drop),
+    backend?: CatchRepository,
+  ) {
     this.location = new FakeLocation(this.clock, at);
     const deps: ArHunterDeps = {
       drop,
@@ -125,7 +133,7 @@ export class ArHunterDriver {
       location: this.location,
       lifecycle: this.lifecycle,
       share: this.share,
-      catches: this.catches,
+      catches: backend ?? this.catches,
       clock: this.clock,
       frames: this.frames,
       monotonicNow: () => this.monotonic,

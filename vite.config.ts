@@ -1,11 +1,52 @@
+import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+// The map is what a hunter opens from a shared link over a mobile network: the JavaScript it needs before the
+// first screen (the entry chunk and everything it imports statically) must stay within this many gzipped bytes.
+const FIRST_SCREEN_BUDGET_BYTES = 200 * 1024;
+
+interface ChunkInfo {
+  readonly type: "chunk" | "asset";
+  readonly code?: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+
+function firstScreenWeight(): Plugin {
+  return {
+    name: "vantoro-first-screen-weight",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = bundle as unknown as Record<string, ChunkInfo>;
+      const needed = new Set<string>();
+      const visit = (file: string) => {
+        if (needed.has(file)) return;
+        const chunk = chunks[file];
+        if (chunk?.type !== "chunk") return;
+        needed.add(file);
+        for (const imported of chunk.imports ?? []) visit(imported);
+      };
+      for (const [file, chunk] of Object.entries(chunks))
+        if (chunk.type === "chunk" && chunk.isEntry) visit(file);
+      let bytes = 0;
+      for (const file of needed) bytes += gzipSync(chunks[file]?.code ?? "").length;
+      const kb = (bytes / 1024).toFixed(1);
+      const verdict = bytes <= FIRST_SCREEN_BUDGET_BYTES ? "within" : "OVER";
+      console.log(
+        `\nfirst screen JavaScript: ${kb} KB gzipped (${needed.size} chunks), ${verdict} the 200 KB budget`,
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenWeight()],
   build: {
     target: "es2022",
     sourcemap: true,
+    // The budget above is what counts; the generic warning would only repeat it less precisely.
+    chunkSizeWarningLimit: 600,
   },
   server: {
     host: "127.0.0.1",

@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["tests/e2e/**/*.e2e.ts"],
+    globalSetup: ["tests/e2e/support/globalSetup.ts"],
     environment: "node",
     testTimeout: 120_000,
     hookTimeout: 300_000,

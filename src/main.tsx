@@ -1,4 +1,64 @@
 import { createRoot } from "react-dom/client";
+import { AppPlatform } from "./app/appPlatform";
+import { registerAppRoutes } from "./app/navigation/appRoutes";
+import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
+import { registerPlatform } from "./app/platformRegistration";
+import { SettingsErrorScreen } from "./app/SettingsErrorScreen";
+import { Settings } from "./app/settings";
+import { runStartup } from "./app/startup";
+import { VantoroApp } from "./app/VantoroApp";
+import { webFaces } from "./app/webPlatform";
+import { MainBackend } from "./core/backend/mainBackend";
+import { vantoroServiceWorker } from "./core/platform/notifications/serviceWorker";
+import { applyTheme, VantoroTheme } from "./core/theme/vantoroTheme";
+import { SupabaseDropsRepository } from "./features/radar/data/supabaseDropsRepository";
+import "./core/theme/theme.css";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<main>Vantoro</main>);
+async function main(): Promise<void> {
+  applyTheme(VantoroTheme.dark, document.documentElement.style);
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root");
+  // The screen toolkit first, so facilities can be used before the first frame.
+  const root = createRoot(container);
+
+  const reading = Settings.current();
+  if (!reading.ok && reading.blocking) {
+    console.error(`[app] ${reading.error.message}`);
+    root.render(<SettingsErrorScreen error={reading.error} />);
+    return;
+  }
+  const publicWebUrl = reading.settings.publicWebUrl;
+
+  const platform = registerPlatform(webFaces);
+  AppPlatform.install(platform);
+  // Makes the app installable; notifications wait for it on their own.
+  vantoroServiceWorker().catch((error: unknown) =>
+    console.debug("[app] service worker not registered", error),
+  );
+
+  const { repository, startupError } = await runStartup({
+    prepareNotifications: () =>
+      platform.notifications.initialize({ defaultIcon: "@mipmap/ic_launcher", onResponse: () => {} }),
+    initializeBackend: async () => {
+      if (!reading.ok) throw reading.error;
+      const client = await MainBackend.initialize(reading.settings.backend, platform.preferences);
+      return new SupabaseDropsRepository(client);
+    },
+  });
+
+  const navigator = new Navigator();
+  registerAppRoutes(navigator, { webAddress: publicWebUrl, supportWhatsApp: null });
+  navigator.attach(windowHistoryBinding());
+
+  root.render(
+    <VantoroApp
+      repository={repository}
+      startupError={startupError}
+      lifecycle={platform.lifecycle}
+      navigator={navigator}
+      startRadar={async () => {}}
+    />,
+  );
+}
+
+void main();

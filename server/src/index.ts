@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
@@ -18,6 +18,7 @@ import {
 } from "./db/migrations";
 import { type DatabaseLocation, openDatabase } from "./db/openDatabase";
 import { installPlatform } from "./db/platform";
+import { createSiteApp } from "./static/siteApp";
 
 export interface StartOptions {
   /** A throwaway in-memory database (and a temporary object folder). */
@@ -43,6 +44,8 @@ export interface StartOptions {
   confirmEmail?: boolean;
   /** A database image (see server/test) to start an in-memory database from instead of an empty one. */
   memoryImage?: Blob;
+  /** The built web app to serve at "/"; default `dist` when it holds an index.html; null = none. */
+  appDir?: string | null;
 }
 
 export interface RunningBackend {
@@ -53,6 +56,8 @@ export interface RunningBackend {
   /** Calls the server without a socket; requests to `url` go straight to the Hono app. */
   fetch: typeof fetch;
   ctx: ServerContext;
+  /** Where the built web app is served, when there is one. */
+  appUrl?: string;
   close(): Promise<void>;
 }
 
@@ -119,7 +124,11 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     if (seeded) log(`seeded from ${seedFile}`);
 
     const confirmEmail = options.confirmEmail ?? process.env.VANTORO_AUTH_CONFIRM === "true";
-    const app = createApp(ctx, { auth: { keys, confirmEmail } });
+    const appDir = await builtApp(options.appDir === undefined ? "dist" : options.appDir);
+    const app = createApp(ctx, {
+      auth: { keys, confirmEmail },
+      ...(appDir ? { site: createSiteApp({ distDir: appDir, anonKey }) } : {}),
+    });
 
     let url = `http://127.0.0.1:${options.port ?? defaultPort}`;
     if (options.listen !== false) {
@@ -143,6 +152,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       fetch: inProcessFetch,
       ctx,
       close,
+      ...(appDir ? { appUrl: `${url}/` } : {}),
     };
 
     if (options.demoAccounts) await createDemoAccountsOnce(db, backend, log);
@@ -150,6 +160,16 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+async function builtApp(dir: string | null): Promise<string | null> {
+  if (dir === null) return null;
+  const index = resolve(dir, "index.html");
+  try {
+    return (await stat(index)).isFile() ? resolve(dir) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -17,6 +17,8 @@ export interface TestBackendOptions {
   confirmEmail?: boolean;
   /** Listen on a free loopback port as well (for tests that need a real socket). */
   listen?: boolean;
+  /** Serve a built web app at "/" (browser tests); default none. */
+  appDir?: string | null;
 }
 
 /**
@@ -37,6 +39,7 @@ export async function testBackend(options: TestBackendOptions = {}): Promise<Run
     quiet: true,
     jwtSecret: testJwtSecret,
     confirmEmail: options.confirmEmail ?? false,
+    appDir: options.appDir ?? null,
   };
   return startBackend(start);
 }

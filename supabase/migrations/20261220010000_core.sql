@@ -281,7 +281,8 @@ language sql stable security definer set search_path = '' as $$
       and (d.expires_at is null or d.expires_at > now())
       and (d.stock_remaining is null or d.stock_remaining > 0)
       and m.is_active
-      and coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward)
+      -- A global campaign is paid by whichever shop settles it, so no one wallet pauses it.
+      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
   )
 $$;
 revoke all on function private.drop_is_live(uuid) from public;

@@ -92,7 +92,7 @@ begin
       and (d.expires_at is null or d.expires_at > now())
       and (d.stock_remaining is null or d.stock_remaining > 0)
       and m.is_active
-      and coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward)
+      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
     order by private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center
     limit 200
   ) n

@@ -173,3 +173,53 @@ export async function walletBalance(backend: RunningBackend, merchantId: string)
   );
   return row?.balance ?? "none";
 }
+
+export interface DropSpec {
+  merchantId: string;
+  rewardKind?: "discount" | "gift" | "cash";
+  rewardAmount?: number;
+  stock?: number | null;
+  isGlobalCampaign?: boolean;
+  campaignReward?: string | null;
+  expiresInSeconds?: number | null;
+  isActive?: boolean;
+  lat?: number;
+  lng?: number;
+}
+
+/** A fresh chest for one test, written directly so tests do not depend on each other's seed rows. */
+export async function makeDrop(backend: RunningBackend, spec: DropSpec): Promise<string> {
+  const stock = spec.stock === undefined ? 10 : spec.stock;
+  const [row] = await sql<{ id: string }>(
+    backend,
+    `insert into public.drops (merchant_id, title, reward_kind, reward_amount, lat, lng, expires_at, is_active,
+       stock_limit, stock_remaining, is_global_campaign, campaign_reward, tactical_anchor)
+     values ($1, 'Cofre de prueba', $2, $3, $4, $5,
+       case when $6::int is null then null else now() + make_interval(secs => $6::int) end,
+       $7, $8, $8, $9, $10, 'door')
+     returning id::text`,
+    [
+      spec.merchantId,
+      spec.rewardKind ?? "discount",
+      spec.rewardAmount ?? 5,
+      spec.lat ?? -7.1531,
+      spec.lng ?? -78.5155,
+      spec.expiresInSeconds === undefined ? 3600 : spec.expiresInSeconds,
+      spec.isActive ?? true,
+      stock,
+      spec.isGlobalCampaign ?? false,
+      spec.campaignReward ?? null,
+    ],
+  );
+  return (row as { id: string }).id;
+}
+
+/** Sets a wallet to an exact balance through a booked movement, so the ledger invariant keeps holding. */
+export async function setWalletBalance(backend: RunningBackend, merchantId: string, balance: string) {
+  await sql(
+    backend,
+    `select private.move_wallet($1, $2::numeric - (select balance from public.merchant_wallets where merchant_id = $1),
+       'recharge', gen_random_uuid())`,
+    [merchantId, balance],
+  );
+}

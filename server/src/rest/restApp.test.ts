@@ -205,6 +205,17 @@ describe("reads", () => {
     expect(count).toBe(2);
   });
 
+  it("answers a counted partial page with 206 and the total", async () => {
+    const { count, data, status } = await anon
+      .from("chests")
+      .select("title", { count: "exact" })
+      .order("title")
+      .range(0, 0);
+    expect(status).toBe(206);
+    expect(count).toBe(3);
+    expect(data).toEqual([{ title: "c1" }]);
+  });
+
   it("hides rows the caller's policies do not show", async () => {
     await service.from("claims").insert({ chest_id: ids.c3, user_id: bob.id, code: "hidden-1" });
     const asAlice = await alice.client.from("claims").select("code").eq("code", "hidden-1");
@@ -540,6 +551,24 @@ describe("rpc", () => {
     expect(error).toBeNull();
     expect(data).toEqual([{ claim_id: expect.any(Number), stock_left: 4 }]);
     await service.from("chests").update({ stock: 5 }).eq("id", ids.c3);
+  });
+
+  it("runs concurrent calls one after another, none seeing another's half-done change", async () => {
+    const { data: chest } = await service
+      .from("chests")
+      .insert({ merchant_id: ids.gamma, title: "race", stock: 4 })
+      .select("id")
+      .single();
+    const calls = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        bob.client.rpc("claim_chest", { p_chest: chest?.id, p_code: `race-${i}` }),
+      ),
+    );
+    const left = calls
+      .filter((c) => c.error === null)
+      .map((c) => (c.data as { stock_left: number }[])[0]?.stock_left);
+    expect(left.sort()).toEqual([0, 1, 2, 3]);
+    expect(calls.filter((c) => c.error?.code === "P0001")).toHaveLength(2);
   });
 
   it.each([

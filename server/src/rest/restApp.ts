@@ -111,8 +111,11 @@ export function createRestApp(ctx: ServerContext): Hono {
     );
   }
 
-  function respond(c: Context, outcome: Outcome, plan: Plan, status: number, range: boolean): Response {
+  function respond(c: Context, outcome: Outcome, plan: Plan, okStatus: number, range: boolean): Response {
     const headers = new Headers();
+    // A counted read that returns only part of the rows is partial content, as the hosted service answers.
+    const partial = range && outcome.total !== null && outcome.n < outcome.total;
+    const status = partial && okStatus === 200 ? 206 : okStatus;
     if (range) headers.set("Content-Range", contentRange(plan.offset, outcome.n, outcome.total));
     let body: string | null = outcome.body;
     if (plan.void) {

@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+
 /** What reads QR codes out of a video frame: the browser's BarcodeDetector or the bundled ponyfill. */
 export interface QrImageReader {
   detect(image: HTMLVideoElement): Promise<readonly { readonly rawValue: string }[]>;

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { useScreenState } from "../../../core/screen/useScreenState";
+import type { FrameSource } from "../../../core/time/frames";
 import type { DropModel } from "../data/dropModel";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../domain/proximity";
-import type { FrameSource, MapPoint } from "./map/mapPorts";
+import type { MapPoint } from "./map/mapPorts";
 import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
 import { RadarMapView } from "./map/RadarMapView";
 import { ArRadarOverlay } from "./widgets/ArRadarOverlay";

@@ -104,7 +104,7 @@ export const RewardQrPayload = {
 
   encode(reward: RewardCatch, sealKey: string): string {
     const key = keyBytes(sealKey);
-    // Member order is part of the format: other readers of these codes compare them byte for byte.
+    // The member order is fixed by the format, so every writer turns the same catch into the same bytes.
     const content: Record<string, string> = {
       drop_id: reward.dropId,
       merchant_id: reward.merchantId,

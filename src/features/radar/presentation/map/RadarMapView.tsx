@@ -1,13 +1,14 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
+import { everyFrame, type FrameSource } from "../../../../core/time/frames";
 import type { DropModel } from "../../data/dropModel";
 import { UNLOCK_RADIUS_METERS } from "../../domain/proximity";
 import { DARK_TILE_FILTER_ID, DarkTileFilter } from "./darkTileFilter";
 import { DropMarkersLayer } from "./dropMarkersLayer";
 import { HunterLayer } from "./hunterLayer";
 import { LeafletCamera, watchUserGestures } from "./leafletCamera";
-import type { FrameSource, MapPoint } from "./mapPorts";
+import type { MapPoint } from "./mapPorts";
 import type { MapScreenSnapshot, MapScreenState } from "./mapScreenState";
 
 /** Where the map opens before the first fix: the Plaza de Armas of Cajamarca. */
@@ -52,7 +53,7 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
     layers.current = { hunter, drops };
     hunter.setHunter(state.hunterPoint);
     const stopMarker = state.marker.subscribe(() => hunter.setHunter(state.hunterPoint));
-    const stopFrames = frames.start(() => hunter.frame());
+    const stopFrames = everyFrame(frames, () => hunter.frame());
     const stopGestures = watchUserGestures(map, () => state.onUserGesture());
     map.on("click", () => state.onMapTap());
     map.whenReady(() => state.onMapReady(new LeafletCamera(map)));

@@ -1,22 +1,9 @@
-import L from "leaflet";
+import type L from "leaflet";
 import type { DropModel } from "../../data/dropModel";
-import {
-  CAMPAIGN_MARKER,
-  type DropMarkerLook,
-  dropMarkerClass,
-  dropMarkerHtml,
-  dropMarkerLabel,
-  ORDINARY_MARKER,
-} from "../widgets/DropMarkerView";
+import type { DropMarkerLook } from "../widgets/DropMarkerView";
+import { CanvasDropMarkers } from "./canvasDropMarkers";
+import { DomDropMarkers } from "./domDropMarkers";
 import type { MapPoint } from "./mapPorts";
-
-interface Entry {
-  drop: DropModel;
-  marker: L.Marker;
-  className: string;
-  label: string;
-  html: string;
-}
 
 export interface DropMarkerInput {
   readonly drop: DropModel;
@@ -25,96 +12,34 @@ export interface DropMarkerInput {
 }
 
 /**
- * One DOM marker per drop, keyed by id. An update touches only what changed (position, badge, class, name),
- * so a new fix or a refresh with the same chests does not rebuild the markers.
+ * The drop markers of the map. With a thousand DOM markers a pan took four to six times longer per frame than
+ * with none (npm run bench); a canvas layer cost nothing. So still markers are painted on one canvas, and only
+ * the few that pulse or stand out (in range, selected) are DOM markers animated by CSS. While the AR overlay
+ * covers the map the still ones do not pulse: repainting a thousand markers per frame is what the canvas avoids.
  */
 export class DropMarkersLayer {
-  readonly #group = L.layerGroup();
-  readonly #entries = new Map<string, Entry>();
-  #onTap: (drop: DropModel) => void;
+  readonly #canvas: CanvasDropMarkers;
+  readonly #dom: DomDropMarkers;
 
   constructor(map: L.Map, onTap: (drop: DropModel) => void) {
-    this.#onTap = onTap;
-    this.#group.addTo(map);
+    this.#canvas = new CanvasDropMarkers(map, onTap);
+    this.#dom = new DomDropMarkers(map, onTap);
   }
 
-  get size(): number {
-    return this.#entries.size;
+  /** How many markers each part draws, for tests and the bench. */
+  get counts(): { canvas: number; dom: number } {
+    return { canvas: this.#canvas.size, dom: this.#dom.size };
   }
 
   update(inputs: readonly DropMarkerInput[]): void {
-    const seen = new Set<string>();
-    for (const { drop, point, look } of inputs) {
-      seen.add(drop.id);
-      const className = dropMarkerClass(drop, look);
-      const label = dropMarkerLabel(drop, look);
-      const html = dropMarkerHtml(drop);
-      const entry = this.#entries.get(drop.id);
-      if (!entry) {
-        this.#entries.set(drop.id, this.#create(drop, point, className, label, html));
-        continue;
-      }
-      entry.drop = drop;
-      const at = entry.marker.getLatLng();
-      if (at.lat !== point.latitude || at.lng !== point.longitude)
-        entry.marker.setLatLng([point.latitude, point.longitude]);
-      if (entry.html !== html) {
-        entry.marker.setIcon(this.#icon(drop, className, html));
-        entry.html = html;
-        entry.className = className;
-        this.#decorate(entry.marker, label);
-        entry.label = label;
-      }
-      if (entry.className !== className) {
-        const inner = entry.marker.getElement()?.firstElementChild;
-        if (inner) inner.className = className;
-        entry.className = className;
-      }
-      if (entry.label !== label) {
-        entry.marker.getElement()?.setAttribute("aria-label", label);
-        entry.label = label;
-      }
-    }
-    for (const [id, entry] of this.#entries) {
-      if (seen.has(id)) continue;
-      this.#group.removeLayer(entry.marker);
-      this.#entries.delete(id);
-    }
+    const animated = inputs.filter(({ look }) => look.selected || look.inRange);
+    const still = inputs.filter(({ look }) => !look.selected && !look.inRange);
+    this.#dom.update(animated);
+    this.#canvas.update(still);
   }
 
   dispose(): void {
-    this.#group.clearLayers();
-    this.#group.remove();
-    this.#entries.clear();
-  }
-
-  #icon(drop: DropModel, className: string, html: string): L.DivIcon {
-    const box = drop.isGlobalCampaign ? CAMPAIGN_MARKER : ORDINARY_MARKER;
-    return L.divIcon({
-      className: "drop-marker-box",
-      html: `<span class="${className}">${html}</span>`,
-      iconSize: [box.width, box.height],
-      iconAnchor: [box.anchorX, box.anchorY],
-    });
-  }
-
-  #create(drop: DropModel, point: MapPoint, className: string, label: string, html: string): Entry {
-    const marker = L.marker([point.latitude, point.longitude], {
-      icon: this.#icon(drop, className, html),
-      keyboard: true,
-      riseOnHover: true,
-    });
-    const entry: Entry = { drop, marker, className, label, html };
-    marker.on("click", () => this.#onTap(entry.drop));
-    marker.on("add", () => this.#decorate(marker, entry.label));
-    this.#group.addLayer(marker);
-    return entry;
-  }
-
-  #decorate(marker: L.Marker, label: string): void {
-    const element = marker.getElement();
-    if (!element) return;
-    element.setAttribute("role", "button");
-    element.setAttribute("aria-label", label);
+    this.#canvas.dispose();
+    this.#dom.dispose();
   }
 }

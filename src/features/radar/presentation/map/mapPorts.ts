@@ -22,11 +22,6 @@ export interface MapCamera {
   fitPoints(points: readonly MapPoint[], padding: MapPadding, maxZoom: number): void;
 }
 
-/** Calls back once per display frame until cancelled; the screen's gliding marker and pulse run on it. */
-export interface FrameSource {
-  start(onFrame: () => void): () => void;
-}
-
 /** The one nearby-drops query of the radar. */
 export interface DropsSource {
   getActiveDropsNearby(

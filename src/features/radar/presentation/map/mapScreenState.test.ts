@@ -271,7 +271,7 @@ describe("MapScreenState glide", () => {
     const driver = await openAtPlaza();
     await driver.walkTo(north(100));
     expect(driver.state.marker.value).toEqual(PLAZA);
-    driver.frames.tick();
+    driver.frames.frame();
     expect(driver.state.marker.value).toEqual(north(100));
   });
 
@@ -280,7 +280,7 @@ describe("MapScreenState glide", () => {
     await driver.walkTo(north(10));
     const left: number[] = [];
     for (let i = 0; i < 3; i++) {
-      driver.frames.tick();
+      driver.frames.frame();
       left.push(meters(driver.state.marker.value, north(10)));
     }
     expect(left[0]).toBeCloseTo(8, 6);
@@ -291,7 +291,7 @@ describe("MapScreenState glide", () => {
   it("a move over 25 m goes 34 % per frame", async () => {
     const driver = await openAtPlaza();
     await driver.walkTo(north(50));
-    driver.frames.tick();
+    driver.frames.frame();
     expect(meters(driver.state.marker.value, north(50))).toBeCloseTo(33, 6);
   });
 
@@ -300,7 +300,7 @@ describe("MapScreenState glide", () => {
     await driver.walkTo(north(0.29));
     let told = 0;
     driver.state.marker.subscribe(() => told++);
-    driver.frames.tick(5);
+    driver.frames.run(80);
     expect(driver.state.marker.value).toEqual(PLAZA);
     expect(told).toBe(0);
   });
@@ -314,7 +314,7 @@ describe("MapScreenState glide", () => {
     if (!a) throw new Error("drop expected");
     driver.state.drawRoute(a);
     await driver.walkTo(north(10));
-    driver.frames.tick();
+    driver.frames.frame();
     expect(driver.camera.moves.at(-1)).toEqual({ point: driver.state.marker.value, zoom: undefined });
   });
 });
@@ -589,7 +589,7 @@ describe("MapScreenState close", () => {
     driver.drops.pending[0]?.resolve([]);
     await load;
     expect(driver.location.openStreams).toBe(0);
-    expect(driver.frames.running).toBe(0);
+    expect(driver.frames.pending).toBe(0);
     expect(driver.clock.pendingTimers).toBe(0);
     expect(driver.snap.drops.map((d) => d.id)).toEqual(["a"]);
   });

@@ -2,10 +2,11 @@ import type { Location, LocationFix, LocationPermission } from "../../../../core
 import type { SettingsLauncher } from "../../../../core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "../../../../core/screen/screenState";
 import type { Clock } from "../../../../core/time/clock";
+import { everyFrame, type FrameSource } from "../../../../core/time/frames";
 import type { DropModel } from "../../data/dropModel";
 import { DropsQueryException } from "../../data/dropsExceptions";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../../domain/proximity";
-import type { DropsSource, FrameSource, MapCamera, MapPoint } from "./mapPorts";
+import type { DropsSource, MapCamera, MapPoint } from "./mapPorts";
 
 export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" | "serviceDisabled" | "error";
 
@@ -92,15 +93,16 @@ export interface MapScreenDeps {
   readonly frames: FrameSource;
   /** Starts the background radar (or its in-app fallback) for this repository. */
   readonly ensureRadarStarted: (repository: DropsSource) => Promise<void>;
+  /** The once-only flag of the background-alert question (the alert memory). */
   readonly alertPrompt: {
-    isPrompted(): Promise<boolean>;
+    prompted(): Promise<boolean>;
     markPrompted(): Promise<void>;
   };
   readonly alertRouter: {
-    /** Makes `handler` the live receiver of tapped alerts and answers the id that was waiting, if any. */
-    attach(handler: (dropId: string) => void): string | null;
-    /** Stops delivering to `handler` (a newer screen's handler stays). */
-    detach(handler: (dropId: string) => void): void;
+    /** Makes `handler` the live receiver of tapped alerts; the answer unregisters it. */
+    register(handler: (dropId: string) => void): () => void;
+    /** The id of a tap that arrived while nobody listened, cleared by taking it. */
+    takePending(): string | null;
   };
   readonly pages: {
     /** Closes every page above the map. */
@@ -184,9 +186,9 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     super(INITIAL);
     this.#deps = deps;
     this.pulseStartedAt = deps.clock.now().getTime();
-    this.own(deps.frames.start(() => this.glideMarker()));
-    const pending = deps.alertRouter.attach(this.#alertHandler);
-    this.own(() => deps.alertRouter.detach(this.#alertHandler));
+    this.own(everyFrame(deps.frames, () => this.glideMarker()));
+    this.own(deps.alertRouter.register(this.#alertHandler));
+    const pending = deps.alertRouter.takePending();
     if (pending) this.update({ pendingAlertId: pending });
     this.own(() => {
       this.#stopGps?.();
@@ -446,7 +448,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   /** Asks once per installation whether alerts may also run in the background. */
   async offerBackgroundAlerts(): Promise<void> {
     const { alertPrompt, location } = this.#deps;
-    if (await alertPrompt.isPrompted()) return;
+    if (await alertPrompt.prompted()) return;
     const permission = await location.checkPermission();
     // Only the while-in-use level can be raised: "always" needs nothing, a refusal is not asked again.
     if (permission !== "whileInUse" || this.closed) {

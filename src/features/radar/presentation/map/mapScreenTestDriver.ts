@@ -2,8 +2,9 @@ import { FakeLocation } from "../../../../core/platform/location/fake";
 import type { LocationPermission } from "../../../../core/platform/location/location";
 import { FakeSettingsLauncher } from "../../../../core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "../../../../core/time/fakeClock";
+import { FakeFrames } from "../../../../core/time/frames";
 import { DropModel } from "../../data/dropModel";
-import type { DropsSource, FrameSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
+import type { DropsSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
 import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
 
 export const PLAZA: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
@@ -67,20 +68,6 @@ export class FakeDrops implements DropsSource {
   }
 }
 
-export class FakeFrames implements FrameSource {
-  private callbacks = new Set<() => void>();
-  start(onFrame: () => void): () => void {
-    this.callbacks.add(onFrame);
-    return () => this.callbacks.delete(onFrame);
-  }
-  get running(): number {
-    return this.callbacks.size;
-  }
-  tick(frames = 1): void {
-    for (let i = 0; i < frames; i++) for (const callback of [...this.callbacks]) callback();
-  }
-}
-
 export class FakeCamera implements MapCamera {
   readonly moves: Array<{ point: MapPoint; zoom: number | undefined }> = [];
   readonly fits: Array<{ points: readonly MapPoint[]; padding: MapPadding; maxZoom: number }> = [];
@@ -136,21 +123,23 @@ export class MapScreenDriver {
         this.log.push("background radar");
       },
       alertPrompt: {
-        isPrompted: async () => this.prompted,
+        prompted: async () => this.prompted,
         markPrompted: async () => {
           this.prompted = true;
           this.log.push("marked prompted");
         },
       },
       alertRouter: {
-        attach: (handler) => {
+        register: (handler) => {
           this.routerHandler = handler;
+          return () => {
+            if (this.routerHandler === handler) this.routerHandler = null;
+          };
+        },
+        takePending: () => {
           const pending = this.routerPending;
           this.routerPending = null;
           return pending;
-        },
-        detach: (handler) => {
-          if (this.routerHandler === handler) this.routerHandler = null;
         },
       },
       pages: {

@@ -1,0 +1,23 @@
+import { WebBackgroundService } from "../core/platform/backgroundService/web";
+import { WebCamera } from "../core/platform/camera/web";
+import { WebLifecycle } from "../core/platform/lifecycle/web";
+import { WebLocation } from "../core/platform/location/web";
+import { WebMotionSensors } from "../core/platform/motion/web";
+import { WebNotifications } from "../core/platform/notifications/web";
+import { WebPreferences } from "../core/platform/preferences/web";
+import { WebSettingsLauncher } from "../core/platform/settingsLauncher/web";
+import { WebShare } from "../core/platform/share/web";
+import type { PlatformFaces } from "./platformRegistration";
+
+/** The browser's faces of every facility. */
+export const webFaces: PlatformFaces = {
+  camera: () => new WebCamera(),
+  backgroundService: () => new WebBackgroundService(),
+  notifications: () => new WebNotifications(),
+  location: () => new WebLocation(),
+  preferences: () => new WebPreferences(),
+  motion: () => new WebMotionSensors(),
+  share: () => new WebShare(),
+  lifecycle: () => new WebLifecycle(),
+  settingsLauncher: () => new WebSettingsLauncher(),
+};

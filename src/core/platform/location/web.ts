@@ -1,0 +1,162 @@
+import { type Clock, systemClock } from "../../time/clock";
+import {
+  allowsLocation,
+  type FixRequest,
+  type Location,
+  type LocationFix,
+  type LocationPermission,
+  LocationPermissionError,
+  type LocationStreamListener,
+  type LocationStreamSettings,
+  LocationTimeoutError,
+  LocationUnavailableError,
+  type StopWatching,
+} from "./location";
+
+type GeolocationLike = Pick<Geolocation, "getCurrentPosition" | "watchPosition" | "clearWatch">;
+type PermissionsLike = Pick<Permissions, "query">;
+
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+const EARTH_RADIUS_METERS = 6_371_000;
+
+// Only the distance filter needs this; the product's own distance rules live with the radar.
+function metersApart(a: LocationFix, b: LocationFix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function finiteOrNull(value: number | null | undefined): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function toFix(position: GeolocationPosition): LocationFix {
+  const { coords } = position;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracyMeters: coords.accuracy,
+    timestamp: new Date(position.timestamp),
+    altitudeMeters: finiteOrNull(coords.altitude),
+    headingDegrees: finiteOrNull(coords.heading),
+    speedMetersPerSecond: finiteOrNull(coords.speed),
+  };
+}
+
+/**
+ * The location service over the Geolocation and Permissions APIs. A browser has no "always" level and no
+ * background stream: granted is "whileInUse", and a denial the page cannot ask again about is
+ * "deniedForever". Browsers do not say whether the device's location is switched off; that shows up as
+ * `LocationUnavailableError` on the readings. The interval of a stream is the browser's own.
+ */
+export class WebLocation implements Location {
+  constructor(
+    private readonly geolocation: GeolocationLike | undefined = globalThis.navigator?.geolocation,
+    private readonly permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.geolocation !== undefined;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (!this.geolocation) return "deniedForever";
+    if (!this.permissions) return "denied";
+    try {
+      const status = await this.permissions.query({ name: "geolocation" });
+      if (status.state === "granted") return "whileInUse";
+      if (status.state === "denied") return "deniedForever";
+      return "denied";
+    } catch {
+      return "denied";
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const before = await this.checkPermission();
+    if (allowsLocation(before) || before === "deniedForever") return before;
+    const geolocation = this.geolocation;
+    if (!geolocation) return "deniedForever";
+    // The browser asks the user when the page first reads the position; any cached reading will do.
+    const outcome = await new Promise<"granted" | "refused">((resolve) => {
+      geolocation.getCurrentPosition(
+        () => resolve("granted"),
+        (error) => resolve(error.code === PERMISSION_DENIED ? "refused" : "granted"),
+        { maximumAge: Number.POSITIVE_INFINITY },
+      );
+    });
+    if (outcome === "granted") return "whileInUse";
+    return this.permissions ? await this.checkPermission() : "denied";
+  }
+
+  getCurrentFix(request: FixRequest): Promise<LocationFix> {
+    const geolocation = this.geolocation;
+    if (!geolocation) return Promise.reject(new LocationUnavailableError("this browser has no geolocation"));
+    return new Promise<LocationFix>((resolve, reject) => {
+      let settled = false;
+      // The browser's own timeout does not run while its permission prompt is open; this one always does.
+      const cancel = this.clock.setTimeout(
+        () => finish(() => reject(new LocationTimeoutError(request.timeLimitMs))),
+        request.timeLimitMs,
+      );
+      const finish = (action: () => void) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        action();
+      };
+      geolocation.getCurrentPosition(
+        (position) => finish(() => resolve(toFix(position))),
+        (error) => {
+          if (error.code === PERMISSION_DENIED) {
+            void this.checkPermission().then((level) =>
+              finish(() => reject(new LocationPermissionError(level === "deniedForever" ? level : "denied"))),
+            );
+          } else if (error.code === TIMEOUT) {
+            finish(() => reject(new LocationTimeoutError(request.timeLimitMs)));
+          } else {
+            finish(() => reject(new LocationUnavailableError(error.message || "position unavailable")));
+          }
+        },
+        { enableHighAccuracy: request.accuracy === "high", timeout: request.timeLimitMs, maximumAge: 0 },
+      );
+    });
+  }
+
+  watch(settings: LocationStreamSettings, listener: LocationStreamListener): StopWatching {
+    const geolocation = this.geolocation;
+    if (!geolocation) {
+      listener.onError(new LocationUnavailableError("this browser has no geolocation"));
+      return async () => {};
+    }
+    let last: LocationFix | null = null;
+    let stopped = false;
+    const id = geolocation.watchPosition(
+      (position) => {
+        if (stopped) return;
+        const fix = toFix(position);
+        if (last && metersApart(last, fix) < settings.distanceFilterMeters) return;
+        last = fix;
+        listener.onFix(fix);
+      },
+      (error) => {
+        if (stopped) return;
+        if (error.code === PERMISSION_DENIED) listener.onError(new LocationPermissionError("denied"));
+        else if (error.code === TIMEOUT) listener.onError(new LocationTimeoutError(settings.intervalMs));
+        else listener.onError(new LocationUnavailableError(error.message || "position unavailable"));
+      },
+      { enableHighAccuracy: settings.accuracy === "high", maximumAge: 0 },
+    );
+    return async () => {
+      if (stopped) return;
+      stopped = true;
+      geolocation.clearWatch(id);
+    };
+  }
+}

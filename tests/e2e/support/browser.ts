@@ -1,0 +1,67 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+
+/** Debian's chromium, or the first chromium on PATH. */
+export function findChromium(): string {
+  for (const candidate of ["/usr/bin/chromium", "/usr/lib/chromium/chromium", "/usr/bin/chromium-browser"]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+      encoding: "utf8",
+    }).trim();
+  } catch {
+    throw new Error("No chromium found: install Debian's chromium package (.ci/run does)");
+  }
+}
+
+export interface LaunchOptions {
+  /** Extra chromium switches (fake media, sensors). */
+  readonly args?: readonly string[];
+}
+
+/** A headless chromium that can reach nothing but the local machine. */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  process.env.TMPDIR ??= mkdtempSync(join(tmpdir(), "vantoro-browser-"));
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
+      ...(options.args ?? []),
+    ],
+  });
+}
+
+/** A phone-sized context; every request that would leave the machine is refused and recorded. */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; offMachine: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 732 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-PE",
+    timezoneId: "America/Lima",
+    ...options,
+  });
+  const offMachine: string[] = [];
+  await context.route(
+    (url) => !["127.0.0.1", "localhost"].includes(url.hostname) && url.protocol !== "data:",
+    (route) => {
+      offMachine.push(route.request().url());
+      return route.abort("blockedbyclient");
+    },
+  );
+  return { context, offMachine };
+}

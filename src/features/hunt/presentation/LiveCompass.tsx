@@ -1,4 +1,4 @@
-import { type ArPose, poseGuide } from "../domain/arPose";
+import type { ArPose } from "../domain/arPose";
 import { RadarDial } from "./RadarDial";
 
 /** The radar dial and the guide: what to do, and the heading against the chest's bearing. */
@@ -10,7 +10,7 @@ export function LiveCompass({ pose }: { pose: ArPose }) {
     <div className="ar-live-compass">
       <RadarDial delta={pose.hasHeading ? pose.delta : 0} />
       <div className="ar-guide-box" data-in-sight={pose.inSight ? "true" : "false"} aria-live="polite">
-        <p className="ar-guide">{poseGuide(pose)}</p>
+        <p className="ar-guide">{pose.guide}</p>
         <p className="ar-guide-detail">{second}</p>
       </div>
     </div>

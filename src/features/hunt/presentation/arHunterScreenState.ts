@@ -13,7 +13,7 @@ import type { DropModel } from "../../radar/data/dropModel";
 import { shareChest } from "../../rewards/domain/chestShareMessage";
 import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
 import type { CatchRepository } from "../data/catchRepository";
-import { type ArPose, ArPoses } from "../domain/arPose";
+import { ArPose } from "../domain/arPose";
 import { ArSight } from "../domain/arSight";
 import { ChestAnchor } from "../domain/chestAnchor";
 import { CompassFilter } from "../domain/compassFilter";
@@ -73,7 +73,7 @@ const reviewPollMs = 3000;
  */
 export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   /** The published pose; replaced only when it changed noticeably. */
-  readonly pose = new ValueStore<ArPose>(ArPoses.initial);
+  readonly pose = new ValueStore<ArPose>(ArPose.initial);
   /** Animation values of the current frame. */
   readonly animations = new ValueStore<ChestAnimationValues>({ pulse: 0, float: 0, open: 0 });
 
@@ -190,7 +190,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     const a = this.accel;
     if (!a) return;
     const heading = ArSight.headingDegrees(a.x, a.y, a.z, m.x, m.y, m.z);
-    if (heading === undefined || heading === null) return;
+    if (heading === null) return;
     this.headingRadians = CompassFilter.pull(this.headingRadians, (heading * Math.PI) / 180);
     this.poseDirty = true;
   }
@@ -267,9 +267,9 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     const candidate = ArSight.project(
       anchor,
       drop.distanceMeters,
-      heading,
-      this.latitude,
-      this.longitude,
+      heading ?? null,
+      this.latitude ?? null,
+      this.longitude ?? null,
       pitch,
       drop.lat,
       drop.lng,

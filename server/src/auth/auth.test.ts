@@ -1,7 +1,8 @@
 import { AuthApiError, type AuthWeakPasswordError, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clientFor, signUpUser, testBackend } from "../../test/testBackend";
+import { clientFor, signUpUser, testBackend, testJwtSecret } from "../../test/testBackend";
 import type { RunningBackend } from "../index";
+import { JwtKeys } from "./jwt";
 
 let backend: RunningBackend;
 let counter = 0;
@@ -338,3 +339,53 @@ function rawRefresh(refreshToken: string) {
     body: JSON.stringify({ refresh_token: refreshToken }),
   });
 }
+
+describe("bearer tokens on /user", () => {
+  const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  let good: string;
+  beforeAll(async () => {
+    const client = await signUpUser(backend, nextEmail(), "secreto1");
+    good = (await client.auth.getSession()).data.session?.access_token as string;
+  });
+  const claimsOf = (token: string) =>
+    JSON.parse(Buffer.from(token.split(".")[1] as string, "base64url").toString());
+
+  it.each<[string, () => Promise<string> | string, string]>([
+    [
+      "tampered",
+      () => {
+        const [header, , signature] = good.split(".");
+        return `${header}.${b64({ ...claimsOf(good), sub: "00000000-0000-4000-8000-000000000000" })}.${signature}`;
+      },
+      "invalid JWT: unable to parse or verify signature, signature is invalid",
+    ],
+    [
+      "alg none",
+      () => `${b64({ alg: "none", typ: "JWT" })}.${b64(claimsOf(good))}.`,
+      "invalid JWT: unable to parse or verify signature, signature is invalid",
+    ],
+    [
+      "expired",
+      () => new JwtKeys(testJwtSecret).sign({ ...claimsOf(good), exp: Math.floor(Date.now() / 1000) - 120 }),
+      "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired",
+    ],
+  ])("refuses a %s token with 403 bad_jwt", async (_label, make, message) => {
+    const token = await make();
+    const response = await backend.fetch(`${backend.url}/auth/v1/user`, {
+      headers: { authorization: `Bearer ${token}`, "x-supabase-api-version": "2024-01-01" },
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ code: "bad_jwt", message });
+  });
+
+  it("asks for a token when there is none", async () => {
+    const response = await backend.fetch(`${backend.url}/auth/v1/user`, {
+      headers: { "x-supabase-api-version": "2024-01-01" },
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({
+      code: "no_authorization",
+      message: "This endpoint requires a valid Bearer token",
+    });
+  });
+});

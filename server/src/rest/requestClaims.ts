@@ -1,3 +1,4 @@
+import { decodeJwt } from "jose";
 import { type JwtClaims, JwtError } from "../auth/claims";
 import type { ServerContext } from "../context";
 
@@ -54,7 +55,8 @@ export async function requestClaims(ctx: ServerContext, token: string | null): P
   } catch (error) {
     if (error instanceof JwtError) {
       if (error.reason === "expired") throw new ClaimsError({ kind: "expired" });
-      if (error.reason === "missing-role") return { role: "anon" };
+      // The verifier checks signature and expiry before it looks for the role, so these claims are genuine.
+      if (error.reason === "missing-role") return { ...decodeJwt(token), role: "anon" };
     }
     throw new ClaimsError({ kind: "invalid" });
   }

@@ -278,6 +278,22 @@ describe("read errors", () => {
     });
   });
 
+  it("answers an ambiguous embed with PGRST201 until a hint picks the foreign key", async () => {
+    await service.from("transfers").insert({ from_merchant: ids.alfa, to_merchant: ids.beta, amount: 3 });
+    const ambiguous = await anon.from("transfers").select("amount, merchants(name)");
+    expect(ambiguous.status).toBe(300);
+    expect(ambiguous.error).toMatchObject({
+      code: "PGRST201",
+      message: "Could not embed because more than one relationship was found for 'transfers' and 'merchants'",
+    });
+    const hinted = await anon
+      .from("transfers")
+      .select(
+        "amount, sender:merchants!transfers_from_merchant_fkey(name), receiver:merchants!to_merchant(name)",
+      );
+    expect(hinted.data).toEqual([{ amount: 3, sender: { name: "Alfa" }, receiver: { name: "Beta" } }]);
+  });
+
   it("relays a bad value as 22P02", async () => {
     const { error, status } = await anon.from("merchants").select("name").eq("id", "abc");
     expect(status).toBe(400);
@@ -654,6 +670,12 @@ describe("tokens and roles", () => {
     const response = await rest("merchants", { token });
     expect(response.status).toBe(403);
     expect(((await response.json()) as { code: string }).code).toBe("42501");
+  });
+
+  it("runs a signed token without a role claim as anon", async () => {
+    const token = await signed({ sub: alice.id, exp: Math.floor(Date.now() / 1000) + 60 });
+    const response = await rest("rpc/whoami", { method: "POST", body: "{}", token });
+    expect(await response.json()).toBe(`${alice.id}:anon`);
   });
 
   it("runs a request without a token as anon", async () => {

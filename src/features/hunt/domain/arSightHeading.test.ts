@@ -25,7 +25,7 @@ function readings(heading: number, tiltBack: number): [number, number, number, n
 }
 
 function angleBetween(a: number, b: number): number {
-  const d = Math.abs((((a - b) % 360) + 540) % 360 - 180);
+  const d = Math.abs(((((a - b) % 360) + 540) % 360) - 180);
   return d;
 }
 
@@ -58,10 +58,10 @@ describe("ArSight.headingDegrees gives the direction the camera looks", () => {
     expect(angleBetween(result ?? Number.NaN, heading)).toBeLessThan(1e-6);
   });
 
-  it.each([
+  it.each<[string, [number, number, number, number, number, number]]>([
     ["free fall", [0.05, 0.05, 0.02, 10, 20, -30]],
     ["a field parallel to gravity", [0, g, 0, 0, 40, 0]],
-  ] as const)("gives no heading in %s", (_case, values) => {
+  ])("gives no heading in %s", (_case, values) => {
     expect(ArSight.headingDegrees(...values)).toBeNull();
   });
 });

@@ -1,0 +1,208 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningBackend } from "../../server/src/index";
+import { signUpUser, testBackend } from "../../server/test/testBackend";
+import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
+import { seed, sql } from "../../supabase/tests/world";
+import { Phone } from "./support/phoneSensors";
+import { decodeQr } from "./support/qrImage";
+
+// A hunter 20 m south of a seeded chest catches it in Debian's chromium: real geolocation, the motion sensors fed
+// through the DevTools sensor overrides, chromium's fake camera, a stubbed share sheet, the real local backend.
+// The QR drawn on the page is read back with the ponyfill and wasm the till uses.
+
+const sealKey = "e2e-seal-key-20bytes";
+const password = "Cazador-2026-e2e";
+const metersPerDegree = 111_320;
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+};
+
+let outDir: string;
+let server: Server;
+let origin: string;
+let backend: RunningBackend;
+let browser: Browser;
+let hunterId: string;
+const email = `cazador.ar.${Date.now()}@vantoro.test`;
+
+function serve(root: string): Promise<Server> {
+  const http = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname));
+    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
+    if (!file.startsWith(root)) return void response.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      response
+        .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
+}
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "vantoro-ar-page-"));
+  await build({
+    root: resolve("tests/e2e/arHuntPage"),
+    configFile: false,
+    logLevel: "silent",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  server = await serve(outDir);
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true });
+  const hunter = await signUpUser(backend, email, password, { full_name: "Cazador AR" });
+  const { data } = await hunter.auth.getUser();
+  hunterId = data.user?.id ?? "";
+  browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+describe("catching a chest in the browser", () => {
+  let context: BrowserContext;
+  let page: Page;
+  let phone: Phone;
+
+  afterAll(async () => {
+    phone?.stop();
+    await context?.close();
+  });
+
+  it("arms in sight, disarms pointing away, opens the locked ticket, unlocks by sharing, and scores", async () => {
+    const [drop] = await sql<{ id: string; merchant_id: string; lat: number; lng: number; title: string }>(
+      backend,
+      "select id, merchant_id, lat, lng, title from public.drops where id = $1",
+      [seed.drops.andino2x1],
+    );
+    if (!drop) throw new Error("seed drop missing");
+    const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
+    context = await browser.newContext({
+      // Granting some permissions refuses all others, and the motion sensors need theirs.
+      permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
+      geolocation: standAt,
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.defineProperty(Navigator.prototype, "share", {
+        configurable: true,
+        writable: true,
+        value: async (d: ShareData) => {
+          w.__shared.push({ text: d.text });
+        },
+      });
+    });
+    const foreign: string[] = [];
+    await context.route("**/*", (route) => {
+      const url = route.request().url();
+      if (url.startsWith(origin) || url.startsWith(backend.url)) return route.continue();
+      foreign.push(url);
+      return route.abort();
+    });
+    page = await context.newPage();
+    phone = new Phone(await context.newCDPSession(page));
+    await phone.enable();
+    phone.point(0);
+
+    const query = new URLSearchParams({
+      backend: backend.url,
+      anonKey: backend.anonKey,
+      email,
+      password,
+      drop: drop.id,
+      lat: String(standAt.latitude),
+      lng: String(standAt.longitude),
+      sealKey,
+    });
+    await page.goto(`${origin}/?${query}`);
+
+    const catchButton = page.locator(".ar-catch-button");
+    await expect.poll(() => page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
+    await catchButton.waitFor();
+    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 15_000 }).toBe("true");
+    await expect.poll(() => page.locator(".ar-catch-label").textContent()).toBe("ATRAPAR");
+    await expect.poll(() => page.locator("video.ar-live-camera").count()).toBe(1);
+    expect(await page.locator(".ar-guide").textContent()).toMatch(/^En la mira · 20 m · /);
+
+    phone.point(90);
+    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 10_000 }).toBe("false");
+    expect(await page.locator(".ar-catch-label").textContent()).toBe("APUNTA");
+    // A tap on the disarmed target does nothing.
+    await catchButton.click({ force: true });
+    await page.waitForTimeout(1500);
+    expect(await page.locator(".ar-qr-ticket").count()).toBe(0);
+
+    phone.point(0);
+    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 10_000 }).toBe("true");
+    await catchButton.click();
+
+    const ticket = page.locator(".ar-qr-ticket");
+    await ticket.waitFor({ timeout: 10_000 });
+    expect(await ticket.locator(".ar-prize-heading").textContent()).toBe("QR bloqueado");
+    expect(await ticket.locator("canvas").count()).toBe(0);
+    await expect
+      .poll(() => ticket.locator(".ar-status-line").textContent())
+      .toBe("Premio guardado en tu mochila. Muéstralo en caja para canjearlo.");
+
+    await ticket.getByRole("button", { name: "Compartir" }).click();
+    const qr = ticket.locator("canvas.ar-qr-code");
+    await qr.waitFor();
+    const shared = await page.evaluate(
+      () => (window as unknown as { __shared: Array<{ text: string }> }).__shared,
+    );
+    expect(shared).toHaveLength(1);
+    expect(shared[0]?.text).toContain("con Vantoro.");
+
+    const codes = await decodeQr(await qr.screenshot());
+    expect(codes).toHaveLength(1);
+    expect(RewardQrPayload.read(codes[0] ?? "", sealKey)).toMatchObject({
+      dropId: drop.id,
+      merchantId: drop.merchant_id,
+      hunterId,
+    });
+
+    const [profile] = await sql<{ score: number; chests_claimed: number }>(
+      backend,
+      "select score, chests_claimed from public.user_profiles where user_id = $1",
+      [hunterId],
+    );
+    expect(profile?.chests_claimed).toBe(1);
+    expect(profile?.score).toBeGreaterThan(0);
+    expect(foreign).toEqual([]);
+  });
+});

@@ -9,10 +9,10 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
-import { signUpUser, testBackend } from "../../server/test/testBackend";
+import { serviceClient, signUpUser, testBackend } from "../../server/test/testBackend";
 import { OrientationFrame } from "../../src/core/platform/motion/orientationFrame";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
-import { seed, sql } from "../../supabase/tests/world";
+import { rpcOk, seed, sql } from "../../supabase/tests/world";
 
 // A hunter 20 m south of a seeded chest catches it in Debian's chromium: real geolocation, the motion sensors fed
 // through the DevTools sensor overrides, chromium's fake camera, a stubbed share sheet, the real local backend.
@@ -141,6 +141,80 @@ async function decodeQr(png: Buffer): Promise<string[]> {
   return found.map((code) => code.rawValue);
 }
 
+const launchArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
+];
+
+interface Drop {
+  id: string;
+  merchant_id: string;
+  lat: number;
+  lng: number;
+}
+
+async function seededDrop(id: string): Promise<Drop> {
+  const [drop] = await sql<Drop>(
+    backend,
+    "select id, merchant_id, lat, lng from public.drops where id = $1",
+    [id],
+  );
+  if (!drop) throw new Error(`seed drop ${id} missing`);
+  return drop;
+}
+
+/** A phone-sized page of the hunt, 20 m south of `drop`, with the share sheet stubbed and the sensors overridden. */
+async function openHunt(on: Browser, drop: Drop) {
+  const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
+  const context = await on.newContext({
+    // Granting some permissions refuses all others, and the motion sensors need theirs.
+    permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
+    geolocation: standAt,
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      writable: true,
+      value: async (d: ShareData) => {
+        w.__shared.push({ text: d.text });
+      },
+    });
+  });
+  const foreign: string[] = [];
+  await context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith(backend.url)) return route.continue();
+    foreign.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const phone = new Phone(await context.newCDPSession(page));
+  await phone.enable();
+  phone.point(0);
+  const query = new URLSearchParams({
+    backend: backend.url,
+    anonKey: backend.anonKey,
+    email,
+    password,
+    drop: drop.id,
+    lat: String(standAt.latitude),
+    lng: String(standAt.longitude),
+    sealKey,
+  });
+  await page.goto(`${origin}/?${query}`);
+  await expect.poll(() => page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
+  return { context, page, phone, foreign };
+}
+
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), "vantoro-ar-page-"));
   await build({
@@ -159,15 +233,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: "/usr/bin/chromium",
     headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-    ],
+    args: [...launchArgs, "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   });
 });
 
@@ -189,59 +255,11 @@ describe("catching a chest in the browser", () => {
   });
 
   it("arms in sight, disarms pointing away, opens the locked ticket, unlocks by sharing, and scores", async () => {
-    const [drop] = await sql<{ id: string; merchant_id: string; lat: number; lng: number; title: string }>(
-      backend,
-      "select id, merchant_id, lat, lng, title from public.drops where id = $1",
-      [seed.drops.andino2x1],
-    );
-    if (!drop) throw new Error("seed drop missing");
-    const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
-    context = await browser.newContext({
-      // Granting some permissions refuses all others, and the motion sensors need theirs.
-      permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
-      geolocation: standAt,
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => {
-      const w = window as unknown as { __shared: unknown[] };
-      w.__shared = [];
-      Object.defineProperty(Navigator.prototype, "share", {
-        configurable: true,
-        writable: true,
-        value: async (d: ShareData) => {
-          w.__shared.push({ text: d.text });
-        },
-      });
-    });
-    const foreign: string[] = [];
-    await context.route("**/*", (route) => {
-      const url = route.request().url();
-      if (url.startsWith(origin) || url.startsWith(backend.url)) return route.continue();
-      foreign.push(url);
-      return route.abort();
-    });
-    page = await context.newPage();
-    phone = new Phone(await context.newCDPSession(page));
-    await phone.enable();
-    phone.point(0);
-
-    const query = new URLSearchParams({
-      backend: backend.url,
-      anonKey: backend.anonKey,
-      email,
-      password,
-      drop: drop.id,
-      lat: String(standAt.latitude),
-      lng: String(standAt.longitude),
-      sealKey,
-    });
-    await page.goto(`${origin}/?${query}`);
+    const drop = await seededDrop(seed.drops.andino2x1);
+    let foreign: string[];
+    ({ context, page, phone, foreign } = await openHunt(browser, drop));
 
     const catchButton = page.locator(".ar-catch-button");
-    await expect.poll(() => page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
     await catchButton.waitFor();
     await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 15_000 }).toBe("true");
     await expect.poll(() => page.locator(".ar-catch-label").textContent()).toBe("ATRAPAR");
@@ -293,5 +311,62 @@ describe("catching a chest in the browser", () => {
     expect(profile?.chests_claimed).toBe(1);
     expect(profile?.score).toBeGreaterThan(0);
     expect(foreign).toEqual([]);
+  });
+
+  it("offers the review sheet once the till settles the prize, and publishes the rating", async () => {
+    const cashierEmail = `caja.ar.${Date.now()}@vantoro.test`;
+    const cashier = await signUpUser(backend, cashierEmail, password, { full_name: "Caja AR" });
+    await rpcOk(serviceClient(backend), "operator_set_cashier", {
+      p_merchant_id: seed.merchants.andino,
+      p_email: cashierEmail,
+    });
+    const settle = {
+      p_drop_id: seed.drops.andino2x1,
+      p_merchant_id: seed.merchants.andino,
+      p_hunter_id: hunterId,
+    };
+    await rpcOk(cashier, "claim_drop_secure", settle);
+    await rpcOk(cashier, "open_merchant_review_invite", settle);
+
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("¿CÓMO TE ATENDIERON?").waitFor({ timeout: 10_000 });
+    expect(await sheet.locator(".review-merchant").textContent()).toBe("Café Andino");
+    await sheet.getByRole("button", { name: "4 estrellas" }).click();
+    await sheet.getByRole("button", { name: "☕ Calidad del producto" }).click();
+    await sheet.getByRole("button", { name: "⚡ Rapidez de atención" }).click();
+    await sheet.getByLabel("Comentario opcional").fill("  Muy amables  ");
+    expect(await sheet.locator(".review-counter").textContent()).toBe("15/280");
+    await sheet.getByRole("button", { name: "Publicar calificación" }).click();
+    await sheet.waitFor({ state: "detached", timeout: 10_000 });
+
+    const reviews = await sql<{ rating: number; comment: string; tags: string[] }>(
+      backend,
+      "select rating, comment, tags from private.merchant_reviews where hunter_id = $1",
+      [hunterId],
+    );
+    expect(reviews).toEqual([{ rating: 4, comment: "Muy amables", tags: ["product", "speed"] }]);
+  });
+});
+
+describe("hunting on a phone without a camera", () => {
+  it("shows the fallback and the camera message, and the chest still arms in sight", async () => {
+    const bare = await chromium.launch({
+      executablePath: "/usr/bin/chromium",
+      headless: true,
+      args: launchArgs,
+    });
+    try {
+      const { page, phone } = await openHunt(bare, await seededDrop(seed.drops.andinoPercent));
+      await expect
+        .poll(() => page.locator(".ar-camera-error").textContent(), { timeout: 10_000 })
+        .toBe("Este teléfono no tiene cámara disponible.");
+      expect(await page.locator("video").count()).toBe(0);
+      await expect
+        .poll(() => page.locator(".ar-catch-button").getAttribute("data-armed"), { timeout: 15_000 })
+        .toBe("true");
+      phone.stop();
+    } finally {
+      await bare.close();
+    }
   });
 });

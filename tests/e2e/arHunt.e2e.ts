@@ -52,6 +52,9 @@ function serve(root: string): Promise<Server> {
   return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
 }
 
+/** The machines that run these tests are often busy; waits are generous and end as soon as the page is ready. */
+const slow = { timeout: 30_000 };
+
 const launchArgs = [
   "--disable-background-networking",
   "--disable-component-update",
@@ -122,7 +125,12 @@ async function openHunt(on: Browser, drop: Drop) {
     sealKey,
   });
   await page.goto(`${origin}/?${query}`);
-  await expect.poll(() => page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
+  await page.waitForFunction(
+    () => document.querySelector(".ar-catch-button") || document.body.dataset.failed,
+    null,
+    slow,
+  );
+  expect(await page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
   return { context, page, phone, foreign };
 }
 
@@ -172,13 +180,13 @@ describe("catching a chest in the browser", () => {
 
     const catchButton = page.locator(".ar-catch-button");
     await catchButton.waitFor();
-    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 15_000 }).toBe("true");
-    await expect.poll(() => page.locator(".ar-catch-label").textContent()).toBe("ATRAPAR");
-    await expect.poll(() => page.locator("video.ar-live-camera").count()).toBe(1);
+    await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("true");
+    await expect.poll(() => page.locator(".ar-catch-label").textContent(), slow).toBe("ATRAPAR");
+    await expect.poll(() => page.locator("video.ar-live-camera").count(), slow).toBe(1);
     expect(await page.locator(".ar-guide").textContent()).toMatch(/^En la mira · 20 m · /);
 
     phone.point(90);
-    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 10_000 }).toBe("false");
+    await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("false");
     expect(await page.locator(".ar-catch-label").textContent()).toBe("APUNTA");
     // A tap on the disarmed target does nothing.
     await catchButton.click({ force: true });
@@ -186,20 +194,20 @@ describe("catching a chest in the browser", () => {
     expect(await page.locator(".ar-qr-ticket").count()).toBe(0);
 
     phone.point(0);
-    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 10_000 }).toBe("true");
+    await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("true");
     await catchButton.click();
 
     const ticket = page.locator(".ar-qr-ticket");
-    await ticket.waitFor({ timeout: 10_000 });
+    await ticket.waitFor(slow);
     expect(await ticket.locator(".ar-prize-heading").textContent()).toBe("QR bloqueado");
     expect(await ticket.locator("canvas").count()).toBe(0);
     await expect
-      .poll(() => ticket.locator(".ar-status-line").textContent())
+      .poll(() => ticket.locator(".ar-status-line").textContent(), slow)
       .toBe("Premio guardado en tu mochila. Muéstralo en caja para canjearlo.");
 
     await ticket.getByRole("button", { name: "Compartir" }).click();
     const qr = ticket.locator("canvas.ar-qr-code");
-    await qr.waitFor();
+    await qr.waitFor(slow);
     const shared = await page.evaluate(
       () => (window as unknown as { __shared: Array<{ text: string }> }).__shared,
     );
@@ -240,7 +248,7 @@ describe("catching a chest in the browser", () => {
     await rpcOk(cashier, "open_merchant_review_invite", settle);
 
     const sheet = page.getByRole("dialog");
-    await sheet.getByText("¿CÓMO TE ATENDIERON?").waitFor({ timeout: 10_000 });
+    await sheet.getByText("¿CÓMO TE ATENDIERON?").waitFor(slow);
     expect(await sheet.locator(".review-merchant").textContent()).toBe("Café Andino");
     await sheet.getByRole("button", { name: "4 estrellas" }).click();
     await sheet.getByRole("button", { name: "☕ Calidad del producto" }).click();
@@ -248,7 +256,7 @@ describe("catching a chest in the browser", () => {
     await sheet.getByLabel("Comentario opcional").fill("  Muy amables  ");
     expect(await sheet.locator(".review-counter").textContent()).toBe("15/280");
     await sheet.getByRole("button", { name: "Publicar calificación" }).click();
-    await sheet.waitFor({ state: "detached", timeout: 10_000 });
+    await sheet.waitFor({ state: "detached", ...slow });
 
     const reviews = await sql<{ rating: number; comment: string; tags: string[] }>(
       backend,
@@ -269,12 +277,10 @@ describe("hunting on a phone without a camera", () => {
     try {
       const { page, phone } = await openHunt(bare, await seededDrop(seed.drops.andinoPercent));
       await expect
-        .poll(() => page.locator(".ar-camera-error").textContent(), { timeout: 10_000 })
+        .poll(() => page.locator(".ar-camera-error").textContent(), slow)
         .toBe("Este teléfono no tiene cámara disponible.");
       expect(await page.locator("video").count()).toBe(0);
-      await expect
-        .poll(() => page.locator(".ar-catch-button").getAttribute("data-armed"), { timeout: 15_000 })
-        .toBe("true");
+      await expect.poll(() => page.locator(".ar-catch-button").getAttribute("data-armed"), slow).toBe("true");
       phone.stop();
     } finally {
       await bare.close();

@@ -149,6 +149,14 @@ describe("radar map", () => {
       .poll(() => card.getByRole("button", { name: "Atrapar" }).count(), { timeout: 10_000 })
       .toBe(1);
     expect(await card.textContent()).toContain("Dentro del rango · 25 m");
+
+    // Within reach the card opens the AR hunt above the map; back returns to the map.
+    await card.getByRole("button", { name: "Atrapar" }).click();
+    const points = page.getByRole("img", { name: /puntos$/ });
+    await expect.poll(() => points.count(), { timeout: 15_000 }).toBe(1);
+    await page.goBack();
+    await expect.poll(() => points.count()).toBe(0);
+    await expect.poll(() => hudText(page).textContent()).toMatch(/^\d+ · 5 km$/);
     await context.close();
   });
 

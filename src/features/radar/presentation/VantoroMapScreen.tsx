@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { type ComponentType, useMemo } from "react";
+import { useMemo } from "react";
 import { AppRoutes } from "../../../app/navigation/appRoutes";
 import { useNavigator } from "../../../app/navigation/NavigatorContext";
 import type { Navigator } from "../../../app/navigation/navigator";
@@ -58,30 +58,15 @@ export interface VantoroMapScreenProps {
   readonly services: MapScreenServices;
 }
 
-interface HuntPageProps {
-  readonly drop: DropModel;
-  readonly platform: MapScreenPlatform;
-  readonly backend: SupabaseClient;
-  readonly navigator: Navigator;
-  readonly rewardSealKey: string;
-  readonly publicWebUrl: string;
-  readonly close: () => void;
-  readonly urgencyBanner?: React.ReactNode;
-}
-
-// The AR hunt is loaded on first use, so the map draws without its code; the glob is empty in a build
-// without the hunt, and the map then offers no catch.
-const huntPages = import.meta.glob<{ default: ComponentType<HuntPageProps> }>(
-  "../../hunt/presentation/ArHunterPage.tsx",
-);
-const loadHuntPage = Object.values(huntPages)[0] ?? null;
+// The AR hunt is loaded on first use, so the map draws without its code.
+const loadHuntPage = () => import("../../hunt/presentation/ArHunterPage");
 
 function huntOpener(
   navigator: Navigator,
   services: MapScreenServices,
 ): ((drop: DropModel) => Promise<void>) | null {
   const { backend } = services;
-  if (!loadHuntPage || !backend) return null;
+  if (!backend) return null;
   return async (drop) => {
     const { default: HuntPage } = await loadHuntPage();
     await navigator.push<void>({

@@ -37,6 +37,18 @@ async function openMap(
   });
   context.on("close", () => offMachine.push(...refused));
   await routeTilesTo(context, tiles);
+  // Headless chromium has no share sheet: a stand-in records what the app shares.
+  await context.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data.text ?? "");
+      },
+    });
+    Object.defineProperty(Navigator.prototype, "canShare", { configurable: true, value: () => true });
+  });
   // Every journey but the first-launch one has already answered the once-only background-alert question.
   if (!options.firstLaunch) {
     await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
@@ -112,6 +124,15 @@ describe("radar map", () => {
     await expect
       .poll(() => dialog.textContent())
       .toContain("Validación de proximidad: estás a 35 m. Te faltan 5 m.");
+    // "Compartir" hands the chest's text to the share sheet and leaves the dialog open.
+    await dialog.getByRole("button", { name: "Compartir" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length))
+      .toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0])).toContain(
+      "kiwicha",
+    );
+    expect(await dialog.count()).toBe(1);
     await context.close();
   });
 

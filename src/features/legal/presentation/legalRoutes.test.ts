@@ -19,7 +19,7 @@ describe("legal pages", () => {
     const layers = navigator.getSnapshot();
     expect(layers).toHaveLength(1);
     expect(layers[0]?.kind).toBe("page");
-    expect(layers[0]?.spec.path).toBe(path);
+    expect(layers[0]?.content.path).toBe(path);
     navigator.back();
     history.settle();
     expect(navigator.getSnapshot()).toHaveLength(0);
@@ -41,7 +41,7 @@ describe("legal pages", () => {
     void navigator.openRoute(AppRoutes.legalPrivacy).then(() => {
       closed = true;
     });
-    expect(navigator.getSnapshot()[0]?.spec.path).toBe("/legal/privacidad");
+    expect(navigator.getSnapshot()[0]?.content.path).toBe("/legal/privacidad");
     navigator.getSnapshot()[0]?.close();
     await Promise.resolve();
     expect(closed).toBe(true);

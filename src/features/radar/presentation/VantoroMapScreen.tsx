@@ -14,6 +14,7 @@ import { useOwnedScreenState } from "../../../core/screen/useScreenState";
 import { type Clock, systemClock } from "../../../core/time/clock";
 import { browserFrames, type FrameSource } from "../../../core/time/frames";
 import { ChestAnchor } from "../../hunt/domain/chestAnchor";
+import { shareChest } from "../../rewards/domain/chestShareMessage";
 import type { DropModel } from "../data/dropModel";
 import { ChestAlertMemory } from "../domain/chestAlertMemory";
 import type { ChestAlertRouter } from "../domain/chestAlertRouter";
@@ -148,7 +149,12 @@ export function VantoroMapScreen({
       frames={frames}
       markerPoint={anchoredPoint}
       dockItems={dockItems}
-      share={null}
+      share={(drop) => {
+        shareChest(services.platform.share, drop, services.publicWebUrl).catch((error: unknown) => {
+          console.debug("[map] share failed", error);
+          services.notice("No se pudo compartir el cofre.");
+        });
+      }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { AppPlatform } from "./app/appPlatform";
+import { AppRadar, AppRadarHolder } from "./app/appRadar";
 import { registerAppRoutes } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
 import { registerPlatform } from "./app/platformRegistration";
@@ -36,12 +37,15 @@ async function main(): Promise<void> {
     console.debug("[app] service worker not registered", error),
   );
 
+  const radar = new AppRadar({ platform, faces: webFaces });
+  AppRadarHolder.install(radar);
+
   const { repository, startupError } = await runStartup({
-    prepareNotifications: () =>
-      platform.notifications.initialize({ defaultIcon: "@mipmap/ic_launcher", onResponse: () => {} }),
+    prepareNotifications: () => radar.notifications.prepare(),
     initializeBackend: async () => {
       if (!reading.ok) throw reading.error;
       const client = await MainBackend.initialize(reading.settings.backend, platform.preferences);
+      radar.connect(reading.settings.backend);
       return new SupabaseDropsRepository(client);
     },
   });
@@ -56,7 +60,7 @@ async function main(): Promise<void> {
       startupError={startupError}
       lifecycle={platform.lifecycle}
       navigator={navigator}
-      startRadar={async () => {}}
+      startRadar={radar.ensureStarted}
     />,
   );
 }

@@ -111,7 +111,7 @@ describe("npm run backend", () => {
       child.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
     });
     const match =
-      /^VANTORO_BACKEND_URL=(http:\/\/127\.0\.0\.1:\d+) VANTORO_ANON_KEY=(\S+) VANTORO_SERVICE_KEY=(\S+)$/.exec(
+      /^VANTORO_BACKEND_URL=(http:\/\/127\.0\.0\.1:\d+) VANTORO_ANON_KEY=(\S+) VANTORO_SERVICE_KEY=(\S+)( VANTORO_APP_URL=\S+)?$/.exec(
         firstLine,
       );
     expect(match).not.toBeNull();

@@ -91,13 +91,18 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       : dataDir
         ? { kind: "folder", dir: join(dataDir, "pgdata") }
         : { kind: "memory", ...(options.memoryImage ? { image: options.memoryImage } : {}) };
-    const db = await openDatabase(location);
-    cleanups.push(() => db.close());
+    // Opening the database is most of a warm start; the rest is done meanwhile.
+    const opening = openDatabase(location);
+    opening.catch(() => undefined);
+    cleanups.push(async () => (await opening).close());
+    const migrationsRead = readSqlFolder(resolve(options.migrationsDir ?? "supabase/migrations"));
+    migrationsRead.catch(() => undefined);
 
     const secret = await loadOrCreateSecret(dataDir, options.jwtSecret ?? process.env.VANTORO_JWT_SECRET);
     const keys = new JwtKeys(secret);
     const anonKey = await keys.apiKey("anon", apiKeysIssuedAt);
     const serviceKey = await keys.apiKey("service_role", apiKeysIssuedAt);
+    const db = await opening;
 
     const schemaListeners = new Set<() => void>();
     const ctx: ServerContext = {
@@ -113,7 +118,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     };
 
     const fresh = await installPlatform(db);
-    const migrations = await readSqlFolder(resolve(options.migrationsDir ?? "supabase/migrations"));
+    const migrations = await migrationsRead;
     const report = await applyMigrations(db, migrations);
     for (const name of report.changed)
       log(`warning: ${name} changed after it was applied; it is not run again`);

@@ -1,6 +1,5 @@
 import { mkdir } from "node:fs/promises";
 import type { Database } from "./database";
-import { PgDatabase } from "./pgDatabase";
 import { PgliteDatabase } from "./pgliteDatabase";
 
 export type DatabaseLocation =
@@ -13,7 +12,10 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
     case "folder":
       await mkdir(location.dir, { recursive: true });
       return PgliteDatabase.open({ dataDir: location.dir });
-    case "postgres":
+    case "postgres": {
+      // Loaded only when asked for: most starts use the embedded database and need not pay for the driver.
+      const { PgDatabase } = await import("./pgDatabase");
       return PgDatabase.open(location.url);
+    }
   }
 }

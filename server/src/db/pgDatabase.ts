@@ -1,7 +1,7 @@
 import pg from "pg";
 import type { Database, QueryResult, Tx } from "./database";
 import { DbError } from "./database";
-import { sessionSettings } from "./pgliteDatabase";
+import { sessionSettings } from "./sessionSettings";
 import { parsedTypeIds, parseValue, serializeParam } from "./valueParsing";
 
 const parsed = new Set(parsedTypeIds);

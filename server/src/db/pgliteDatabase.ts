@@ -5,6 +5,7 @@ import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import { uuid_ossp } from "@electric-sql/pglite/contrib/uuid_ossp";
 import type { Database, QueryResult, Tx } from "./database";
 import { DbError } from "./database";
+import { sessionSettings } from "./sessionSettings";
 import { parsedTypeIds, parseValue, serializeParam } from "./valueParsing";
 
 export interface PgliteOptions {
@@ -17,11 +18,6 @@ export interface PgliteOptions {
 const parsers = Object.fromEntries(
   parsedTypeIds.map((oid) => [oid, (text: string) => parseValue(text, oid)]),
 );
-
-/** Settings both faces give every session, so values come back in the same text forms. */
-export const sessionSettings =
-  "set timezone to 'UTC'; set datestyle to 'ISO, MDY'; set intervalstyle to 'postgres'; " +
-  `set search_path to "$user", public, extensions;`;
 
 /**
  * The embedded face. PGlite is one single-user backend, so transactions queue behind each other: a request never sees

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { TillBalance } from "./tillBalance";
+
+describe("TillBalance", () => {
+  it.each([
+    [undefined, "fine", undefined],
+    [5.01, "fine", undefined],
+    [250, "fine", undefined],
+    [5, "low", "Saldo por agotarse (S/ 5.00). Recarga para seguir recibiendo tráfico peatonal."],
+    [1.5, "low", "Saldo por agotarse (S/ 1.50). Recarga para seguir recibiendo tráfico peatonal."],
+    [1.49, "spent", "Crédito agotado (S/ 1.49). Los cofres quedan en pausa hasta recargar la billetera."],
+    [0, "spent", "Crédito agotado (S/ 0.00). Los cofres quedan en pausa hasta recargar la billetera."],
+  ] as const)("a balance of %s is %s", (balance, level, banner) => {
+    expect(TillBalance.level(balance)).toBe(level);
+    expect(TillBalance.isLow(balance)).toBe(level !== "fine");
+    expect(TillBalance.bannerText(balance)).toBe(banner);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [12.5, "Saldo S/ 12.50"],
+    [0, "Saldo S/ 0.00"],
+    [1234.5, "Saldo S/ 1234.50"],
+  ])("writes the top bar line for %s as %s", (balance, line) => {
+    expect(TillBalance.balanceLine(balance)).toBe(line);
+  });
+});

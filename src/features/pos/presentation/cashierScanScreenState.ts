@@ -1,0 +1,324 @@
+import type { CameraPreview } from "../../../core/platform/camera/camera";
+import {
+  type QrCapture,
+  type QrScanner,
+  type QrScannerController,
+  QrScannerError,
+} from "../../../core/platform/qrScanner/qrScanner";
+import { ScreenState } from "../../../core/screen/screenState";
+import { BackpackRedeemCode } from "../../rewards/domain/backpackRedeemCode";
+import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
+import type { RewardQrTicket } from "../../rewards/domain/rewardQrTicket";
+import { type CashierSession, CashierSignInError } from "../data/cashierAccount";
+import { CashierMerchant } from "../data/cashierMerchant";
+import { ClaimResult } from "../data/claimResult";
+import type { PosRepository } from "../data/posRepository";
+
+export const CashierTexts = {
+  notLinked: "Esta cuenta no está vinculada como dueño ni como cajero activo.",
+  noMerchant: "No hay un comercio para esta caja.",
+  lookupFailed: "No se pudo abrir la caja.",
+  signInFailed: "No se pudo entrar a la caja.",
+  cameraFailed: "No se pudo abrir la cámara. Revisa el permiso.",
+  cameraRestartFailed: "No se pudo reactivar la cámara.",
+  invalidCode: "Código QR inválido.",
+  otherMerchant: "Este premio no pertenece a este comercio.",
+  claimFailed: "No se pudo validar el premio.",
+  redeemFailed: "⚠️ Este cupón ya fue canjeado o ha expirado",
+} as const;
+
+/** What the till's camera area shows: the live picture (none while stopped), or why the camera did not open. */
+export type CashierCamera =
+  | { readonly kind: "live"; readonly preview: CameraPreview }
+  | { readonly kind: "failed"; readonly message: string };
+
+interface AtTheTill {
+  readonly merchant: CashierMerchant;
+  readonly camera: CashierCamera;
+}
+
+/**
+ * The till screen, one member per mode. Only "scanning" accepts codes; "busy" is a claim or redemption in
+ * flight; "result" holds the outcome until the cashier asks for the next client.
+ */
+export type CashierScanSnapshot =
+  | { readonly mode: "loading"; readonly merchant: CashierMerchant | undefined }
+  | { readonly mode: "signIn"; readonly signingIn: boolean; readonly message: string | undefined }
+  | { readonly mode: "noMerchant"; readonly message: string }
+  | ({ readonly mode: "scanning" } & AtTheTill)
+  | ({ readonly mode: "busy" } & AtTheTill)
+  | ({ readonly mode: "result"; readonly result: ClaimResult } & AtTheTill);
+
+export type CashierScanMode = CashierScanSnapshot["mode"];
+
+export type TillRepository = Pick<
+  PosRepository,
+  "currentMerchant" | "claimDropSecure" | "redeemBackpackToken"
+>;
+
+export interface CashierScanDeps {
+  readonly repository: TillRepository;
+  readonly session: CashierSession;
+  readonly scanner: QrScanner;
+  /** Seal key of reward codes; the till reads sealed codes with it. */
+  readonly rewardSealKey: string;
+}
+
+/** The raw value of the first code that carries text, untrimmed; undefined when none does. */
+export function firstRawValue(capture: QrCapture): string | undefined {
+  for (const code of capture.barcodes) {
+    const raw = code.rawValue;
+    if (raw !== undefined && raw.trim() !== "") return raw;
+  }
+  return undefined;
+}
+
+function cleanText(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text ? text : undefined;
+}
+
+function cameraMessage(error: unknown): string {
+  // A browser without any QR reader is not a permission problem; telling the cashier so would send them
+  // hunting for a setting that does not exist.
+  return error instanceof QrScannerError ? error.message : CashierTexts.cameraFailed;
+}
+
+/**
+ * The shop's point of sale: finds the merchant the signed-in account works for, scans hunters' codes and
+ * settles them one at a time. Each outcome stops the camera and stays on screen until `scanNext`.
+ */
+export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
+  private readonly repository: TillRepository;
+  private readonly session: CashierSession;
+  private readonly scanner: QrScannerController;
+  private readonly sealKey: string;
+
+  private merchant: CashierMerchant | undefined;
+  private result: ClaimResult | undefined;
+  private message: string | undefined;
+  private loading = true;
+  private busy = false;
+  private signingIn = false;
+  private signedIn = false;
+  private cameraFailure: string | undefined;
+
+  constructor(deps: CashierScanDeps) {
+    super({ mode: "loading", merchant: undefined });
+    this.repository = deps.repository;
+    this.session = deps.session;
+    this.sealKey = deps.rewardSealKey;
+    // QR codes only, each code reported once rather than on every frame: the controller's contract.
+    this.scanner = deps.scanner.createController();
+    this.own(this.scanner.onDetect((capture) => void this.onDetect(capture)));
+    this.own(this.scanner.onChange(() => this.publish()));
+    this.own(() => {
+      this.scanner.release().catch((error: unknown) => console.debug("[pos] scanner release failed", error));
+    });
+    void this.loadMerchant();
+  }
+
+  async loadMerchant(): Promise<void> {
+    if (this.closed) return;
+    this.loading = true;
+    this.message = undefined;
+    this.publish();
+    try {
+      const userId = await this.session.signedInUserId();
+      if (this.closed) return;
+      this.signedIn = userId !== undefined;
+      const merchant = await this.repository.currentMerchant();
+      if (this.closed) return;
+      this.merchant = merchant;
+      this.loading = false;
+      this.message = merchant === undefined && this.signedIn ? CashierTexts.notLinked : undefined;
+      this.publish();
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] merchant lookup failed", error);
+      this.loading = false;
+      this.message = CashierTexts.lookupFailed;
+      this.publish();
+    }
+    await this.openCamera();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    if (this.closed || this.signingIn) return;
+    this.signingIn = true;
+    this.publish();
+    let hasSession: boolean;
+    try {
+      hasSession = await this.session.signIn(email.trim(), password);
+    } catch (error) {
+      if (this.closed) return;
+      this.signingIn = false;
+      this.message =
+        error instanceof CashierSignInError && error.message.trim() !== ""
+          ? error.message
+          : CashierTexts.signInFailed;
+      this.publish();
+      return;
+    }
+    if (this.closed) return;
+    this.signingIn = false;
+    if (!hasSession) {
+      this.message = CashierTexts.signInFailed;
+      this.publish();
+      return;
+    }
+    await this.loadMerchant();
+  }
+
+  /** One detection of the camera: classified, checked against this shop and settled. */
+  async onDetect(capture: QrCapture): Promise<void> {
+    const merchant = this.merchant;
+    if (this.closed || this.busy || this.result !== undefined || merchant === undefined) return;
+    const raw = firstRawValue(capture);
+    if (raw === undefined) return;
+    // A backpack token is a UUID too, and a bare UUID also reads as a reward code: the prefix decides first.
+    const token = BackpackRedeemCode.decode(raw);
+    if (token !== undefined) {
+      await this.redeemBackpack(token);
+      return;
+    }
+    const ticket = RewardQrPayload.read(raw, this.sealKey);
+    if (ticket === undefined) {
+      await this.refuse(CashierTexts.invalidCode);
+      return;
+    }
+    // Platform-wide campaigns are honoured at every shop; a code that names no shop is left to the server.
+    if (!ticket.campaign && ticket.merchantId !== undefined && ticket.merchantId !== merchant.id) {
+      await this.refuse(CashierTexts.otherMerchant);
+      return;
+    }
+    await this.claim(ticket, merchant);
+  }
+
+  async redeemBackpack(token: string): Promise<void> {
+    if (this.closed || this.busy || this.result !== undefined || this.merchant === undefined) return;
+    this.busy = true;
+    this.publish();
+    try {
+      await this.pauseCamera();
+      const result = await this.repository.redeemBackpackToken(token);
+      if (this.closed) return;
+      this.show(result);
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] backpack redemption failed", error);
+      this.show(ClaimResult.failure(CashierTexts.redeemFailed));
+    }
+  }
+
+  /** "Escanear siguiente cliente": clears the outcome and opens the camera again. */
+  async scanNext(): Promise<void> {
+    // While a code is being settled the button is disabled; clearing then would let a second code in.
+    if (this.closed || this.busy || this.merchant === undefined) return;
+    this.result = undefined;
+    this.publish();
+    try {
+      await this.scanner.start();
+      if (this.closed) return;
+      this.cameraFailure = undefined;
+      this.publish();
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] camera restart failed", error);
+      this.result = ClaimResult.failure(CashierTexts.cameraRestartFailed);
+      this.publish();
+    }
+  }
+
+  async pauseCamera(): Promise<void> {
+    try {
+      await this.scanner.stop();
+    } catch (error) {
+      console.debug("[pos] camera stop failed", error);
+    }
+  }
+
+  private async claim(ticket: RewardQrTicket, merchant: CashierMerchant): Promise<void> {
+    this.busy = true;
+    this.publish();
+    try {
+      await this.pauseCamera();
+      // A campaign chest is paid by the shop that runs the campaign, when the code names it.
+      const merchantId = ticket.campaign && ticket.merchantId !== undefined ? ticket.merchantId : merchant.id;
+      // An empty hunter id is how a catch without a signed-in hunter is written: nobody to name.
+      const hunterId = cleanText(ticket.hunterId);
+      const cashierId = await this.session.signedInUserId();
+      const claimed = await this.repository.claimDropSecure({
+        cashierId,
+        dropId: ticket.dropId,
+        hunterId,
+        merchantId,
+      });
+      const title = cleanText(ticket.title);
+      const result =
+        title && claimed.success ? { ...claimed, message: `${title}\n${claimed.message}` } : claimed;
+      if (this.closed) return;
+      this.show(result);
+      if (claimed.success && hunterId !== undefined) {
+        // The outcome is already on screen; the hunter's phone picks the invite up on its own.
+        this.session
+          .openReviewInvite({ dropId: ticket.dropId, merchantId: merchant.id, hunterId })
+          .catch((error: unknown) => console.debug("[pos] review invite failed", error));
+      }
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] claim failed", error);
+      this.show(ClaimResult.failure(CashierTexts.claimFailed));
+    }
+  }
+
+  private async refuse(message: string): Promise<void> {
+    // Shown before the camera stops, so no detection still on its way can slip in behind it.
+    this.result = ClaimResult.failure(message);
+    this.publish();
+    await this.pauseCamera();
+  }
+
+  private show(result: ClaimResult): void {
+    this.busy = false;
+    this.result = result;
+    if (result.balance !== undefined && this.merchant !== undefined) {
+      this.merchant = CashierMerchant.copyWith(this.merchant, result.balance);
+    }
+    this.publish();
+  }
+
+  private async openCamera(): Promise<void> {
+    if (this.closed || this.loading || this.merchant === undefined || this.busy || this.result !== undefined)
+      return;
+    try {
+      await this.scanner.start();
+      if (this.closed) return;
+      this.cameraFailure = undefined;
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] camera did not open", error);
+      this.cameraFailure = cameraMessage(error);
+    }
+    this.publish();
+  }
+
+  private publish(): void {
+    this.update(() => this.snapshot());
+  }
+
+  private snapshot(): CashierScanSnapshot {
+    const merchant = this.merchant;
+    if (this.loading) return { mode: "loading", merchant };
+    if (!this.signedIn) return { mode: "signIn", signingIn: this.signingIn, message: this.message };
+    if (merchant === undefined)
+      return { mode: "noMerchant", message: this.message ?? CashierTexts.noMerchant };
+    const camera: CashierCamera =
+      this.cameraFailure !== undefined
+        ? { kind: "failed", message: this.cameraFailure }
+        : { kind: "live", preview: this.scanner.preview };
+    if (this.busy) return { mode: "busy", merchant, camera };
+    if (this.result !== undefined) return { mode: "result", result: this.result, merchant, camera };
+    return { mode: "scanning", merchant, camera };
+  }
+}

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { testBackend } from "../test/testBackend";
+import { clientFor, testBackend } from "../test/testBackend";
 import type { RunningBackend } from "./index";
 
 let backend: RunningBackend;
@@ -129,5 +129,19 @@ describe("npm run backend", () => {
     const exit = new Promise<number | null>((resolve) => child.once("exit", resolve));
     child.kill("SIGTERM");
     expect(await exit).toBe(0);
+  });
+});
+
+describe("schema changes", () => {
+  it("reach the REST surface's cache when announced", async () => {
+    const client = clientFor(backend);
+    await client.from("late_table").select("*");
+    await backend.ctx.db.exec(
+      "create table public.late_table (id int primary key); insert into public.late_table values (7);",
+    );
+    backend.schemaChanged();
+    const { data, error } = await client.from("late_table").select("id");
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 7 }]);
   });
 });

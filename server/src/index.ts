@@ -58,6 +58,8 @@ export interface RunningBackend {
   ctx: ServerContext;
   /** Where the built web app is served, when there is one. */
   appUrl?: string;
+  /** Tells the surfaces that the schema changed (after DDL run by hand, say), so their caches reload. */
+  schemaChanged(): void;
   close(): Promise<void>;
 }
 
@@ -157,6 +159,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       fetch: inProcessFetch,
       ctx,
       close,
+      schemaChanged: () => {
+        for (const listener of schemaListeners) listener();
+      },
       ...(appDir ? { appUrl: `${url}/` } : {}),
     };
 

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -126,7 +126,10 @@ async function loadOrBuild(key: string, build: () => Promise<Blob>): Promise<Blo
   const dir = join(tmpdir(), "vantoro-test-images");
   const file = join(dir, `${key}.tar`);
   try {
-    return new Blob([await readFile(file)]);
+    const bytes = await readFile(file);
+    const now = new Date();
+    await utimes(file, now, now).catch(() => undefined);
+    return new Blob([bytes]);
   } catch {
     // not built yet
   }
@@ -135,5 +138,16 @@ async function loadOrBuild(key: string, build: () => Promise<Blob>): Promise<Blo
   const partial = `${file}.${process.pid}.${Date.now()}.part`;
   await writeFile(partial, Buffer.from(await image.arrayBuffer()));
   await rename(partial, file);
+  await pruneImages(dir);
   return image;
+}
+
+/** Images of migrations long since changed are dead weight (some 40 MB each): drop those unused for two days. */
+async function pruneImages(dir: string) {
+  const cutoff = Date.now() - 2 * 24 * 3600 * 1000;
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    const path = join(dir, name);
+    const info = await stat(path).catch(() => null);
+    if (info && info.mtimeMs < cutoff) await rm(path, { force: true }).catch(() => undefined);
+  }
 }

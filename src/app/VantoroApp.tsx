@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { Lifecycle } from "../core/platform/lifecycle/lifecycle";
 import { NavigationHost } from "./navigation/NavigationHost";
 import { NavigatorProvider } from "./navigation/NavigatorContext";
@@ -37,10 +37,14 @@ export function VantoroApp<R>({
   startRadar,
   home,
 }: VantoroAppProps<R>) {
+  // The root's state lives as long as the app: a new `startRadar` closure from a re-render must not rebuild it
+  // (each rebuild would ask for the radar again).
+  const latestStartRadar = useRef(startRadar);
+  latestStartRadar.current = startRadar;
   useEffect(() => {
-    const state = new VantoroAppState(lifecycle, repository, startRadar);
+    const state = new VantoroAppState(lifecycle, repository, (drops: R) => latestStartRadar.current(drops));
     return () => state.close();
-  }, [lifecycle, repository, startRadar]);
+  }, [lifecycle, repository]);
 
   useEffect(() => {
     document.title = "Vantoro";

@@ -59,6 +59,21 @@ describe("the backend on a real PostgreSQL (DATABASE_URL)", () => {
         password: "secreto1",
       });
       expect(signIn.error).toBeNull();
+
+      // Real parallel transactions: racing sign-ups for one address make exactly one account.
+      const racing = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          clientFor(second).auth.signUp({ email: "race@example.pe", password: "secreto1" }),
+        ),
+      );
+      expect(racing.filter((r) => r.data.session !== null)).toHaveLength(1);
+      for (const lost of racing.filter((r) => r.data.session === null)) {
+        expect(lost.error).toMatchObject({ status: 422, code: "user_already_exists" });
+      }
+      const accounts = await second.ctx.db.transaction((tx) =>
+        tx.query("select count(*)::int as n from auth.users where email = 'race@example.pe'"),
+      );
+      expect(accounts.rows).toEqual([{ n: 1 }]);
     } finally {
       await second.close();
     }

@@ -52,7 +52,9 @@ describe("the radar in the browser", () => {
       await page.getByRole("heading", { name: "Vantoro" }).waitFor();
       const shown = () =>
         page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
+          // Not `ready`, which waits for ever when the worker failed: no registration reads as no alert yet.
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration) return [];
           return (await registration.getNotifications()).map((n) => ({
             title: n.title,
             body: n.body,

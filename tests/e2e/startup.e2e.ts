@@ -95,7 +95,12 @@ describe("the built app", () => {
       const install = await run.page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
         const manifest = await (await fetch(link?.href ?? "")).json();
-        const registration = await navigator.serviceWorker.ready;
+        const registration = await Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error("no service worker after 10 s")), 10_000),
+          ),
+        ]);
         const icons = await Promise.all(
           (manifest.icons as Array<{ src: string }>).map(async (icon) => (await fetch(icon.src)).status),
         );

@@ -1,15 +1,17 @@
 import { randomUUID } from "node:crypto";
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { ServerContext } from "../context";
-import { DbError, type Tx } from "../db/database";
+import { DbError } from "../db/database";
 import { AuthError, authErrorBody, minPasswordLength } from "./authErrors";
+import { isObject, issuerOf, readEmail, readJson } from "./authInput";
 import { AuthStore, type UserRow } from "./authStore";
-import { type JwtClaims, JwtError } from "./claims";
+import { bearerClaims, signedInUser } from "./bearer";
 import type { JwtKeys } from "./jwt";
 import { Passwords } from "./passwords";
-import { RefreshTokens } from "./refreshTokens";
 import { SessionIssuer } from "./sessionIssuer";
+import { TokenGrants } from "./tokenGrants";
+import { confirmIdentity, createUser, mustFind } from "./userAccounts";
 import { mergeMetadata, obfuscatedUserJson, userJson } from "./userJson";
 
 export interface AuthOptions {
@@ -20,20 +22,12 @@ export interface AuthOptions {
 
 const apiVersionHeader = "X-Supabase-Api-Version";
 const apiVersion = "2024-01-01";
-/** A refresh token presented again this soon after its rotation is a race between two refreshes, not a replay. */
-const reuseIntervalSeconds = 10;
-/** How far a raced token's chain is followed to find the live one. */
-const maxChainSteps = 8;
-
-// The address check of the hosted service: something@host.tld, no spaces, one @.
-const emailPattern =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
 /** The password sign-in service (`/auth/v1`): sign-up, tokens, the user, sign-out. */
 export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
   const app = new Hono();
   const sessions = new SessionIssuer(options.keys);
-  const secret = options.keys.secret;
+  const grants = new TokenGrants(ctx.db, sessions, options.keys.secret);
 
   app.use("*", async (c, next) => {
     await next();
@@ -114,13 +108,13 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     const grant = c.req.query("grant_type");
     const body = await readJson(c);
     const issuer = issuerOf(c);
-    if (grant === "password") return c.json(await passwordGrant(body, issuer));
-    if (grant === "refresh_token") return c.json(await refreshGrant(body, issuer));
+    if (grant === "password") return c.json(await grants.password(body, issuer));
+    if (grant === "refresh_token") return c.json(await grants.refresh(body, issuer));
     throw new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
   });
 
   app.get("/user", async (c) => {
-    const claims = await bearerClaims(c);
+    const claims = await bearerClaims(c, ctx.verifyJwt);
     const reply = await AuthStore.run(ctx.db, async (tx) => {
       const user = await signedInUser(tx, claims);
       return userJson(user, await AuthStore.identities(tx, user.id));
@@ -129,7 +123,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
   });
 
   app.put("/user", async (c) => {
-    const claims = await bearerClaims(c);
+    const claims = await bearerClaims(c, ctx.verifyJwt);
     const body = await readJson(c);
     const password = body.password;
     if (password !== undefined && password !== null) {
@@ -174,7 +168,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
   });
 
   app.post("/logout", async (c) => {
-    const claims = await bearerClaims(c);
+    const claims = await bearerClaims(c, ctx.verifyJwt);
     const scope = c.req.query("scope") ?? "global";
     if (!["global", "local", "others"].includes(scope)) {
       throw AuthError.validation("Unsupported logout scope");
@@ -189,177 +183,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     return c.body(null, 204);
   });
 
-  async function passwordGrant(body: Record<string, unknown>, issuer: string) {
-    if (typeof body.email !== "string" || body.email.trim() === "") {
-      if (typeof body.phone === "string" && body.phone !== "") throw AuthError.invalidCredentials();
-      throw AuthError.validation("missing email or phone");
-    }
-    const email = body.email.trim().toLowerCase();
-    const password = typeof body.password === "string" ? body.password : "";
-    return AuthStore.run(ctx.db, async (tx) => {
-      const user = await AuthStore.userByEmail(tx, email);
-      const valid = await Passwords.verify(password, user?.encrypted_password ?? null);
-      if (!user || !valid) throw AuthError.invalidCredentials();
-      if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
-      return sessions.start(tx, user, issuer);
-    });
-  }
-
-  async function refreshGrant(body: Record<string, unknown>, issuer: string) {
-    const presented = typeof body.refresh_token === "string" ? body.refresh_token : "";
-    const notFound = () =>
-      new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-    if (presented === "") throw notFound();
-    return AuthStore.run(ctx.db, async (tx) => {
-      const row = await AuthStore.refreshToken(tx, RefreshTokens.digest(presented));
-      if (!row) throw notFound();
-      const user = await AuthStore.userById(tx, row.user_id);
-      if (!user) throw notFound();
-
-      if (row.revoked) {
-        const live =
-          row.age_seconds < reuseIntervalSeconds ? await liveSuccessor(tx, row.session_id, presented) : null;
-        if (live) return sessions.resume(tx, user, row.session_id, live, issuer);
-        // A rotated token used again later is a stolen copy or a broken client: end the whole session.
-        await AuthStore.deleteSession(tx, row.session_id);
-        return { revoked: true as const };
-      }
-
-      await AuthStore.revokeRefreshToken(tx, row.id);
-      const next = RefreshTokens.next(secret, presented);
-      await AuthStore.insertRefreshToken(tx, {
-        hash: RefreshTokens.digest(next),
-        userId: user.id,
-        sessionId: row.session_id,
-        parentHash: RefreshTokens.digest(presented),
-      });
-      return sessions.resume(tx, user, row.session_id, next, issuer);
-    }).then((reply) => {
-      // Thrown after the transaction so that ending the session is committed.
-      if ("revoked" in reply)
-        throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-      return reply;
-    });
-  }
-
-  async function liveSuccessor(tx: Tx, sessionId: string, presented: string): Promise<string | null> {
-    const liveHash = await AuthStore.liveTokenHash(tx, sessionId);
-    if (!liveHash) return null;
-    let token = presented;
-    for (let step = 0; step < maxChainSteps; step += 1) {
-      token = RefreshTokens.next(secret, token);
-      if (RefreshTokens.digest(token) === liveHash) return token;
-    }
-    return null;
-  }
-
-  async function bearerClaims(c: Context): Promise<JwtClaims> {
-    const header = c.req.header("authorization") ?? "";
-    const match = /^bearer\s+(\S+)$/i.exec(header.trim());
-    if (!match?.[1])
-      throw new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
-    try {
-      return await ctx.verifyJwt(match[1]);
-    } catch (error) {
-      if (error instanceof JwtError) {
-        if (error.reason === "expired") throw AuthError.badJwt("token has invalid claims: token is expired");
-        if (error.reason === "missing-role")
-          throw AuthError.badJwt("token has invalid claims: missing role claim");
-        throw AuthError.badJwt("signature is invalid");
-      }
-      throw error;
-    }
-  }
-
-  async function signedInUser(tx: Tx, claims: JwtClaims): Promise<UserRow> {
-    if (typeof claims.sub !== "string" || !uuidPattern.test(claims.sub)) {
-      throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
-    }
-    if (typeof claims.session_id === "string" && !(await AuthStore.sessionExists(tx, claims.session_id))) {
-      throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
-    }
-    const user = await AuthStore.userById(tx, claims.sub);
-    if (!user) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
-    return user;
-  }
-
-  async function createUser(
-    tx: Tx,
-    input: { email: string; passwordHash: string; data: Record<string, unknown>; confirmed: boolean },
-  ): Promise<UserRow> {
-    const id = randomUUID();
-    await AuthStore.insertUser(tx, {
-      id,
-      email: input.email,
-      passwordHash: input.passwordHash,
-      confirmed: input.confirmed,
-      data: input.data,
-    });
-    const identityData = {
-      ...input.data,
-      sub: id,
-      email: input.email,
-      email_verified: input.confirmed,
-      phone_verified: false,
-    };
-    await AuthStore.insertIdentity(tx, id, identityData);
-    // After the insert (and its triggers) the metadata becomes the identity's data, as the hosted service leaves it.
-    await AuthStore.updateUser(tx, id, { userMetadata: mergeMetadata({}, identityData) });
-    return mustFind(tx, id);
-  }
-
-  async function confirmIdentity(tx: Tx, user: UserRow) {
-    const [identity] = await AuthStore.identities(tx, user.id);
-    if (!identity) return;
-    const identityData = { ...identity.identity_data, email_verified: true };
-    await AuthStore.updateIdentity(tx, user.id, identityData);
-    await AuthStore.updateUser(tx, user.id, {
-      userMetadata: mergeMetadata(user.raw_user_meta_data, { email_verified: true }),
-    });
-  }
-
   return app;
-}
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-async function mustFind(tx: Tx, id: string): Promise<UserRow> {
-  const user = await AuthStore.userById(tx, id);
-  if (!user) throw new Error(`user ${id} vanished inside its own transaction`);
-  return user;
-}
-
-function readEmail(value: unknown, missingMessage: string): string {
-  if (typeof value !== "string" || value.trim() === "") {
-    throw AuthError.validation(missingMessage || "Unable to validate email address: invalid format");
-  }
-  const email = value.trim().toLowerCase();
-  if (email.length > 255 || !emailPattern.test(email)) {
-    throw AuthError.validation("Unable to validate email address: invalid format");
-  }
-  return email;
-}
-
-async function readJson(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === "") return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new AuthError(400, "bad_json", `Could not parse request body as JSON: ${(error as Error).message}`);
-  }
-  if (!isObject(parsed))
-    throw new AuthError(400, "bad_json", "Could not parse request body as JSON: not an object");
-  return parsed;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function issuerOf(c: Context): string {
-  return `${new URL(c.req.url).origin}/auth/v1`;
 }
 
 /** A failed write of the user row (a trigger refusing, say) is told the way the hosted service tells it. */

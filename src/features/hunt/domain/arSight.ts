@@ -68,7 +68,20 @@ function rotationMatrix(
   return true;
 }
 
-/** The compass heading in [0, 360) from the two readings, or null when they give no usable frame. */
+/**
+ * Below this horizontal share of the camera axis (about 6° from vertical) the phone lies practically flat and the
+ * direction the camera looks says nothing about where the hunter faces.
+ */
+const FLAT_LIMIT = 0.1;
+
+/**
+ * The compass heading in [0, 360) of the direction the camera looks, or null when the readings give no usable
+ * frame. The camera looks along the device's −z axis; its horizontal part is (−Hz, −Mz) in the east and north rows
+ * of the rotation matrix. Taking the top edge instead (Hy, My) would be right only for a phone lying flat: held
+ * upright, as the hunt is played, the top edge points at the sky and its heading is noise, and tipped towards the
+ * hunter it points backwards. Lying flat the camera axis is vertical; the top edge (face up) or the bottom edge
+ * (face down) then points where the camera pointed just before, so it takes over without a jump.
+ */
 function headingDegrees(
   ax: number,
   ay: number,
@@ -79,7 +92,11 @@ function headingDegrees(
 ): number | null {
   const matrix = [0, 0, 0, 0, 0, 0, 0, 0, 0];
   if (!rotationMatrix(matrix, ax, ay, az, mx, my, mz)) return null;
-  return wrapDegrees(toDegrees(Math.atan2(matrix[1] ?? 0, matrix[4] ?? 0)));
+  const east = -(matrix[2] ?? 0);
+  const north = -(matrix[5] ?? 0);
+  if (Math.hypot(east, north) >= FLAT_LIMIT) return wrapDegrees(toDegrees(Math.atan2(east, north)));
+  const faceUp = (matrix[8] ?? 0) >= 0 ? 1 : -1;
+  return wrapDegrees(toDegrees(Math.atan2(faceUp * (matrix[1] ?? 0), faceUp * (matrix[4] ?? 0))));
 }
 
 /** `bearing − heading` brought into −180…+180, leaving ±180 as they are. */

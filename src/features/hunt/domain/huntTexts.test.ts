@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HuntTexts, roundHalfAwayFromZero } from "./huntTexts";
+import { HuntTexts } from "./huntTexts";
 
 const base = {
   title: "Café de la casa",
@@ -42,10 +42,5 @@ describe("HuntTexts", () => {
     ["Café gratis", "¡Ganaste Café gratis!"],
   ])("prize title of %j", (title, expected) => {
     expect(HuntTexts.prizeTitle(title)).toBe(expected);
-  });
-
-  it("rounds negative halves away from zero", () => {
-    expect(roundHalfAwayFromZero(-2.5)).toBe(-3);
-    expect(roundHalfAwayFromZero(-2.4)).toBe(-2);
   });
 });

@@ -1,9 +1,5 @@
 import type { DropModel } from "../../radar/data/dropModel";
-
-/** Halves go away from zero (2.5 → 3, −2.5 → −3), as prices and points are rounded everywhere in the product. */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+import { roundHalfAwayFromZero } from "../../radar/domain/proximity";
 
 type DropTexts = Pick<
   DropModel,

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openWorld, rpcOk, seed, sql, type World } from "../../../../supabase/tests/world";
+import { settle } from "../../../core/time/fakeClock";
+import { DropModel } from "../../radar/data/dropModel";
+import { SupabaseMerchantReviewRepository } from "../../rewards/data/merchantReviewRepository";
+import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
+import { ArHunterDriver, sealKey, southOfDrop } from "../presentation/arHunterTestKit";
+import { SupabaseCatchRepository } from "./catchRepository";
+
+let world: World;
+beforeAll(async () => {
+  world = await openWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+async function seededDrop(id: string): Promise<DropModel> {
+  const { data, error } = await world.anon.rpc("get_active_drops_nearby", {
+    user_lat: seed.plaza.lat,
+    user_lng: seed.plaza.lng,
+    radius_meters: 5000,
+  });
+  if (error) throw error;
+  const row = (data as Array<Record<string, unknown>>).find((r) => r.id === id);
+  if (!row) throw new Error(`seeded drop ${id} is not active`);
+  return DropModel.fromJson(row);
+}
+
+describe("SupabaseCatchRepository against the local backend", () => {
+  it("knows who is signed in, and nobody for an anonymous client", async () => {
+    await expect(new SupabaseCatchRepository(world.hunter.client).signedInUserId()).resolves.toBe(
+      world.hunter.id,
+    );
+    await expect(new SupabaseCatchRepository(world.anon).signedInUserId()).resolves.toBeUndefined();
+  });
+
+  it("rejects with the backend's error when the function refuses the caller", async () => {
+    await expect(
+      new SupabaseCatchRepository(world.anon).catchChestReward(seed.drops.andino2x1),
+    ).rejects.toMatchObject({
+      code: expect.any(String),
+    });
+  });
+
+  it("catches a chest on the AR screen: the ticket, the prize in the backpack, the score, then the till's review invite", async () => {
+    const drop = await seededDrop(seed.drops.andino2x1);
+    const catches = new SupabaseCatchRepository(world.hunter.client);
+    const d = new ArHunterDriver(drop, southOfDrop(20, drop), catches);
+    try {
+      d.state.start();
+      await settle();
+      await settle();
+      d.aim(0);
+      expect(d.pose.inSight).toBe(true);
+      d.state.catchChest();
+      d.frames.run(1200);
+      for (let i = 0; i < 20 && d.snapshot.statusLine === undefined; i++) await settle();
+      expect(d.snapshot.statusLine).toBe("Premio guardado en tu mochila. Muéstralo en caja para canjearlo.");
+      const ticket = RewardQrPayload.read(d.snapshot.qrPayload ?? "", sealKey);
+      expect(ticket).toMatchObject({
+        dropId: drop.id,
+        merchantId: drop.merchantId,
+        hunterId: world.hunter.id,
+      });
+
+      const [profile] = await sql<{ score: number; chests_claimed: number }>(
+        world.backend,
+        "select score, chests_claimed from public.user_profiles where user_id = $1",
+        [world.hunter.id],
+      );
+      expect(profile?.chests_claimed).toBe(1);
+      expect(profile?.score).toBeGreaterThan(0);
+
+      // The till settles the prize and invites the hunter to rate the shop; the screen's poll finds it.
+      await rpcOk(world.cashier.client, "claim_drop_secure", {
+        p_drop_id: drop.id,
+        p_merchant_id: drop.merchantId,
+        p_hunter_id: world.hunter.id,
+      });
+      await rpcOk(world.cashier.client, "open_merchant_review_invite", {
+        p_drop_id: drop.id,
+        p_merchant_id: drop.merchantId,
+        p_hunter_id: world.hunter.id,
+      });
+      await d.clock.advanceAsync(3000);
+      for (let i = 0; i < 20 && d.sheets.length === 0; i++) await settle();
+      expect(d.sheets).toHaveLength(1);
+      expect(d.sheets[0]?.merchantName).toBe("Café Andino");
+
+      const reviews = new SupabaseMerchantReviewRepository(world.hunter.client);
+      const reply = await reviews.submit({
+        inviteId: d.sheets[0]?.inviteId ?? "",
+        rating: 4,
+        comment: "Atención rápida",
+        tags: ["speed", "place"],
+      });
+      expect(reply).toMatchObject({ ok: true });
+      d.sheets[0]?.close(true);
+      await settle();
+      await expect(catches.pendingMerchantReview()).resolves.toBeNull();
+    } finally {
+      d.state.close();
+    }
+  });
+
+  it("dismisses an invite the hunter closed without rating", async () => {
+    const drop = await seededDrop(seed.drops.andinoPercent);
+    const hunter = new SupabaseCatchRepository(world.otherHunter.client);
+    await hunter.recordChestCatch(drop.id);
+    await expect(hunter.catchChestReward(drop.id)).resolves.toMatchObject({ ok: true, kind: "backpack" });
+    await expect(hunter.pendingMerchantReview()).resolves.toBeNull();
+    await rpcOk(world.cashier.client, "claim_drop_secure", {
+      p_drop_id: drop.id,
+      p_merchant_id: drop.merchantId,
+      p_hunter_id: world.otherHunter.id,
+    });
+    const opened = await rpcOk<{ invite_id: string }>(world.cashier.client, "open_merchant_review_invite", {
+      p_drop_id: drop.id,
+      p_merchant_id: drop.merchantId,
+      p_hunter_id: world.otherHunter.id,
+    });
+    await expect(hunter.pendingMerchantReview()).resolves.toMatchObject({ id: opened.invite_id });
+    await hunter.dismissMerchantReview(opened.invite_id);
+    await expect(hunter.pendingMerchantReview()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { type ReactNode, useEffect } from "react";
+import type { Navigator } from "../../../app/navigation/navigator";
+import type { Camera } from "../../../core/platform/camera/camera";
+import type { Lifecycle } from "../../../core/platform/lifecycle/lifecycle";
+import type { Location } from "../../../core/platform/location/location";
+import type { MotionSensors } from "../../../core/platform/motion/motion";
+import type { Share } from "../../../core/platform/share/share";
+import { useOwnedScreenState } from "../../../core/screen/useScreenState";
+import { type Clock, systemClock } from "../../../core/time/clock";
+import { browserFrames } from "../../../core/time/frames";
+import type { DropModel } from "../../radar/data/dropModel";
+import { SupabaseMerchantReviewRepository } from "../../rewards/data/merchantReviewRepository";
+import { MerchantReviewSheet } from "../../rewards/presentation/MerchantReviewSheet";
+import { SupabaseCatchRepository } from "../data/catchRepository";
+import { ArHunterScreen } from "./ArHunterScreen";
+import { ArHunterScreenState } from "./arHunterScreenState";
+
+/** The device facilities the hunt uses. */
+export interface HuntPlatform {
+  readonly camera: Camera;
+  readonly motion: MotionSensors;
+  readonly location: Location;
+  readonly lifecycle: Lifecycle;
+  readonly share: Share;
+}
+
+export interface ArHunterPageProps {
+  readonly drop: DropModel;
+  readonly platform: HuntPlatform;
+  /** The main backend client, holding the hunter's session. */
+  readonly backend: SupabaseClient;
+  readonly navigator: Navigator;
+  readonly rewardSealKey: string;
+  readonly publicWebUrl: string;
+  /** Closes the page (its layer's close). */
+  readonly close: () => void;
+  /** The offer's urgency banner, drawn by whoever opens the hunt. */
+  readonly urgencyBanner?: ReactNode;
+  readonly clock?: Clock;
+}
+
+/** The AR hunter page: one screen state per opened page, released when the page goes away. */
+export default function ArHunterPage(props: ArHunterPageProps) {
+  const state = useOwnedScreenState(() => {
+    const reviews = new SupabaseMerchantReviewRepository(props.backend);
+    return new ArHunterScreenState({
+      drop: props.drop,
+      ...props.platform,
+      catches: new SupabaseCatchRepository(props.backend),
+      clock: props.clock ?? systemClock,
+      frames: browserFrames,
+      monotonicNow: () => performance.now(),
+      rewardSealKey: props.rewardSealKey,
+      publicWebUrl: props.publicWebUrl,
+      openReviewSheet: (inviteId, merchantName) =>
+        props.navigator.openSheet<boolean>({
+          title: "Califica el local",
+          render: (close) => (
+            <MerchantReviewSheet
+              inviteId={inviteId}
+              merchantName={merchantName}
+              reviews={reviews}
+              close={close}
+            />
+          ),
+        }),
+    });
+  });
+
+  useEffect(() => {
+    state.start();
+  }, [state]);
+
+  return <ArHunterScreen state={state} onClose={props.close} urgencyBanner={props.urgencyBanner} />;
+}

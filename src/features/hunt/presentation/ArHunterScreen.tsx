@@ -1,0 +1,90 @@
+import type { ReactNode } from "react";
+import { useScreenState } from "../../../core/screen/useScreenState";
+import type { ArHunterScreenState } from "./arHunterScreenState";
+import { CatchButton } from "./CatchButton";
+import { ChestLayer } from "./ChestLayer";
+import { LiveCamera } from "./LiveCamera";
+import { LiveCompass } from "./LiveCompass";
+import { QrTicket } from "./QrTicket";
+import { RewardBanner } from "./RewardBanner";
+import { useStore } from "./useStore";
+import "./arHunter.css";
+
+interface ArHunterScreenProps {
+  readonly state: ArHunterScreenState;
+  readonly onClose: () => void;
+  /** The offer's urgency line (stock, countdown), drawn by the radar feature. */
+  readonly urgencyBanner?: ReactNode;
+  /** Leaves the chest layer out; only the frame-time benchmark compares against that. */
+  readonly hideChestLayer?: boolean;
+}
+
+/** The compass and the catch button follow the pose on their own, so a new pose redraws nothing else. */
+function AimPanel({ state, opening }: { state: ArHunterScreenState; opening: boolean }) {
+  const pose = useStore(state.pose);
+  return (
+    <>
+      <LiveCompass pose={pose} />
+      <CatchButton armed={pose.inSight && !opening} onCatch={() => state.catchChest()} />
+    </>
+  );
+}
+
+export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }: ArHunterScreenProps) {
+  const snapshot = useScreenState(state);
+  const drop = state.drop;
+  const merchantName = drop.merchantName ?? "Comercio";
+  return (
+    <div className="ar-hunter">
+      <div className="ar-street-fallback" />
+      <LiveCamera camera={snapshot.camera} />
+      <div className="ar-vignette" />
+      <div className="ar-frame-corners-box" aria-hidden="true">
+        <span className="ar-corner ar-corner-tl" />
+        <span className="ar-corner ar-corner-tr" />
+        <span className="ar-corner ar-corner-bl" />
+        <span className="ar-corner ar-corner-br" />
+      </div>
+      <div className="ar-content">
+        <div className="ar-top-row">
+          <button type="button" className="ar-round-button" aria-label="Cerrar" onClick={onClose}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+            </svg>
+          </button>
+          <span className="ar-points-badge" role="img" aria-label={`${state.points} puntos`}>
+            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+              <circle cx="12" cy="12" r="9" fill="#FFD700" />
+              <circle cx="12" cy="12" r="5.5" fill="none" stroke="#B8860B" strokeWidth="1.6" />
+            </svg>
+            {state.points}
+          </span>
+        </div>
+        <RewardBanner state={state} />
+        {urgencyBanner}
+        <ChestLayer state={state} hidden={hideChestLayer} />
+        <div className="ar-bottom-panel" style={{ height: snapshot.qrPayload === undefined ? 196 : 360 }}>
+          {snapshot.qrPayload === undefined ? (
+            <AimPanel state={state} opening={snapshot.opening} />
+          ) : (
+            <QrTicket
+              qrPayload={snapshot.qrPayload}
+              title={drop.title}
+              merchantName={merchantName}
+              offerBadge={drop.offerBadge}
+              unlocked={snapshot.qrUnlocked}
+              sharing={snapshot.sharing}
+              statusLine={snapshot.statusLine}
+              onShare={() => void state.shareToUnlock()}
+            />
+          )}
+        </div>
+      </div>
+      {snapshot.cameraError ? (
+        <p className="ar-camera-error" role="status">
+          {snapshot.cameraError}
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,406 @@
+import type { Camera, CameraController } from "../../../core/platform/camera/camera";
+import { CameraError } from "../../../core/platform/camera/camera";
+import type { Lifecycle } from "../../../core/platform/lifecycle/lifecycle";
+import type { Location, LocationFix } from "../../../core/platform/location/location";
+import { LocationPermissionError } from "../../../core/platform/location/location";
+import type { MotionReading, MotionSensors } from "../../../core/platform/motion/motion";
+import type { Share } from "../../../core/platform/share/share";
+import { ScreenState } from "../../../core/screen/screenState";
+import { Animation } from "../../../core/time/animation";
+import type { Clock } from "../../../core/time/clock";
+import { everyFrame, type FrameSource } from "../../../core/time/frames";
+import type { DropModel } from "../../radar/data/dropModel";
+import { shareChest } from "../../rewards/domain/chestShareMessage";
+import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
+import type { CatchRepository } from "../data/catchRepository";
+import { ArPose } from "../domain/arPose";
+import { ArSight } from "../domain/arSight";
+import { ChestAnchor } from "../domain/chestAnchor";
+import { CompassFilter } from "../domain/compassFilter";
+import { HuntTexts } from "../domain/huntTexts";
+import { PosePublishing } from "../domain/posePublishing";
+import { ValueStore } from "./valueStore";
+
+export interface ArHunterDeps {
+  readonly drop: DropModel;
+  readonly camera: Camera;
+  readonly motion: MotionSensors;
+  readonly location: Location;
+  readonly lifecycle: Lifecycle;
+  readonly share: Share;
+  readonly catches: CatchRepository;
+  readonly clock: Clock;
+  readonly frames: FrameSource;
+  /** Monotonic milliseconds with sub-millisecond resolution, for the gyroscope's time steps. */
+  readonly monotonicNow: () => number;
+  readonly rewardSealKey: string;
+  readonly publicWebUrl: string;
+  /** Shows the review sheet; true when the review was published, anything else when it was closed. */
+  readonly openReviewSheet: (inviteId: string, merchantName: string) => Promise<boolean | undefined>;
+}
+
+/** What the view draws apart from the pose and the animation values, which have stores of their own. */
+export interface ArHunterSnapshot {
+  readonly camera: CameraController | undefined;
+  readonly cameraError: string | undefined;
+  readonly qrPayload: string | undefined;
+  readonly qrUnlocked: boolean;
+  readonly sharing: boolean;
+  readonly statusLine: string | undefined;
+  readonly caught: boolean;
+  /** The chest's lid is opening: the catch button is disarmed meanwhile. */
+  readonly opening: boolean;
+}
+
+export interface ChestAnimationValues {
+  readonly pulse: number;
+  readonly float: number;
+  readonly open: number;
+}
+
+const cameraUnavailable = "Este teléfono no tiene cámara disponible.";
+const cameraFailed = "No se pudo abrir la cámara.";
+const signInToKeep = "Entra a tu cuenta para guardar el premio en la mochila o en tu saldo.";
+const rewardStored = "Premio registrado.";
+const rewardMigrationMissing = "El premio se guarda al aplicar la migración de mochila y saldo.";
+const shareFailed = "No se pudo abrir el menú para compartir.";
+const reviewPollMs = 3000;
+
+/**
+ * State of the AR hunter screen: the rear camera, the motion sensors and the position that place the chest,
+ * the catch, and the catch flow after it (the sealed code, the backend calls, unlocking by sharing, the review
+ * invite). Sensor events only store readings; the pose is computed at most once per frame.
+ */
+export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
+  /** The published pose; replaced only when it changed noticeably. */
+  readonly pose = new ValueStore<ArPose>(ArPose.initial);
+  /** Animation values of the current frame. */
+  readonly animations = new ValueStore<ChestAnimationValues>({ pulse: 0, float: 0, open: 0 });
+
+  readonly points: number;
+  readonly rewardLine: string;
+
+  private cameraGeneration = 0;
+  private latitude: number | undefined;
+  private longitude: number | undefined;
+  private accel: MotionReading | undefined;
+  private headingRadians: number | undefined;
+  private lastGyroAt: number | undefined;
+  private poseDirty = true;
+  private reviewBusy = false;
+  private reviewTimer: (() => void) | undefined;
+  private started = false;
+  private lastFrameTime: number | undefined;
+  private readonly pulse = new Animation(1600, "repeat");
+  private readonly float = new Animation(2200, "mirror");
+  private readonly open = new Animation(1100, "once");
+  private hunterId: Promise<string | undefined> | undefined;
+
+  constructor(private readonly deps: ArHunterDeps) {
+    super({
+      camera: undefined,
+      cameraError: undefined,
+      qrPayload: undefined,
+      qrUnlocked: false,
+      sharing: false,
+      statusLine: undefined,
+      caught: false,
+      opening: false,
+    });
+    this.points = HuntTexts.points(deps.drop);
+    this.rewardLine = HuntTexts.rewardLine(deps.drop);
+  }
+
+  get drop(): DropModel {
+    return this.deps.drop;
+  }
+
+  /** Starts the camera, sensors, position and frame loop. Called once when the screen is shown. */
+  start(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.own(
+      this.deps.lifecycle.subscribe((state) => {
+        if (state === "resumed") void this.startCamera();
+        // The web also reports "hidden" without "inactive" first; either way the camera must be let go.
+        else this.releaseCamera();
+      }),
+    );
+    this.own(everyFrame(this.deps.frames, (time) => this.onFrame(time)));
+    this.own(() => this.releaseCamera());
+    this.own(() => {
+      this.pose.clear();
+      this.animations.clear();
+    });
+    this.hunterId = this.deps.catches.signedInUserId().catch(() => undefined);
+    void this.startCamera();
+    this.listenToSpace();
+  }
+
+  async startCamera(): Promise<void> {
+    const generation = ++this.cameraGeneration;
+    const stale = () => this.closed || generation !== this.cameraGeneration;
+    let controller: CameraController | undefined;
+    try {
+      const cameras = await this.deps.camera.listCameras();
+      if (stale()) return;
+      if (cameras.length === 0) {
+        this.update({ cameraError: cameraUnavailable });
+        return;
+      }
+      const chosen = cameras.find((c) => c.facing === "back") ?? cameras[0];
+      if (!chosen) return;
+      controller = this.deps.camera.createController(chosen, { resolution: "medium", audio: false });
+      await controller.initialize();
+      if (stale()) {
+        void controller.release();
+        return;
+      }
+      this.update({ camera: controller, cameraError: undefined });
+    } catch (error) {
+      if (controller) void controller.release();
+      if (stale()) return;
+      const description = error instanceof CameraError ? (error.description ?? "").trim() : "";
+      this.update({ cameraError: description || cameraFailed });
+    }
+  }
+
+  private releaseCamera(): void {
+    const camera = this.getSnapshot().camera;
+    this.cameraGeneration += 1;
+    if (!camera) return;
+    this.update({ camera: undefined });
+    void camera.release();
+  }
+
+  private listenToSpace(): void {
+    const motion = this.deps.motion;
+    this.own(
+      motion.accelerometer((r) => {
+        this.accel = r;
+        this.poseDirty = true;
+      }),
+    );
+    this.own(motion.magnetometer((r) => this.onMagnetometer(r)));
+    this.own(motion.gyroscope((r) => this.onGyroscope(r)));
+    void this.trackGps();
+  }
+
+  private onMagnetometer(m: MotionReading): void {
+    const a = this.accel;
+    if (!a) return;
+    const heading = ArSight.headingDegrees(a.x, a.y, a.z, m.x, m.y, m.z);
+    if (heading === null) return;
+    this.headingRadians = CompassFilter.pull(this.headingRadians, (heading * Math.PI) / 180);
+    this.poseDirty = true;
+  }
+
+  private onGyroscope(rates: MotionReading): void {
+    const a = this.accel;
+    const heading = this.headingRadians;
+    if (!a || heading === undefined) return;
+    const now = this.deps.monotonicNow();
+    const previous = this.lastGyroAt;
+    this.lastGyroAt = now;
+    if (previous === undefined) return;
+    const turned = CompassFilter.turn(heading, rates, a, (now - previous) / 1000);
+    if (turned === undefined) return;
+    this.headingRadians = turned;
+    this.poseDirty = true;
+  }
+
+  private async trackGps(): Promise<void> {
+    const location = this.deps.location;
+    try {
+      let permission = await location.checkPermission();
+      if (this.closed) return;
+      if (permission === "denied") permission = await location.requestPermission();
+      if (this.closed) return;
+      if (permission === "denied" || permission === "deniedForever") {
+        this.publishPose();
+        return;
+      }
+      const fix = await location.getCurrentFix({ accuracy: "high", timeLimitMs: 15_000 });
+      if (this.closed) return;
+      this.storeFix(fix);
+      let stopWatching: () => void = () => {};
+      const stop = location.watch(
+        { accuracy: "balanced", distanceFilterMeters: 4, intervalMs: 1000 },
+        {
+          onFix: (next) => {
+            if (!this.closed) this.storeFix(next);
+          },
+          onError: (error) => {
+            if (this.closed) return;
+            this.publishPose();
+            // Browsers report a passing "position unavailable" before fresh fixes; only a refusal ends the stream.
+            if (error instanceof LocationPermissionError) stopWatching();
+          },
+        },
+      );
+      stopWatching = this.own(() => void stop());
+    } catch {
+      if (!this.closed) this.publishPose();
+    }
+  }
+
+  private storeFix(fix: LocationFix): void {
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    this.publishPose();
+  }
+
+  /** Recomputes the chest's pose from the latest readings and publishes it when it changed noticeably. */
+  publishPose(): void {
+    if (this.closed) return;
+    const ax = this.accel?.x ?? 0;
+    // Until the first reading the phone is taken to be held upright.
+    const ay = this.accel?.y ?? 9.8;
+    const az = this.accel?.z ?? 0;
+    const heading =
+      this.headingRadians === undefined
+        ? undefined
+        : ArSight.wrapDegrees((this.headingRadians * 180) / Math.PI);
+    const pitch = Math.atan2(-az, Math.hypot(ax, ay));
+    const drop = this.deps.drop;
+    const anchor = ChestAnchor.resolve(drop.tacticalAnchor, drop.title);
+    const candidate = ArSight.project(
+      anchor,
+      drop.distanceMeters,
+      heading ?? null,
+      this.latitude ?? null,
+      this.longitude ?? null,
+      pitch,
+      drop.lat,
+      drop.lng,
+    );
+    if (!PosePublishing.changedNoticeably(this.pose.get(), candidate)) return;
+    this.pose.set(candidate);
+  }
+
+  private onFrame(time: number): void {
+    if (this.closed) return;
+    if (this.lastFrameTime === undefined) {
+      this.pulse.start(time);
+      this.float.start(time);
+    }
+    this.lastFrameTime = time;
+    if (this.poseDirty) {
+      this.poseDirty = false;
+      this.publishPose();
+    }
+    const wasOpening = this.open.running;
+    const values = {
+      pulse: this.pulse.valueAt(time),
+      float: this.float.valueAt(time),
+      open: this.open.valueAt(time),
+    };
+    this.animations.set(values);
+    if (wasOpening && this.open.completed) {
+      this.update({ opening: false });
+      void this.unlockQr();
+    }
+  }
+
+  /** The catch button's action: starts the lid opening once, and only with the chest in sight. */
+  catchChest(): void {
+    if (this.closed || this.getSnapshot().caught) return;
+    if (this.open.running || !this.pose.get().inSight) return;
+    this.open.start(this.lastFrameTime ?? 0);
+    this.update({ caught: true, opening: true });
+  }
+
+  /** Writes the sealed code once the chest has opened, then records the catch and stores the prize. */
+  async unlockQr(): Promise<void> {
+    if (this.closed || this.getSnapshot().qrPayload !== undefined) return;
+    const drop = this.deps.drop;
+    const hunterId = await (this.hunterId ?? this.deps.catches.signedInUserId().catch(() => undefined));
+    if (this.closed || this.getSnapshot().qrPayload !== undefined) return;
+    const qrPayload = RewardQrPayload.encode(
+      {
+        campaign: drop.isGlobalCampaign,
+        dropId: drop.id,
+        hunterId: hunterId ?? null,
+        issuedAt: this.deps.clock.now(),
+        merchantId: drop.merchantId,
+        title: drop.title,
+      },
+      this.deps.rewardSealKey,
+    );
+    this.update({ qrPayload });
+    await this.recordScore(hunterId);
+    await this.storeReward(hunterId);
+    if (this.closed) return;
+    if (!this.reviewTimer) {
+      this.reviewTimer = this.own(this.deps.clock.setInterval(() => void this.lookForReview(), reviewPollMs));
+    }
+    void this.lookForReview();
+  }
+
+  async recordScore(hunterId?: string): Promise<void> {
+    if (!hunterId) return;
+    try {
+      await this.deps.catches.recordChestCatch(this.deps.drop.id);
+    } catch {
+      // The leaderboard is a bonus; a lost score must not disturb the ticket.
+    }
+  }
+
+  async storeReward(hunterId?: string): Promise<void> {
+    if (!hunterId) {
+      if (!this.closed) this.update({ statusLine: signInToKeep });
+      return;
+    }
+    try {
+      const result = await this.deps.catches.catchChestReward(this.deps.drop.id);
+      if (this.closed || !isObject(result)) return;
+      const raw = result.message;
+      const message = raw === undefined || raw === null ? "" : String(raw).trim();
+      this.update({ statusLine: message || rewardStored });
+    } catch {
+      if (!this.closed) this.update({ statusLine: rewardMigrationMissing });
+    }
+  }
+
+  /** The ticket button: opens the share sheet, and a completed share reveals the QR. */
+  async shareToUnlock(): Promise<void> {
+    if (this.closed || this.getSnapshot().sharing) return;
+    this.update({ sharing: true });
+    try {
+      const shared = await shareChest(this.deps.share, this.deps.drop, this.deps.publicWebUrl);
+      if (this.closed) return;
+      this.update(shared ? { sharing: false, qrUnlocked: true } : { sharing: false });
+    } catch {
+      if (!this.closed) this.update({ sharing: false, statusLine: shareFailed });
+    }
+  }
+
+  /** One look for a pending review invite; at most one sheet is ever shown on this screen. */
+  async lookForReview(): Promise<void> {
+    if (this.closed || this.reviewBusy || this.getSnapshot().qrPayload === undefined) return;
+    this.reviewBusy = true;
+    try {
+      const hunterId = await (this.hunterId ?? Promise.resolve(undefined));
+      if (!hunterId || this.closed) {
+        this.reviewBusy = false;
+        return;
+      }
+      const invite = await this.deps.catches.pendingMerchantReview();
+      if (this.closed || !isObject(invite) || invite.id === undefined || invite.id === null) {
+        this.reviewBusy = false;
+        return;
+      }
+      const inviteId = String(invite.id);
+      const name = typeof invite.merchant_name === "string" ? invite.merchant_name.trim() : "";
+      const result = await this.deps.openReviewSheet(inviteId, name || "el local");
+      if (result !== true) await this.deps.catches.dismissMerchantReview(inviteId);
+      // reviewBusy stays set: one sheet per screen.
+    } catch {
+      this.reviewBusy = false;
+    }
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

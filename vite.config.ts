@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -42,6 +43,14 @@ function firstScreenWeight(): Plugin {
 
 export default defineConfig({
   plugins: [react(), firstScreenWeight()],
+  resolve: {
+    alias: {
+      // The app never subscribes to live changes; see src/core/backend/withoutRealtime.ts.
+      "@supabase/realtime-js": fileURLToPath(
+        new URL("./src/core/backend/withoutRealtime.ts", import.meta.url),
+      ),
+    },
+  },
   build: {
     target: "es2022",
     sourcemap: true,

@@ -8,6 +8,7 @@ import { JwtKeys } from "./auth/jwt";
 import { loadOrCreateSecret } from "./auth/secretStore";
 import type { ServerContext } from "./context";
 import type { Database } from "./db/database";
+import { lockDataDir } from "./db/dataDirLock";
 import {
   applyMigrations,
   hasEvent,
@@ -76,7 +77,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
 
   try {
     const dataDir = options.memory ? null : resolve(options.dataDir ?? ".vantoro/db");
-    if (dataDir) await mkdir(dataDir, { recursive: true });
+    if (dataDir) {
+      await mkdir(dataDir, { recursive: true });
+      cleanups.push(await lockDataDir(dataDir));
+    }
 
     let storageDir: string;
     if (dataDir) {

@@ -6,6 +6,7 @@ import { FakeLocation } from "../core/platform/location/fake";
 import { FakeMotionSensors } from "../core/platform/motion/fake";
 import { FakeNotifications } from "../core/platform/notifications/fake";
 import { FakePreferences } from "../core/platform/preferences/fake";
+import { FakeQrScanner } from "../core/platform/qrScanner/fake";
 import { FakeSettingsLauncher } from "../core/platform/settingsLauncher/fake";
 import { FakeShare } from "../core/platform/share/fake";
 import { FakeClock, settle } from "../core/time/fakeClock";
@@ -26,6 +27,7 @@ function fakePlatform(clock: FakeClock, storage = new Map<string, string | boole
     share: new FakeShare(),
     lifecycle: new FakeLifecycle(),
     settingsLauncher: new FakeSettingsLauncher(),
+    qrScanner: new FakeQrScanner(),
   };
   const faces = Object.fromEntries(
     Object.entries(platform).map(([name, face]) => [name, () => face]),

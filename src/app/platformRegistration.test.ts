@@ -7,6 +7,7 @@ import { FakeLocation } from "../core/platform/location/fake";
 import { FakeMotionSensors } from "../core/platform/motion/fake";
 import { FakeNotifications } from "../core/platform/notifications/fake";
 import { FakePreferences } from "../core/platform/preferences/fake";
+import { FakeQrScanner } from "../core/platform/qrScanner/fake";
 import { FakeSettingsLauncher } from "../core/platform/settingsLauncher/fake";
 import { FakeShare } from "../core/platform/share/fake";
 import { FakeClock } from "../core/time/fakeClock";
@@ -35,6 +36,7 @@ function faces(made: FacilityName[], failing: FacilityName[] = []): PlatformFace
     share: face("share", () => new FakeShare()),
     lifecycle: face("lifecycle", () => new FakeLifecycle()),
     settingsLauncher: face("settingsLauncher", () => new FakeSettingsLauncher()),
+    qrScanner: face("qrScanner", () => new FakeQrScanner()),
   };
 }
 

@@ -6,6 +6,7 @@ import type { Location } from "../core/platform/location/location";
 import type { MotionSensors } from "../core/platform/motion/motion";
 import type { Notifications } from "../core/platform/notifications/notifications";
 import type { Preferences } from "../core/platform/preferences/preferences";
+import type { QrScanner } from "../core/platform/qrScanner/qrScanner";
 import type { SettingsLauncher } from "../core/platform/settingsLauncher/settingsLauncher";
 import type { Share } from "../core/platform/share/share";
 
@@ -20,6 +21,7 @@ export interface Platform {
   readonly share: Share;
   readonly lifecycle: Lifecycle;
   readonly settingsLauncher: SettingsLauncher;
+  readonly qrScanner: QrScanner;
 }
 
 export type FacilityName = keyof Platform;
@@ -41,6 +43,7 @@ export const REGISTRATION_ORDER: readonly FacilityName[] = [
   "share",
   "lifecycle",
   "settingsLauncher",
+  "qrScanner",
 ];
 
 /**

@@ -5,6 +5,7 @@ import { WebLocation } from "../core/platform/location/web";
 import { WebMotionSensors } from "../core/platform/motion/web";
 import { WebNotifications } from "../core/platform/notifications/web";
 import { WebPreferences } from "../core/platform/preferences/web";
+import { WebQrScanner } from "../core/platform/qrScanner/web";
 import { WebSettingsLauncher } from "../core/platform/settingsLauncher/web";
 import { WebShare } from "../core/platform/share/web";
 import type { PlatformFaces } from "./platformRegistration";
@@ -20,4 +21,6 @@ export const webFaces: PlatformFaces = {
   share: () => new WebShare(),
   lifecycle: () => new WebLifecycle(),
   settingsLauncher: () => new WebSettingsLauncher(),
+  // The QR reader and its wasm load on the first start, so registering the scanner costs nothing up front.
+  qrScanner: () => new WebQrScanner(),
 };

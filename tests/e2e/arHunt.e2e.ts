@@ -4,15 +4,15 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { signUpUser, testBackend } from "../../server/test/testBackend";
-import { OrientationFrame } from "../../src/core/platform/motion/orientationFrame";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import { seed, sql } from "../../supabase/tests/world";
+import { Phone } from "./support/phoneSensors";
+import { decodeQr } from "./support/qrImage";
 
 // A hunter 20 m south of a seeded chest catches it in Debian's chromium: real geolocation, the motion sensors fed
 // through the DevTools sensor overrides, chromium's fake camera, a stubbed share sheet, the real local backend.
@@ -50,95 +50,6 @@ function serve(root: string): Promise<Server> {
     }
   });
   return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
-}
-
-function quaternionOf(alpha: number, beta: number, gamma: number) {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const c = (a: number) => Math.cos(rad(a) / 2);
-  const s = (a: number) => Math.sin(rad(a) / 2);
-  type Q = { w: number; x: number; y: number; z: number };
-  const mul = (a: Q, b: Q): Q => ({
-    w: a.w * b.w - a.x * b.x - a.y * b.y - a.z * b.z,
-    x: a.w * b.x + a.x * b.w + a.y * b.z - a.z * b.y,
-    y: a.w * b.y - a.x * b.z + a.y * b.w + a.z * b.x,
-    z: a.w * b.z + a.x * b.y - a.y * b.x + a.z * b.w,
-  });
-  return mul(mul({ w: c(alpha), x: 0, y: 0, z: s(alpha) }, { w: c(beta), x: s(beta), y: 0, z: 0 }), {
-    w: c(gamma),
-    x: 0,
-    y: s(gamma),
-    z: 0,
-  });
-}
-
-/** Holds the phone nearly upright (tipped back 5°) with the camera towards `heading`, until told otherwise. */
-class Phone {
-  private timer: ReturnType<typeof setInterval> | undefined;
-  constructor(private readonly cdp: CDPSession) {}
-
-  async enable(): Promise<void> {
-    for (const type of ["accelerometer", "gyroscope", "absolute-orientation"] as const) {
-      await this.cdp.send("Emulation.setSensorOverrideEnabled", {
-        enabled: true,
-        type,
-        metadata: { available: true, minimumFrequency: 1, maximumFrequency: 60 },
-      });
-    }
-  }
-
-  /** Streams the pose at 20 Hz; readings only reach the page when they change, so it wobbles slightly. */
-  point(heading: number): void {
-    if (this.timer) clearInterval(this.timer);
-    let step = 0;
-    const send = () => {
-      step += 1;
-      const wobble = step % 2 === 0 ? 0.3 : -0.3;
-      const alpha = (360 - heading - wobble + 360) % 360;
-      const a = OrientationFrame.gravityReaction(alpha, 85, 0);
-      void Promise.all([
-        this.cdp.send("Emulation.setSensorOverrideReadings", { type: "accelerometer", reading: { xyz: a } }),
-        this.cdp.send("Emulation.setSensorOverrideReadings", {
-          type: "gyroscope",
-          reading: { xyz: { x: 0, y: 0, z: 0 } },
-        }),
-        this.cdp.send("Emulation.setSensorOverrideReadings", {
-          type: "absolute-orientation",
-          reading: { quaternion: quaternionOf(alpha, 85, 0) },
-        }),
-      ]).catch(() => undefined);
-    };
-    send();
-    this.timer = setInterval(send, 50);
-  }
-
-  stop(): void {
-    if (this.timer) clearInterval(this.timer);
-  }
-}
-
-async function decodeQr(png: Buffer): Promise<string[]> {
-  // The ponyfill reports corner points as DOMRectReadOnly, which Node lacks.
-  const g = globalThis as { DOMRectReadOnly?: unknown };
-  g.DOMRectReadOnly ??= class {
-    constructor(
-      readonly x = 0,
-      readonly y = 0,
-      readonly width = 0,
-      readonly height = 0,
-    ) {}
-    static fromRect(r: { x?: number; y?: number; width?: number; height?: number } = {}) {
-      return new this(r.x, r.y, r.width, r.height);
-    }
-  };
-  const wasm = await readFile(resolve("node_modules/zxing-wasm/dist/reader/zxing_reader.wasm"));
-  await prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-    fireImmediately: true,
-  });
-  const found = await new BarcodeDetector({ formats: ["qr_code"] }).detect(
-    new Blob([new Uint8Array(png)], { type: "image/png" }),
-  );
-  return found.map((code) => code.rawValue);
 }
 
 beforeAll(async () => {

@@ -1,0 +1,99 @@
+import { useScreenState } from "../../../core/screen/useScreenState";
+import { TillBalance } from "../domain/tillBalance";
+import type { CashierScanScreenState, CashierScanSnapshot } from "./cashierScanScreenState";
+import { BusyScrim } from "./widgets/BusyScrim";
+import { CashierSignInCard } from "./widgets/CashierSignInCard";
+import { LowBalanceBanner } from "./widgets/LowBalanceBanner";
+import { MessageCard } from "./widgets/MessageCard";
+import { ResultOverlay } from "./widgets/ResultOverlay";
+import { ScanFrame } from "./widgets/ScanFrame";
+import { ScannerPreview } from "./widgets/ScannerPreview";
+import { BackIcon, ScannerIcon } from "./widgets/tillIcons";
+import "./cashierScan.css";
+
+export interface CashierScanScreenProps {
+  readonly state: CashierScanScreenState;
+  readonly onBack: () => void;
+}
+
+function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: CashierScanScreenState }) {
+  switch (snapshot.mode) {
+    case "loading":
+      return (
+        <div className="till-message">
+          <div className="vantoro-spinner" role="progressbar" aria-label="Buscando el comercio" />
+        </div>
+      );
+    case "signIn":
+      return (
+        <CashierSignInCard
+          signingIn={snapshot.signingIn}
+          message={snapshot.message}
+          onSignIn={(email, password) => void state.signIn(email, password)}
+        />
+      );
+    case "noMerchant":
+      return <MessageCard text={snapshot.message} />;
+    case "scanning":
+    case "busy":
+    case "result": {
+      const balance = snapshot.merchant.balance;
+      return (
+        <div className="till-scanner">
+          {snapshot.camera.kind === "failed" ? (
+            <MessageCard text={snapshot.camera.message} />
+          ) : (
+            <>
+              <ScannerPreview preview={snapshot.camera.preview} />
+              <ScanFrame />
+            </>
+          )}
+          <LowBalanceBanner balance={balance} />
+          {snapshot.mode === "busy" && <BusyScrim />}
+          {snapshot.mode === "result" && (
+            <ResultOverlay result={snapshot.result} lowBalance={TillBalance.isLow(balance)} />
+          )}
+        </div>
+      );
+    }
+  }
+}
+
+/** "CAJA": the shop's till, scanning hunters' reward and backpack codes. */
+export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
+  const snapshot = useScreenState(state);
+  const merchant = "merchant" in snapshot ? snapshot.merchant : undefined;
+  const balanceLine = TillBalance.balanceLine(merchant?.balance);
+  return (
+    <article className="till" aria-labelledby="till-title">
+      <header className="till__bar">
+        <button type="button" className="till__back" aria-label="Volver" onClick={onBack}>
+          <BackIcon />
+        </button>
+        <div className="till__heading">
+          <h1 id="till-title">CAJA</h1>
+          {balanceLine !== undefined && (
+            <p className="till__balance" aria-live="polite">
+              {balanceLine}
+            </p>
+          )}
+        </div>
+        {merchant !== undefined && <span className="till__merchant">{merchant.name}</span>}
+      </header>
+      <div className="till__body">
+        <Body snapshot={snapshot} state={state} />
+      </div>
+      {merchant !== undefined && (
+        <button
+          type="button"
+          className="vantoro-button till__next"
+          disabled={snapshot.mode === "busy"}
+          onClick={() => void state.scanNext()}
+        >
+          <ScannerIcon size={20} />
+          <span>Escanear siguiente cliente</span>
+        </button>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,12 @@
+import { TillBalance } from "../../domain/tillBalance";
+
+/** The wallet warning at the top of the picture; draws nothing while the balance is healthy or unknown. */
+export function LowBalanceBanner({ balance }: { readonly balance: number | undefined }) {
+  const text = TillBalance.bannerText(balance);
+  if (text === undefined) return null;
+  return (
+    <p className={`till-low-balance is-${TillBalance.level(balance)}`} role="alert">
+      {text}
+    </p>
+  );
+}

@@ -125,21 +125,59 @@ async function migratedImage(migrationsDir: string, seedFile: string | null): Pr
 async function loadOrBuild(key: string, build: () => Promise<Blob>): Promise<Blob> {
   const dir = join(tmpdir(), "vantoro-test-images");
   const file = join(dir, `${key}.tar`);
+  const lock = `${file}.building`;
+  await mkdir(dir, { recursive: true });
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    const ready = await readImage(file);
+    if (ready) return ready;
+    // Workers start together: one builds, the others wait for its file instead of all migrating at once.
+    const owned = await writeFile(lock, String(process.pid), { flag: "wx" }).then(
+      () => true,
+      () => false,
+    );
+    if (owned) break;
+    const info = await stat(lock).catch(() => null);
+    const holder = Number(await readFile(lock, "utf8").catch(() => ""));
+    // An empty file is a lock being written this instant, not a dead one.
+    const dead = holder > 0 && !processRuns(holder);
+    if (!info || dead || Date.now() - info.mtimeMs > 3 * 60_000 || Date.now() > deadline) {
+      // The builder died or is stuck: take over.
+      await rm(lock, { force: true });
+      continue;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  try {
+    const image = await build();
+    const partial = `${file}.${process.pid}.${Date.now()}.part`;
+    await writeFile(partial, Buffer.from(await image.arrayBuffer()));
+    await rename(partial, file);
+    await pruneImages(dir);
+    return image;
+  } finally {
+    await rm(lock, { force: true });
+  }
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+async function readImage(file: string): Promise<Blob | null> {
   try {
     const bytes = await readFile(file);
     const now = new Date();
     await utimes(file, now, now).catch(() => undefined);
     return new Blob([bytes]);
   } catch {
-    // not built yet
+    return null;
   }
-  const image = await build();
-  await mkdir(dir, { recursive: true });
-  const partial = `${file}.${process.pid}.${Date.now()}.part`;
-  await writeFile(partial, Buffer.from(await image.arrayBuffer()));
-  await rename(partial, file);
-  await pruneImages(dir);
-  return image;
 }
 
 /** Images of migrations long since changed are dead weight (some 40 MB each): drop those unused for two days. */

@@ -8,9 +8,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
-import { signUpUser, testBackend } from "../../server/test/testBackend";
+import { serviceClient, signUpUser, testBackend } from "../../server/test/testBackend";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
-import { seed, sql } from "../../supabase/tests/world";
+import { rpcOk, seed, sql } from "../../supabase/tests/world";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
 
@@ -52,6 +52,88 @@ function serve(root: string): Promise<Server> {
   return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
 }
 
+/** The machines that run these tests are often busy; waits are generous and end as soon as the page is ready. */
+const slow = { timeout: 30_000 };
+
+const launchArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
+];
+
+interface Drop {
+  id: string;
+  merchant_id: string;
+  lat: number;
+  lng: number;
+}
+
+async function seededDrop(id: string): Promise<Drop> {
+  const [drop] = await sql<Drop>(
+    backend,
+    "select id, merchant_id, lat, lng from public.drops where id = $1",
+    [id],
+  );
+  if (!drop) throw new Error(`seed drop ${id} missing`);
+  return drop;
+}
+
+/** A phone-sized page of the hunt, 20 m south of `drop`, with the share sheet stubbed and the sensors overridden. */
+async function openHunt(on: Browser, drop: Drop) {
+  const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
+  const context = await on.newContext({
+    // Granting some permissions refuses all others, and the motion sensors need theirs.
+    permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
+    geolocation: standAt,
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      writable: true,
+      value: async (d: ShareData) => {
+        w.__shared.push({ text: d.text });
+      },
+    });
+  });
+  const foreign: string[] = [];
+  await context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith(backend.url)) return route.continue();
+    foreign.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const phone = new Phone(await context.newCDPSession(page));
+  await phone.enable();
+  phone.point(0);
+  const query = new URLSearchParams({
+    backend: backend.url,
+    anonKey: backend.anonKey,
+    email,
+    password,
+    drop: drop.id,
+    lat: String(standAt.latitude),
+    lng: String(standAt.longitude),
+    sealKey,
+  });
+  await page.goto(`${origin}/?${query}`);
+  await page.waitForFunction(
+    () => document.querySelector(".ar-catch-button") || document.body.dataset.failed,
+    null,
+    slow,
+  );
+  expect(await page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
+  return { context, page, phone, foreign };
+}
+
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), "vantoro-ar-page-"));
   await build({
@@ -70,15 +152,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: "/usr/bin/chromium",
     headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-    ],
+    args: [...launchArgs, "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   });
 });
 
@@ -100,67 +174,19 @@ describe("catching a chest in the browser", () => {
   });
 
   it("arms in sight, disarms pointing away, opens the locked ticket, unlocks by sharing, and scores", async () => {
-    const [drop] = await sql<{ id: string; merchant_id: string; lat: number; lng: number; title: string }>(
-      backend,
-      "select id, merchant_id, lat, lng, title from public.drops where id = $1",
-      [seed.drops.andino2x1],
-    );
-    if (!drop) throw new Error("seed drop missing");
-    const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
-    context = await browser.newContext({
-      // Granting some permissions refuses all others, and the motion sensors need theirs.
-      permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
-      geolocation: standAt,
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => {
-      const w = window as unknown as { __shared: unknown[] };
-      w.__shared = [];
-      Object.defineProperty(Navigator.prototype, "share", {
-        configurable: true,
-        writable: true,
-        value: async (d: ShareData) => {
-          w.__shared.push({ text: d.text });
-        },
-      });
-    });
-    const foreign: string[] = [];
-    await context.route("**/*", (route) => {
-      const url = route.request().url();
-      if (url.startsWith(origin) || url.startsWith(backend.url)) return route.continue();
-      foreign.push(url);
-      return route.abort();
-    });
-    page = await context.newPage();
-    phone = new Phone(await context.newCDPSession(page));
-    await phone.enable();
-    phone.point(0);
-
-    const query = new URLSearchParams({
-      backend: backend.url,
-      anonKey: backend.anonKey,
-      email,
-      password,
-      drop: drop.id,
-      lat: String(standAt.latitude),
-      lng: String(standAt.longitude),
-      sealKey,
-    });
-    await page.goto(`${origin}/?${query}`);
+    const drop = await seededDrop(seed.drops.andino2x1);
+    let foreign: string[];
+    ({ context, page, phone, foreign } = await openHunt(browser, drop));
 
     const catchButton = page.locator(".ar-catch-button");
-    await expect.poll(() => page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
     await catchButton.waitFor();
-    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 15_000 }).toBe("true");
-    await expect.poll(() => page.locator(".ar-catch-label").textContent()).toBe("ATRAPAR");
-    await expect.poll(() => page.locator("video.ar-live-camera").count()).toBe(1);
+    await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("true");
+    await expect.poll(() => page.locator(".ar-catch-label").textContent(), slow).toBe("ATRAPAR");
+    await expect.poll(() => page.locator("video.ar-live-camera").count(), slow).toBe(1);
     expect(await page.locator(".ar-guide").textContent()).toMatch(/^En la mira · 20 m · /);
 
     phone.point(90);
-    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 10_000 }).toBe("false");
+    await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("false");
     expect(await page.locator(".ar-catch-label").textContent()).toBe("APUNTA");
     // A tap on the disarmed target does nothing.
     await catchButton.click({ force: true });
@@ -168,20 +194,20 @@ describe("catching a chest in the browser", () => {
     expect(await page.locator(".ar-qr-ticket").count()).toBe(0);
 
     phone.point(0);
-    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 10_000 }).toBe("true");
+    await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("true");
     await catchButton.click();
 
     const ticket = page.locator(".ar-qr-ticket");
-    await ticket.waitFor({ timeout: 10_000 });
+    await ticket.waitFor(slow);
     expect(await ticket.locator(".ar-prize-heading").textContent()).toBe("QR bloqueado");
     expect(await ticket.locator("canvas").count()).toBe(0);
     await expect
-      .poll(() => ticket.locator(".ar-status-line").textContent())
+      .poll(() => ticket.locator(".ar-status-line").textContent(), slow)
       .toBe("Premio guardado en tu mochila. Muéstralo en caja para canjearlo.");
 
     await ticket.getByRole("button", { name: "Compartir" }).click();
     const qr = ticket.locator("canvas.ar-qr-code");
-    await qr.waitFor();
+    await qr.waitFor(slow);
     const shared = await page.evaluate(
       () => (window as unknown as { __shared: Array<{ text: string }> }).__shared,
     );
@@ -204,5 +230,60 @@ describe("catching a chest in the browser", () => {
     expect(profile?.chests_claimed).toBe(1);
     expect(profile?.score).toBeGreaterThan(0);
     expect(foreign).toEqual([]);
+  });
+
+  it("offers the review sheet once the till settles the prize, and publishes the rating", async () => {
+    const cashierEmail = `caja.ar.${Date.now()}@vantoro.test`;
+    const cashier = await signUpUser(backend, cashierEmail, password, { full_name: "Caja AR" });
+    await rpcOk(serviceClient(backend), "operator_set_cashier", {
+      p_merchant_id: seed.merchants.andino,
+      p_email: cashierEmail,
+    });
+    const settle = {
+      p_drop_id: seed.drops.andino2x1,
+      p_merchant_id: seed.merchants.andino,
+      p_hunter_id: hunterId,
+    };
+    await rpcOk(cashier, "claim_drop_secure", settle);
+    await rpcOk(cashier, "open_merchant_review_invite", settle);
+
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("¿CÓMO TE ATENDIERON?").waitFor(slow);
+    expect(await sheet.locator(".review-merchant").textContent()).toBe("Café Andino");
+    await sheet.getByRole("button", { name: "4 estrellas" }).click();
+    await sheet.getByRole("button", { name: "☕ Calidad del producto" }).click();
+    await sheet.getByRole("button", { name: "⚡ Rapidez de atención" }).click();
+    await sheet.getByLabel("Comentario opcional").fill("  Muy amables  ");
+    expect(await sheet.locator(".review-counter").textContent()).toBe("15/280");
+    await sheet.getByRole("button", { name: "Publicar calificación" }).click();
+    await sheet.waitFor({ state: "detached", ...slow });
+
+    const reviews = await sql<{ rating: number; comment: string; tags: string[] }>(
+      backend,
+      "select rating, comment, tags from private.merchant_reviews where hunter_id = $1",
+      [hunterId],
+    );
+    expect(reviews).toEqual([{ rating: 4, comment: "Muy amables", tags: ["product", "speed"] }]);
+  });
+});
+
+describe("hunting on a phone without a camera", () => {
+  it("shows the fallback and the camera message, and the chest still arms in sight", async () => {
+    const bare = await chromium.launch({
+      executablePath: "/usr/bin/chromium",
+      headless: true,
+      args: launchArgs,
+    });
+    try {
+      const { page, phone } = await openHunt(bare, await seededDrop(seed.drops.andinoPercent));
+      await expect
+        .poll(() => page.locator(".ar-camera-error").textContent(), slow)
+        .toBe("Este teléfono no tiene cámara disponible.");
+      expect(await page.locator("video").count()).toBe(0);
+      await expect.poll(() => page.locator(".ar-catch-button").getAttribute("data-armed"), slow).toBe("true");
+      phone.stop();
+    } finally {
+      await bare.close();
+    }
   });
 });

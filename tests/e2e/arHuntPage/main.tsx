@@ -2,6 +2,7 @@
 // The test passes the backend, the hunter's credentials and the drop in the query string.
 import { createClient } from "@supabase/supabase-js";
 import { createRoot } from "react-dom/client";
+import { NavigationHost } from "../../../src/app/navigation/NavigationHost";
 import { Navigator } from "../../../src/app/navigation/navigator";
 import { WebCamera } from "../../../src/core/platform/camera/web";
 import { WebLifecycle } from "../../../src/core/platform/lifecycle/web";
@@ -34,7 +35,8 @@ async function open(): Promise<void> {
   if (!row) throw new Error("the drop is not nearby");
   const root = document.getElementById("root");
   if (!root) return;
-  createRoot(root).render(
+  const navigator = new Navigator();
+  const page = (
     <ArHunterPage
       drop={DropModel.fromJson(row)}
       platform={{
@@ -45,14 +47,15 @@ async function open(): Promise<void> {
         share: new WebShare(),
       }}
       backend={backend}
-      navigator={new Navigator()}
+      navigator={navigator}
       rewardSealKey={setting("sealKey")}
       publicWebUrl="https://vantoro.test/"
       close={() => {
         document.body.dataset.closed = "true";
       }}
-    />,
+    />
   );
+  createRoot(root).render(<NavigationHost navigator={navigator} home={page} />);
 }
 
 open().catch((error: unknown) => {

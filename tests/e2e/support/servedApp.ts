@@ -35,8 +35,13 @@ function escapeAttribute(text: string): string {
  * every other address (the legal pages have their own), and the backend metas written into the page.
  * `metas: null` serves the page with none.
  */
-export async function serveApp(metas: BackendMetas | null): Promise<ServedApp> {
-  const template = readFileSync(join(DIST, "index.html"), "utf8");
+export function serveApp(metas: BackendMetas | null): Promise<ServedApp> {
+  return serveFolder(DIST, metas);
+}
+
+/** Serves a built page folder (dist/ or a test page's build) the same way. */
+export async function serveFolder(folder: string, metas: BackendMetas | null = null): Promise<ServedApp> {
+  const template = readFileSync(join(folder, "index.html"), "utf8");
   const page = metas
     ? template.replace(
         "<head>",
@@ -46,8 +51,8 @@ export async function serveApp(metas: BackendMetas | null): Promise<ServedApp> {
     : template;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = normalize(join(DIST, path));
-    const inside = file.startsWith(DIST + sep);
+    const file = normalize(join(folder, path));
+    const inside = file.startsWith(folder + sep);
     if (inside && extname(file) !== "" && existsSync(file) && statSync(file).isFile()) {
       response.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openWorld, rpcOk, seed, sql, type World } from "../../../../supabase/tests/world";
 import { settle } from "../../../core/time/fakeClock";
 import { DropModel } from "../../radar/data/dropModel";
@@ -49,14 +49,17 @@ describe("SupabaseCatchRepository against the local backend", () => {
     const d = new ArHunterDriver(drop, southOfDrop(20, drop), catches);
     try {
       d.state.start();
-      await settle();
-      await settle();
-      d.aim(0);
-      expect(d.pose.inSight).toBe(true);
+      await vi.waitFor(() => expect(d.aim(0).pose.inSight).toBe(true), { timeout: 10_000, interval: 20 });
       d.state.catchChest();
       d.frames.run(1200);
-      for (let i = 0; i < 20 && d.snapshot.statusLine === undefined; i++) await settle();
-      expect(d.snapshot.statusLine).toBe("Premio guardado en tu mochila. Muéstralo en caja para canjearlo.");
+      // Real backend calls take real time: wait for their outcome rather than for a number of turns.
+      await vi.waitFor(
+        () =>
+          expect(d.snapshot.statusLine).toBe(
+            "Premio guardado en tu mochila. Muéstralo en caja para canjearlo.",
+          ),
+        { timeout: 20_000, interval: 20 },
+      );
       const ticket = RewardQrPayload.read(d.snapshot.qrPayload ?? "", sealKey);
       expect(ticket).toMatchObject({
         dropId: drop.id,
@@ -83,9 +86,14 @@ describe("SupabaseCatchRepository against the local backend", () => {
         p_merchant_id: drop.merchantId,
         p_hunter_id: world.hunter.id,
       });
-      await d.clock.advanceAsync(3000);
-      for (let i = 0; i < 20 && d.sheets.length === 0; i++) await settle();
-      expect(d.sheets).toHaveLength(1);
+      // Polls every 3 s of screen time; one may be skipped while an earlier look is still on its way.
+      await vi.waitFor(
+        async () => {
+          await d.clock.advanceAsync(3000);
+          expect(d.sheets).toHaveLength(1);
+        },
+        { timeout: 20_000, interval: 100 },
+      );
       expect(d.sheets[0]?.merchantName).toBe("Café Andino");
 
       const reviews = new SupabaseMerchantReviewRepository(world.hunter.client);

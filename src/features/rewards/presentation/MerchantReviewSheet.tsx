@@ -11,14 +11,13 @@ interface MerchantReviewSheetProps {
   readonly close: (published?: boolean) => void;
 }
 
-/** Contents of the review sheet; the navigator's sheet layer gives it its frame and its swipe to close. */
+/** Contents of the review sheet; the navigator's sheet layer gives it its frame, grab handle and swipe to close. */
 export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: MerchantReviewSheetProps) {
   const state = useOwnedScreenState(() => new MerchantReviewSheetState(inviteId, reviews, () => close(true)));
   const snapshot = useScreenState(state);
   const { rating, comment, tags, sending, message } = snapshot;
   return (
     <div className="review-sheet">
-      <div className="review-grab" aria-hidden="true" />
       <p className="review-kicker">¿CÓMO TE ATENDIERON?</p>
       <h2 className="review-merchant">{merchantName}</h2>
       <fieldset className="review-stars">

@@ -1,0 +1,57 @@
+// A page with the app's navigator and layer host and nothing else, so a browser test can open pages, sheets
+// and dialogs and close them every way a user can.
+import { createRoot } from "react-dom/client";
+import { NavigationHost } from "../../../src/app/navigation/NavigationHost";
+import { type LayerSpec, Navigator, windowHistoryBinding } from "../../../src/app/navigation/navigator";
+import { applyTheme, VantoroTheme } from "../../../src/core/theme/vantoroTheme";
+import "../../../src/core/theme/theme.css";
+
+const results: Array<[string, unknown]> = [];
+const navigator = new Navigator();
+navigator.attach(windowHistoryBinding());
+
+function chooser(name: string): LayerSpec<string> {
+  return {
+    title: name,
+    render: (close) => (
+      <div>
+        <h3>{name}</h3>
+        <button type="button" onClick={() => close("elegido")}>
+          Elegir
+        </button>
+        <button
+          type="button"
+          onClick={() => void open("dialog", navigator.openDialog(chooser("Diálogo interior")))}
+        >
+          Abrir diálogo interior
+        </button>
+      </div>
+    ),
+  };
+}
+
+function open(kind: string, promise: Promise<unknown>): void {
+  void promise.then((result) => results.push([kind, result]));
+}
+
+function Home() {
+  return (
+    <main>
+      <h1>Inicio</h1>
+      <button type="button" onClick={() => open("sheet", navigator.openSheet(chooser("Hoja")))}>
+        Abrir hoja
+      </button>
+      <button type="button" onClick={() => open("dialog", navigator.openDialog(chooser("Diálogo")))}>
+        Abrir diálogo
+      </button>
+      <button type="button" onClick={() => open("page", navigator.push(chooser("Página")))}>
+        Abrir página
+      </button>
+    </main>
+  );
+}
+
+applyTheme(VantoroTheme.dark, document.documentElement.style);
+const root = document.getElementById("root");
+if (root) createRoot(root).render(<NavigationHost navigator={navigator} home={<Home />} />);
+Object.assign(window, { navigationPage: { results, depth: () => navigator.getSnapshot().length } });

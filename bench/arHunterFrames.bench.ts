@@ -150,6 +150,11 @@ async function main() {
     console.log(`ratio median frame shown / hidden: ${ratio.toFixed(3)} (target ≤ 1.2)`);
     const ok = ratio <= 1.2 && (results.shown?.longTasks ?? 1) === 0;
     console.log(ok ? "within targets" : "OUTSIDE targets");
+    if ((results.hidden?.longTasks ?? 0) > 0) {
+      console.log(
+        "note: the baseline without the chest had long tasks too, so the machine was busy during this run",
+      );
+    }
   } finally {
     await browser.close();
     server.close();

@@ -16,9 +16,9 @@ function Loading() {
 
 function LayerView({ layer, depth, covered }: { layer: Layer; depth: number; covered: boolean }) {
   const content = (
-    <Suspense fallback={<Loading />}>{layer.spec.render((result) => layer.close(result))}</Suspense>
+    <Suspense fallback={<Loading />}>{layer.content.render((result) => layer.close(result))}</Suspense>
   );
-  const title = layer.spec.title ?? "Vantoro";
+  const title = layer.content.title ?? "Vantoro";
   if (layer.kind === "page") {
     return (
       <div

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeHistory } from "./fakeHistory";
-import { type LayerSpec, Navigator } from "./navigator";
+import { type LayerContent, Navigator } from "./navigator";
 
-const page = <R = string>(name: string, path?: string): LayerSpec<R> => ({
+const page = <R = string>(name: string, path?: string): LayerContent<R> => ({
   render: () => name,
   ...(path ? { path } : {}),
 });
@@ -13,7 +13,7 @@ function setup(startUrl = "/") {
   navigator.registerRoute("/legal/terminos", () => page("terms"));
   navigator.registerRoute("/legal/privacidad", () => page("privacy"));
   const detach = navigator.attach(history.binding());
-  const names = () => navigator.getSnapshot().map((l) => l.spec.render(() => {}));
+  const names = () => navigator.getSnapshot().map((l) => l.content.render(() => {}));
   return { history, navigator, detach, names };
 }
 

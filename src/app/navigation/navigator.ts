@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 
 export type LayerKind = "page" | "sheet" | "dialog";
 
-export interface LayerSpec<R> {
+export interface LayerContent<R> {
   /** Draws the layer; `close` ends it with a result (or none). */
   readonly render: (close: (result?: R) => void) => ReactNode;
   /** Own address of the layer (the legal pages); others keep the address of what is below them. */
@@ -18,7 +18,7 @@ export interface LayerSpec<R> {
 export interface Layer {
   readonly id: number;
   readonly kind: LayerKind;
-  readonly spec: LayerSpec<never>;
+  readonly content: LayerContent<never>;
   readonly close: (result?: unknown) => void;
 }
 
@@ -59,7 +59,7 @@ function depthOf(state: unknown): number {
 export class Navigator {
   #layers: readonly Layer[] = [];
   #listeners = new Set<() => void>();
-  #routes = new Map<string, () => LayerSpec<unknown>>();
+  #routes = new Map<string, () => LayerContent<unknown>>();
   #nextId = 1;
   #resolvers = new Map<number, (result: unknown) => void>();
 
@@ -80,20 +80,20 @@ export class Navigator {
   };
 
   /** Pushes a page; resolves with its result when it closes (undefined when closed by back or `closeToMap`). */
-  push<R>(spec: LayerSpec<R>): Promise<R | undefined> {
-    return this.#open("page", spec);
+  push<R>(content: LayerContent<R>): Promise<R | undefined> {
+    return this.#open("page", content);
   }
 
-  openSheet<R>(spec: LayerSpec<R>): Promise<R | undefined> {
-    return this.#open("sheet", spec);
+  openSheet<R>(content: LayerContent<R>): Promise<R | undefined> {
+    return this.#open("sheet", content);
   }
 
-  openDialog<R>(spec: LayerSpec<R>): Promise<R | undefined> {
-    return this.#open("dialog", spec);
+  openDialog<R>(content: LayerContent<R>): Promise<R | undefined> {
+    return this.#open("dialog", content);
   }
 
   /** Makes `path` open the page `create` gives, from its address or through `openRoute`. */
-  registerRoute(path: string, create: () => LayerSpec<unknown>): void {
+  registerRoute(path: string, create: () => LayerContent<unknown>): void {
     this.#routes.set(path, create);
   }
 
@@ -147,14 +147,14 @@ export class Navigator {
     };
   }
 
-  #open<R>(kind: LayerKind, spec: LayerSpec<R>): Promise<R | undefined> {
+  #open<R>(kind: LayerKind, content: LayerContent<R>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const id = this.#nextId++;
       let done = false;
       const layer: Layer = {
         id,
         kind,
-        spec: spec as LayerSpec<never>,
+        content: content as LayerContent<never>,
         close: (result?: unknown) => {
           const index = this.#layers.findIndex((l) => l.id === id);
           if (index >= 0) this.#closeFrom(index, result, false);
@@ -187,7 +187,7 @@ export class Navigator {
   #urlOf(layer: Layer): string {
     const index = this.#layers.indexOf(layer);
     for (let i = index; i >= 0; i--) {
-      const path = this.#layers[i]?.spec.path;
+      const path = this.#layers[i]?.content.path;
       if (path) return path;
     }
     return this.#baseUrl;

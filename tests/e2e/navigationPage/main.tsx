@@ -2,7 +2,7 @@
 // and dialogs and close them every way a user can.
 import { createRoot } from "react-dom/client";
 import { NavigationHost } from "../../../src/app/navigation/NavigationHost";
-import { type LayerSpec, Navigator, windowHistoryBinding } from "../../../src/app/navigation/navigator";
+import { type LayerContent, Navigator, windowHistoryBinding } from "../../../src/app/navigation/navigator";
 import { applyTheme, VantoroTheme } from "../../../src/core/theme/vantoroTheme";
 import "../../../src/core/theme/theme.css";
 
@@ -10,7 +10,7 @@ const results: Array<[string, unknown]> = [];
 const navigator = new Navigator();
 navigator.attach(windowHistoryBinding());
 
-function chooser(name: string): LayerSpec<string> {
+function chooser(name: string): LayerContent<string> {
   return {
     title: name,
     render: (close) => (

@@ -11,7 +11,12 @@ import { benchPostgres } from "./benchPostgres";
 import { median, ms, p95 } from "./latencyStats";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
-const pgSizes = quick ? [10_000, 100_000] : [10_000, 100_000, 1_000_000];
+// BENCH_PG_SIZES=1000000 measures only the sizes named (comma-separated), to look at one of them again.
+const pgSizes = process.env.BENCH_PG_SIZES
+  ? process.env.BENCH_PG_SIZES.split(",").map(Number)
+  : quick
+    ? [10_000, 100_000]
+    : [10_000, 100_000, 1_000_000];
 // Loading a million rows into the embedded database takes minutes and most of the memory it may use here.
 const pgliteSizes = [10_000, 100_000];
 const radii = [500, 5000];

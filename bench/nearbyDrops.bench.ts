@@ -3,6 +3,7 @@
 // a full scan that computes every distance, and (PostgreSQL) a PostGIS geography nearest-neighbour query.
 // Goals at 1 M on PostgreSQL: ours/PostGIS <= 1.1 and full scan/ours >= 30 at 5 km.
 // `--quick` (or BENCH_QUICK=1): 10 k and 100 k only, fewer rounds.
+import pg from "pg";
 import type { Database } from "../server/src/db/database";
 import { type RunningBackend, startBackend } from "../server/src/index";
 import { testBackend, testJwtSecret } from "../server/test/testBackend";
@@ -10,10 +11,17 @@ import { benchPostgres } from "./benchPostgres";
 import { median, ms, p95 } from "./latencyStats";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
-const pgSizes = quick ? [10_000, 100_000] : [10_000, 100_000, 1_000_000];
+// BENCH_PG_SIZES=1000000 measures only the sizes named (comma-separated), to look at one of them again.
+const pgSizes = process.env.BENCH_PG_SIZES
+  ? process.env.BENCH_PG_SIZES.split(",").map(Number)
+  : quick
+    ? [10_000, 100_000]
+    : [10_000, 100_000, 1_000_000];
 // Loading a million rows into the embedded database takes minutes and most of the memory it may use here.
 const pgliteSizes = [10_000, 100_000];
 const radii = [500, 5000];
+// `--explain`: prints the plans the functions' queries get on PostgreSQL at the densest probe.
+const explain = process.argv.includes("--explain");
 
 // Centre, spread (metres) and share of the drops (out of 20 slots).
 const cities = [
@@ -48,7 +56,7 @@ const probes: Array<[number, number]> = [
   [-10.5, -77.6],
 ];
 
-const merchantCount = 200;
+const merchantCount = 2000;
 
 async function loadMerchants(db: Database) {
   // A few merchants are switched off and a few wallets are empty, so every filter of the radar has work.
@@ -104,9 +112,54 @@ async function loadDrops(db: Database, from: number, to: number) {
   await db.exec("analyze public.drops; analyze public.merchants; analyze public.merchant_wallets;");
 }
 
-// The reply of the radar, built the same way for every variant so that only the way rows are found differs.
+// The reply of the radar, built in the query shape of get_active_drops_nearby for every variant, so that only
+// the way rows are found differs.
+// The shape of get_active_drops_nearby: only the drops in the cut query, walked nearest first.
+function nearestRows(distance: string, within: string, order: string) {
+  return `  from (
+    select d.*, ${distance} as distance
+    from public.drops d
+    where d.is_active and not d.is_claimed
+      and ${within}
+      and (d.expires_at is null or d.expires_at > now())
+      and (d.stock_remaining is null or d.stock_remaining > 0)
+      and (
+        select mm.is_active and (d.is_global_campaign or coalesce((
+            select w.balance from public.merchant_wallets w where w.merchant_id = coalesce(mm.parent_id, mm.id)
+          ), 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+        from public.merchants mm
+        where mm.id = d.merchant_id
+      )
+    order by ${order}
+    limit 200
+  ) n
+  join public.merchants m on m.id = n.merchant_id
+`;
+}
+
+// The plain way to write it: join merchants and wallets, filter, sort, cut.
+function joinedRows(distance: string, within: string, order: string) {
+  return `  from (
+    select d.*, ${distance} as distance
+    from public.drops d
+    join public.merchants mm on mm.id = d.merchant_id
+    left join public.merchant_wallets w on w.merchant_id = coalesce(mm.parent_id, mm.id)
+    where d.is_active and not d.is_claimed
+      and ${within}
+      and (d.expires_at is null or d.expires_at > now())
+      and (d.stock_remaining is null or d.stock_remaining > 0)
+      and mm.is_active
+      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+    order by ${order}
+    limit 200
+  ) n
+  join public.merchants m on m.id = n.merchant_id
+`;
+}
+
 function replyFunction(
   name: string,
+  shape: "nearest" | "joined",
   distance: string,
   within: string,
   order: string,
@@ -116,14 +169,17 @@ function replyFunction(
   return `
 create or replace function bench.${name}(user_lat double precision, user_lng double precision,
   radius_meters double precision) returns jsonb
-language plpgsql stable security definer set search_path = '' as $$
+language plpgsql stable security definer set search_path = ''
+  -- The planner setting get_active_drops_nearby carries, so that calls cost alike.
+  set enable_bitmapscan = off
+as $$
 declare
   v_result jsonb;
   ${extraDeclare}
 begin
   ${init}
   select coalesce(jsonb_agg(jsonb_build_object(
-      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', n.merchant_name, 'title', n.title,
+      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', m.name, 'title', n.title,
       'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
       'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
       'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
@@ -134,21 +190,7 @@ begin
       'average_rating', r.average_rating, 'review_count', coalesce(r.review_count, 0)
     ) order by n.distance), '[]'::jsonb)
   into v_result
-  from (
-    select d.*, m.name as merchant_name, ${distance} as distance
-    from public.drops d
-    join public.merchants m on m.id = d.merchant_id
-    left join public.merchant_wallets w on w.merchant_id = coalesce(m.parent_id, m.id)
-    where d.is_active and not d.is_claimed
-      and ${within}
-      and (d.expires_at is null or d.expires_at > now())
-      and (d.stock_remaining is null or d.stock_remaining > 0)
-      and m.is_active
-      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
-    order by ${order}
-    limit 200
-  ) n
-  left join lateral (
+${shape === "joined" ? joinedRows(distance, within, order) : nearestRows(distance, within, order)}  left join lateral (
     select round(avg(rv.rating), 2)::double precision as average_rating, count(*)::integer as review_count
     from private.merchant_reviews rv where rv.merchant_id = n.merchant_id
   ) r on true;
@@ -160,10 +202,17 @@ const haversine = `2 * 6371008.8 * asin(least(1.0, sqrt(
   power(sin(radians(d.lat - user_lat) / 2), 2)
   + cos(radians(user_lat)) * cos(radians(d.lat)) * power(sin(radians(d.lng - user_lng) / 2), 2))))`;
 
-const fullScanSql = replyFunction("nearby_full_scan", haversine, `${haversine} <= radius_meters`, "distance");
+const fullScanSql = replyFunction(
+  "nearby_full_scan",
+  "joined",
+  haversine,
+  `${haversine} <= radius_meters`,
+  "distance",
+);
 
 const postgisSql = replyFunction(
   "nearby_postgis",
+  "nearest",
   "extensions.st_distance(d.geog, v_center, false)",
   "extensions.st_dwithin(d.geog, v_center, radius_meters, false)",
   "d.geog operator(extensions.<->) v_center",
@@ -262,7 +311,36 @@ function report(label: string, times: Map<string, number[]>) {
   console.log(`  ${label}: ${line}`);
 }
 
-async function runOn(kind: string, backend: RunningBackend, sizes: number[], withPostgis: boolean) {
+/** auto_explain reports the plans of the statements inside the functions, as notices to this client. */
+async function explainPlans(databaseUrl: string, variants: Variant[], radius: number) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const plans: string[] = [];
+    client.on("notice", (notice) => plans.push(notice.message ?? ""));
+    await client.query(`load 'auto_explain'; set auto_explain.log_min_duration = 0;
+      set auto_explain.log_analyze = on; set auto_explain.log_nested_statements = on;
+      set client_min_messages = log`);
+    for (const variant of variants) {
+      if (variant.slow) continue;
+      plans.length = 0;
+      await client.query(`select ${variant.fn}($1, $2, $3)`, [...(probes[0] as [number, number]), radius]);
+      console.log(
+        `--- plan of ${variant.name} at ${radius} m\n${plans.filter((p) => p.includes("limit 200") || p.includes("Limit")).join("\n")}`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+async function runOn(
+  kind: string,
+  backend: RunningBackend,
+  sizes: number[],
+  withPostgis: boolean,
+  databaseUrl?: string,
+) {
   const db = backend.ctx.db;
   await db.exec("create schema if not exists bench;");
   await db.exec(fullScanSql);
@@ -284,6 +362,7 @@ async function runOn(kind: string, backend: RunningBackend, sizes: number[], wit
         `${(await liveWithin5km(db)).toLocaleString("en")} live within 5 km of central Lima)`,
     );
     for (const radius of radii) {
+      if (explain && databaseUrl) await explainPlans(databaseUrl, variants, radius);
       const agreement = await checkAgreement(db, variants, radius);
       const times = await timeVariants(db, variants, size, radius);
       report(`radius ${radius} m`, times);
@@ -305,7 +384,7 @@ console.log(
 
 const pglite = await testBackend();
 try {
-  await runOn("embedded database", pglite, pgliteSizes, false);
+  if (process.env.BENCH_SKIP_EMBEDDED !== "1") await runOn("embedded database", pglite, pgliteSizes, false);
   console.log("  (embedded database stops at 100 k drops: loading 1 M takes minutes there)");
 } finally {
   await pglite.close();
@@ -326,7 +405,7 @@ if (typeof cluster === "string") {
       jwtSecret: testJwtSecret,
       appDir: null,
     });
-    await runOn("PostgreSQL", backend, pgSizes, true);
+    await runOn("PostgreSQL", backend, pgSizes, true, cluster.databaseUrl);
   } finally {
     await backend?.close();
     await cluster.postgres.stop();

@@ -8,6 +8,7 @@ import type { Lifecycle } from "../../../core/platform/lifecycle/lifecycle";
 import type { Location } from "../../../core/platform/location/location";
 import type { MotionSensors } from "../../../core/platform/motion/motion";
 import type { Preferences } from "../../../core/platform/preferences/preferences";
+import type { QrScanner } from "../../../core/platform/qrScanner/qrScanner";
 import type { SettingsLauncher } from "../../../core/platform/settingsLauncher/settingsLauncher";
 import type { Share } from "../../../core/platform/share/share";
 import { useOwnedScreenState } from "../../../core/screen/useScreenState";
@@ -21,7 +22,7 @@ import type { ChestAlertRouter } from "../domain/chestAlertRouter";
 import { MapScreenView } from "./MapScreenView";
 import type { DropsSource, MapPoint } from "./map/mapPorts";
 import { MapScreenState } from "./map/mapScreenState";
-import { DocumentIcon, RadarIcon } from "./widgets/icons";
+import { DocumentIcon, PointOfSaleIcon, RadarIcon } from "./widgets/icons";
 import type { DockItem } from "./widgets/MapDock";
 import { OfferUrgencyBanner } from "./widgets/OfferUrgencyBanner";
 
@@ -34,6 +35,7 @@ export interface MapScreenPlatform {
   readonly motion: MotionSensors;
   readonly lifecycle: Lifecycle;
   readonly share: Share;
+  readonly qrScanner: QrScanner;
 }
 
 /** What the app hands the home screen besides its three inputs. */
@@ -87,6 +89,23 @@ function huntOpener(
   };
 }
 
+/** Opens the till; its page, with the QR reader behind it, is loaded the first time a cashier asks for it. */
+function cashierOpener(navigator: Navigator, services: MapScreenServices): () => Promise<unknown> {
+  return async () => {
+    const { default: CashierScanPage } = await import("../../pos/presentation/CashierScanPage");
+    await navigator.push<void>({
+      render: (close) => (
+        <CashierScanPage
+          backend={services.backend}
+          scanner={services.platform.qrScanner}
+          rewardSealKey={services.rewardSealKey}
+          close={() => close()}
+        />
+      ),
+    });
+  };
+}
+
 function anchoredPoint(drop: DropModel): MapPoint {
   return ChestAnchor.displayPoint(ChestAnchor.resolve(drop.tacticalAnchor, drop.title), drop.lat, drop.lng);
 }
@@ -128,6 +147,12 @@ export function VantoroMapScreen({
     return [
       { icon: <RadarIcon />, label: "Demo / AR", colour: "cyan", action: () => state.openArOverlay() },
       {
+        icon: <PointOfSaleIcon />,
+        label: "Caja",
+        colour: "gold",
+        action: page(cashierOpener(navigator, services)),
+      },
+      {
         icon: <DocumentIcon />,
         label: "Términos",
         colour: "cyan",
@@ -140,7 +165,7 @@ export function VantoroMapScreen({
         action: page(() => navigator.openRoute(AppRoutes.legalPrivacy)),
       },
     ];
-  }, [state, navigator]);
+  }, [state, navigator, services]);
 
   return (
     <MapScreenView

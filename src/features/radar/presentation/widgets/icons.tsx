@@ -62,3 +62,8 @@ const LockIcon_PATH =
 export function LockIcon({ size }: IconProps) {
   return <Icon path={LockIcon_PATH} size={size} />;
 }
+const PointOfSaleIcon_PATH =
+  "M4 3h16v6H4V3zm2 2v2h12V5H6zM3 11h18l-1 10H4L3 11zm4 3v2h2v-2H7zm4 0v2h2v-2h-2zm4 0v2h2v-2h-2z";
+export function PointOfSaleIcon({ size }: IconProps) {
+  return <Icon path={PointOfSaleIcon_PATH} size={size} />;
+}

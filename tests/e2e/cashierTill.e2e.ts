@@ -1,0 +1,189 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
+import type { RunningBackend } from "../../server/src/index";
+import { clientFor, testBackend } from "../../server/test/testBackend";
+import { DEVELOPMENT_SEAL_KEY } from "../../src/app/settings";
+import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
+import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
+import { rpcOk, seed, setWalletBalance, sql } from "../../supabase/tests/world";
+import { DIST } from "./support/appBuild";
+import { launchBrowser } from "./support/browser";
+import { writeQrClip } from "./support/qrVideo";
+import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
+
+// The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
+// hunter's ticket becomes a clip for chromium's fake camera; the demo cashier opens "Caja" from the map's menu,
+// signs in and holds the ticket up to the camera. Each clip needs a browser of its own (the fake camera is a
+// switch of the whole browser).
+
+const password = "Caja-Demo-2026-e2e";
+const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
+
+let backend: RunningBackend;
+let appUrl: string;
+let clips: string;
+let tiles: TileServer;
+const browsers: Browser[] = [];
+const foreign: string[] = [];
+
+beforeAll(async () => {
+  backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
+  appUrl = backend.appUrl ?? `${backend.url}/`;
+  await createDemoAccounts(backend, { password, log: () => {} });
+  await setWalletBalance(backend, seed.merchants.andino, "20.00");
+  tiles = await startTileServer();
+  clips = await mkdtemp(join(tmpdir(), "vantoro-till-clips-"));
+});
+
+afterAll(async () => {
+  for (const browser of browsers) await browser.close();
+  await backend?.close();
+  await tiles?.close();
+  if (clips) await rm(clips, { recursive: true, force: true });
+  expect(foreign).toEqual([]);
+});
+
+async function demoHunter(): Promise<{ client: SupabaseClient; id: string }> {
+  const client = clientFor(backend);
+  const { data, error } = await client.auth.signInWithPassword({
+    email: demoAccounts.hunter.email,
+    password,
+  });
+  if (error || !data.user) throw error ?? new Error("no demo hunter");
+  return { client, id: data.user.id };
+}
+
+/** A browser whose camera sees `code`, held still in front of it. */
+async function browserSeeing(code: string): Promise<Browser> {
+  const clip = join(clips, `clip-${browsers.length}.y4m`);
+  await writeQrClip(clip, code);
+  const browser = await launchBrowser({
+    args: [
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
+  });
+  browsers.push(browser);
+  return browser;
+}
+
+async function phone(browser: Browser, at = PLAZA, permissions = ["camera", "geolocation"]) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-PE",
+    permissions,
+    geolocation: { ...at, accuracy: 5 },
+  });
+  await context.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === "127.0.0.1") return route.continue();
+    foreign.push(url.href);
+    return route.abort();
+  });
+  await routeTilesTo(context, tiles);
+  // This phone has answered the once-only question about background alerts before.
+  await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return { context, page };
+}
+
+/** The demo cashier opens "Caja" from the map's menu and signs in. */
+async function openTill(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Caja" }).click();
+  await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
+  await page.getByLabel("Correo").fill(` ${demoAccounts.cashier.email} `);
+  await page.getByLabel("Contraseña").fill(password);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
+}
+
+const balanceLine = (page: Page) => page.locator(".till__balance").textContent();
+const outcome = (page: Page) => page.getByRole("status", { name: "Resultado" });
+
+describe("the till in the browser", () => {
+  let hunter: { client: SupabaseClient; id: string };
+
+  beforeAll(async () => {
+    hunter = await demoHunter();
+  });
+
+  it("settles a hunter's discount ticket once: S/ 1.50 less, an invite for the hunter, the same ticket refused", async () => {
+    const [drop] = await sql<{ id: string; title: string }>(
+      backend,
+      "select id::text, title from public.drops where id = $1",
+      [seed.drops.andinoPercent],
+    );
+    if (!drop) throw new Error("seed drop missing");
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: drop.id });
+    const ticket = RewardQrPayload.encode(
+      {
+        campaign: false,
+        dropId: drop.id,
+        merchantId: seed.merchants.andino,
+        hunterId: hunter.id,
+        issuedAt: new Date(),
+        title: drop.title,
+      },
+      DEVELOPMENT_SEAL_KEY,
+    );
+    const { context, page } = await phone(await browserSeeing(ticket));
+    try {
+      await openTill(page);
+      const result = outcome(page);
+      await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 20_000 });
+      expect(await result.locator(".till-result__message").innerText()).toBe(
+        `${drop.title}\nPremio validado correctamente`,
+      );
+      expect(await result.textContent()).toContain("El cliente puede calificar el local en su teléfono.");
+      expect(await balanceLine(page)).toBe("Saldo S/ 18.50");
+      expect(await rpcOk(hunter.client, "my_pending_merchant_review")).toMatchObject({
+        merchant_id: seed.merchants.andino,
+      });
+
+      await page.getByRole("button", { name: "Escanear siguiente cliente" }).click();
+      await result.getByRole("heading", { name: "No se pudo liquidar" }).waitFor({ timeout: 20_000 });
+      expect(await result.locator(".till-result__message").innerText()).toBe(
+        "⚠️ Este premio ya fue canjeado.",
+      );
+      expect(await balanceLine(page)).toBe("Saldo S/ 18.50");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("redeems a backpack gift without touching the balance", async () => {
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: seed.drops.andinoGiftExpiring });
+    const wallet = await rpcOk<{ backpack: Array<{ id: string; drop_id: string }> }>(
+      hunter.client,
+      "my_vantoro_wallet",
+    );
+    const item = wallet.backpack.find((entry) => entry.drop_id === seed.drops.andinoGiftExpiring);
+    const opened = await rpcOk<{ token: string }>(hunter.client, "open_backpack_redeem", {
+      p_backpack_id: item?.id,
+    });
+    const { context, page } = await phone(await browserSeeing(BackpackRedeemCode.encode(opened.token)));
+    try {
+      await openTill(page);
+      const before = await balanceLine(page);
+      const result = outcome(page);
+      await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 20_000 });
+      expect(await result.locator(".till-result__message").innerText()).toMatch(
+        /^Premio de la mochila canjeado: /,
+      );
+      expect(await balanceLine(page)).toBe(before);
+    } finally {
+      await context.close();
+    }
+  });
+});

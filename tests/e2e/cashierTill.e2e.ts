@@ -1,18 +1,34 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
 import { clientFor, testBackend } from "../../server/test/testBackend";
 import { DEVELOPMENT_SEAL_KEY } from "../../src/app/settings";
+import { MerchantMoney } from "../../src/features/merchant/domain/merchantMoney";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
-import { rpcOk, seed, setWalletBalance, sql } from "../../supabase/tests/world";
+import {
+  type Person,
+  person,
+  rpcOk,
+  seed,
+  setWalletBalance,
+  sql,
+  testPassword,
+  walletBalance,
+} from "../../supabase/tests/world";
 import { DIST } from "./support/appBuild";
 import { launchBrowser } from "./support/browser";
+import { Phone } from "./support/phoneSensors";
+import { decodeQr } from "./support/qrImage";
 import { writeQrClip } from "./support/qrVideo";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
@@ -23,6 +39,7 @@ import { routeTilesTo, startTileServer, type TileServer } from "./support/tileSe
 
 const password = "Caja-Demo-2026-e2e";
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
+const metersPerDegree = 111_320;
 
 let backend: RunningBackend;
 let appUrl: string;
@@ -108,6 +125,96 @@ async function openTill(page: Page): Promise<void> {
   await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
 }
 
+/**
+ * The hunter's side: the AR hunt page as the map opens it (the hunt's own test page), 20 m south of `drop`,
+ * with the phone's sensors, a camera and a stubbed share sheet, signed in as `who`.
+ */
+async function openHuntPage(drop: { id: string; lat: number; lng: number }, who: Person) {
+  const outDir = await mkdtemp(join(tmpdir(), "vantoro-till-hunt-"));
+  await build({
+    root: resolve("tests/e2e/arHuntPage"),
+    configFile: false,
+    logLevel: "silent",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  const site = await serveFiles(outDir);
+  const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  const browser = await launchBrowser({
+    args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+  });
+  browsers.push(browser);
+  const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
+  const context = await browser.newContext({
+    // Granting some permissions refuses all others, and the motion sensors need theirs.
+    permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
+    geolocation: standAt,
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      writable: true,
+      value: async () => {},
+    });
+  });
+  await context.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === "127.0.0.1") return route.continue();
+    foreign.push(url.href);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const sensors = new Phone(await context.newCDPSession(page));
+  await sensors.enable();
+  sensors.point(0);
+  const query = new URLSearchParams({
+    backend: backend.url,
+    anonKey: backend.anonKey,
+    email: who.email,
+    password: testPassword,
+    drop: drop.id,
+    lat: String(standAt.latitude),
+    lng: String(standAt.longitude),
+    sealKey: DEVELOPMENT_SEAL_KEY,
+  });
+  await page.goto(`${origin}/?${query}`);
+  return {
+    page,
+    async close() {
+      sensors.stop();
+      await context.close();
+      await new Promise<void>((done) => site.close(() => done()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function serveFiles(root: string): Promise<Server> {
+  const types: Record<string, string> = {
+    ".html": "text/html; charset=utf-8",
+    ".js": "text/javascript; charset=utf-8",
+    ".css": "text/css; charset=utf-8",
+  };
+  const http = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname));
+    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
+    if (!file.startsWith(root)) return void response.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      response
+        .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
+}
+
 const balanceLine = (page: Page) => page.locator(".till__balance").textContent();
 const outcome = (page: Page) => page.getByRole("status", { name: "Resultado" });
 
@@ -184,6 +291,72 @@ describe("the till in the browser", () => {
       expect(await balanceLine(page)).toBe(before);
     } finally {
       await context.close();
+    }
+  });
+
+  it("a hunter's ticket caught in the AR view is settled at the till, and the hunter's review is stored", async () => {
+    const [drop] = await sql<{ id: string; lat: number; lng: number }>(
+      backend,
+      "select id::text, lat, lng from public.drops where id = $1",
+      [seed.drops.andino2x1],
+    );
+    if (!drop) throw new Error("seed drop missing");
+    // A hunter of their own: the screen offers any open invite, and the demo hunter has one from the first ticket.
+    const walker = await person(backend, "tillwalker");
+    const hunt = await openHuntPage(drop, walker);
+    try {
+      const { page } = hunt;
+      const catchButton = page.locator(".ar-catch-button");
+      await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 30_000 }).toBe("true");
+      await catchButton.click();
+      const ticketView = page.locator(".ar-qr-ticket");
+      await ticketView.getByRole("button", { name: "Compartir" }).click({ timeout: 30_000 });
+      const qr = ticketView.locator("canvas.ar-qr-code");
+      await qr.waitFor({ timeout: 30_000 });
+      // Read from its white box, whose margin is the quiet zone readers rely on; the code is drawn just after
+      // the canvas appears.
+      let ticket = "";
+      await expect
+        .poll(
+          async () => {
+            ticket = (await decodeQr(await qr.locator("xpath=..").screenshot()))[0] ?? "";
+            return ticket;
+          },
+          { timeout: 30_000 },
+        )
+        .not.toBe("");
+      expect(RewardQrPayload.read(ticket, DEVELOPMENT_SEAL_KEY)).toMatchObject({
+        dropId: drop.id,
+        merchantId: seed.merchants.andino,
+        hunterId: walker.id,
+      });
+
+      const before = Number(await walletBalance(backend, seed.merchants.andino));
+      const till = await phone(await browserSeeing(ticket));
+      try {
+        await openTill(till.page);
+        const result = outcome(till.page);
+        await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 20_000 });
+        expect(await balanceLine(till.page)).toBe(`Saldo ${MerchantMoney.merchantSoles(before - 1.5)}`);
+      } finally {
+        await till.context.close();
+      }
+
+      // The hunter's screen looks for an invite every few seconds and then offers the review sheet.
+      const sheet = page.getByRole("dialog");
+      await sheet.getByText("¿CÓMO TE ATENDIERON?").waitFor({ timeout: 30_000 });
+      await sheet.getByRole("button", { name: "4 estrellas" }).click();
+      await sheet.getByRole("button", { name: "Publicar calificación" }).click();
+      await sheet.waitFor({ state: "detached", timeout: 30_000 });
+      expect(
+        await sql(
+          backend,
+          "select rating, merchant_id::text from private.merchant_reviews where hunter_id = $1",
+          [walker.id],
+        ),
+      ).toEqual([{ rating: 4, merchant_id: seed.merchants.andino }]);
+    } finally {
+      await hunt.close();
     }
   });
 });

@@ -17,10 +17,10 @@ import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRe
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import {
   type Person,
-  person,
   rpcOk,
   seed,
   setWalletBalance,
+  signedUpPerson,
   sql,
   testPassword,
   walletBalance,
@@ -182,6 +182,13 @@ async function openHuntPage(drop: { id: string; lat: number; lng: number }, who:
     sealKey: DEVELOPMENT_SEAL_KEY,
   });
   await page.goto(`${origin}/?${query}`);
+  await page.waitForFunction(
+    () => document.querySelector(".ar-catch-button") || document.body.dataset.failed,
+    null,
+    { timeout: 60_000 },
+  );
+  // A page that could not open the hunt says why.
+  expect(await page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
   return {
     page,
     async close() {
@@ -302,7 +309,7 @@ describe("the till in the browser", () => {
     );
     if (!drop) throw new Error("seed drop missing");
     // A hunter of their own: the screen offers any open invite, and the demo hunter has one from the first ticket.
-    const walker = await person(backend, "tillwalker");
+    const walker = await signedUpPerson(backend, "tillwalker");
     const hunt = await openHuntPage(drop, walker);
     try {
       const { page } = hunt;

@@ -102,6 +102,22 @@ export function restSuite(start: () => Promise<RunningBackend>): void {
       expect(data).toEqual({ label: "c1", shop: { name: "Alfa", wallet: { balance: 12.5 } } });
     });
 
+    it("lifts the columns of a spread to-one embed into the row, and refuses a spread of a to-many one", async () => {
+      const { data, error } = await anon
+        .from("chests")
+        .select("title, ...merchants(shop:name, merchant_wallets(balance))")
+        .in("id", [ids.c1, ids.c3])
+        .order("title");
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { title: "c1", shop: "Alfa", merchant_wallets: { balance: 12.5 } },
+        { title: "c3", shop: "Beta", merchant_wallets: null },
+      ]);
+      const refused = await anon.from("merchants").select("name, ...chests(title)");
+      expect(refused.status).toBe(400);
+      expect(refused.error?.code).toBe("PGRST119");
+    });
+
     it("gives numbers as JSON numbers and instants in the hosted text form", async () => {
       const { data } = await anon.from("merchants").select("rating, created_at").eq("name", "Alfa").single();
       expect(data).toEqual({ rating: 4.5, created_at: "2026-12-20T10:00:00+00:00" });

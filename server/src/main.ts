@@ -102,7 +102,12 @@ export async function runBackend(
   process.on("SIGTERM", () => void stop("SIGTERM"));
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href && process.argv[2] === "operator") {
+  // `npm run operator -- …`: the back office (server/src/operator.ts), against a running backend.
+  import("./operator").then(({ runOperator }) =>
+    runOperator(process.argv.slice(3)).then((code) => process.exit(code)),
+  );
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   runBackend(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     console.error(usage);

@@ -1,7 +1,17 @@
 import { randomUUID } from "node:crypto";
+import { mkdir, open, stat, unlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { JwtKeys } from "../../server/src/auth/jwt";
 import type { RunningBackend } from "../../server/src/index";
-import { clientFor, serviceClient, signUpUser, testBackend } from "../../server/test/testBackend";
+import {
+  clientFor,
+  serviceClient,
+  signUpUser,
+  testBackend,
+  testJwtSecret,
+} from "../../server/test/testBackend";
 
 /** Ids from supabase/seed.sql. */
 export const seed = {
@@ -62,7 +72,36 @@ export interface World {
 
 export const testPassword = "Cazador-2026-prueba";
 
+/**
+ * A confirmed account with a session token signed by the test backend's secret, as the sign-in service issues
+ * it. Made directly, because hashing a password for each of the many accounts these tests use would cost
+ * more than everything else they do. The named roles of `openWorld` sign up for real.
+ */
 export async function person(backend: RunningBackend, label: string): Promise<Person> {
+  const id = randomUUID();
+  const email = `${label}.${id.slice(0, 8)}@vantoro.test`;
+  await sql(
+    backend,
+    `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data,
+       raw_user_meta_data, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, now(),
+       '{"provider": "email", "providers": ["email"]}', $3, now(), now())`,
+    [id, email, JSON.stringify({ full_name: label })],
+  );
+  const now = Math.floor(Date.now() / 1000);
+  const token = await new JwtKeys(testJwtSecret).sign({
+    sub: id,
+    role: "authenticated",
+    aud: "authenticated",
+    email,
+    iat: now,
+    exp: now + 3600,
+  });
+  return { client: clientFor(backend, { access_token: token }), id, email };
+}
+
+/** An account made through the real sign-up, signed in with its own session. */
+export async function signedUpPerson(backend: RunningBackend, label: string): Promise<Person> {
   const email = `${label}.${randomUUID().slice(0, 8)}@vantoro.test`;
   const client = await signUpUser(backend, email, testPassword, { full_name: label });
   const { data } = await client.auth.getUser();
@@ -76,12 +115,43 @@ export async function rpcOk<T = unknown>(client: SupabaseClient, fn: string, arg
   return data as T;
 }
 
+/**
+ * Test files start in parallel workers, and each would otherwise build the same seeded database image at once;
+ * one builds it (testBackend keeps it in the temp folder) while the others wait, then they only restore it.
+ */
+async function oneBuilderAtATime<T>(start: () => Promise<T>): Promise<T> {
+  const dir = join(tmpdir(), "vantoro-test-images");
+  await mkdir(dir, { recursive: true });
+  const lock = join(dir, "seeded-world.lock");
+  for (;;) {
+    try {
+      const handle = await open(lock, "wx");
+      try {
+        return await start();
+      } finally {
+        await handle.close();
+        await unlink(lock).catch(() => undefined);
+      }
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      // A lock left by a killed run is taken over after five minutes.
+      const age = await stat(lock).then(
+        (s) => Date.now() - s.mtimeMs,
+        () => 0,
+      );
+      if (age > 300_000) await unlink(lock).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 export async function openWorld(): Promise<World> {
-  const backend = await testBackend({ seedFile: "supabase/seed.sql" });
+  const backend = await oneBuilderAtATime(() => testBackend({ seedFile: "supabase/seed.sql" }));
   const service = serviceClient(backend);
+  // The named roles sign up for real (with testPassword), so tests can also sign them in.
   const [hunter, otherHunter, owner, otherOwner, cashier, inactiveCashier] = (await Promise.all(
     ["hunter", "otherhunter", "owner", "otherowner", "cashier", "inactivecashier"].map((l) =>
-      person(backend, l),
+      signedUpPerson(backend, l),
     ),
   )) as [Person, Person, Person, Person, Person, Person];
   await rpcOk(service, "operator_set_merchant_owner", {

@@ -141,6 +141,10 @@ export class ReadSql {
         const rel = this.relationship(scope.source, item);
         const childPath = this.childPath(path, item);
         const child = this.embedSelect(scope, item, path, depth, rel, childPath);
+        if (item.spread) {
+          out.push(...this.spreadColumns(scope, item, rel, child));
+          continue;
+        }
         const name = item.alias ?? item.name;
         const inner = `select ${rel.toOne ? "row_to_json(_e)" : "json_agg(_e)"} from (${child}) _e`;
         out.push(
@@ -151,6 +155,39 @@ export class ReadSql {
       }
     }
     return out;
+  }
+
+  /** Each output of a spread to-one embed becomes a column of the parent, NULL when there is no related row. */
+  private spreadColumns(
+    scope: Scope,
+    item: Extract<SelectItem, { kind: "embed" }>,
+    rel: Relationship,
+    child: string,
+  ): string[] {
+    if (!rel.toOne) {
+      throw new RestError(
+        400,
+        "PGRST119",
+        `A spread operation on '${item.name}' is not possible`,
+        `'${scope.source.table ?? scope.source.label}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+      );
+    }
+    const target = this.schema.relations.get(rel.target);
+    const names: string[] = [];
+    for (const sub of item.items) {
+      if (sub.kind === "star") names.push(...(target?.columnList ?? []).map((c) => c.name));
+      else if (sub.kind === "column") {
+        const last = sub.field.path[sub.field.path.length - 1];
+        names.push(sub.alias ?? (last ? last.key : sub.field.name));
+      } else if (sub.spread) {
+        throw new RestError(
+          400,
+          "PGRST119",
+          `A spread operation inside the spread of '${item.name}' is not supported`,
+        );
+      } else names.push(sub.alias ?? sub.name);
+    }
+    return names.map((name) => `(select _e.${quoteIdent(name)} from (${child}) _e) as ${quoteIdent(name)}`);
   }
 
   private childPath(path: string, item: Extract<SelectItem, { kind: "embed" }>): string {

@@ -26,6 +26,7 @@ describe("SelectGrammar.parse", () => {
           alias: null,
           hint: null,
           inner: false,
+          spread: false,
           items: [
             col("name"),
             {
@@ -34,6 +35,7 @@ describe("SelectGrammar.parse", () => {
               alias: "wallets",
               hint: null,
               inner: false,
+              spread: false,
               items: [col("balance")],
             },
           ],
@@ -49,7 +51,23 @@ describe("SelectGrammar.parse", () => {
           alias: "owner",
           hint: "chests_merchant_id_fkey",
           inner: true,
+          spread: false,
           items: [{ kind: "star" }],
+        },
+      ],
+    ],
+    [
+      "title,...merchants(shop:name)",
+      [
+        col("title"),
+        {
+          kind: "embed",
+          name: "merchants",
+          alias: null,
+          hint: null,
+          inner: false,
+          spread: true,
+          items: [col("name", { alias: "shop" })],
         },
       ],
     ],
@@ -80,12 +98,18 @@ describe("SelectGrammar.parse", () => {
     ]);
   });
 
-  it.each(["id,", "chests(title", "chests(title))", "a b(c", ",id", "id;drop table x", "...chests(title)"])(
-    "refuses %j with a parse error",
-    (input) => {
-      expect(() => SelectGrammar.parse(input)).toThrow(
-        expect.objectContaining({ code: "PGRST100", status: 400 }),
-      );
-    },
-  );
+  it.each([
+    "id,",
+    "chests(title",
+    "chests(title))",
+    "a b(c",
+    ",id",
+    "id;drop table x",
+    "...title",
+    "...x:chests(title)",
+  ])("refuses %j with a parse error", (input) => {
+    expect(() => SelectGrammar.parse(input)).toThrow(
+      expect.objectContaining({ code: "PGRST100", status: 400 }),
+    );
+  });
 });

@@ -27,6 +27,8 @@ export type SelectItem =
       readonly alias: string | null;
       readonly hint: string | null;
       readonly inner: boolean;
+      /** `...rel(cols)`: the related row's columns are lifted into the parent (to-one only). */
+      readonly spread: boolean;
       readonly items: readonly SelectItem[];
     };
 
@@ -138,7 +140,7 @@ function parseItems(cursor: Cursor, nested: boolean): SelectItem[] {
 
 function parseItem(cursor: Cursor): SelectItem {
   if (cursor.take("*")) return { kind: "star" };
-  if (cursor.peek("...")) cursor.fail("(spread embedding is not supported)");
+  const spread = cursor.take("...");
   let alias: string | null = null;
   let field = cursor.field();
   if (field.path.length === 0 && cursor.peek(":") && !cursor.peek("::")) {
@@ -146,6 +148,9 @@ function parseItem(cursor: Cursor): SelectItem {
     alias = field.name;
     cursor.skipSpaces();
     field = cursor.field();
+  }
+  if (spread && (alias !== null || field.path.length > 0 || !(cursor.peek("!") || cursor.peek("(")))) {
+    cursor.fail("(a spread takes an embedded resource without alias)");
   }
   if (field.path.length === 0 && (cursor.peek("!") || cursor.peek("("))) {
     let hint: string | null = null;
@@ -161,7 +166,7 @@ function parseItem(cursor: Cursor): SelectItem {
     cursor.skipSpaces();
     const items = cursor.peek(")") ? [] : parseItems(cursor, true);
     cursor.expect(")");
-    return { kind: "embed", name: field.name, alias, hint, inner, items };
+    return { kind: "embed", name: field.name, alias, hint, inner, spread, items };
   }
   let cast: string | null = null;
   if (cursor.take("::")) cast = cursor.name();

@@ -366,6 +366,20 @@ describe("ChestProximityWatch", () => {
     expect(location.fixRequests).toHaveLength(requests);
   });
 
+  it("stays stopped when stopped while it was still asking for the permission", async () => {
+    const clock = new FakeClock();
+    const location = new FakeLocation(clock, { ...PLAZA });
+    const story = new WatchStory(clock, location, new FakeDropsSource(), new Map());
+    const starting = story.watch.start();
+    await story.watch.stop();
+    await starting;
+    await clock.advanceAsync(MINUTE);
+    expect(story.watch.isRunning).toBe(false);
+    expect(location.openStreams).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+    expect(location.fixRequests).toHaveLength(0);
+  });
+
   it("logs a stream error and keeps the stream", async () => {
     const story = await standAtPlaza([]);
     story.location.failStreams(new Error("provider hiccup"));

@@ -69,6 +69,8 @@ export class ChestProximityWatch {
   private running = false;
   private reading = false;
   private starting: Promise<void> | null = null;
+  /** Counts `stop()` calls, so a start that was still asking for the permission knows it was called off. */
+  private stops = 0;
   private chain: Promise<void> = Promise.resolve();
 
   constructor(options: ChestProximityWatchOptions) {
@@ -90,6 +92,7 @@ export class ChestProximityWatch {
   }
 
   async stop(): Promise<void> {
+    this.stops++;
     this.running = false;
     this.cancelTimer?.();
     this.cancelTimer = null;
@@ -99,7 +102,9 @@ export class ChestProximityWatch {
   }
 
   private async begin(): Promise<void> {
+    const stopsBefore = this.stops;
     const permission = await this.options.location.checkPermission();
+    if (this.stops !== stopsBefore) return;
     if (!allowsLocation(permission)) {
       this.options.log(`sin permiso de ubicación (${permission}); el radar no arranca`);
       return;
@@ -108,6 +113,7 @@ export class ChestProximityWatch {
     this.running = true;
     this.startedAt = this.options.clock.now();
     await this.subscribe();
+    if (!this.running) return;
     this.cancelTimer = this.options.clock.setInterval(() => void this.tick(), TICK_MS);
     void this.tick();
   }

@@ -1,0 +1,413 @@
+// The radar query at 10 k, 100 k and 1 M drops clustered in Peruvian cities, radius 500 m and 5 km, on the
+// embedded database and on PostgreSQL. Baselines in the same run, over the same rows and with the same reply:
+// a full scan that computes every distance, and (PostgreSQL) a PostGIS geography nearest-neighbour query.
+// Goals at 1 M on PostgreSQL: ours/PostGIS <= 1.1 and full scan/ours >= 30 at 5 km.
+// `--quick` (or BENCH_QUICK=1): 10 k and 100 k only, fewer rounds.
+import pg from "pg";
+import type { Database } from "../server/src/db/database";
+import { type RunningBackend, startBackend } from "../server/src/index";
+import { testBackend, testJwtSecret } from "../server/test/testBackend";
+import { benchPostgres } from "./benchPostgres";
+import { median, ms, p95 } from "./latencyStats";
+
+const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
+// BENCH_PG_SIZES=1000000 measures only the sizes named (comma-separated), to look at one of them again.
+const pgSizes = process.env.BENCH_PG_SIZES
+  ? process.env.BENCH_PG_SIZES.split(",").map(Number)
+  : quick
+    ? [10_000, 100_000]
+    : [10_000, 100_000, 1_000_000];
+// Loading a million rows into the embedded database takes minutes and most of the memory it may use here.
+const pgliteSizes = [10_000, 100_000];
+const radii = [500, 5000];
+// `--explain`: prints the plans the functions' queries get on PostgreSQL at the densest probe.
+const explain = process.argv.includes("--explain");
+
+// Centre, spread (metres) and share of the drops (out of 20 slots).
+const cities = [
+  { name: "Lima", lat: -12.0464, lng: -77.0428, sigma: 8000, slots: 5 },
+  { name: "Arequipa", lat: -16.409, lng: -71.5375, sigma: 4000, slots: 2 },
+  { name: "Trujillo", lat: -8.1118, lng: -79.0287, sigma: 3500, slots: 2 },
+  { name: "Chiclayo", lat: -6.7714, lng: -79.8409, sigma: 3000, slots: 1 },
+  { name: "Piura", lat: -5.1945, lng: -80.6328, sigma: 3000, slots: 1 },
+  { name: "Cusco", lat: -13.5319, lng: -71.9675, sigma: 2500, slots: 1 },
+  { name: "Cajamarca", lat: -7.1531, lng: -78.5155, sigma: 2000, slots: 1 },
+  { name: "Huancayo", lat: -12.0651, lng: -75.2049, sigma: 2500, slots: 1 },
+  { name: "Iquitos", lat: -3.7437, lng: -73.2516, sigma: 2500, slots: 1 },
+  { name: "Tacna", lat: -18.0066, lng: -70.2463, sigma: 2000, slots: 1 },
+  { name: "Pucallpa", lat: -8.3791, lng: -74.5539, sigma: 2000, slots: 1 },
+  { name: "Puno", lat: -15.8402, lng: -70.0219, sigma: 1500, slots: 1 },
+  { name: "Ica", lat: -14.0678, lng: -75.7286, sigma: 2000, slots: 1 },
+  { name: "Chimbote", lat: -9.0745, lng: -78.5936, sigma: 2000, slots: 1 },
+];
+const slotCity = cities.flatMap((city, index) => Array.from({ length: city.slots }, () => index));
+
+// Where the phones ask from: dense centres, their edges and a street between towns.
+const probes: Array<[number, number]> = [
+  [-12.0464, -77.0428],
+  [-12.0431, -77.0282],
+  [-12.1191, -77.0349],
+  [-16.409, -71.5375],
+  [-8.1118, -79.0287],
+  [-7.1531, -78.5155],
+  [-13.5319, -71.9675],
+  [-12.0651, -75.2049],
+  [-6.79, -79.86],
+  [-10.5, -77.6],
+];
+
+const merchantCount = 2000;
+
+async function loadMerchants(db: Database) {
+  // A few merchants are switched off and a few wallets are empty, so every filter of the radar has work.
+  await db.exec(`
+    insert into public.merchants (name, category, city_name, lat, lng, is_active)
+    select 'Comercio ' || n, 'Restaurante', 'Perú', -12.05, -77.04, n % 40 <> 0
+    from generate_series(0, ${merchantCount - 1}) n;
+    insert into public.merchant_wallets (merchant_id, balance)
+    select id, case when row_number() over (order by name) % 25 = 0 then 0 else 500 end from public.merchants;
+  `);
+}
+
+/** Adds drops numbered (from, to], each city's share spread around its centre like a normal distribution. */
+async function loadDrops(db: Database, from: number, to: number) {
+  const lats = cities.map((c) => c.lat).join(",");
+  const lngs = cities.map((c) => c.lng).join(",");
+  const sigmas = cities.map((c) => c.sigma).join(",");
+  const slots = slotCity.map((s) => s + 1).join(",");
+  const { rows } = await db.transaction((tx) =>
+    tx.query(
+      `select indexname, indexdef from pg_indexes
+       where schemaname = 'public' and tablename = 'drops' and indexdef ilike '% using gist %'`,
+    ),
+  );
+  const indexes = rows as Array<{ indexname: string; indexdef: string }>;
+  // Building the spatial indexes once over all rows is much faster than growing them row by row.
+  for (const index of indexes) await db.exec(`drop index public.${index.indexname}`);
+  await db.exec(`
+    select setseed(${(from % 1000) / 1000});
+    with m as (select id, (row_number() over (order by name) - 1)::int as n from public.merchants),
+    g as (
+      select i, (array[${slots}])[1 + i % ${slotCity.length}] as c,
+             sqrt(-2 * ln(1 - random())) as r, 2 * pi() * random() as t
+      from generate_series(${from + 1}, ${to}) i
+    ),
+    p as (
+      select i,
+             (array[${lats}]::float8[])[c] + (array[${sigmas}]::float8[])[c] * r * cos(t) / 111320 as lat,
+             (array[${lngs}]::float8[])[c] + (array[${sigmas}]::float8[])[c] * r * sin(t)
+               / (111320 * cos(radians((array[${lats}]::float8[])[c]))) as lng
+      from g
+    )
+    insert into public.drops (merchant_id, title, reward_kind, reward_amount, lat, lng, expires_at, is_claimed,
+      is_active, stock_limit, stock_remaining, tactical_anchor, benefit_label)
+    select m.id, 'Cofre ' || p.i, (array['discount', 'gift', 'cash'])[1 + p.i % 3], (p.i % 7)::numeric,
+      p.lat, p.lng,
+      case when p.i % 20 = 0 then now() - interval '1 day' when p.i % 2 = 0 then now() + interval '30 days' end,
+      p.i % 19 = 0, p.i % 10 <> 0, 5, case when p.i % 25 = 0 then 0 else 1 + p.i % 5 end,
+      (array['door', 'window', 'bar', 'vip', 'lounge'])[1 + p.i % 5], '10% dscto'
+    from p join m on m.n = p.i % ${merchantCount};
+  `);
+  for (const index of indexes) await db.exec(index.indexdef);
+  await db.exec("analyze public.drops; analyze public.merchants; analyze public.merchant_wallets;");
+}
+
+// The reply of the radar, built in the query shape of get_active_drops_nearby for every variant, so that only
+// the way rows are found differs.
+// The shape of get_active_drops_nearby: only the drops in the cut query, walked nearest first.
+function nearestRows(distance: string, within: string, order: string) {
+  return `  from (
+    select d.*, ${distance} as distance
+    from public.drops d
+    where d.is_active and not d.is_claimed
+      and ${within}
+      and (d.expires_at is null or d.expires_at > now())
+      and (d.stock_remaining is null or d.stock_remaining > 0)
+      and (
+        select mm.is_active and (d.is_global_campaign or coalesce((
+            select w.balance from public.merchant_wallets w where w.merchant_id = coalesce(mm.parent_id, mm.id)
+          ), 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+        from public.merchants mm
+        where mm.id = d.merchant_id
+      )
+    order by ${order}
+    limit 200
+  ) n
+  join public.merchants m on m.id = n.merchant_id
+`;
+}
+
+// The plain way to write it: join merchants and wallets, filter, sort, cut.
+function joinedRows(distance: string, within: string, order: string) {
+  return `  from (
+    select d.*, ${distance} as distance
+    from public.drops d
+    join public.merchants mm on mm.id = d.merchant_id
+    left join public.merchant_wallets w on w.merchant_id = coalesce(mm.parent_id, mm.id)
+    where d.is_active and not d.is_claimed
+      and ${within}
+      and (d.expires_at is null or d.expires_at > now())
+      and (d.stock_remaining is null or d.stock_remaining > 0)
+      and mm.is_active
+      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+    order by ${order}
+    limit 200
+  ) n
+  join public.merchants m on m.id = n.merchant_id
+`;
+}
+
+function replyFunction(
+  name: string,
+  shape: "nearest" | "joined",
+  distance: string,
+  within: string,
+  order: string,
+  extraDeclare = "",
+  init = "",
+) {
+  return `
+create or replace function bench.${name}(user_lat double precision, user_lng double precision,
+  radius_meters double precision) returns jsonb
+language plpgsql stable security definer set search_path = ''
+  -- The planner setting get_active_drops_nearby carries, so that calls cost alike.
+  set enable_bitmapscan = off
+as $$
+declare
+  v_result jsonb;
+  ${extraDeclare}
+begin
+  ${init}
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', m.name, 'title', n.title,
+      'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
+      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
+      'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
+      'tactical_anchor', n.tactical_anchor, 'external_ref_dravik', n.external_ref_dravik,
+      'is_global_campaign', n.is_global_campaign, 'campaign_reward', n.campaign_reward,
+      'benefit_label', n.benefit_label, 'created_at', n.created_at,
+      'distance_meters', round(n.distance::numeric, 1),
+      'average_rating', r.average_rating, 'review_count', coalesce(r.review_count, 0)
+    ) order by n.distance), '[]'::jsonb)
+  into v_result
+${shape === "joined" ? joinedRows(distance, within, order) : nearestRows(distance, within, order)}  left join lateral (
+    select round(avg(rv.rating), 2)::double precision as average_rating, count(*)::integer as review_count
+    from private.merchant_reviews rv where rv.merchant_id = n.merchant_id
+  ) r on true;
+  return v_result;
+end $$;`;
+}
+
+const haversine = `2 * 6371008.8 * asin(least(1.0, sqrt(
+  power(sin(radians(d.lat - user_lat) / 2), 2)
+  + cos(radians(user_lat)) * cos(radians(d.lat)) * power(sin(radians(d.lng - user_lng) / 2), 2))))`;
+
+const fullScanSql = replyFunction(
+  "nearby_full_scan",
+  "joined",
+  haversine,
+  `${haversine} <= radius_meters`,
+  "distance",
+);
+
+const postgisSql = replyFunction(
+  "nearby_postgis",
+  "nearest",
+  "extensions.st_distance(d.geog, v_center, false)",
+  "extensions.st_dwithin(d.geog, v_center, radius_meters, false)",
+  "d.geog operator(extensions.<->) v_center",
+  "v_center extensions.geography;",
+  "v_center := extensions.st_setsrid(extensions.st_makepoint(user_lng, user_lat), 4326)::extensions.geography;",
+);
+
+async function installPostgis(db: Database) {
+  await db.exec(`
+    create extension if not exists postgis with schema extensions;
+    alter table public.drops add column geog extensions.geography(point, 4326) generated always as
+      (extensions.st_setsrid(extensions.st_makepoint(lng, lat), 4326)::extensions.geography) stored;
+    create index drops_live_geog_idx on public.drops using gist (geog) where is_active and not is_claimed;
+  `);
+  await db.exec(postgisSql);
+}
+
+interface Variant {
+  name: string;
+  fn: string;
+  /** Fewer rounds for the slow baseline at the big sizes keep the run within minutes. */
+  slow?: boolean;
+}
+
+async function callOnce(
+  db: Database,
+  fn: string,
+  probe: [number, number],
+  radius: number,
+): Promise<unknown[]> {
+  const { rows } = await db.transaction((tx) =>
+    tx.query(`select ${fn}($1, $2, $3) as r`, [...probe, radius]),
+  );
+  const reply = (rows[0] as { r: unknown }).r;
+  if (!Array.isArray(reply)) throw new Error(`${fn} did not return a list`);
+  return reply;
+}
+
+async function timeVariants(db: Database, variants: Variant[], size: number, radius: number) {
+  const rounds = quick ? 30 : size >= 1_000_000 ? 40 : 80;
+  const times = new Map<string, number[]>(variants.map((v) => [v.name, []]));
+  // Interleaved blocks, so the machine's changing load falls on every variant alike.
+  const blocks = 4;
+  for (const variant of variants)
+    for (const probe of probes.slice(0, 3)) await callOnce(db, variant.fn, probe, radius);
+  for (let block = 0; block < blocks; block += 1) {
+    for (const variant of variants) {
+      const count = Math.max(2, Math.round(((variant.slow && size >= 100_000 ? 0.4 : 1) * rounds) / blocks));
+      const bucket = times.get(variant.name) as number[];
+      for (let i = 0; i < count; i += 1) {
+        const probe = probes[(block * count + i) % probes.length] as [number, number];
+        const start = performance.now();
+        await callOnce(db, variant.fn, probe, radius);
+        bucket.push(performance.now() - start);
+      }
+    }
+  }
+  return times;
+}
+
+/** The variants must agree on what they return, or the ratios compare different work. */
+async function checkAgreement(db: Database, variants: Variant[], radius: number): Promise<string> {
+  const problems: string[] = [];
+  for (const probe of probes) {
+    const replies = await Promise.all(variants.map((v) => callOnce(db, v.fn, probe, radius)));
+    const ids = replies.map((reply) => new Set(reply.map((row) => (row as { id: string }).id)));
+    const base = ids[0] as Set<string>;
+    ids.slice(1).forEach((other, index) => {
+      const differing = [...base].filter((id) => !other.has(id)).length;
+      if (differing > 2 || Math.abs(other.size - base.size) > 2)
+        problems.push(
+          `${variants[index + 1]?.name} at ${probe.join(",")}: ${differing} of ${base.size} differ`,
+        );
+    });
+  }
+  const rows = (await callOnce(db, variants[0]?.fn ?? "", probes[0] as [number, number], radius)).length;
+  return problems.length === 0 ? `replies agree (${rows} rows at the densest probe)` : problems.join("; ");
+}
+
+async function liveWithin5km(db: Database): Promise<number> {
+  const [lat, lng] = probes[0] as [number, number];
+  const { rows } = await db.transaction((tx) =>
+    tx.query(
+      `select count(*)::int as n from public.drops d
+       where d.is_active and not d.is_claimed and 2 * 6371008.8 * asin(least(1.0, sqrt(
+         power(sin(radians(d.lat - $1) / 2), 2)
+         + cos(radians($1)) * cos(radians(d.lat)) * power(sin(radians(d.lng - $2) / 2), 2)))) <= 5000`,
+      [lat, lng],
+    ),
+  );
+  return (rows[0] as { n: number }).n;
+}
+
+function report(label: string, times: Map<string, number[]>) {
+  const line = [...times].map(([name, t]) => `${name} median ${ms(median(t))} p95 ${ms(p95(t))}`).join(" | ");
+  console.log(`  ${label}: ${line}`);
+}
+
+/** auto_explain reports the plans of the statements inside the functions, as notices to this client. */
+async function explainPlans(databaseUrl: string, variants: Variant[], radius: number) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const plans: string[] = [];
+    client.on("notice", (notice) => plans.push(notice.message ?? ""));
+    await client.query(`load 'auto_explain'; set auto_explain.log_min_duration = 0;
+      set auto_explain.log_analyze = on; set auto_explain.log_nested_statements = on;
+      set client_min_messages = log`);
+    for (const variant of variants) {
+      if (variant.slow) continue;
+      plans.length = 0;
+      await client.query(`select ${variant.fn}($1, $2, $3)`, [...(probes[0] as [number, number]), radius]);
+      console.log(
+        `--- plan of ${variant.name} at ${radius} m\n${plans.filter((p) => p.includes("limit 200") || p.includes("Limit")).join("\n")}`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+async function runOn(
+  kind: string,
+  backend: RunningBackend,
+  sizes: number[],
+  withPostgis: boolean,
+  databaseUrl?: string,
+) {
+  const db = backend.ctx.db;
+  await db.exec("create schema if not exists bench;");
+  await db.exec(fullScanSql);
+  if (withPostgis) await installPostgis(db);
+  await loadMerchants(db);
+  const variants: Variant[] = [
+    { name: "ours", fn: "public.get_active_drops_nearby" },
+    ...(withPostgis ? [{ name: "postgis", fn: "bench.nearby_postgis" }] : []),
+    { name: "full scan", fn: "bench.nearby_full_scan", slow: true },
+  ];
+  let loaded = 0;
+  for (const size of sizes) {
+    const loadStart = performance.now();
+    await loadDrops(db, loaded, size);
+    loaded = size;
+    const loadSeconds = (performance.now() - loadStart) / 1000;
+    console.log(
+      `${kind}, ${size.toLocaleString("en")} drops (loaded in ${loadSeconds.toFixed(1)} s; ` +
+        `${(await liveWithin5km(db)).toLocaleString("en")} live within 5 km of central Lima)`,
+    );
+    for (const radius of radii) {
+      if (explain && databaseUrl) await explainPlans(databaseUrl, variants, radius);
+      const agreement = await checkAgreement(db, variants, radius);
+      const times = await timeVariants(db, variants, size, radius);
+      report(`radius ${radius} m`, times);
+      const ours = median(times.get("ours") as number[]);
+      const scan = median(times.get("full scan") as number[]);
+      const ratios = [`full scan/ours ${(scan / ours).toFixed(1)}${radius === 5000 ? " (goal >= 30)" : ""}`];
+      if (withPostgis) {
+        const postgis = median(times.get("postgis") as number[]);
+        ratios.unshift(`ours/postgis ${(ours / postgis).toFixed(2)} (goal <= 1.1)`);
+      }
+      console.log(`    ratios at the median: ${ratios.join(", ")}; ${agreement}`);
+    }
+  }
+}
+
+console.log(
+  `Machine shared with other work: figures are noisy, ratios within one block of runs are what count.${quick ? " (quick run)" : ""}`,
+);
+
+const pglite = await testBackend();
+try {
+  if (process.env.BENCH_SKIP_EMBEDDED !== "1") await runOn("embedded database", pglite, pgliteSizes, false);
+  console.log("  (embedded database stops at 100 k drops: loading 1 M takes minutes there)");
+} finally {
+  await pglite.close();
+}
+
+const cluster = await benchPostgres("nearby_bench");
+if (typeof cluster === "string") {
+  console.log(`PostgreSQL skipped: ${cluster}`);
+} else {
+  let backend: RunningBackend | undefined;
+  try {
+    backend = await startBackend({
+      memory: true,
+      databaseUrl: cluster.databaseUrl,
+      seedFile: null,
+      listen: false,
+      quiet: true,
+      jwtSecret: testJwtSecret,
+      appDir: null,
+    });
+    await runOn("PostgreSQL", backend, pgSizes, true, cluster.databaseUrl);
+  } finally {
+    await backend?.close();
+    await cluster.postgres.stop();
+  }
+}

@@ -1,0 +1,147 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningBackend, startBackend } from "../../server/src/index";
+import { createDatabase, startTempPostgres, type TempPostgres } from "../../server/test/tempPostgres";
+import { serviceClient, testJwtSecret } from "../../server/test/testBackend";
+import {
+  ledgerMismatches,
+  makeDrop,
+  type Person,
+  person,
+  rpcOk,
+  seed,
+  setWalletBalance,
+  sql,
+  walletBalance,
+} from "./world";
+
+// Real parallel transactions need a real PostgreSQL; the embedded database runs one transaction at a time.
+const started = await startTempPostgres();
+if (!started.ok) console.warn(`skipping the PostgreSQL concurrency tests: ${started.reason}`);
+
+describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
+  let postgres: TempPostgres;
+  let backend: RunningBackend;
+  let dataDir: string;
+  let cashier: Person;
+  let owner: Person;
+
+  beforeAll(async () => {
+    if (!started.ok) return;
+    postgres = started.postgres;
+    dataDir = await mkdtemp(join(tmpdir(), "vantoro-concurrency-"));
+    backend = await startBackend({
+      databaseUrl: await createDatabase(postgres.url, "concurrency"),
+      dataDir,
+      listen: false,
+      seedFile: "supabase/seed.sql",
+      quiet: true,
+      jwtSecret: testJwtSecret,
+      confirmEmail: false,
+    });
+    owner = await person(backend, "pgowner");
+    cashier = await person(backend, "pgcashier");
+    const service = serviceClient(backend);
+    await rpcOk(service, "operator_set_merchant_owner", {
+      p_merchant_id: seed.merchants.andino,
+      p_email: owner.email,
+    });
+    await rpcOk(service, "operator_set_cashier", {
+      p_merchant_id: seed.merchants.andino,
+      p_email: cashier.email,
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await backend?.close();
+    await postgres?.stop();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("applies the migrations and the seed on PostgreSQL with the platform SQL", async () => {
+    const [row] = await sql<{ n: number }>(backend, "select count(*)::int n from public.drops");
+    expect(row?.n).toBe(20);
+    expect(backend.ctx.db.kind).toBe("postgres");
+  });
+
+  it("settles one code exactly once when 50 tills claim it at the same instant", async () => {
+    const hunter = await person(backend, "pghunter");
+    const dropId = await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 100 });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+    await setWalletBalance(backend, seed.merchants.andino, "100.00");
+
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        (i % 2 === 0 ? cashier : owner).client.rpc("claim_drop_secure", {
+          p_drop_id: dropId,
+          p_merchant_id: seed.merchants.andino,
+          p_hunter_id: hunter.id,
+        }),
+      ),
+    );
+    const successes = replies.filter((r) => (r.data as { success?: boolean } | null)?.success === true);
+    expect(successes).toHaveLength(1);
+    expect(replies.filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual([]);
+    const debits = await sql(
+      backend,
+      `select l.amount::text from private.wallet_ledger l join private.claims k on k.id = l.ref_id
+        where l.kind = 'claim_fee' and k.drop_id = $1`,
+      [dropId],
+    );
+    expect(debits).toEqual([{ amount: "-1.50" }]);
+    expect(await walletBalance(backend, seed.merchants.andino)).toBe("98.50");
+    const [drop] = await sql(backend, "select stock_remaining from public.drops where id = $1", [dropId]);
+    expect(drop).toEqual({ stock_remaining: 99 });
+  });
+
+  it("lets exactly 10 of 100 simultaneous claims through a wallet holding S/ 15.00", async () => {
+    const dropIds: string[] = [];
+    for (let i = 0; i < 100; i++)
+      dropIds.push(await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 1 }));
+    await setWalletBalance(backend, seed.merchants.andino, "15.00");
+
+    const replies = await Promise.all(
+      dropIds.map((dropId, i) =>
+        (i % 2 === 0 ? cashier : owner).client.rpc("claim_drop_secure", {
+          p_drop_id: dropId,
+          p_merchant_id: seed.merchants.andino,
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual([]);
+    const outcomes = replies.map((r) => (r.data as { success: boolean }).success);
+    expect(outcomes.filter(Boolean)).toHaveLength(10);
+    expect(await walletBalance(backend, seed.merchants.andino)).toBe("0.00");
+    const [claimed] = await sql<{ n: number }>(
+      backend,
+      "select count(*)::int n from public.drops where id = any($1::uuid[]) and is_claimed",
+      [dropIds],
+    );
+    expect(claimed?.n).toBe(10);
+    expect(await ledgerMismatches(backend)).toEqual([]);
+  });
+
+  it("pays a one-unit cash chest to one of many hunters catching it at once", async () => {
+    const dropId = await makeDrop(backend, {
+      merchantId: seed.merchants.campaign,
+      rewardKind: "cash",
+      campaignReward: "cash",
+      rewardAmount: 10,
+      stock: 1,
+    });
+    const hunters = await Promise.all(Array.from({ length: 8 }, (_, i) => person(backend, `pgcash${i}`)));
+    const replies = await Promise.all(
+      hunters.map((h) => h.client.rpc("catch_chest_reward", { p_drop_id: dropId })),
+    );
+    const paid = replies.filter((r) => (r.data as { ok?: boolean } | null)?.ok === true);
+    expect(paid).toHaveLength(1);
+    const [total] = await sql<{ total: string }>(
+      backend,
+      "select coalesce(sum(amount), 0)::numeric(12, 2)::text total from private.hunter_ledger where kind = 'cash_reward'",
+    );
+    expect(total?.total).toBe("10.00");
+    expect(await ledgerMismatches(backend)).toEqual([]);
+  });
+});

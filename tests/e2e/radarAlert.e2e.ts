@@ -1,0 +1,91 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningBackend } from "../../server/src/index";
+import { testBackend } from "../../server/test/testBackend";
+import { northOf } from "../../src/features/radar/domain/testing/geo";
+import { DIST } from "./support/appBuild";
+import { launchBrowser, phoneContext } from "./support/browser";
+
+// Heladería Cumbemayo's 2x1 in the demo seed: no other chest within 300 m of it.
+const HELADO = { id: "d0000000-0000-4000-8000-000000000015", lat: -7.1502, lng: -78.5138 };
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+}
+
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe("the radar in the browser", () => {
+  it("posts the fallback watch's alert through the service worker with the drop id as payload at 45 m", async () => {
+    const appUrl = backend.appUrl;
+    if (!appUrl) throw new Error("the test backend serves no app");
+    const start = northOf(HELADO.lat, HELADO.lng, 150);
+    const { context, offMachine } = await phoneContext(browser, {
+      permissions: ["geolocation", "notifications"],
+      geolocation: { latitude: start.latitude, longitude: start.longitude, accuracy: 5 },
+    });
+    try {
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on("console", (message) => logs.push(message.text()));
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      // The watch has fetched the chests around the starting point before the hunter walks in.
+      const firstFetch = page.waitForResponse(
+        (response) => response.url().includes("/rpc/get_active_drops_nearby"),
+        {
+          timeout: 60_000,
+        },
+      );
+      await page.goto(appUrl);
+      expect((await firstFetch).status()).toBe(200);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      expect(await notifications(page)).toEqual([]);
+
+      const near = northOf(HELADO.lat, HELADO.lng, 45);
+      await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude, accuracy: 5 });
+      // A missed stream update is caught by the watch's 10 s one-shot reading; 40 s leaves room for a slow machine.
+      try {
+        await expect.poll(async () => (await notifications(page)).length, { timeout: 40_000 }).toBe(1);
+      } catch (error) {
+        throw new Error(`no alert was shown; the page logged:\n${logs.join("\n")}`, { cause: error });
+      }
+      const [alert] = await notifications(page);
+      expect(alert).toMatchObject({
+        title: "¡Tesoro cerca! \u{1F3F4}\u200D\u2620\uFE0F",
+        data: { payload: HELADO.id },
+      });
+      expect(alert?.body).toContain("Heladería Cumbemayo");
+      // The web has no background service: the in-app watch is what posted it.
+      expect(logs.some((line) => line.includes("[radar] no se pudo iniciar el servicio de radar"))).toBe(
+        true,
+      );
+      expect(errors).toEqual([]);
+      expect(offMachine).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+async function notifications(page: import("playwright-core").Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+  });
+}

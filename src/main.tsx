@@ -3,6 +3,7 @@ import { AppPlatform } from "./app/appPlatform";
 import { AppRadar, AppRadarHolder } from "./app/appRadar";
 import { registerAppRoutes } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
+import { Notices } from "./app/navigation/notices";
 import { registerPlatform } from "./app/platformRegistration";
 import { SettingsErrorScreen } from "./app/SettingsErrorScreen";
 import { Settings } from "./app/settings";
@@ -12,7 +13,9 @@ import { webFaces } from "./app/webPlatform";
 import { MainBackend } from "./core/backend/mainBackend";
 import { vantoroServiceWorker } from "./core/platform/notifications/serviceWorker";
 import { applyTheme, VantoroTheme } from "./core/theme/vantoroTheme";
+import { legalResources } from "./features/legal/domain/legalResources";
 import { SupabaseDropsRepository } from "./features/radar/data/supabaseDropsRepository";
+import { VantoroMapScreen } from "./features/radar/presentation/VantoroMapScreen";
 import "./core/theme/theme.css";
 
 async function main(): Promise<void> {
@@ -51,7 +54,7 @@ async function main(): Promise<void> {
   });
 
   const navigator = new Navigator();
-  registerAppRoutes(navigator, { webAddress: publicWebUrl, supportWhatsApp: null });
+  registerAppRoutes(navigator, legalResources(publicWebUrl));
   navigator.attach(windowHistoryBinding());
 
   root.render(
@@ -61,6 +64,21 @@ async function main(): Promise<void> {
       lifecycle={platform.lifecycle}
       navigator={navigator}
       startRadar={radar.ensureStarted}
+      home={(inputs) => (
+        <VantoroMapScreen
+          {...inputs}
+          services={{
+            platform,
+            radar,
+            alertRouter: radar.router,
+            backend: MainBackend.initialized ? MainBackend.client() : null,
+            tileUrl: reading.settings.tileUrl,
+            rewardSealKey: reading.settings.rewardSealKey,
+            publicWebUrl,
+            notice: (text) => Notices.show(text),
+          }}
+        />
+      )}
     />,
   );
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { standInTiles } from "./support/tiles";
 
 // A seeded chest with no other chest within 150 m, so walking up to it can only announce this one.
 const DROP_ID = "d0000000-0000-4000-8000-000000000004";
@@ -42,6 +43,7 @@ describe("the radar in the browser", () => {
       permissions: ["geolocation", "notifications"],
       geolocation: southOf(300),
     });
+    await standInTiles(context);
     try {
       const page = await context.newPage();
       const debug: string[] = [];

@@ -1,7 +1,8 @@
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContextOptions } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { type BackendMetas, serveApp } from "./support/servedApp";
+import { standInTiles } from "./support/tiles";
 
 const STARTUP_ERROR = "No se pudo iniciar Supabase. Revisa la URL y la anon key.";
 
@@ -20,9 +21,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(metas: BackendMetas | null, path = "/") {
+async function open(metas: BackendMetas | null, path = "/", options: BrowserContextOptions = {}) {
   const app = await serveApp(metas);
-  const { context, offMachine } = await phoneContext(browser);
+  const { context, offMachine } = await phoneContext(browser, options);
+  // The home screen is the radar map: its tiles come from the stand-in.
+  await standInTiles(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -78,7 +81,11 @@ describe("the built app", () => {
     ],
     ["no backend settings at all", null],
   ])("with %s shows the start-up error on the dark home screen", async (_case, metas) => {
-    const run = await open(metas);
+    // With a position the map's banner has no location state to report first, so it shows the start-up error.
+    const run = await open(metas, "/", {
+      permissions: ["geolocation"],
+      geolocation: { latitude: -7.1531, longitude: -78.5155, accuracy: 5 },
+    });
     try {
       await expect(run.page.getByRole("alert").textContent()).resolves.toBe(STARTUP_ERROR);
       const background = await run.page.evaluate(() => getComputedStyle(document.body).backgroundColor);

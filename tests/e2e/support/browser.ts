@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+import { standInTiles } from "./tiles";
 
 /** Debian's chromium, or the first chromium on PATH. */
 export function findChromium(): string {
@@ -63,5 +64,7 @@ export async function phoneContext(
       return route.abort("blockedbyclient");
     },
   );
+  // Every page shows the radar map at home: its tiles come from a stand-in unless a test routes its own.
+  await standInTiles(context);
   return { context, offMachine };
 }

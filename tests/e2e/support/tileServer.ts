@@ -4,6 +4,8 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { deflateSync } from "node:zlib";
+import type { BrowserContext } from "playwright-core";
+import { DEFAULT_TILE_URL as DEFAULT_TILE_TEMPLATE } from "../../../src/app/settings";
 
 const SIZE = 256;
 const LAND: Rgb = [242, 239, 233];
@@ -78,6 +80,7 @@ export interface TileRequest {
 export interface TileServer {
   /** Template for the app's tile setting, e.g. http://127.0.0.1:4567/{z}/{x}/{y}.png */
   readonly template: string;
+  readonly origin: string;
   readonly requests: readonly TileRequest[];
   close(): Promise<void>;
 }
@@ -104,7 +107,30 @@ export async function startTileServer(): Promise<TileServer> {
   const { port } = server.address() as AddressInfo;
   return {
     template: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
+    origin: `http://127.0.0.1:${port}`,
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * Sends the app's tile requests (for the template a build without tile setting uses) to the stand-in server:
+ * the browser never resolves the outside host, the stand-in answers, and the browser's own headers are passed
+ * on so the stand-in records what a real tile server would see.
+ */
+export async function routeTilesTo(
+  context: BrowserContext,
+  tiles: TileServer,
+  template = DEFAULT_TILE_TEMPLATE,
+) {
+  const host = template.slice(0, template.indexOf("/{z}"));
+  await context.route(`${host}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const answer = await fetch(`${tiles.origin}${pathname}`, { headers: await route.request().allHeaders() });
+    await route.fulfill({
+      status: answer.status,
+      contentType: answer.headers.get("content-type") ?? "image/png",
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
+  });
 }

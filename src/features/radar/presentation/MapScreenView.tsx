@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { lazy, Suspense, useSyncExternalStore } from "react";
 import { useScreenState } from "../../../core/screen/useScreenState";
 import type { FrameSource } from "../../../core/time/frames";
 import type { DropModel } from "../data/dropModel";
@@ -7,15 +7,22 @@ import type { MapPoint } from "./map/mapPorts";
 import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
 import { RadarMapView } from "./map/RadarMapView";
 import { ArRadarOverlay } from "./widgets/ArRadarOverlay";
-import { BackgroundAlertDialog } from "./widgets/BackgroundAlertDialog";
+import { ChestList } from "./widgets/ChestList";
 import { DropDetailCard } from "./widgets/DropDetailCard";
 import { LocateButton } from "./widgets/LocateButton";
 import { type DockItem, MapDock } from "./widgets/MapDock";
-import { ProximityDialog } from "./widgets/ProximityDialog";
 import { RadarHud } from "./widgets/RadarHud";
 import { RouteButton } from "./widgets/RouteButton";
 import { StatusBanner } from "./widgets/StatusBanner";
 import "./mapScreen.css";
+
+// The dialog library is fetched with the first dialog, so the map draws without it.
+const ProximityDialog = lazy(() =>
+  import("./widgets/ProximityDialog").then((module) => ({ default: module.ProximityDialog })),
+);
+const BackgroundAlertDialog = lazy(() =>
+  import("./widgets/BackgroundAlertDialog").then((module) => ({ default: module.BackgroundAlertDialog })),
+);
 
 export interface MapScreenViewProps {
   state: MapScreenState;
@@ -67,6 +74,11 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
         frames={frames}
         markerPoint={markerPoint}
       />
+      <ChestList
+        drops={snapshot.drops}
+        lookOf={(drop) => state.markerLook(drop)}
+        onTap={(drop) => state.onDropTapped(drop)}
+      />
       <div className="map-controls">
         <RadarHud
           dropCount={snapshot.drops.length}
@@ -76,6 +88,7 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
         {banner !== null && (
           <StatusBanner
             message={banner}
+            urgent={state.bannerIsFailure}
             actionLabel={state.bannerActionLabel}
             onAction={() => void state.onBannerAction()}
           />
@@ -104,18 +117,20 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
         )}
       </div>
       {snapshot.arOverlayOpen && <OverlayWithHunter state={state} share={share} />}
-      {dialogDrop && (
-        <ProximityDialog
-          drop={dialogDrop}
-          distance={snapshot.proximityDialog?.distance ?? null}
-          onClose={() => state.closeProximityDialog()}
-          onRoute={() => state.routeFromDialog(dialogDrop)}
-          onShare={share ? () => share(dialogDrop) : null}
-        />
-      )}
-      {snapshot.backgroundAlertPrompt && (
-        <BackgroundAlertDialog onAnswer={(answer) => state.answerBackgroundAlerts(answer)} />
-      )}
+      <Suspense fallback={null}>
+        {dialogDrop && (
+          <ProximityDialog
+            drop={dialogDrop}
+            distance={snapshot.proximityDialog?.distance ?? null}
+            onClose={() => state.closeProximityDialog()}
+            onRoute={() => state.routeFromDialog(dialogDrop)}
+            onShare={share ? () => share(dialogDrop) : null}
+          />
+        )}
+        {snapshot.backgroundAlertPrompt && (
+          <BackgroundAlertDialog onAnswer={(answer) => state.answerBackgroundAlerts(answer)} />
+        )}
+      </Suspense>
     </div>
   );
 }

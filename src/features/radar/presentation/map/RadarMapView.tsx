@@ -3,7 +3,6 @@ import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
 import { everyFrame, type FrameSource } from "../../../../core/time/frames";
 import type { DropModel } from "../../data/dropModel";
-import { UNLOCK_RADIUS_METERS } from "../../domain/proximity";
 import { DARK_TILE_FILTER_ID, DarkTileFilter } from "./darkTileFilter";
 import { DropMarkersLayer } from "./dropMarkersLayer";
 import { HunterLayer } from "./hunterLayer";
@@ -74,19 +73,7 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
     current.hunter.setHunter(state.hunterPoint);
     current.hunter.setRouteTarget(snapshot.routeTarget);
     current.drops.update(
-      snapshot.drops.map((drop) => {
-        const distance = state.distanceTo(drop);
-        const inRange = distance !== null && distance < UNLOCK_RADIUS_METERS;
-        return {
-          drop,
-          point: markerPoint(drop),
-          look: {
-            selected: drop.id === snapshot.selectedId,
-            inRange,
-            pulsing: inRange || snapshot.arOverlayOpen,
-          },
-        };
-      }),
+      snapshot.drops.map((drop) => ({ drop, point: markerPoint(drop), look: state.markerLook(drop) })),
     );
   }, [state, snapshot, markerPoint]);
 

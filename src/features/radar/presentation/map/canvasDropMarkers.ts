@@ -1,6 +1,6 @@
 import L from "leaflet";
 import type { DropModel } from "../../data/dropModel";
-import { CAMPAIGN_MARKER, ORDINARY_MARKER } from "../widgets/DropMarkerView";
+import { BADGE_HEIGHT, CAMPAIGN_MARKER, discCentre, markerBox } from "../widgets/DropMarkerView";
 import type { MapPoint } from "./mapPorts";
 
 const CYAN = "#00F0FF";
@@ -9,25 +9,6 @@ const INK = "#041018";
 const DISC = "rgba(11, 19, 30, 0.85)";
 /** The shield of the marker icons, in a 24-unit box. */
 const SHIELD = new Path2D("M12 2 4 5v6c0 5.2 3.4 10 8 11 4.6-1 8-5.8 8-11V5l-8-3z");
-const BADGE_HEIGHT = 22;
-const BADGE_GAP = 4;
-
-/** The marker's box around its point, in pixels: ordinary markers are centred, campaign ones hang below. */
-export function markerBox(
-  drop: DropModel,
-  x: number,
-  y: number,
-): { left: number; top: number; right: number; bottom: number } {
-  const box = drop.isGlobalCampaign ? CAMPAIGN_MARKER : ORDINARY_MARKER;
-  const left = x - box.anchorX;
-  const top = y - box.anchorY;
-  return { left, top, right: left + box.width, bottom: top + box.height };
-}
-
-/** Where the disc's centre sits for a marker at (x, y). */
-export function discCentre(drop: DropModel, x: number, y: number): { x: number; y: number } {
-  return drop.isGlobalCampaign ? { x, y: y + BADGE_HEIGHT + BADGE_GAP + 18 } : { x, y };
-}
 
 function paintMarker(ctx: CanvasRenderingContext2D, drop: DropModel, x: number, y: number): void {
   const main = drop.isGlobalCampaign ? GOLD : CYAN;

@@ -2,7 +2,6 @@ import L from "leaflet";
 import type { DropModel } from "../../data/dropModel";
 import {
   CAMPAIGN_MARKER,
-  type DropMarkerLook,
   dropMarkerClass,
   dropMarkerHtml,
   dropMarkerLabel,

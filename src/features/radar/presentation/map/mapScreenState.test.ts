@@ -114,6 +114,28 @@ describe("MapScreenState banner", () => {
     expect(driver.notices).toEqual([]);
   });
 
+  it.each([
+    ["a start-up error", { startupError: "No se pudo iniciar Supabase. Revisa la URL y la anon key." }, true],
+    ["a failed query", { failure: new DropsQueryException("Coordenadas no válidas para el radar.") }, true],
+    ["the demo's hint without chests", { demo: true }, false],
+    ["a location state", { permission: "deniedForever" as const }, false],
+  ])("%s is announced as a failure: %s", async (_name, setup, urgent) => {
+    const driver = await openAtPlaza((d) => {
+      if ("startupError" in setup) {
+        d.startupError = setup.startupError;
+        d.withRepository = false;
+      }
+      if ("permission" in setup) d.setPermission(setup.permission);
+    });
+    if ("failure" in setup) {
+      driver.drops.failure = setup.failure;
+      await driver.state.loadDrops(true);
+    }
+    if ("demo" in setup) driver.state.stepTowardChest();
+    expect(driver.state.bannerMessage).not.toBeNull();
+    expect(driver.state.bannerIsFailure).toBe(urgent);
+  });
+
   it("a platform without a settings screen explains where to go instead", async () => {
     const driver = await openAtPlaza((d) => {
       d.location.serviceEnabled = false;

@@ -261,6 +261,14 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     return best;
   }
 
+  /** How a drop's marker looks: selected, within reach, pulsing (in range, or while the AR overlay is open). */
+  markerLook(drop: DropModel): { selected: boolean; inRange: boolean; pulsing: boolean } {
+    const { selectedId, arOverlayOpen } = this.snapshot;
+    const d = this.distanceTo(drop);
+    const inRange = d !== null && d < UNLOCK_RADIUS_METERS;
+    return { selected: drop.id === selectedId, inRange, pulsing: inRange || arOverlayOpen };
+  }
+
   /** The hunter's point for drawing: the gliding marker, else the fix. */
   get hunterPoint(): MapPoint | null {
     const { position } = this.snapshot;
@@ -280,6 +288,14 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       default:
         return this.#deps.startupError ?? this.snapshot.radarMessage;
     }
+  }
+
+  /** The banner reports a failure (start-up, a query), not a location state or the demo's hint. */
+  get bannerIsFailure(): boolean {
+    const { status, radarMessage } = this.snapshot;
+    if (status !== "locating" && status !== "ready") return false;
+    if (this.#deps.startupError !== null) return true;
+    return radarMessage !== null && radarMessage !== NO_DROPS_MESSAGE;
   }
 
   get bannerActionLabel(): string {

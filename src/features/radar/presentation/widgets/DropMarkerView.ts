@@ -11,6 +11,27 @@ export const ORDINARY_MARKER = { width: 52, height: 52, anchorX: 26, anchorY: 26
 // A campaign marker hangs below its point so the badge does not cover the street.
 export const CAMPAIGN_MARKER = { width: 148, height: 92, anchorX: 74, anchorY: 0 } as const;
 
+/** The campaign badge above the disc, and the gap between them. */
+export const BADGE_HEIGHT = 22;
+export const BADGE_GAP = 4;
+
+/** The marker's box around its point, in pixels: ordinary markers are centred, campaign ones hang below. */
+export function markerBox(
+  drop: DropModel,
+  x: number,
+  y: number,
+): { left: number; top: number; right: number; bottom: number } {
+  const box = drop.isGlobalCampaign ? CAMPAIGN_MARKER : ORDINARY_MARKER;
+  const left = x - box.anchorX;
+  const top = y - box.anchorY;
+  return { left, top, right: left + box.width, bottom: top + box.height };
+}
+
+/** Where the disc's centre sits for a marker at (x, y). */
+export function discCentre(drop: DropModel, x: number, y: number): { x: number; y: number } {
+  return drop.isGlobalCampaign ? { x, y: y + BADGE_HEIGHT + BADGE_GAP + 18 } : { x, y };
+}
+
 const SHIELD =
   '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2 4 5v6c0 5.2 3.4 10 8 11 4.6-1 8-5.8 8-11V5l-8-3z"/></svg>';
 

@@ -1,6 +1,6 @@
 // Start-up of the local backend: `npm run backend` to its ready line on a fresh and on an existing data folder,
 // and, for tests, restoring a migrated database image against migrating an empty database.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,18 +16,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** Milliseconds from spawning the command line to its ready line. */
+/**
+ * Milliseconds from spawning `npm run backend` to its ready line. npm and its shell do not pass signals on, so the
+ * backend runs in a process group of its own and the whole group is stopped.
+ */
 function timeToReady(dataDir: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", "server/src/main.ts", "--data-dir", dataDir, "--port", "0"],
-      {
-        stdio: ["ignore", "pipe", "pipe"],
-        env: { ...process.env, VANTORO_DEMO_PASSWORD: "bench-demo-password" },
-      },
-    );
+    const child = spawn("npm", ["run", "--silent", "backend", "--", "--data-dir", dataDir, "--port", "0"], {
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+      env: { ...process.env, VANTORO_DEMO_PASSWORD: "bench-demo-password" },
+    });
     let out = "";
     let err = "";
     child.stderr.on("data", (chunk: Buffer) => {
@@ -37,14 +37,31 @@ function timeToReady(dataDir: string): Promise<number> {
       out += chunk.toString();
       if (out.includes("VANTORO_BACKEND_URL=")) {
         const elapsed = performance.now() - started;
-        child.once("exit", () => resolve(elapsed));
-        child.kill("SIGTERM");
+        // The data folder stays locked until the backend has closed it; the next run waits for that.
+        const group = -(child.pid as number);
+        process.kill(group, "SIGTERM");
+        const gone = setInterval(() => {
+          try {
+            process.kill(group, 0);
+          } catch {
+            clearInterval(gone);
+            resolve(elapsed);
+          }
+        }, 20);
       }
     });
     child.once("exit", (code) => {
       if (!out.includes("VANTORO_BACKEND_URL=")) reject(new Error(`backend exited with ${code}: ${err}`));
     });
   });
+}
+
+/** What node and the TypeScript loader cost before any of the backend's own code runs. */
+function timeToEmptyScript(): number {
+  const started = performance.now();
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--eval", ""], { stdio: "ignore" });
+  if (run.status !== 0) throw new Error("node --import tsx failed");
+  return performance.now() - started;
 }
 
 async function inProcessFigures() {
@@ -77,12 +94,15 @@ try {
   const warm: number[] = [];
   for (let run = 0; run < warmRuns; run += 1) warm.push(await timeToReady(dataDir));
   const warmMedian = median(warm);
+  const floor = median([timeToEmptyScript(), timeToEmptyScript(), timeToEmptyScript()]);
   console.log(`npm run backend, fresh data folder (platform, migrations, seed): ${fresh.toFixed(0)} ms`);
   console.log(`npm run backend, existing data folder, median of ${warmRuns}: ${warmMedian.toFixed(0)} ms`);
   console.log(`  warm / fresh: ${(warmMedian / fresh).toFixed(2)}`);
   console.log(
     `  warm / goal (${goalWarmMs} ms): ${(warmMedian / goalWarmMs).toFixed(2)} (at most 1.00 meets the goal)`,
   );
+  console.log(`node --import tsx of an empty script, median of 3: ${floor.toFixed(0)} ms`);
+  console.log(`  warm / empty script: ${(warmMedian / floor).toFixed(2)} (what the backend itself adds)`);
 
   const figures = await inProcessFigures();
   console.log(

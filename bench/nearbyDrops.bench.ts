@@ -133,7 +133,6 @@ function nearestRows(distance: string, within: string, order: string) {
     order by ${order}
     limit 200
   ) n
-  join public.merchants m on m.id = n.merchant_id
 `;
 }
 
@@ -153,7 +152,6 @@ function joinedRows(distance: string, within: string, order: string) {
     order by ${order}
     limit 200
   ) n
-  join public.merchants m on m.id = n.merchant_id
 `;
 }
 
@@ -179,7 +177,7 @@ declare
 begin
   ${init}
   select coalesce(jsonb_agg(jsonb_build_object(
-      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', m.name, 'title', n.title,
+      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', (select m.name from public.merchants m where m.id = n.merchant_id), 'title', n.title,
       'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
       'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
       'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,

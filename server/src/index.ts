@@ -2,9 +2,6 @@ import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { serve } from "@hono/node-server";
-import { createApp } from "./app";
-import { JwtKeys } from "./auth/jwt";
 import { loadOrCreateSecret } from "./auth/secretStore";
 import type { ServerContext } from "./context";
 import type { Database } from "./db/database";
@@ -19,7 +16,6 @@ import {
 } from "./db/migrations";
 import { type DatabaseLocation, openDatabase } from "./db/openDatabase";
 import { installPlatform } from "./db/platform";
-import { createSiteApp } from "./static/siteApp";
 
 export interface StartOptions {
   /** A throwaway in-memory database (and a temporary object folder). */
@@ -103,7 +99,11 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     cleanups.push(async () => (await opening).close());
     const migrationsRead = readSqlFolder(resolve(options.migrationsDir ?? "supabase/migrations"));
     migrationsRead.catch(() => undefined);
+    // The HTTP side (Hono, the routes, the token library) loads while the database opens, not before it.
+    const surfacesLoaded = loadSurfaces();
+    surfacesLoaded.catch(() => undefined);
 
+    const { JwtKeys, createApp, createSiteApp, serve } = await surfacesLoaded;
     const secret = await loadOrCreateSecret(dataDir, options.jwtSecret ?? process.env.VANTORO_JWT_SECRET);
     const keys = new JwtKeys(secret);
     const anonKey = await keys.apiKey("anon", apiKeysIssuedAt);
@@ -143,7 +143,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
 
     let url = `http://127.0.0.1:${options.port ?? defaultPort}`;
     if (options.listen !== false) {
-      const server = await listen(app.fetch, options.port ?? defaultPort);
+      const server = await listen(serve, app.fetch, options.port ?? defaultPort);
       url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       cleanups.push(
         () =>
@@ -223,7 +223,21 @@ async function createDemoAccountsOnce(db: Database, backend: RunningBackend, log
   await db.transaction((tx) => recordEvent(tx, "demo-accounts"));
 }
 
-function listen(handler: (request: Request) => Response | Promise<Response>, port: number) {
+async function loadSurfaces() {
+  const [{ serve }, { createApp }, { JwtKeys }, { createSiteApp }] = await Promise.all([
+    import("@hono/node-server"),
+    import("./app"),
+    import("./auth/jwt"),
+    import("./static/siteApp"),
+  ]);
+  return { serve, createApp, JwtKeys, createSiteApp };
+}
+
+function listen(
+  serve: typeof import("@hono/node-server").serve,
+  handler: (request: Request) => Response | Promise<Response>,
+  port: number,
+) {
   return new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
     const server = serve({ fetch: handler, port, hostname: "127.0.0.1" }, () => resolveServer(server));
     server.once("error", reject);

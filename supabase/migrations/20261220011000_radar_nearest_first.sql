@@ -8,7 +8,7 @@
 -- the radius, join them and sort them before cutting at 200: in a dense centre at 5 km that is thousands of
 -- rows for 200 shown. The merchant and wallet checks now sit in a per-row subquery, so the only relation
 -- left is the drops and the index hands them over already in distance order; the scan stops at the 200th
--- drop that passes. The reply is the same as before.
+-- drop that passes; the merchant names are looked up for those 200 only. The reply is the same as before.
 create or replace function public.get_active_drops_nearby(
   user_lat double precision, user_lng double precision, radius_meters double precision
 ) returns jsonb
@@ -39,7 +39,7 @@ begin
   select coalesce(jsonb_agg(jsonb_build_object(
       'id', n.id,
       'merchant_id', n.merchant_id,
-      'merchant_name', m.name,
+      'merchant_name', (select m.name from public.merchants m where m.id = n.merchant_id),
       'title', n.title,
       'reward_kind', n.reward_kind,
       'reward_amount', n.reward_amount,
@@ -66,9 +66,9 @@ begin
     select d.*, private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center as chord
     from public.drops d
     where d.is_active and not d.is_claimed
-      -- The box bounds the walk when fewer than 200 drops lie within the radius.
+      -- The box around the radius bounds the walk when fewer than 200 drops lie within it. Drops in the box
+      -- but beyond the radius come after every drop within it, so the radius is checked once, on the 200.
       and private.earth_point(d.lat, d.lng) operator(extensions.<@) extensions.cube_enlarge(v_center, v_chord, 3)
-      and private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center <= v_chord
       and (d.expires_at is null or d.expires_at > now())
       and (d.stock_remaining is null or d.stock_remaining > 0)
       -- A scalar subquery is never turned into a join, which would bring the sort back.
@@ -82,11 +82,11 @@ begin
     order by private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center
     limit 200
   ) n
-  join public.merchants m on m.id = n.merchant_id
   left join lateral (
     select round(avg(rv.rating), 2)::double precision as average_rating, count(*)::integer as review_count
     from private.merchant_reviews rv where rv.merchant_id = n.merchant_id
-  ) r on true;
+  ) r on true
+  where n.chord <= v_chord;
 
   return v_result;
 end $$;

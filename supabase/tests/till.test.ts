@@ -243,6 +243,41 @@ describe("claim_drop_secure", () => {
     });
   });
 
+  it("settles a campaign code that names the campaign's shop at the caller's own till", async () => {
+    const { hunter, dropId } = await caughtDrop({
+      merchantId: seed.merchants.campaign,
+      isGlobalCampaign: true,
+      rewardKind: "discount",
+    });
+    const andino = Number(await walletBalance(world.backend, seed.merchants.andino));
+    const sponsor = await walletBalance(world.backend, seed.merchants.campaign);
+    expect((await claim(world.cashier, dropId, hunter.id, seed.merchants.campaign)).data).toMatchObject({
+      success: true,
+      balance: andino - 1.5,
+    });
+    expect(Number(await walletBalance(world.backend, seed.merchants.andino))).toBe(andino - 1.5);
+    expect(await walletBalance(world.backend, seed.merchants.campaign)).toBe(sponsor);
+    // The claim belongs to the till that settled it, so that till's review invite finds it.
+    const invite = await rpcOk<Reply>(world.cashier.client, "open_merchant_review_invite", {
+      p_drop_id: dropId,
+      p_merchant_id: seed.merchants.andino,
+      p_hunter_id: hunter.id,
+    });
+    expect(invite).toMatchObject({ ok: true });
+    expect(await rpcOk<Reply>(hunter.client, "my_pending_merchant_review")).toMatchObject({
+      merchant_name: "Café Andino",
+    });
+  });
+
+  it("still refuses an ordinary chest's code at another shop's till, whichever shop it names", async () => {
+    const { hunter, dropId } = await caughtDrop({ merchantId: seed.merchants.cumbe });
+    const before = await footprint(world.backend);
+    for (const named of [seed.merchants.cumbe, seed.merchants.andino]) {
+      expect((await claim(world.cashier, dropId, hunter.id, named)).data).toMatchObject({ success: false });
+    }
+    expect(await footprint(world.backend)).toEqual(before);
+  });
+
   it("is closed to anonymous callers and refuses malformed ids", async () => {
     const anon = await world.anon.rpc("claim_drop_secure", {
       p_drop_id: seed.drops.andino2x1,

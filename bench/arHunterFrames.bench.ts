@@ -11,31 +11,13 @@ import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { OrientationFrame } from "../src/core/platform/motion/orientationFrame";
+import { quaternionOf } from "../tests/e2e/support/phoneSensors";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), "vantoro-ar-bench-"));
 const measureMs = 10_000;
 
 const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-function quaternionOf(alpha: number, beta: number, gamma: number) {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const c = (a: number) => Math.cos(rad(a) / 2);
-  const s = (a: number) => Math.sin(rad(a) / 2);
-  type Q = { w: number; x: number; y: number; z: number };
-  const mul = (a: Q, b: Q): Q => ({
-    w: a.w * b.w - a.x * b.x - a.y * b.y - a.z * b.z,
-    x: a.w * b.x + a.x * b.w + a.y * b.z - a.z * b.y,
-    y: a.w * b.y - a.x * b.z + a.y * b.w + a.z * b.x,
-    z: a.w * b.z + a.x * b.y - a.y * b.x + a.z * b.w,
-  });
-  return mul(mul({ w: c(alpha), x: 0, y: 0, z: s(alpha) }, { w: c(beta), x: s(beta), y: 0, z: 0 }), {
-    w: c(gamma),
-    x: 0,
-    y: s(gamma),
-    z: 0,
-  });
-}
 
 async function main() {
   await build({

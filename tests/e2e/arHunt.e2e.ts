@@ -1,8 +1,6 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
@@ -13,6 +11,7 @@ import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPaylo
 import { rpcOk, seed, sql } from "../../supabase/tests/world";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
+import { type ServedApp, serveFolder } from "./support/servedApp";
 
 // A hunter 20 m south of a seeded chest catches it in Debian's chromium: real geolocation, the motion sensors fed
 // through the DevTools sensor overrides, chromium's fake camera, a stubbed share sheet, the real local backend.
@@ -21,36 +20,14 @@ import { decodeQr } from "./support/qrImage";
 const sealKey = "e2e-seal-key-20bytes";
 const password = "Cazador-2026-e2e";
 const metersPerDegree = 111_320;
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-};
 
 let outDir: string;
-let server: Server;
+let site: ServedApp;
 let origin: string;
 let backend: RunningBackend;
 let browser: Browser;
 let hunterId: string;
 const email = `cazador.ar.${Date.now()}@vantoro.test`;
-
-function serve(root: string): Promise<Server> {
-  const http = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname));
-    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
-    if (!file.startsWith(root)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
-}
 
 /** The machines that run these tests are often busy; waits are generous and end as soon as the page is ready. */
 const slow = { timeout: 30_000 };
@@ -143,8 +120,8 @@ beforeAll(async () => {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
-  server = await serve(outDir);
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  site = await serveFolder(outDir);
+  origin = site.url;
   backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true });
   const hunter = await signUpUser(backend, email, password, { full_name: "Cazador AR" });
   const { data } = await hunter.auth.getUser();
@@ -159,7 +136,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await backend?.close();
-  server?.close();
+  await site?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 

@@ -1,8 +1,6 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
@@ -30,6 +28,7 @@ import { launchBrowser } from "./support/browser";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
 import { writeQrClip } from "./support/qrVideo";
+import { serveFolder } from "./support/servedApp";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
@@ -138,8 +137,8 @@ async function openHuntPage(drop: { id: string; lat: number; lng: number }, who:
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
-  const site = await serveFiles(outDir);
-  const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  const site = await serveFolder(outDir);
+  const origin = site.url;
   const browser = await launchBrowser({
     args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   });
@@ -194,32 +193,10 @@ async function openHuntPage(drop: { id: string; lat: number; lng: number }, who:
     async close() {
       sensors.stop();
       await context.close();
-      await new Promise<void>((done) => site.close(() => done()));
+      await site.close();
       await rm(outDir, { recursive: true, force: true });
     },
   };
-}
-
-function serveFiles(root: string): Promise<Server> {
-  const types: Record<string, string> = {
-    ".html": "text/html; charset=utf-8",
-    ".js": "text/javascript; charset=utf-8",
-    ".css": "text/css; charset=utf-8",
-  };
-  const http = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname));
-    const file = resolve(root, `.${path === "/" ? "/index.html" : path}`);
-    if (!file.startsWith(root)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => http.listen(0, "127.0.0.1", () => done(http)));
 }
 
 const balanceLine = (page: Page) => page.locator(".till__balance").textContent();

@@ -44,12 +44,14 @@ describe("the radar in the browser", () => {
       page.on("console", (message) => logs.push(message.text()));
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      // The watch has fetched the chests around the starting point before the hunter walks in.
+      // The watch has fetched the chests around the starting point before the hunter walks in. The map asks
+      // the same function over 5 km, so wait for the watch's own 500 m query: a watcher that subscribes after
+      // the walk would see no fix from chromium's emulated position until it moves again.
       const firstFetch = page.waitForResponse(
-        (response) => response.url().includes("/rpc/get_active_drops_nearby"),
-        {
-          timeout: 60_000,
-        },
+        (response) =>
+          response.url().includes("/rpc/get_active_drops_nearby") &&
+          (response.request().postDataJSON() as { radius_meters?: number } | null)?.radius_meters === 500,
+        { timeout: 60_000 },
       );
       await page.goto(appUrl);
       expect((await firstFetch).status()).toBe(200);

@@ -1,14 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
+import { rm } from "node:fs/promises";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { serviceClient, signUpUser, testBackend } from "../../server/test/testBackend";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import { rpcOk, seed, sql } from "../../supabase/tests/world";
+import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
 import { type ServedApp, serveFolder } from "./support/servedApp";
@@ -19,7 +16,6 @@ import { type ServedApp, serveFolder } from "./support/servedApp";
 
 const sealKey = "e2e-seal-key-20bytes";
 const password = "Cazador-2026-e2e";
-const metersPerDegree = 111_320;
 
 let outDir: string;
 let site: ServedApp;
@@ -59,16 +55,8 @@ async function seededDrop(id: string): Promise<Drop> {
 
 /** A phone-sized page of the hunt, 20 m south of `drop`, with the share sheet stubbed and the sensors overridden. */
 async function openHunt(on: Browser, drop: Drop) {
-  const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
-  const context = await on.newContext({
-    // Granting some permissions refuses all others, and the motion sensors need theirs.
-    permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
-    geolocation: standAt,
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const standAt = standingSouthOf(drop);
+  const context = await huntPhoneContext(on, standAt);
   await context.addInitScript(() => {
     const w = window as unknown as { __shared: unknown[] };
     w.__shared = [];
@@ -112,14 +100,7 @@ async function openHunt(on: Browser, drop: Drop) {
 }
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "vantoro-ar-page-"));
-  await build({
-    root: resolve("tests/e2e/arHuntPage"),
-    configFile: false,
-    logLevel: "silent",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
+  outDir = await buildHuntTestPage("vantoro-ar-page-");
   site = await serveFolder(outDir);
   origin = site.url;
   backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true });

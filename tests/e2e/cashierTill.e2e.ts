@@ -1,10 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
@@ -25,6 +23,7 @@ import {
 } from "../../supabase/tests/world";
 import { DIST } from "./support/appBuild";
 import { launchBrowser } from "./support/browser";
+import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
 import { writeQrClip } from "./support/qrVideo";
@@ -38,7 +37,6 @@ import { routeTilesTo, startTileServer, type TileServer } from "./support/tileSe
 
 const password = "Caja-Demo-2026-e2e";
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
-const metersPerDegree = 111_320;
 
 let backend: RunningBackend;
 let appUrl: string;
@@ -129,30 +127,15 @@ async function openTill(page: Page): Promise<void> {
  * with the phone's sensors, a camera and a stubbed share sheet, signed in as `who`.
  */
 async function openHuntPage(drop: { id: string; lat: number; lng: number }, who: Person) {
-  const outDir = await mkdtemp(join(tmpdir(), "vantoro-till-hunt-"));
-  await build({
-    root: resolve("tests/e2e/arHuntPage"),
-    configFile: false,
-    logLevel: "silent",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
+  const outDir = await buildHuntTestPage("vantoro-till-hunt-");
   const site = await serveFolder(outDir);
   const origin = site.url;
   const browser = await launchBrowser({
     args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   });
   browsers.push(browser);
-  const standAt = { latitude: drop.lat - 20 / metersPerDegree, longitude: drop.lng, accuracy: 5 };
-  const context = await browser.newContext({
-    // Granting some permissions refuses all others, and the motion sensors need theirs.
-    permissions: ["geolocation", "camera", "accelerometer", "gyroscope", "magnetometer"],
-    geolocation: standAt,
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const standAt = standingSouthOf(drop);
+  const context = await huntPhoneContext(browser, standAt);
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, "share", {
       configurable: true,

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { srcAlias } from "./alias.config";
 
 // The map is what a hunter opens from a shared link over a mobile network: the JavaScript it needs before the
 // first screen (the entry chunk and everything it imports statically) must stay within this many gzipped bytes.
@@ -45,6 +46,7 @@ export default defineConfig({
   plugins: [react(), firstScreenWeight()],
   resolve: {
     alias: {
+      ...srcAlias,
       // The app never subscribes to live changes; see src/core/backend/withoutRealtime.ts.
       "@supabase/realtime-js": fileURLToPath(
         new URL("./src/core/backend/withoutRealtime.ts", import.meta.url),

@@ -1,7 +1,13 @@
+import { randomUUID } from "node:crypto";
 import { defineConfig } from "vitest/config";
+import { srcAlias } from "./alias.config";
+
+// One id per run, inherited by every worker: migrated test images are shared within a run only.
+process.env.VANTORO_TEST_RUN ??= randomUUID();
 
 // Unit, server and backend tests. Browser journeys live in vitest.e2e.config.ts.
 export default defineConfig({
+  resolve: { alias: srcAlias },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "supabase/tests/**/*.test.ts"],
     environment: "node",

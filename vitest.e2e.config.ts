@@ -1,7 +1,13 @@
+import { randomUUID } from "node:crypto";
 import { defineConfig } from "vitest/config";
+import { srcAlias } from "./alias.config";
+
+// One id per run, inherited by every worker: migrated test images are shared within a run only.
+process.env.VANTORO_TEST_RUN ??= randomUUID();
 
 // Browser journeys: each file builds nothing itself; globalSetup builds the app once.
 export default defineConfig({
+  resolve: { alias: srcAlias },
   test: {
     include: ["tests/e2e/**/*.e2e.ts"],
     globalSetup: ["tests/e2e/support/globalSetup.ts"],

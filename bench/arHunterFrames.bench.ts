@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { srcAlias } from "../alias.config";
 import { OrientationFrame } from "../src/core/platform/motion/orientationFrame";
 import { quaternionOf } from "../tests/e2e/support/phoneSensors";
 
@@ -23,6 +24,7 @@ async function main() {
   await build({
     root: join(here, "arHunterFrames"),
     configFile: false,
+    resolve: { alias: srcAlias },
     base: "./",
     logLevel: "warn",
     plugins: [react()],

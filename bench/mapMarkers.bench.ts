@@ -10,6 +10,7 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { srcAlias } from "../alias.config";
 import { startTileServer } from "../tests/e2e/support/tileServer";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -36,6 +37,7 @@ async function main() {
   await build({
     root: join(here, "mapMarkers"),
     configFile: false,
+    resolve: { alias: srcAlias },
     base: "./",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022" },

@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { clientFor, testBackend } from "../test/testBackend";
 import type { RunningBackend } from "./index";
 
@@ -119,7 +118,6 @@ describe("npm run backend", () => {
 
     const client = createClient(url, anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as never },
     });
     const { data, error } = await client.auth.signUp({ email: "smoke@example.pe", password: "secreto1" });
     expect(error).toBeNull();

@@ -1,7 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import { JwtKeys } from "./auth/jwt";
 
 /**
@@ -206,7 +205,6 @@ export function operatorClient(connection: OperatorConnection, fetchImpl?: typeo
   return createClient(connection.url, connection.serviceKey, {
     global: fetchImpl ? { fetch: fetchImpl } : {},
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as never },
   });
 }
 

@@ -1,6 +1,5 @@
 import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import type { RunningBackend } from "../src/index";
 import { signUpUser, testBackend } from "./testBackend";
 
@@ -13,7 +12,6 @@ export function restBackend(): Promise<RunningBackend> {
 export function clientWithKey(backend: RunningBackend, key: string): SupabaseClient {
   return createClient(backend.url, key, {
     global: { fetch: backend.fetch },
-    realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
 }

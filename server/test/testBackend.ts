@@ -3,7 +3,6 @@ import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "n
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import { applyMigrations, readSqlFolder, recordEvent, runScriptOnce } from "../src/db/migrations";
 import { PgliteDatabase } from "../src/db/pgliteDatabase";
 import { installPlatform } from "../src/db/platform";
@@ -60,7 +59,6 @@ export function clientFor(backend: RunningBackend, session?: SessionTokens): Sup
       ...(session ? { headers: { Authorization: `Bearer ${session.access_token}` } } : {}),
     },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as never },
   });
 }
 
@@ -69,7 +67,6 @@ export function serviceClient(backend: RunningBackend): SupabaseClient {
   return createClient(backend.url, backend.serviceKey, {
     global: { fetch: backend.fetch },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as never },
   });
 }
 
@@ -99,6 +96,9 @@ async function migratedImage(migrationsDir: string, seedFile: string | null): Pr
   const hash = createHash("sha256").update(`pglite ${pglite.version}\n`).update(platform);
   for (const file of migrations) hash.update(`\n-- ${file.name}\n`).update(file.sql);
   hash.update(`\n-- seed\n${seed ?? ""}`);
+  // The seed writes times relative to its own run (a gift that expires 45 minutes after seeding), so an image
+  // is shared by the workers of one test run and never reused by a later one.
+  hash.update(`\n-- run ${process.env.VANTORO_TEST_RUN ?? process.pid}`);
   const key = hash.digest("hex").slice(0, 24);
 
   let image = images.get(key);
@@ -180,9 +180,9 @@ async function readImage(file: string): Promise<Blob | null> {
   }
 }
 
-/** Images of migrations long since changed are dead weight (some 40 MB each): drop those unused for two days. */
+/** Images of finished runs are dead weight (some 40 MB each): drop those unused for six hours. */
 async function pruneImages(dir: string) {
-  const cutoff = Date.now() - 2 * 24 * 3600 * 1000;
+  const cutoff = Date.now() - 6 * 3600 * 1000;
   for (const name of await readdir(dir).catch(() => [] as string[])) {
     const path = join(dir, name);
     const info = await stat(path).catch(() => null);

@@ -30,11 +30,18 @@ create index drops_live_position_idx on public.drops using gist (private.earth_p
 -- =====================================================================================================
 
 -- The nearest 200 live drops within the radius, nearest first. A phone cannot show more, and capping the
--- rows keeps a dense city centre as cheap as an empty street.
+-- rows keeps a dense city centre as cheap as an empty street. The merchant and wallet checks sit in a per-row
+-- subquery so that the only relation is the drops: the index hands them over already in distance order and the
+-- scan stops at the 200th drop that passes (a join would make the planner fetch, join and sort every drop in the
+-- radius first); the merchant names are looked up for those 200 only.
 create function public.get_active_drops_nearby(
   user_lat double precision, user_lng double precision, radius_meters double precision
 ) returns jsonb
-language plpgsql stable security definer set search_path = '' as $$
+language plpgsql stable security definer set search_path = ''
+  -- The estimate for a box search in the cube index is a fixed guess; with it the planner prefers collecting
+  -- the whole box and sorting it, which in a dense centre is thousands of rows for 200 shown.
+  set enable_bitmapscan = off
+as $$
 declare
   earth_radius constant double precision := 6371008.8;
   v_center extensions.cube;
@@ -57,7 +64,7 @@ begin
   select coalesce(jsonb_agg(jsonb_build_object(
       'id', n.id,
       'merchant_id', n.merchant_id,
-      'merchant_name', n.merchant_name,
+      'merchant_name', (select m.name from public.merchants m where m.id = n.merchant_id),
       'title', n.title,
       'reward_kind', n.reward_kind,
       'reward_amount', n.reward_amount,
@@ -81,25 +88,30 @@ begin
     ) order by n.chord), '[]'::jsonb)
   into v_result
   from (
-    select d.*, m.name as merchant_name,
-           private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center as chord
+    select d.*, private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center as chord
     from public.drops d
-    join public.merchants m on m.id = d.merchant_id
-    left join public.merchant_wallets w on w.merchant_id = coalesce(m.parent_id, m.id)
     where d.is_active and not d.is_claimed
+      -- The box around the radius bounds the walk when fewer than 200 drops lie within it. Drops in the box
+      -- but beyond the radius come after every drop within it, so the radius is checked once, on the 200.
       and private.earth_point(d.lat, d.lng) operator(extensions.<@) extensions.cube_enlarge(v_center, v_chord, 3)
-      and private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center <= v_chord
       and (d.expires_at is null or d.expires_at > now())
       and (d.stock_remaining is null or d.stock_remaining > 0)
-      and m.is_active
-      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+      -- A scalar subquery is never turned into a join, which would bring the sort back.
+      and (
+        select mm.is_active and (d.is_global_campaign or coalesce((
+            select w.balance from public.merchant_wallets w where w.merchant_id = coalesce(mm.parent_id, mm.id)
+          ), 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+        from public.merchants mm
+        where mm.id = d.merchant_id
+      )
     order by private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center
     limit 200
   ) n
   left join lateral (
     select round(avg(rv.rating), 2)::double precision as average_rating, count(*)::integer as review_count
     from private.merchant_reviews rv where rv.merchant_id = n.merchant_id
-  ) r on true;
+  ) r on true
+  where n.chord <= v_chord;
 
   return v_result;
 end $$;

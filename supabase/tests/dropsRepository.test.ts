@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
 import { BackendClients } from "../../src/core/backend/backendClients";
@@ -25,10 +24,7 @@ let repository: SupabaseDropsRepository;
 beforeAll(async () => {
   backend = await testBackend({ seedFile: "supabase/seed.sql" });
   // The background radar's own client: anonymous, nothing persisted.
-  const client = BackendClients.createRadar(
-    { url: backend.url, anonKey: backend.anonKey },
-    { fetch: backend.fetch, realtime: { transport: WebSocket as never } },
-  );
+  const client = BackendClients.createRadar({ url: backend.url, anonKey: backend.anonKey });
   repository = new SupabaseDropsRepository(client);
 });
 afterAll(() => backend?.close());

@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { srcAlias } from "../../alias.config";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { type ServedApp, serveFolder } from "./support/servedApp";
 
@@ -19,6 +20,7 @@ beforeAll(async () => {
   await build({
     root: resolve("tests/e2e/navigationPage"),
     configFile: false,
+    resolve: { alias: srcAlias },
     plugins: [react()],
     logLevel: "silent",
     mode: "production",

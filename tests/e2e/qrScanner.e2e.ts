@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { srcAlias } from "../../alias.config";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 
@@ -50,6 +51,7 @@ beforeAll(async () => {
   await build({
     root: resolve("tests/e2e/qrScannerPage"),
     configFile: false,
+    resolve: { alias: srcAlias },
     logLevel: "silent",
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import type { RunningBackend } from "../index";
 
 /** The seed's parent account (Café Andino, with branches in Cajamarca, Trujillo and Lima). */
@@ -83,6 +82,5 @@ function clientWith(backend: RunningBackend, key: string): SupabaseClient {
   return createClient(backend.url, key, {
     global: { fetch: backend.fetch },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as never },
   });
 }

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import type { LegalDocumentKind, LegalResources } from "../../features/legal/domain/legalDocument";
+import type { LegalDocumentKind, LegalResources } from "@/features/legal/domain/legalDocument";
 import type { Navigator } from "./navigator";
 
 /** Pages with an address of their own. */
@@ -9,7 +9,7 @@ export const AppRoutes = {
 } as const;
 
 const LegalDocumentScreen = lazy(() =>
-  import("../../features/legal/presentation/LegalDocumentScreen").then((module) => ({
+  import("@/features/legal/presentation/LegalDocumentScreen").then((module) => ({
     default: module.LegalDocumentScreen,
   })),
 );

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext } from "playwright-core";
 import { build } from "vite";
+import { srcAlias } from "../../../alias.config";
 
 const metersPerDegree = 111_320;
 
@@ -13,6 +14,7 @@ export async function buildHuntTestPage(prefix: string): Promise<string> {
   await build({
     root: resolve("tests/e2e/arHuntPage"),
     configFile: false,
+    resolve: { alias: srcAlias },
     logLevel: "silent",
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },

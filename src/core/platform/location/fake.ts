@@ -1,4 +1,4 @@
-import type { Clock } from "../../time/clock";
+import type { Clock } from "@/core/time/clock";
 import {
   allowsLocation,
   type FixRequest,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../time/fakeClock";
+import { FakeClock } from "@/core/time/fakeClock";
 import { WebLocation } from "./web";
 
 type Success = (position: GeolocationPosition) => void;

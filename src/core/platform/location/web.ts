@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from "../../time/clock";
+import { type Clock, systemClock } from "@/core/time/clock";
 import {
   allowsLocation,
   type FixRequest,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { settle } from "@/core/time/fakeClock";
+import { DropModel } from "@/features/radar/data/dropModel";
+import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
+import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import { openWorld, rpcOk, seed, sql, type World } from "../../../../supabase/tests/world";
-import { settle } from "../../../core/time/fakeClock";
-import { DropModel } from "../../radar/data/dropModel";
-import { SupabaseMerchantReviewRepository } from "../../rewards/data/merchantReviewRepository";
-import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
 import { ArHunterDriver, sealKey, southOfDrop } from "../presentation/arHunterTestKit";
 import { SupabaseCatchRepository } from "./catchRepository";
 

@@ -1,4 +1,4 @@
-import { Proximity, roundHalfAwayFromZero } from "../../radar/domain/proximity";
+import { Proximity, roundHalfAwayFromZero } from "@/features/radar/domain/proximity";
 import { ChestAnchor } from "./chestAnchor";
 
 export interface ArPoseFields {

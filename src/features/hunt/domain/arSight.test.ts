@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Proximity } from "../../radar/domain/proximity";
+import { Proximity } from "@/features/radar/domain/proximity";
 import { ArPose } from "./arPose";
 import { ArSight } from "./arSight";
 

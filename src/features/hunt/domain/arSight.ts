@@ -1,4 +1,4 @@
-import { Proximity, UNLOCK_RADIUS_METERS } from "../../radar/domain/proximity";
+import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { ArPose } from "./arPose";
 import { ChestAnchor } from "./chestAnchor";
 

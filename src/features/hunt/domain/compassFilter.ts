@@ -1,4 +1,4 @@
-import type { MotionReading } from "../../../core/platform/motion/motion";
+import type { MotionReading } from "@/core/platform/motion/motion";
 
 const twoPi = 2 * Math.PI;
 

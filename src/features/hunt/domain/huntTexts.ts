@@ -1,5 +1,5 @@
-import type { DropModel } from "../../radar/data/dropModel";
-import { roundHalfAwayFromZero } from "../../radar/domain/proximity";
+import type { DropModel } from "@/features/radar/data/dropModel";
+import { roundHalfAwayFromZero } from "@/features/radar/domain/proximity";
 
 type DropTexts = Pick<
   DropModel,

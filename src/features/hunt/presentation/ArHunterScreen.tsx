@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useScreenState } from "../../../core/screen/useScreenState";
+import { useScreenState } from "@/core/screen/useScreenState";
 import type { ArHunterScreenState } from "./arHunterScreenState";
 import { CatchButton } from "./CatchButton";
 import { ChestLayer } from "./ChestLayer";

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { CameraController } from "../../../core/platform/camera/camera";
+import type { CameraController } from "@/core/platform/camera/camera";
 
 /** The running camera's picture, covering the whole screen; nothing without a camera. */
 export function LiveCamera({ camera }: { camera: CameraController | undefined }) {

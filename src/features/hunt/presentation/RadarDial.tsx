@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { browserFrames, everyFrame } from "../../../core/time/frames";
+import { browserFrames, everyFrame } from "@/core/time/frames";
 import { type RadarInputs, RadarPainter } from "./radarPainter";
 
 const size = 92;

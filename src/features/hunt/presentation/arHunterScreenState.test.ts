@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CameraError } from "../../../core/platform/camera/camera";
-import { LocationPermissionError, LocationUnavailableError } from "../../../core/platform/location/location";
-import { settle } from "../../../core/time/fakeClock";
-import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
+import { CameraError } from "@/core/platform/camera/camera";
+import { LocationPermissionError, LocationUnavailableError } from "@/core/platform/location/location";
+import { settle } from "@/core/time/fakeClock";
+import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import {
   ArHunterDriver,
   dropId,

@@ -1,13 +1,13 @@
-import { FakeCamera } from "../../../core/platform/camera/fake";
-import { FakeLifecycle } from "../../../core/platform/lifecycle/fake";
-import { FakeLocation } from "../../../core/platform/location/fake";
-import { FakeMotionSensors } from "../../../core/platform/motion/fake";
-import type { MotionReading } from "../../../core/platform/motion/motion";
-import { OrientationFrame } from "../../../core/platform/motion/orientationFrame";
-import { FakeShare } from "../../../core/platform/share/fake";
-import { FakeClock, settle } from "../../../core/time/fakeClock";
-import { FakeFrames } from "../../../core/time/frames";
-import { DropModel } from "../../radar/data/dropModel";
+import { FakeCamera } from "@/core/platform/camera/fake";
+import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
+import { FakeLocation } from "@/core/platform/location/fake";
+import { FakeMotionSensors } from "@/core/platform/motion/fake";
+import type { MotionReading } from "@/core/platform/motion/motion";
+import { OrientationFrame } from "@/core/platform/motion/orientationFrame";
+import { FakeShare } from "@/core/platform/share/fake";
+import { FakeClock, settle } from "@/core/time/fakeClock";
+import { FakeFrames } from "@/core/time/frames";
+import { DropModel } from "@/features/radar/data/dropModel";
 import type { CatchRepository } from "../data/catchRepository";
 import { type ArHunterDeps, ArHunterScreenState } from "./arHunterScreenState";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AppRoutes, registerAppRoutes } from "../../../app/navigation/appRoutes";
-import { FakeHistory } from "../../../app/navigation/fakeHistory";
-import { Navigator } from "../../../app/navigation/navigator";
+import { AppRoutes, registerAppRoutes } from "@/app/navigation/appRoutes";
+import { FakeHistory } from "@/app/navigation/fakeHistory";
+import { Navigator } from "@/app/navigation/navigator";
 import { legalResources } from "../domain/legalResources";
 
 const resources = legalResources("https://vantoro.example/");

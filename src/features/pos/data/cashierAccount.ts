@@ -1,5 +1,5 @@
 import { isAuthApiError } from "@supabase/supabase-js";
-import type { BackendClient } from "../../../core/backend/backendClients";
+import type { BackendClient } from "@/core/backend/backendClients";
 
 /** The auth service answered and refused the sign-in; the message is the service's own. */
 export class CashierSignInError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "../../../core/json/jsonErrors";
+import { JsonFormatError } from "@/core/json/jsonErrors";
 import { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
 import { PosFormatError } from "./posErrors";

@@ -1,4 +1,4 @@
-import { JsonCoerce } from "../../../core/json/coerce";
+import { JsonCoerce } from "@/core/json/coerce";
 import { CashierMerchant } from "./cashierMerchant";
 
 type JsonObject = Readonly<Record<string, unknown>>;

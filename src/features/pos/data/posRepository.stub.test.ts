@@ -1,7 +1,6 @@
 import { createClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { JsonFormatError } from "../../../core/json/jsonErrors";
+import { JsonFormatError } from "@/core/json/jsonErrors";
 import { PosBackendError, PosFormatError } from "./posErrors";
 import { PosRepository } from "./posRepository";
 
@@ -69,7 +68,6 @@ async function scripted(script: Script, signedIn = true) {
   const client = createClient("http://127.0.0.1:54321", "anon-key", {
     global: { fetch },
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
   });
   if (signedIn) await client.auth.signInWithPassword({ email: "caja@vantoro.test", password: "secreto" });
   return { repository: new PosRepository(client), seen };

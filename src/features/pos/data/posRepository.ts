@@ -1,4 +1,4 @@
-import type { BackendClient } from "../../../core/backend/backendClients";
+import type { BackendClient } from "@/core/backend/backendClients";
 import type { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
 import { PosBackendError, replyData } from "./posErrors";

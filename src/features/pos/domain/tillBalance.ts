@@ -1,4 +1,4 @@
-import { MerchantMoney } from "../../merchant/domain/merchantMoney";
+import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 
 /** One discount costs the merchant S/ 1.50, so below that the wallet can no longer pay for the next one. */
 const oneDiscount = 1.5;

@@ -1,6 +1,6 @@
-import type { BackendClient } from "../../../core/backend/backendClients";
-import type { QrScanner } from "../../../core/platform/qrScanner/qrScanner";
-import { useOwnedScreenState } from "../../../core/screen/useScreenState";
+import type { BackendClient } from "@/core/backend/backendClients";
+import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
+import { useOwnedScreenState } from "@/core/screen/useScreenState";
 import { CashierAccount } from "../data/cashierAccount";
 import { PosRepository } from "../data/posRepository";
 import { CashierScanScreen } from "./CashierScanScreen";

@@ -1,4 +1,4 @@
-import { useScreenState } from "../../../core/screen/useScreenState";
+import { useScreenState } from "@/core/screen/useScreenState";
 import { TillBalance } from "../domain/tillBalance";
 import type { CashierScanScreenState, CashierScanSnapshot } from "./cashierScanScreenState";
 import { BusyScrim } from "./widgets/BusyScrim";

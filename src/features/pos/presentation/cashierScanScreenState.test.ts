@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CameraError } from "../../../core/platform/camera/camera";
-import { FakeQrScanner, type FakeQrScannerController } from "../../../core/platform/qrScanner/fake";
-import { QrScannerError } from "../../../core/platform/qrScanner/qrScanner";
-import { BackpackRedeemCode } from "../../rewards/domain/backpackRedeemCode";
-import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
+import { CameraError } from "@/core/platform/camera/camera";
+import { FakeQrScanner, type FakeQrScannerController } from "@/core/platform/qrScanner/fake";
+import { QrScannerError } from "@/core/platform/qrScanner/qrScanner";
+import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
+import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import { type CashierSession, CashierSignInError, type ReviewInviteRequest } from "../data/cashierAccount";
 import type { CashierMerchant } from "../data/cashierMerchant";
 import type { ClaimResult } from "../data/claimResult";

@@ -1,14 +1,14 @@
-import type { CameraPreview } from "../../../core/platform/camera/camera";
+import type { CameraPreview } from "@/core/platform/camera/camera";
 import {
   type QrCapture,
   type QrScanner,
   type QrScannerController,
   QrScannerError,
-} from "../../../core/platform/qrScanner/qrScanner";
-import { ScreenState } from "../../../core/screen/screenState";
-import { BackpackRedeemCode } from "../../rewards/domain/backpackRedeemCode";
-import { RewardQrPayload } from "../../rewards/domain/rewardQrPayload";
-import type { RewardQrTicket } from "../../rewards/domain/rewardQrTicket";
+} from "@/core/platform/qrScanner/qrScanner";
+import { ScreenState } from "@/core/screen/screenState";
+import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
+import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
+import type { RewardQrTicket } from "@/features/rewards/domain/rewardQrTicket";
 import { type CashierSession, CashierSignInError } from "../data/cashierAccount";
 import { CashierMerchant } from "../data/cashierMerchant";
 import { ClaimResult } from "../data/claimResult";

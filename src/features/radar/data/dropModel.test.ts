@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { JsonFormatError, JsonTypeError } from "../../../core/json/jsonErrors";
+import { JsonFormatError, JsonTypeError } from "@/core/json/jsonErrors";
 import { DropModel } from "./dropModel";
 import { dropFrom, dropRow } from "./testing/dropRows";
 

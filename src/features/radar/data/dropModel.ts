@@ -1,5 +1,5 @@
-import { JsonCoerce } from "../../../core/json/coerce";
-import { JsonFormatError, JsonTypeError } from "../../../core/json/jsonErrors";
+import { JsonCoerce } from "@/core/json/coerce";
+import { JsonFormatError, JsonTypeError } from "@/core/json/jsonErrors";
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,6 @@
 import { createClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { JsonTypeError } from "../../../core/json/jsonErrors";
+import { JsonTypeError } from "@/core/json/jsonErrors";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
 import { SupabaseDropsRepository } from "./supabaseDropsRepository";
 import { dropRow } from "./testing/dropRows";
@@ -27,7 +26,6 @@ function repositoryAnswering(reply: (request: SeenRequest) => Response | Promise
   const client = createClient("http://127.0.0.1:54321", "anon-key", {
     global: { fetch },
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
   });
   return { repository: new SupabaseDropsRepository(client), seen };
 }

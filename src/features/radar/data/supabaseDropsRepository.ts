@@ -1,5 +1,5 @@
 import { PostgrestError, type SupabaseClient } from "@supabase/supabase-js";
-import { JsonFormatError } from "../../../core/json/jsonErrors";
+import { JsonFormatError } from "@/core/json/jsonErrors";
 import { DropModel } from "./dropModel";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FakePreferences } from "../../../core/platform/preferences/fake";
+import { FakePreferences } from "@/core/platform/preferences/fake";
 import { ALERT_MEMORY_KEY, ChestAlertMemory, PROXIMITY_PROMPTED_KEY } from "./chestAlertMemory";
 
 const DAY = 86_400_000;

@@ -1,4 +1,4 @@
-import type { Preferences } from "../../../core/platform/preferences/preferences";
+import type { Preferences } from "@/core/platform/preferences/preferences";
 
 export const ALERT_MEMORY_KEY = "vantoro.chest_alert_at";
 export const PROXIMITY_PROMPTED_KEY = "vantoro.proximity_prompted";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeNotifications } from "../../../core/platform/notifications/fake";
+import { FakeNotifications } from "@/core/platform/notifications/fake";
 import { dropFrom } from "../data/testing/dropRows";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import {

@@ -2,7 +2,7 @@ import type {
   AndroidNotificationDetails,
   NotificationChannel,
   Notifications,
-} from "../../../core/platform/notifications/notifications";
+} from "@/core/platform/notifications/notifications";
 import type { DropModel } from "../data/dropModel";
 import type { ChestAlertRouter } from "./chestAlertRouter";
 import { ProximityAlerts } from "./proximityAlerts";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeLocation } from "../../../core/platform/location/fake";
-import { FakeNotifications } from "../../../core/platform/notifications/fake";
-import { FakePreferences, type StoredPreference } from "../../../core/platform/preferences/fake";
-import { FakeClock } from "../../../core/time/fakeClock";
+import { FakeLocation } from "@/core/platform/location/fake";
+import { FakeNotifications } from "@/core/platform/notifications/fake";
+import { FakePreferences, type StoredPreference } from "@/core/platform/preferences/fake";
+import { FakeClock } from "@/core/time/fakeClock";
 import type { DropModel } from "../data/dropModel";
 import { dropFrom, PLAZA } from "../data/testing/dropRows";
 import { ALERT_MEMORY_KEY, ChestAlertMemory } from "./chestAlertMemory";

@@ -5,9 +5,9 @@ import {
   type LocationStreamSettings,
   LocationTimeoutError,
   type StopWatching,
-} from "../../../core/platform/location/location";
-import type { Preferences } from "../../../core/platform/preferences/preferences";
-import type { Cancel, Clock } from "../../../core/time/clock";
+} from "@/core/platform/location/location";
+import type { Preferences } from "@/core/platform/preferences/preferences";
+import type { Cancel, Clock } from "@/core/time/clock";
 import type { DropModel } from "../data/dropModel";
 import { ChestAlertMemory } from "./chestAlertMemory";
 import { APP_ICON, type ChestProximityNotifications } from "./chestProximityNotifications";

@@ -2,8 +2,8 @@ import type {
   BackgroundService,
   BackgroundServiceConfig,
   BackgroundServiceEntry,
-} from "../../../core/platform/backgroundService/backgroundService";
-import { allowsLocation, type Location } from "../../../core/platform/location/location";
+} from "@/core/platform/backgroundService/backgroundService";
+import { allowsLocation, type Location } from "@/core/platform/location/location";
 import { type ChestProximityNotifications, RADAR_SERVICE_CHANNEL } from "./chestProximityNotifications";
 import {
   type ChestProximityWatch,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeBackgroundService, FakeServiceHandle } from "../../../core/platform/backgroundService/fake";
-import { FakeLocation } from "../../../core/platform/location/fake";
-import type { LocationPermission } from "../../../core/platform/location/location";
-import { FakeNotifications } from "../../../core/platform/notifications/fake";
-import { FakePreferences, type StoredPreference } from "../../../core/platform/preferences/fake";
-import { FakeClock } from "../../../core/time/fakeClock";
+import { FakeBackgroundService, FakeServiceHandle } from "@/core/platform/backgroundService/fake";
+import { FakeLocation } from "@/core/platform/location/fake";
+import type { LocationPermission } from "@/core/platform/location/location";
+import { FakeNotifications } from "@/core/platform/notifications/fake";
+import { FakePreferences, type StoredPreference } from "@/core/platform/preferences/fake";
+import { FakeClock } from "@/core/time/fakeClock";
 import { dropRow, PLAZA } from "../data/testing/dropRows";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import { ChestProximityNotifications } from "./chestProximityNotifications";

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { BackgroundServiceHandle } from "../../../core/platform/backgroundService/backgroundService";
-import { allowsLocation, type Location } from "../../../core/platform/location/location";
-import type { Notifications } from "../../../core/platform/notifications/notifications";
-import type { Preferences } from "../../../core/platform/preferences/preferences";
-import type { Clock } from "../../../core/time/clock";
+import type { BackgroundServiceHandle } from "@/core/platform/backgroundService/backgroundService";
+import { allowsLocation, type Location } from "@/core/platform/location/location";
+import type { Notifications } from "@/core/platform/notifications/notifications";
+import type { Preferences } from "@/core/platform/preferences/preferences";
+import type { Clock } from "@/core/time/clock";
 import { SupabaseDropsRepository } from "../data/supabaseDropsRepository";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import { ChestProximityNotifications } from "./chestProximityNotifications";

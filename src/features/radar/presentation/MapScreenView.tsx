@@ -1,6 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore } from "react";
-import { useScreenState } from "../../../core/screen/useScreenState";
-import type { FrameSource } from "../../../core/time/frames";
+import { useScreenState } from "@/core/screen/useScreenState";
+import type { FrameSource } from "@/core/time/frames";
 import type { DropModel } from "../data/dropModel";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../domain/proximity";
 import type { MapPoint } from "./map/mapPorts";

@@ -1,21 +1,21 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { useMemo } from "react";
-import { AppRoutes } from "../../../app/navigation/appRoutes";
-import { useNavigator } from "../../../app/navigation/NavigatorContext";
-import type { Navigator } from "../../../app/navigation/navigator";
-import type { Camera } from "../../../core/platform/camera/camera";
-import type { Lifecycle } from "../../../core/platform/lifecycle/lifecycle";
-import type { Location } from "../../../core/platform/location/location";
-import type { MotionSensors } from "../../../core/platform/motion/motion";
-import type { Preferences } from "../../../core/platform/preferences/preferences";
-import type { QrScanner } from "../../../core/platform/qrScanner/qrScanner";
-import type { SettingsLauncher } from "../../../core/platform/settingsLauncher/settingsLauncher";
-import type { Share } from "../../../core/platform/share/share";
-import { useOwnedScreenState } from "../../../core/screen/useScreenState";
-import { type Clock, systemClock } from "../../../core/time/clock";
-import { browserFrames, type FrameSource } from "../../../core/time/frames";
-import { ChestAnchor } from "../../hunt/domain/chestAnchor";
-import { shareChest } from "../../rewards/domain/chestShareMessage";
+import { AppRoutes } from "@/app/navigation/appRoutes";
+import { useNavigator } from "@/app/navigation/NavigatorContext";
+import type { Navigator } from "@/app/navigation/navigator";
+import type { Camera } from "@/core/platform/camera/camera";
+import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
+import type { Location } from "@/core/platform/location/location";
+import type { MotionSensors } from "@/core/platform/motion/motion";
+import type { Preferences } from "@/core/platform/preferences/preferences";
+import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
+import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
+import type { Share } from "@/core/platform/share/share";
+import { useOwnedScreenState } from "@/core/screen/useScreenState";
+import { type Clock, systemClock } from "@/core/time/clock";
+import { browserFrames, type FrameSource } from "@/core/time/frames";
+import { ChestAnchor } from "@/features/hunt/domain/chestAnchor";
+import { shareChest } from "@/features/rewards/domain/chestShareMessage";
 import type { DropModel } from "../data/dropModel";
 import { ChestAlertMemory } from "../domain/chestAlertMemory";
 import type { ChestAlertRouter } from "../domain/chestAlertRouter";
@@ -62,7 +62,7 @@ export interface VantoroMapScreenProps {
 }
 
 // The AR hunt is loaded on first use, so the map draws without its code.
-const loadHuntPage = () => import("../../hunt/presentation/ArHunterPage");
+const loadHuntPage = () => import("@/features/hunt/presentation/ArHunterPage");
 
 function huntOpener(
   navigator: Navigator,
@@ -92,7 +92,7 @@ function huntOpener(
 /** Opens the till; its page, with the QR reader behind it, is loaded the first time a cashier asks for it. */
 function cashierOpener(navigator: Navigator, services: MapScreenServices): () => Promise<unknown> {
   return async () => {
-    const { default: CashierScanPage } = await import("../../pos/presentation/CashierScanPage");
+    const { default: CashierScanPage } = await import("@/features/pos/presentation/CashierScanPage");
     await navigator.push<void>({
       render: (close) => (
         <CashierScanPage

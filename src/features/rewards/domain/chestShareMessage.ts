@@ -1,6 +1,6 @@
-import type { Share } from "../../../core/platform/share/share";
-import { ChestAnchor } from "../../hunt/domain/chestAnchor";
-import type { DropModel } from "../../radar/data/dropModel";
+import type { Share } from "@/core/platform/share/share";
+import { ChestAnchor } from "@/features/hunt/domain/chestAnchor";
+import type { DropModel } from "@/features/radar/data/dropModel";
 
 /** Black flag, zero-width joiner, skull and crossbones, emoji presentation: one pirate flag. */
 const pirateFlag = "\u{1F3F4}\u200D\u2620\uFE0F";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MerchantPayCode } from "../../wallet/domain/merchantPayCode";
+import { MerchantPayCode } from "@/features/wallet/domain/merchantPayCode";
 import { BackpackRedeemCode } from "./backpackRedeemCode";
 import { RewardQrPayload } from "./rewardQrPayload";
 import type { RewardCatch } from "./rewardQrTicket";

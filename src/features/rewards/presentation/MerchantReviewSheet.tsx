@@ -1,4 +1,4 @@
-import { useOwnedScreenState, useScreenState } from "../../../core/screen/useScreenState";
+import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
 import type { MerchantReviewRepository } from "../data/merchantReviewRepository";
 import { MerchantReviewSheetState, maxCommentLength, reviewTags } from "./merchantReviewSheetState";
 import "./merchantReviewSheet.css";

@@ -1,4 +1,4 @@
-import { ScreenState } from "../../../core/screen/screenState";
+import { ScreenState } from "@/core/screen/screenState";
 import type { MerchantReviewRepository } from "../data/merchantReviewRepository";
 
 export type ReviewTag = "speed" | "place" | "product";

@@ -1,4 +1,4 @@
-import { UuidPatterns } from "../../rewards/domain/uuidPatterns";
+import { UuidPatterns } from "@/features/rewards/domain/uuidPatterns";
 
 const shortPrefix = "vtrm1:";
 

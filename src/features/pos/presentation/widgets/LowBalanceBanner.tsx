@@ -1,4 +1,4 @@
-import { TillBalance } from "../../domain/tillBalance";
+import { TillBalance } from "@/features/pos/domain/tillBalance";
 
 /** The wallet warning at the top of the picture; draws nothing while the balance is healthy or unknown. */
 export function LowBalanceBanner({ balance }: { readonly balance: number | undefined }) {

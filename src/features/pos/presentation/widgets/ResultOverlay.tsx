@@ -1,4 +1,4 @@
-import type { ClaimResult } from "../../data/claimResult";
+import type { ClaimResult } from "@/features/pos/data/claimResult";
 import { NoEntryIcon, VerifiedIcon } from "./tillIcons";
 
 export interface ResultOverlayProps {

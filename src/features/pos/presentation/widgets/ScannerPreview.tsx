@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { CameraPreview } from "../../../../core/platform/camera/camera";
+import type { CameraPreview } from "@/core/platform/camera/camera";
 
 /** The running camera's picture, covering the body; nothing while the camera is stopped. */
 export function ScannerPreview({ preview }: { readonly preview: CameraPreview }) {

@@ -1,5 +1,4 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 
 /**
  * A real backend client whose HTTP is answered in-process: `rows()` is the reply of the nearby-drops function.
@@ -17,7 +16,6 @@ export function stubDropsClient(rows: () => unknown): { client: SupabaseClient; 
   const client = createClient("http://127.0.0.1:54321", "anon-key", {
     global: { fetch },
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
   });
   return { client, requests };
 }

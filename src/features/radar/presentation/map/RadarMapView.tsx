@@ -1,8 +1,8 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
-import { everyFrame, type FrameSource } from "../../../../core/time/frames";
-import type { DropModel } from "../../data/dropModel";
+import { everyFrame, type FrameSource } from "@/core/time/frames";
+import type { DropModel } from "@/features/radar/data/dropModel";
 import { DARK_TILE_FILTER_ID, DarkTileFilter } from "./darkTileFilter";
 import { DropMarkersLayer } from "./dropMarkersLayer";
 import { HunterLayer } from "./hunterLayer";

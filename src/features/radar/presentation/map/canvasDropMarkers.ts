@@ -1,5 +1,5 @@
 import L from "leaflet";
-import type { DropModel } from "../../data/dropModel";
+import type { DropModel } from "@/features/radar/data/dropModel";
 import { BADGE_HEIGHT, CAMPAIGN_MARKER, discCentre, markerBox } from "../widgets/DropMarkerView";
 import type { MapPoint } from "./mapPorts";
 

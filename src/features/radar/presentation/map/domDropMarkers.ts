@@ -1,5 +1,5 @@
 import L from "leaflet";
-import type { DropModel } from "../../data/dropModel";
+import type { DropModel } from "@/features/radar/data/dropModel";
 import {
   CAMPAIGN_MARKER,
   dropMarkerClass,

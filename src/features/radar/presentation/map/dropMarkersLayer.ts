@@ -1,5 +1,5 @@
 import type L from "leaflet";
-import type { DropModel } from "../../data/dropModel";
+import type { DropModel } from "@/features/radar/data/dropModel";
 import type { DropMarkerLook } from "../widgets/DropMarkerView";
 import { CanvasDropMarkers } from "./canvasDropMarkers";
 import { DomDropMarkers } from "./domDropMarkers";

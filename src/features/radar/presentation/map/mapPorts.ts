@@ -1,4 +1,4 @@
-import type { DropModel } from "../../data/dropModel";
+import type { DropModel } from "@/features/radar/data/dropModel";
 
 /** A point on the ground, WGS 84 degrees. */
 export interface MapPoint {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { LocationUnavailableError } from "../../../../core/platform/location/location";
-import { settle } from "../../../../core/time/fakeClock";
-import { DropsQueryException } from "../../data/dropsExceptions";
-import { Proximity } from "../../domain/proximity";
+import { LocationUnavailableError } from "@/core/platform/location/location";
+import { settle } from "@/core/time/fakeClock";
+import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
+import { Proximity } from "@/features/radar/domain/proximity";
 import type { MapPoint } from "./mapPorts";
 import { dropAt, MapScreenDriver, north, PLAZA } from "./mapScreenTestDriver";
 

@@ -1,11 +1,11 @@
-import type { Location, LocationFix, LocationPermission } from "../../../../core/platform/location/location";
-import type { SettingsLauncher } from "../../../../core/platform/settingsLauncher/settingsLauncher";
-import { ScreenState } from "../../../../core/screen/screenState";
-import type { Clock } from "../../../../core/time/clock";
-import { everyFrame, type FrameSource } from "../../../../core/time/frames";
-import type { DropModel } from "../../data/dropModel";
-import { DropsQueryException } from "../../data/dropsExceptions";
-import { Proximity, UNLOCK_RADIUS_METERS } from "../../domain/proximity";
+import type { Location, LocationFix, LocationPermission } from "@/core/platform/location/location";
+import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
+import { ScreenState } from "@/core/screen/screenState";
+import type { Clock } from "@/core/time/clock";
+import { everyFrame, type FrameSource } from "@/core/time/frames";
+import type { DropModel } from "@/features/radar/data/dropModel";
+import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
+import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import type { DropsSource, MapCamera, MapPoint } from "./mapPorts";
 
 export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" | "serviceDisabled" | "error";

@@ -1,9 +1,9 @@
-import { FakeLocation } from "../../../../core/platform/location/fake";
-import type { LocationPermission } from "../../../../core/platform/location/location";
-import { FakeSettingsLauncher } from "../../../../core/platform/settingsLauncher/fake";
-import { FakeClock, settle } from "../../../../core/time/fakeClock";
-import { FakeFrames } from "../../../../core/time/frames";
-import { DropModel } from "../../data/dropModel";
+import { FakeLocation } from "@/core/platform/location/fake";
+import type { LocationPermission } from "@/core/platform/location/location";
+import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
+import { FakeClock, settle } from "@/core/time/fakeClock";
+import { FakeFrames } from "@/core/time/frames";
+import { DropModel } from "@/features/radar/data/dropModel";
 import type { DropsSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
 import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
 

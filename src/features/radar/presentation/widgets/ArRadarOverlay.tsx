@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import type { DropModel } from "../../data/dropModel";
-import { Proximity, UNLOCK_RADIUS_METERS } from "../../domain/proximity";
+import type { DropModel } from "@/features/radar/data/dropModel";
+import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import type { MapPoint } from "../map/mapPorts";
 import { CloseIcon, NavigationIcon, ShareIcon, ShieldIcon } from "./icons";
 import { blipOffset, initialBearing } from "./radarGeometry";

@@ -1,4 +1,4 @@
-import type { DropModel } from "../../data/dropModel";
+import type { DropModel } from "@/features/radar/data/dropModel";
 import { type DropMarkerLook, dropMarkerLabel } from "./DropMarkerView";
 
 export interface ChestListProps {

@@ -1,5 +1,5 @@
-import type { DropModel } from "../../data/dropModel";
-import { Proximity } from "../../domain/proximity";
+import type { DropModel } from "@/features/radar/data/dropModel";
+import { Proximity } from "@/features/radar/domain/proximity";
 import { CloseIcon, LockIcon, NavigationIcon, ShareIcon, ShieldIcon } from "./icons";
 import { DravikChip, NeonPrize } from "./NeonPrize";
 import { OfferUrgencyBanner } from "./OfferUrgencyBanner";

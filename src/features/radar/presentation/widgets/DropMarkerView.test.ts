@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DropModel } from "../../data/dropModel";
+import { DropModel } from "@/features/radar/data/dropModel";
 import { discCentre, dropMarkerClass, dropMarkerHtml, dropMarkerLabel, markerBox } from "./DropMarkerView";
 
 const drop = (extra: Record<string, unknown> = {}) =>

@@ -1,4 +1,4 @@
-import type { DropModel } from "../../data/dropModel";
+import type { DropModel } from "@/features/radar/data/dropModel";
 
 export interface DropMarkerLook {
   readonly selected: boolean;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { type Clock, systemClock } from "../../../../core/time/clock";
-import { OfferUrgency } from "../../domain/offerUrgency";
+import { type Clock, systemClock } from "@/core/time/clock";
+import { OfferUrgency } from "@/features/radar/domain/offerUrgency";
 
 export interface OfferUrgencyBannerProps {
   unitsLeft: number | null;

@@ -1,6 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import type { DropModel } from "../../data/dropModel";
-import { Proximity } from "../../domain/proximity";
+import type { DropModel } from "@/features/radar/data/dropModel";
+import { Proximity } from "@/features/radar/domain/proximity";
 import { ShareIcon } from "./icons";
 import { OfferUrgencyBanner } from "./OfferUrgencyBanner";
 

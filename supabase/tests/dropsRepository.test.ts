@@ -24,7 +24,10 @@ let repository: SupabaseDropsRepository;
 beforeAll(async () => {
   backend = await testBackend({ seedFile: "supabase/seed.sql" });
   // The background radar's own client: anonymous, nothing persisted.
-  const client = BackendClients.createRadar({ url: backend.url, anonKey: backend.anonKey });
+  const client = BackendClients.createRadar(
+    { url: backend.url, anonKey: backend.anonKey },
+    { fetch: backend.fetch },
+  );
   repository = new SupabaseDropsRepository(client);
 });
 afterAll(() => backend?.close());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeBackgroundService } from "../core/platform/backgroundService/fake";
 import { FakeCamera } from "../core/platform/camera/fake";
+import { FakeImagePicker } from "../core/platform/imagePicker/fake";
 import { FakeLifecycle } from "../core/platform/lifecycle/fake";
 import { FakeLocation } from "../core/platform/location/fake";
 import { FakeMotionSensors } from "../core/platform/motion/fake";
@@ -22,6 +23,7 @@ function fakePlatform(clock: FakeClock, storage = new Map<string, string | boole
     backgroundService: new FakeBackgroundService(),
     notifications: new FakeNotifications(),
     location: new FakeLocation(clock, PLAZA),
+    imagePicker: new FakeImagePicker(),
     preferences: new FakePreferences(storage),
     motion: new FakeMotionSensors(),
     share: new FakeShare(),

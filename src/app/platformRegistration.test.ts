@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeBackgroundService } from "../core/platform/backgroundService/fake";
 import { FakeCamera } from "../core/platform/camera/fake";
 import { FacilityUnavailableError } from "../core/platform/facilityUnavailableError";
+import { FakeImagePicker } from "../core/platform/imagePicker/fake";
 import { FakeLifecycle } from "../core/platform/lifecycle/fake";
 import { FakeLocation } from "../core/platform/location/fake";
 import { FakeMotionSensors } from "../core/platform/motion/fake";
@@ -31,6 +32,7 @@ function faces(made: FacilityName[], failing: FacilityName[] = []): PlatformFace
     backgroundService: face("backgroundService", () => new FakeBackgroundService()),
     notifications: face("notifications", () => new FakeNotifications()),
     location: face("location", () => new FakeLocation(new FakeClock())),
+    imagePicker: face("imagePicker", () => new FakeImagePicker()),
     preferences: face("preferences", () => new FakePreferences()),
     motion: face("motion", () => new FakeMotionSensors()),
     share: face("share", () => new FakeShare()),
@@ -45,11 +47,12 @@ describe("registerPlatform", () => {
     const made: FacilityName[] = [];
     registerPlatform(faces(made), () => {});
     expect(made).toEqual(REGISTRATION_ORDER);
-    expect(made.slice(0, 5)).toEqual([
+    expect(made.slice(0, 6)).toEqual([
       "camera",
       "backgroundService",
       "notifications",
       "location",
+      "imagePicker",
       "preferences",
     ]);
   });

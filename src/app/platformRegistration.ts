@@ -1,6 +1,7 @@
 import type { BackgroundService } from "../core/platform/backgroundService/backgroundService";
 import type { Camera } from "../core/platform/camera/camera";
 import { FacilityUnavailableError } from "../core/platform/facilityUnavailableError";
+import type { ImagePicker } from "../core/platform/imagePicker/imagePicker";
 import type { Lifecycle } from "../core/platform/lifecycle/lifecycle";
 import type { Location } from "../core/platform/location/location";
 import type { MotionSensors } from "../core/platform/motion/motion";
@@ -16,6 +17,7 @@ export interface Platform {
   readonly backgroundService: BackgroundService;
   readonly notifications: Notifications;
   readonly location: Location;
+  readonly imagePicker: ImagePicker;
   readonly preferences: Preferences;
   readonly motion: MotionSensors;
   readonly share: Share;
@@ -31,13 +33,14 @@ export type PlatformFaces = { readonly [K in FacilityName]: () => Platform[K] };
 
 /**
  * Order of registration. The first facilities keep the order the device expects (camera, background service,
- * notifications, location, …, preferences); the ones only the app's screens use come after.
+ * notifications, location, image picker, preferences); the ones only the app's screens use come after.
  */
 export const REGISTRATION_ORDER: readonly FacilityName[] = [
   "camera",
   "backgroundService",
   "notifications",
   "location",
+  "imagePicker",
   "preferences",
   "motion",
   "share",

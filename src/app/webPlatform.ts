@@ -1,5 +1,6 @@
 import { WebBackgroundService } from "../core/platform/backgroundService/web";
 import { WebCamera } from "../core/platform/camera/web";
+import { WebImagePicker } from "../core/platform/imagePicker/web";
 import { WebLifecycle } from "../core/platform/lifecycle/web";
 import { WebLocation } from "../core/platform/location/web";
 import { WebMotionSensors } from "../core/platform/motion/web";
@@ -16,6 +17,7 @@ export const webFaces: PlatformFaces = {
   backgroundService: () => new WebBackgroundService(),
   notifications: () => new WebNotifications(),
   location: () => new WebLocation(),
+  imagePicker: () => new WebImagePicker(),
   preferences: () => new WebPreferences(),
   motion: () => new WebMotionSensors(),
   share: () => new WebShare(),

@@ -1,6 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { AppPlatform } from "./app/appPlatform";
 import { AppRadar, AppRadarHolder } from "./app/appRadar";
+import { homePages } from "./app/home/homePages";
+import type { HomeServices } from "./app/home/homeServices";
+import { VantoroMapScreen } from "./app/home/VantoroMapScreen";
 import { registerAppRoutes } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
 import { Notices } from "./app/navigation/notices";
@@ -15,7 +18,6 @@ import { vantoroServiceWorker } from "./core/platform/notifications/serviceWorke
 import { applyTheme, VantoroTheme } from "./core/theme/vantoroTheme";
 import { legalResources } from "./features/legal/domain/legalResources";
 import { SupabaseDropsRepository } from "./features/radar/data/supabaseDropsRepository";
-import { VantoroMapScreen } from "./features/radar/presentation/VantoroMapScreen";
 import "./core/theme/theme.css";
 
 async function main(): Promise<void> {
@@ -56,6 +58,17 @@ async function main(): Promise<void> {
   const navigator = new Navigator();
   registerAppRoutes(navigator, legalResources(publicWebUrl));
   navigator.attach(windowHistoryBinding());
+  const services: HomeServices = {
+    platform,
+    radar,
+    alertRouter: radar.router,
+    backend: MainBackend.initialized ? MainBackend.client() : null,
+    tileUrl: reading.settings.tileUrl,
+    rewardSealKey: reading.settings.rewardSealKey,
+    publicWebUrl,
+    notice: (text) => Notices.show(text),
+  };
+  const pages = homePages(navigator, services);
 
   root.render(
     <VantoroApp
@@ -64,21 +77,7 @@ async function main(): Promise<void> {
       lifecycle={platform.lifecycle}
       navigator={navigator}
       startRadar={radar.ensureStarted}
-      home={(inputs) => (
-        <VantoroMapScreen
-          {...inputs}
-          services={{
-            platform,
-            radar,
-            alertRouter: radar.router,
-            backend: MainBackend.initialized ? MainBackend.client() : null,
-            tileUrl: reading.settings.tileUrl,
-            rewardSealKey: reading.settings.rewardSealKey,
-            publicWebUrl,
-            notice: (text) => Notices.show(text),
-          }}
-        />
-      )}
+      home={(inputs) => <VantoroMapScreen {...inputs} services={services} pages={pages} />}
     />,
   );
 }

@@ -2,8 +2,10 @@
 // The test passes the backend, the hunter's credentials and the drop in the query string.
 import { createClient } from "@supabase/supabase-js";
 import { createRoot } from "react-dom/client";
+import { answerMerchantReview } from "../../../src/app/home/homePages";
 import { NavigationHost } from "../../../src/app/navigation/NavigationHost";
 import { Navigator } from "../../../src/app/navigation/navigator";
+import { PageRouter } from "../../../src/app/navigation/pageRouter";
 import { WebCamera } from "../../../src/core/platform/camera/web";
 import { WebLifecycle } from "../../../src/core/platform/lifecycle/web";
 import { WebLocation } from "../../../src/core/platform/location/web";
@@ -36,6 +38,8 @@ async function open(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
   const navigator = new Navigator();
+  const pages = new PageRouter(navigator);
+  answerMerchantReview(pages, backend);
   const page = (
     <ArHunterPage
       drop={DropModel.fromJson(row)}
@@ -47,7 +51,7 @@ async function open(): Promise<void> {
         share: new WebShare(),
       }}
       backend={backend}
-      navigator={navigator}
+      pages={pages}
       rewardSealKey={setting("sealKey")}
       publicWebUrl="https://vantoro.test/"
       close={() => {

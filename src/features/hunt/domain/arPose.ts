@@ -1,5 +1,5 @@
+import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import { Proximity, roundHalfAwayFromZero } from "@/features/radar/domain/proximity";
-import { ChestAnchor } from "./chestAnchor";
 
 export interface ArPoseFields {
   /** Centre of the chest as a fraction of the camera area's width (0 left, 1 right). */

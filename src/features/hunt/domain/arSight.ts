@@ -1,6 +1,6 @@
+import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { ArPose } from "./arPose";
-import { ChestAnchor } from "./chestAnchor";
 
 /** Half the camera's useful field of view: within this many degrees of the bearing the chest is on screen. */
 const SIGHT_HALF_ANGLE = 32;

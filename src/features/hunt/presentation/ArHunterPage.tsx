@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { type ReactNode, useEffect } from "react";
-import type { Navigator } from "@/app/navigation/navigator";
+import type { Pages } from "@/core/pages/pages";
 import type { Camera } from "@/core/platform/camera/camera";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location } from "@/core/platform/location/location";
@@ -10,11 +10,10 @@ import { useOwnedScreenState } from "@/core/screen/useScreenState";
 import { type Clock, systemClock } from "@/core/time/clock";
 import { browserFrames } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
-import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
-import { MerchantReviewSheet } from "@/features/rewards/presentation/MerchantReviewSheet";
 import { SupabaseCatchRepository } from "../data/catchRepository";
 import { ArHunterScreen } from "./ArHunterScreen";
 import { ArHunterScreenState } from "./arHunterScreenState";
+import { HuntPages } from "./huntPages";
 
 /** The device facilities the hunt uses. */
 export interface HuntPlatform {
@@ -30,7 +29,8 @@ export interface ArHunterPageProps {
   readonly platform: HuntPlatform;
   /** The main backend client, holding the hunter's session. */
   readonly backend: SupabaseClient;
-  readonly navigator: Navigator;
+  /** Opens the review sheet above the hunt. */
+  readonly pages: Pages;
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;
   /** Closes the page (its layer's close). */
@@ -42,31 +42,21 @@ export interface ArHunterPageProps {
 
 /** The AR hunter page: one screen state per opened page, released when the page goes away. */
 export default function ArHunterPage(props: ArHunterPageProps) {
-  const state = useOwnedScreenState(() => {
-    const reviews = new SupabaseMerchantReviewRepository(props.backend);
-    return new ArHunterScreenState({
-      drop: props.drop,
-      ...props.platform,
-      catches: new SupabaseCatchRepository(props.backend),
-      clock: props.clock ?? systemClock,
-      frames: browserFrames,
-      monotonicNow: () => performance.now(),
-      rewardSealKey: props.rewardSealKey,
-      publicWebUrl: props.publicWebUrl,
-      openReviewSheet: (inviteId, merchantName) =>
-        props.navigator.openSheet<boolean>({
-          title: "Califica el local",
-          render: (close) => (
-            <MerchantReviewSheet
-              inviteId={inviteId}
-              merchantName={merchantName}
-              reviews={reviews}
-              close={close}
-            />
-          ),
-        }),
-    });
-  });
+  const state = useOwnedScreenState(
+    () =>
+      new ArHunterScreenState({
+        drop: props.drop,
+        ...props.platform,
+        catches: new SupabaseCatchRepository(props.backend),
+        clock: props.clock ?? systemClock,
+        frames: browserFrames,
+        monotonicNow: () => performance.now(),
+        rewardSealKey: props.rewardSealKey,
+        publicWebUrl: props.publicWebUrl,
+        openReviewSheet: (inviteId, merchantName) =>
+          props.pages.open(HuntPages.merchantReview, { inviteId, merchantName }),
+      }),
+  );
 
   useEffect(() => {
     state.start();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeShare } from "@/core/platform/share/fake";
-import { makeDrop } from "@/features/hunt/presentation/arHunterTestKit";
+import { dropFrom as makeDrop } from "@/features/radar/data/testing/dropRows";
 import { chestShareMessage, chestShareMessageFor, shareChest } from "./chestShareMessage";
 
 const web = "https://vantoro.test/app";

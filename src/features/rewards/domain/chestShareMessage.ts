@@ -1,5 +1,5 @@
 import type { Share } from "@/core/platform/share/share";
-import { ChestAnchor } from "@/features/hunt/domain/chestAnchor";
+import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import type { DropModel } from "@/features/radar/data/dropModel";
 
 /** Black flag, zero-width joiner, skull and crossbones, emoji presentation: one pirate flag. */

@@ -1,7 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MerchantPayCode } from "@/features/wallet/domain/merchantPayCode";
-import { BackpackRedeemCode } from "./backpackRedeemCode";
 import { RewardQrPayload } from "./rewardQrPayload";
 import type { RewardCatch } from "./rewardQrTicket";
 
@@ -312,37 +310,6 @@ describe("RewardQrPayload properties", () => {
         expect(RewardQrPayload.read(changed, key)).toBeUndefined();
       }),
       { numRuns: 500 },
-    );
-  });
-});
-
-describe("readers on arbitrary input", () => {
-  // Texts shaped like codes as well as noise, so the property reaches past the first checks.
-  const nearCodes = fc.oneof(
-    fc.string({ unit: "binary", maxLength: 300 }),
-    fc
-      .tuple(
-        fc.constantFrom("vtr1.", "vtrb1.", "vtrm1:", "vantoro://pay?merchant_id=", "{", "["),
-        fc.string({ maxLength: 200 }),
-      )
-      .map(([head, tail]) => head + tail),
-    fc
-      .tuple(
-        fc.base64String({ maxLength: 120 }),
-        fc.string({ unit: fc.constantFrom(..."0123456789abcdef"), minLength: 64, maxLength: 64 }),
-      )
-      .map(([body, digest]) => `vtr1.${body.replaceAll("+", "-").replaceAll("/", "_")}.${digest}`),
-    fc.json(),
-  );
-
-  it("never throw", () => {
-    fc.assert(
-      fc.property(nearCodes, (raw) => {
-        expect(() => RewardQrPayload.read(raw, key)).not.toThrow();
-        expect(() => BackpackRedeemCode.decode(raw)).not.toThrow();
-        expect(() => MerchantPayCode.decode(raw)).not.toThrow();
-      }),
-      { numRuns: 2000 },
     );
   });
 });

@@ -1,4 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
+import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import { MerchantPayCode } from "./merchantPayCode";
 
 const id = "a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d";
@@ -33,5 +36,36 @@ describe("MerchantPayCode.decode", () => {
   it("reads the link it writes", () => {
     expect(MerchantPayCode.link(id)).toBe(`vantoro://pay?merchant_id=${id}`);
     expect(MerchantPayCode.decode(MerchantPayCode.link(upper))).toBe(upper);
+  });
+});
+
+describe("readers on arbitrary input", () => {
+  // Texts shaped like codes as well as noise, so the property reaches past the first checks.
+  const nearCodes = fc.oneof(
+    fc.string({ unit: "binary", maxLength: 300 }),
+    fc
+      .tuple(
+        fc.constantFrom("vtr1.", "vtrb1.", "vtrm1:", "vantoro://pay?merchant_id=", "{", "["),
+        fc.string({ maxLength: 200 }),
+      )
+      .map(([head, tail]) => head + tail),
+    fc
+      .tuple(
+        fc.base64String({ maxLength: 120 }),
+        fc.string({ unit: fc.constantFrom(..."0123456789abcdef"), minLength: 64, maxLength: 64 }),
+      )
+      .map(([body, digest]) => `vtr1.${body.replaceAll("+", "-").replaceAll("/", "_")}.${digest}`),
+    fc.json(),
+  );
+
+  it("never throw", () => {
+    fc.assert(
+      fc.property(nearCodes, (raw) => {
+        expect(() => RewardQrPayload.read(raw, "test-seal-key-000001")).not.toThrow();
+        expect(() => BackpackRedeemCode.decode(raw)).not.toThrow();
+        expect(() => MerchantPayCode.decode(raw)).not.toThrow();
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -462,7 +462,7 @@ describe("MapScreenState tapped alerts", () => {
       d.drops.drops = [dropAt("far", north(45))];
     });
     driver.routerHandler?.("far");
-    expect(driver.backToMapCalls).toBe(1);
+    expect(driver.pages.closeToHomeCalls).toBe(1);
     expect(driver.snap.selectedId).toBe("far");
     expect(driver.hunts).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import type { Pages } from "@/core/pages/pages";
 import type { Location, LocationFix, LocationPermission } from "@/core/platform/location/location";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "@/core/screen/screenState";
@@ -6,6 +7,7 @@ import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
+import { MapPages } from "./mapPages";
 import type { DropsSource, MapCamera, MapPoint } from "./mapPorts";
 
 export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" | "serviceDisabled" | "error";
@@ -104,12 +106,8 @@ export interface MapScreenDeps {
     /** The id of a tap that arrived while nobody listened, cleared by taking it. */
     takePending(): string | null;
   };
-  readonly pages: {
-    /** Closes every page above the map. */
-    backToMap(): void;
-    /** Opens the AR hunt for a drop and resolves when it closes; absent while the hunt is not in the app. */
-    openHunt: ((drop: DropModel) => Promise<void>) | null;
-  };
+  /** Opens the hunt (and, where the app answers it, everything else the map asks for) above the map. */
+  readonly pages: Pages;
   /** Shows a short notice (for a system screen the platform cannot open). */
   readonly notice: (text: string) => void;
 }
@@ -212,10 +210,6 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
 
   get hasRepository(): boolean {
     return this.#deps.repository !== null;
-  }
-
-  get canOpenHunt(): boolean {
-    return this.#deps.pages.openHunt !== null;
   }
 
   /** The pulse's phase now. */
@@ -490,7 +484,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
 
   openFromAlert(dropId: string): void {
     if (this.closed) return;
-    this.#deps.pages.backToMap();
+    this.#deps.pages.closeToHome();
     this.update({ pendingAlertId: dropId, proximityDialog: null, arOverlayOpen: false, dockOpen: false });
     this.revealAlert();
   }
@@ -512,10 +506,10 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   }
 
   async openHuntAndRefresh(drop: DropModel): Promise<void> {
-    const open = this.#deps.pages.openHunt;
-    if (!open || this.closed) return;
+    const { pages } = this.#deps;
+    if (!pages.has(MapPages.hunt) || this.closed) return;
     try {
-      await open(drop);
+      await pages.open(MapPages.hunt, drop);
     } catch (error) {
       console.debug("[map] hunt page failed", error);
     }

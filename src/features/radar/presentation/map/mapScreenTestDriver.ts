@@ -1,9 +1,11 @@
+import { FakePages } from "@/core/pages/fakePages";
 import { FakeLocation } from "@/core/platform/location/fake";
 import type { LocationPermission } from "@/core/platform/location/location";
 import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { FakeFrames } from "@/core/time/frames";
 import { DropModel } from "@/features/radar/data/dropModel";
+import { MapPages } from "./mapPages";
 import type { DropsSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
 import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
 
@@ -89,13 +91,10 @@ export class MapScreenDriver {
   readonly settings = new FakeSettingsLauncher();
   readonly log: string[] = [];
   readonly notices: string[] = [];
-  readonly hunts: DropModel[] = [];
-  huntClosed: Deferred<void> = deferred<void>();
+  readonly pages = new FakePages();
   prompted = false;
   routerHandler: ((dropId: string) => void) | null = null;
   routerPending: string | null = null;
-  backToMapCalls = 0;
-  hasHunt = true;
   withRepository = true;
   startupError: string | null = null;
   state!: MapScreenState;
@@ -142,17 +141,7 @@ export class MapScreenDriver {
           return pending;
         },
       },
-      pages: {
-        backToMap: () => {
-          this.backToMapCalls++;
-        },
-        openHunt: this.hasHunt
-          ? (drop) => {
-              this.hunts.push(drop);
-              return this.huntClosed.promise;
-            }
-          : null,
-      },
+      pages: this.pages,
       notice: (text) => this.notices.push(text),
     };
     this.state = new MapScreenState(deps);
@@ -186,9 +175,13 @@ export class MapScreenDriver {
     await settle();
   }
 
+  /** The drops whose hunt was opened, in order. */
+  get hunts(): DropModel[] {
+    return this.pages.inputsOf(MapPages.hunt);
+  }
+
   async closeHunt(): Promise<void> {
-    this.huntClosed.resolve();
-    this.huntClosed = deferred<void>();
+    this.pages.top(MapPages.hunt)?.close();
     await settle();
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { AppRoutes, registerAppRoutes } from "@/app/navigation/appRoutes";
-import { FakeHistory } from "@/app/navigation/fakeHistory";
-import { Navigator } from "@/app/navigation/navigator";
-import { legalResources } from "../domain/legalResources";
+import { legalResources } from "@/features/legal/domain/legalResources";
+import { AppRoutes, registerAppRoutes } from "./appRoutes";
+import { FakeHistory } from "./fakeHistory";
+import { Navigator } from "./navigator";
 
 const resources = legalResources("https://vantoro.example/");
 

@@ -1,0 +1,56 @@
+import { lazy, type ReactNode } from "react";
+import type { DockItem } from "@/features/radar/presentation/widgets/MapDock";
+import { AppRoutes } from "../navigation/appRoutes";
+import { DocumentIcon, PointOfSaleIcon, RadarIcon } from "./dockIcons";
+import type { HomeServices } from "./homeServices";
+
+// Pages opened from the dock are loaded on first use, so the map draws without their code.
+const CashierScanPage = lazy(() => import("@/features/pos/presentation/CashierScanPage"));
+
+/** What a dock entry opens: a page drawn here, a page with an address of its own, or the map's AR overlay. */
+export type DockTarget =
+  | { readonly page: (home: HomeServices, close: () => void) => ReactNode }
+  | { readonly route: string }
+  | { readonly overlay: "ar" };
+
+export interface DockEntry {
+  readonly label: string;
+  readonly colour: DockItem["colour"];
+  readonly icon: ReactNode;
+  readonly opens: DockTarget;
+  /** Listed only when the home screen has a drops repository, that is when the backend started. */
+  readonly needsRepository?: boolean;
+}
+
+/**
+ * The dock's entries, top to bottom, in the menu's order. To add an area: a lazy import of its page above and
+ * one row here, in its place in the order, whose `page` draws it with what it needs from `home`.
+ */
+export const DOCK_ENTRIES: readonly DockEntry[] = [
+  { label: "Demo / AR", colour: "cyan", icon: <RadarIcon />, opens: { overlay: "ar" } },
+  {
+    label: "Caja",
+    colour: "gold",
+    icon: <PointOfSaleIcon />,
+    opens: {
+      page: (home, close) => (
+        <CashierScanPage
+          backend={home.backend}
+          scanner={home.platform.qrScanner}
+          rewardSealKey={home.rewardSealKey}
+          close={close}
+        />
+      ),
+    },
+  },
+  { label: "Términos", colour: "cyan", icon: <DocumentIcon />, opens: { route: AppRoutes.legalTerms } },
+  { label: "Privacidad", colour: "gold", icon: <DocumentIcon />, opens: { route: AppRoutes.legalPrivacy } },
+];
+
+/** The entries the dock lists on a home screen with or without a repository. */
+export function listedDockEntries(
+  entries: readonly DockEntry[],
+  hasRepository: boolean,
+): readonly DockEntry[] {
+  return entries.filter((entry) => hasRepository || !entry.needsRepository);
+}

@@ -1,0 +1,30 @@
+import { type IconProps, PathIcon } from "@/features/radar/presentation/widgets/icons";
+
+// The glyphs of the dock's entries.
+
+export function RadarIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M12 2a10 10 0 1 0 10 10h-2a8 8 0 1 1-8-8V2zm0 4a6 6 0 1 0 6 6h-2a4 4 0 1 1-4-4V6zm0 4a2 2 0 1 0 2 2l6.4-6.4-1.4-1.4L12.6 10.6A2 2 0 0 0 12 10z"
+    />
+  );
+}
+
+export function DocumentIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8l-6-6zm1 15H8v-2h7v2zm2-4H8v-2h9v2zm-4-4V3.5L18.5 9H13z"
+    />
+  );
+}
+
+export function PointOfSaleIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M4 3h16v6H4V3zm2 2v2h12V5H6zM3 11h18l-1 10H4L3 11zm4 3v2h2v-2H7zm4 0v2h2v-2h-2zm4 0v2h2v-2h-2z"
+    />
+  );
+}

@@ -1,0 +1,41 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Camera } from "@/core/platform/camera/camera";
+import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
+import type { Location } from "@/core/platform/location/location";
+import type { MotionSensors } from "@/core/platform/motion/motion";
+import type { Preferences } from "@/core/platform/preferences/preferences";
+import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
+import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
+import type { Share } from "@/core/platform/share/share";
+import type { Clock } from "@/core/time/clock";
+import type { FrameSource } from "@/core/time/frames";
+import type { ChestAlertRouter } from "@/features/radar/domain/chestAlertRouter";
+import type { DropsSource } from "@/features/radar/presentation/map/mapPorts";
+
+/** The device facilities the home screen and the pages it opens use. */
+export interface HomePlatform {
+  readonly location: Location;
+  readonly settingsLauncher: SettingsLauncher;
+  readonly preferences: Preferences;
+  readonly camera: Camera;
+  readonly motion: MotionSensors;
+  readonly lifecycle: Lifecycle;
+  readonly share: Share;
+  readonly qrScanner: QrScanner;
+}
+
+/** What the app hands the home screen and its pages besides the home screen's three inputs. */
+export interface HomeServices {
+  readonly platform: HomePlatform;
+  /** Keeps the background radar (or its in-app fallback) running. */
+  readonly radar: { ensureStarted(repository: DropsSource): Promise<void> };
+  readonly alertRouter: ChestAlertRouter;
+  /** The main backend client, for the pages opened from the map; absent after a failed start. */
+  readonly backend: SupabaseClient | null;
+  readonly tileUrl: string;
+  readonly rewardSealKey: string;
+  readonly publicWebUrl: string;
+  readonly notice: (text: string) => void;
+  readonly clock?: Clock;
+  readonly frames?: FrameSource;
+}

@@ -6,6 +6,7 @@ import { type RunningBackend, startBackend } from "../../server/src/index";
 import { createDatabase, startTempPostgres, type TempPostgres } from "../../server/test/tempPostgres";
 import { serviceClient, testJwtSecret } from "../../server/test/testBackend";
 import {
+  atTheChest,
   ledgerMismatches,
   makeDrop,
   type Person,
@@ -69,7 +70,7 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
   it("settles one code exactly once when 50 tills claim it at the same instant", async () => {
     const hunter = await person(backend, "pghunter");
     const dropId = await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 100 });
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
     await setWalletBalance(backend, seed.merchants.andino, "100.00");
 
     const replies = await Promise.all(
@@ -100,6 +101,11 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
     const dropIds: string[] = [];
     for (let i = 0; i < 100; i++)
       dropIds.push(await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 1 }));
+    const hunter = await person(backend, "pgwallethunter");
+    await sql(backend, "insert into private.catches (hunter_id, drop_id) select $1, unnest($2::uuid[])", [
+      hunter.id,
+      dropIds,
+    ]);
     await setWalletBalance(backend, seed.merchants.andino, "15.00");
 
     const replies = await Promise.all(
@@ -107,6 +113,7 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
         (i % 2 === 0 ? cashier : owner).client.rpc("claim_drop_secure", {
           p_drop_id: dropId,
           p_merchant_id: seed.merchants.andino,
+          p_hunter_id: hunter.id,
         }),
       ),
     );
@@ -133,7 +140,7 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
     });
     const hunters = await Promise.all(Array.from({ length: 8 }, (_, i) => person(backend, `pgcash${i}`)));
     const replies = await Promise.all(
-      hunters.map((h) => h.client.rpc("catch_chest_reward", { p_drop_id: dropId })),
+      hunters.map((h) => h.client.rpc("catch_chest_reward", { p_drop_id: dropId, ...atTheChest })),
     );
     const paid = replies.filter((r) => (r.data as { ok?: boolean } | null)?.ok === true);
     expect(paid).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  atTheChest,
   footprint,
   ledgerMismatches,
   makeDrop,
@@ -46,8 +47,8 @@ describe("record_chest_catch", () => {
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa, rewardKind: "gift" });
     await Promise.all([
       rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId }),
-      rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId }),
-      rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId }),
+      rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest }),
+      rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest }),
     ]);
     expect(await profile(hunter.id)).toEqual({ score: 10, chests_claimed: 1 });
     const [{ n }] = (await sql(
@@ -98,11 +99,13 @@ describe("catch_chest_reward", () => {
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa });
     const first = await rpcOk<Record<string, unknown>>(hunter.client, "catch_chest_reward", {
       p_drop_id: dropId,
+      ...atTheChest,
     });
     expect(first).toMatchObject({ ok: true, kind: "backpack" });
     expect(first.message).toMatch(/mochila/);
     const again = await rpcOk<Record<string, unknown>>(hunter.client, "catch_chest_reward", {
       p_drop_id: dropId,
+      ...atTheChest,
     });
     expect(again.backpack_id).toBe(first.backpack_id);
     expect(again.message).toBe("Este premio ya está en tu mochila.");
@@ -129,11 +132,13 @@ describe("catch_chest_reward", () => {
     });
     const first = await rpcOk<Record<string, unknown>>(hunter.client, "catch_chest_reward", {
       p_drop_id: dropId,
+      ...atTheChest,
     });
     expect(first).toMatchObject({ ok: true, kind: "balance", amount: 4.5, balance: 4.5 });
     expect(first.message).toBe("S/ 4.50 abonados a tu Saldo Vantoro.");
     const again = await rpcOk<Record<string, unknown>>(hunter.client, "catch_chest_reward", {
       p_drop_id: dropId,
+      ...atTheChest,
     });
     expect(again).toMatchObject({
       ok: true,
@@ -161,8 +166,14 @@ describe("catch_chest_reward", () => {
     const b = await person(world.backend, "second");
     await rpcOk(a.client, "record_chest_catch", { p_drop_id: dropId });
     await rpcOk(b.client, "record_chest_catch", { p_drop_id: dropId });
-    const paid = await rpcOk<Record<string, unknown>>(a.client, "catch_chest_reward", { p_drop_id: dropId });
-    const late = await rpcOk<Record<string, unknown>>(b.client, "catch_chest_reward", { p_drop_id: dropId });
+    const paid = await rpcOk<Record<string, unknown>>(a.client, "catch_chest_reward", {
+      p_drop_id: dropId,
+      ...atTheChest,
+    });
+    const late = await rpcOk<Record<string, unknown>>(b.client, "catch_chest_reward", {
+      p_drop_id: dropId,
+      ...atTheChest,
+    });
     expect(paid).toMatchObject({ ok: true, balance: 2 });
     expect(late).toMatchObject({ ok: false, message: "Este cofre de saldo ya se agotó." });
     expect((await rpcOk<{ balance: number }>(b.client, "my_vantoro_wallet")).balance).toBe(0);

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  atTheChest,
   ledgerMismatches,
   makeDrop,
   openWorld,
@@ -82,7 +83,7 @@ async function run(step: Op) {
   const dropId = drops[(step as { drop?: number }).drop ?? 0] as string;
   switch (step.kind) {
     case "catch":
-      await hunter.client.rpc("catch_chest_reward", { p_drop_id: dropId });
+      await hunter.client.rpc("catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
       return;
     case "claim": {
       const [drop] = await sql<{ merchant_id: string }>(

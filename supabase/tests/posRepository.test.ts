@@ -77,24 +77,31 @@ describe("PosRepository.claimDropSecure", () => {
       hunterId: hunter.id,
       merchantId: seed.merchants.andino,
     };
+    const andino = (balance: number) => ({ id: seed.merchants.andino, name: "Café Andino", balance });
     const first = await repositoryOf(world.cashier).claimDropSecure(request);
-    expect(first).toEqual({ success: true, message: "Premio validado correctamente", balance: before - 1.5 });
+    expect(first).toEqual({
+      success: true,
+      message: "Premio validado correctamente",
+      balance: before - 1.5,
+      settledAt: andino(before - 1.5),
+    });
     const again = await repositoryOf(world.cashier).claimDropSecure(request);
     expect(again).toEqual({
       success: false,
       message: "⚠️ Este premio ya fue canjeado.",
       balance: before - 1.5,
+      settledAt: andino(before - 1.5),
     });
     expect(await andinoBalance()).toBe(before - 1.5);
   });
 
-  it("claims a code without hunter by leaving the parameter out", async () => {
+  it("leaves p_hunter_id out for a code without hunter and passes the server's refusal on", async () => {
     const { dropId } = await caughtDrop();
     const result = await repositoryOf(world.owner).claimDropSecure({
       dropId,
       merchantId: seed.merchants.andino,
     });
-    expect(result).toMatchObject({ success: true, message: "Premio validado correctamente" });
+    expect(result).toMatchObject({ success: false, message: expect.stringMatching(/cuenta del cazador/) });
   });
 
   it.each([
@@ -136,6 +143,7 @@ describe("PosRepository.redeemBackpackToken", () => {
       success: true,
       message: "Premio de la mochila canjeado: Café 2x1 de prueba",
       balance: before - 1.5,
+      settledAt: { id: seed.merchants.andino, name: "Café Andino", balance: before - 1.5 },
     });
     const again = await repositoryOf(world.cashier).redeemBackpackToken(issued.token);
     expect(again).toEqual({ success: false, message: "⚠️ Este cupón ya fue canjeado o ha expirado" });

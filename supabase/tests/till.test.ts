@@ -114,17 +114,6 @@ describe("claim_drop_secure", () => {
     expect(error?.message).toContain("DROP_NOT_CLAIMABLE");
   });
 
-  it("records a claim without a hunter for an old or hand-typed code", async () => {
-    const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.andino, stock: 2 });
-    expect((await claim(world.cashier, dropId, undefined)).data).toMatchObject({ success: true });
-    const [row] = await sql(
-      world.backend,
-      "select hunter_id, settled_by::text from private.claims where drop_id = $1",
-      [dropId],
-    );
-    expect(row).toEqual({ hunter_id: null, settled_by: world.cashier.id });
-  });
-
   it("records who settled from the session, not from p_cashier_id", async () => {
     const { hunter, dropId } = await caughtDrop();
     const { data } = await world.cashier.client.rpc("claim_drop_secure", {
@@ -179,7 +168,7 @@ describe("claim_drop_secure", () => {
     [
       "another merchant's owner",
       async () => ({ by: world.otherOwner, ...(await ids()) }),
-      /no valida premios/,
+      /pertenece a otro comercio/,
     ],
     [
       "another merchant's owner naming their own shop",
@@ -193,17 +182,12 @@ describe("claim_drop_secure", () => {
     ],
     [
       "an unknown drop",
-      async () => ({ by: world.cashier, dropId: "0c8a6a1e-1111-4222-8333-444455556666" }),
-      /no existe/,
-    ],
-    [
-      "an unknown merchant",
       async () => ({
         by: world.cashier,
-        ...(await ids()),
-        merchantId: "0c8a6a1e-1111-4222-8333-444455556666",
+        dropId: "0c8a6a1e-1111-4222-8333-444455556666",
+        hunterId: world.hunter.id,
       }),
-      /no valida premios/,
+      /no existe/,
     ],
   ];
   async function ids() {

@@ -257,6 +257,9 @@ export interface DropSpec {
   lng?: number;
 }
 
+/** Where a hunter stands when catching a chest made by makeDrop at its default point: at the chest, GPS 5 m. */
+export const atTheChest = { p_lat: -7.1531, p_lng: -78.5155, p_accuracy: 5 } as const;
+
 /** A fresh chest for one test, written directly so tests do not depend on each other's seed rows. */
 export async function makeDrop(backend: RunningBackend, spec: DropSpec): Promise<string> {
   const stock = spec.stock === undefined ? 10 : spec.stock;

@@ -112,6 +112,18 @@ describe("SupabaseCatchRepository against the local backend", () => {
     }
   });
 
+  it("sends the hunter's position, so the server refuses a catch far from the chest", async () => {
+    const drop = await seededDrop(seed.drops.collpa2x1);
+    const catches = new SupabaseCatchRepository(world.otherHunter.client);
+    const far = { latitude: drop.lat + 0.01, longitude: drop.lng, accuracyMeters: 8 };
+    await expect(catches.catchChestReward(drop.id, far)).resolves.toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Estás a 111\d m del cofre/),
+    });
+    const near = { latitude: drop.lat, longitude: drop.lng, accuracyMeters: 8 };
+    await expect(catches.catchChestReward(drop.id, near)).resolves.toMatchObject({ ok: true });
+  });
+
   it("dismisses an invite the hunter closed without rating", async () => {
     const drop = await seededDrop(seed.drops.andinoPercent);
     const hunter = new SupabaseCatchRepository(world.otherHunter.client);

@@ -1,13 +1,20 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
+/** Where the hunter stood when catching: the server refuses a catch far from the chest. */
+export interface CatchPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracyMeters: number;
+}
+
 /** The backend calls of the catch: raw replies, since the screen reads them leniently. Failures reject. */
 export interface CatchRepository {
   /** The signed-in hunter's id, or undefined when nobody is signed in. */
   signedInUserId(): Promise<string | undefined>;
-  /** Counts the catch for the leaderboard. */
-  recordChestCatch(dropId: string): Promise<void>;
+  /** Counts the catch for the leaderboard; `at` is the hunter's position, when known. */
+  recordChestCatch(dropId: string, at?: CatchPosition): Promise<void>;
   /** Stores the prize in the backpack or the balance; answers the function's reply. */
-  catchChestReward(dropId: string): Promise<unknown>;
+  catchChestReward(dropId: string, at?: CatchPosition): Promise<unknown>;
   /** The pending review invite of the hunter, or null. */
   pendingMerchantReview(): Promise<unknown>;
   dismissMerchantReview(inviteId: string): Promise<void>;
@@ -21,12 +28,12 @@ export class SupabaseCatchRepository implements CatchRepository {
     return data.session?.user.id || undefined;
   }
 
-  async recordChestCatch(dropId: string): Promise<void> {
-    await this.call("record_chest_catch", { p_drop_id: dropId });
+  async recordChestCatch(dropId: string, at?: CatchPosition): Promise<void> {
+    await this.call("record_chest_catch", catchArgs(dropId, at));
   }
 
-  catchChestReward(dropId: string): Promise<unknown> {
-    return this.call("catch_chest_reward", { p_drop_id: dropId });
+  catchChestReward(dropId: string, at?: CatchPosition): Promise<unknown> {
+    return this.call("catch_chest_reward", catchArgs(dropId, at));
   }
 
   pendingMerchantReview(): Promise<unknown> {
@@ -42,4 +49,9 @@ export class SupabaseCatchRepository implements CatchRepository {
     if (error) throw error;
     return data;
   }
+}
+
+function catchArgs(dropId: string, at: CatchPosition | undefined): Record<string, unknown> {
+  if (!at) return { p_drop_id: dropId };
+  return { p_drop_id: dropId, p_lat: at.latitude, p_lng: at.longitude, p_accuracy: at.accuracyMeters };
 }

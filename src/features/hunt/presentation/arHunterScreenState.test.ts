@@ -345,6 +345,17 @@ describe("catch flow", () => {
     expect(d.snapshot.qrUnlocked).toBe(false);
   });
 
+  it("sends the latest position and its accuracy with the catch", async () => {
+    const d = await inSight();
+    const closer = southOfDrop(12);
+    d.location.accuracyMeters = 7;
+    d.location.moveTo(closer.latitude, closer.longitude);
+    await settle();
+    d.state.catchChest();
+    await d.openLid();
+    expect(d.catches.lastPosition).toMatchObject({ ...closer, accuracyMeters: 7 });
+  });
+
   it.each([
     ["an object without a message", { ok: true }, "Premio registrado."],
     ["a blank message", { message: "   " }, "Premio registrado."],

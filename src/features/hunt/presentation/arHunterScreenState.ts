@@ -81,8 +81,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   readonly rewardLine: string;
 
   private cameraGeneration = 0;
-  private latitude: number | undefined;
-  private longitude: number | undefined;
+  private fix: LocationFix | undefined;
   private accel: MotionReading | undefined;
   private headingRadians: number | undefined;
   private lastGyroAt: number | undefined;
@@ -245,8 +244,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   }
 
   private storeFix(fix: LocationFix): void {
-    this.latitude = fix.latitude;
-    this.longitude = fix.longitude;
+    this.fix = fix;
     this.publishPose();
   }
 
@@ -268,8 +266,8 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       anchor,
       drop.distanceMeters,
       heading ?? null,
-      this.latitude ?? null,
-      this.longitude ?? null,
+      this.fix?.latitude ?? null,
+      this.fix?.longitude ?? null,
       pitch,
       drop.lat,
       drop.lng,
@@ -340,7 +338,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   async recordScore(hunterId?: string): Promise<void> {
     if (!hunterId) return;
     try {
-      await this.deps.catches.recordChestCatch(this.deps.drop.id);
+      await this.deps.catches.recordChestCatch(this.deps.drop.id, this.fix);
     } catch {
       // The leaderboard is a bonus; a lost score must not disturb the ticket.
     }
@@ -352,7 +350,8 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       return;
     }
     try {
-      const result = await this.deps.catches.catchChestReward(this.deps.drop.id);
+      // The server checks the catch against this position (and pays a cash prize only with one).
+      const result = await this.deps.catches.catchChestReward(this.deps.drop.id, this.fix);
       if (this.closed || !isObject(result)) return;
       const raw = result.message;
       const message = raw === undefined || raw === null ? "" : String(raw).trim();

@@ -8,7 +8,7 @@ import { FakeShare } from "@/core/platform/share/fake";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { FakeFrames } from "@/core/time/frames";
 import { DropModel } from "@/features/radar/data/dropModel";
-import type { CatchRepository } from "../data/catchRepository";
+import type { CatchPosition, CatchRepository } from "../data/catchRepository";
 import { type ArHunterDeps, ArHunterScreenState } from "./arHunterScreenState";
 
 export const dropId = "0b7e5b64-3c1a-4a8e-9d43-5f0f5b2f4c11";
@@ -82,12 +82,17 @@ export class FakeCatchRepository implements CatchRepository {
   async signedInUserId(): Promise<string | undefined> {
     return this.userId;
   }
-  async recordChestCatch(id: string): Promise<void> {
+  /** The position sent with the latest catch call. */
+  lastPosition: CatchPosition | undefined;
+
+  async recordChestCatch(id: string, at?: CatchPosition): Promise<void> {
     this.calls.push(`record_chest_catch ${id}`);
+    this.lastPosition = at;
     if (this.recordError) throw this.recordError;
   }
-  async catchChestReward(id: string): Promise<unknown> {
+  async catchChestReward(id: string, at?: CatchPosition): Promise<unknown> {
     this.calls.push(`catch_chest_reward ${id}`);
+    this.lastPosition = at;
     if (this.rewardError) throw this.rewardError;
     return this.rewardReply;
   }

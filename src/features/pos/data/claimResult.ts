@@ -1,3 +1,4 @@
+import type { CashierMerchant } from "./cashierMerchant";
 import { PosFormatError } from "./posErrors";
 import { isJsonObject, PosReaders } from "./posReaders";
 
@@ -8,6 +9,8 @@ export interface ClaimResult {
   readonly message: string;
   /** The wallet balance after the operation, when the server reports it. */
   readonly balance?: number;
+  /** The shop the server settled at (it alone decides), with its wallet's balance after the operation. */
+  readonly settledAt?: CashierMerchant;
 }
 
 export const ClaimResult = {
@@ -26,6 +29,12 @@ export const ClaimResult = {
           ? "Premio validado correctamente"
           : "No se pudo validar el premio.";
     const balance = PosReaders.asMoney(value.balance);
-    return { success, message, ...(balance === undefined ? {} : { balance }) };
+    const settledAt = PosReaders.merchantFrom(value.merchant);
+    return {
+      success,
+      message,
+      ...(balance === undefined ? {} : { balance }),
+      ...(settledAt === undefined ? {} : { settledAt }),
+    };
   },
 } as const;

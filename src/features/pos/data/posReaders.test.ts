@@ -113,6 +113,21 @@ describe("ClaimResult.fromRpc", () => {
       { success: true, balance: "" },
       { success: true, message: "Premio validado correctamente" },
     ],
+    [
+      "the settling shop with its wallet",
+      { success: true, balance: 8.5, merchant: { id: "m1", name: "La Collpa", balance: "8.50" } },
+      {
+        success: true,
+        message: "Premio validado correctamente",
+        balance: 8.5,
+        settledAt: { id: "m1", name: "La Collpa", balance: 8.5 },
+      },
+    ],
+    [
+      "a settling shop without a name",
+      { success: false, merchant: { id: "m1", balance: 3 } },
+      { success: false, message: "No se pudo validar el premio." },
+    ],
   ])("reads %s", (_name, value, expected) => {
     expect(ClaimResult.fromRpc(value)).toEqual(expected);
   });

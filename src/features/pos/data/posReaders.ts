@@ -27,10 +27,14 @@ export const PosReaders = {
     return undefined;
   },
 
+  /** A shop row whose wallet is embedded ("merchant_wallets") or given directly ("balance"). */
   merchantFrom(value: unknown): CashierMerchant | undefined {
     if (!isJsonObject(value)) return undefined;
     const { id, name } = value;
     if (typeof id !== "string" || typeof name !== "string") return undefined;
-    return CashierMerchant.copyWith({ id, name }, PosReaders.balanceFrom(value));
+    const balance = Object.hasOwn(value, "balance")
+      ? PosReaders.asMoney(value.balance)
+      : PosReaders.balanceFrom(value);
+    return CashierMerchant.copyWith({ id, name }, balance);
   },
 } as const;

@@ -370,6 +370,20 @@ describe("CashierScanScreenState: settling", () => {
     expect(t.session.invites).toEqual([]);
   });
 
+  it("shows the shop the server settled at, and asks the invite of that shop", async () => {
+    const t = await openTill();
+    const collpa = { id: otherShop, name: "Restaurante La Collpa", balance: 38.5 };
+    t.till.claimReply = {
+      success: true,
+      message: "Premio validado correctamente",
+      balance: 38.5,
+      settledAt: collpa,
+    };
+    await t.scan(sealed({ campaign: true, merchantId: otherShop }));
+    expect(merchantOf(t.snapshot())).toEqual(collpa);
+    expect(t.session.invites).toEqual([{ dropId: drop, merchantId: otherShop, hunterId: hunter }]);
+  });
+
   it("updates the balance from the reply, and keeps it when the reply has none", async () => {
     const t = await openTill();
     await t.scan(sealed());

@@ -260,9 +260,10 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       if (this.closed) return;
       this.show(result);
       if (claimed.success && hunterId !== undefined) {
-        // The outcome is already on screen; the hunter's phone picks the invite up on its own.
+        // The server opens the invite with the claim; asking again is harmless and serves older backends.
+        const settledAt = claimed.settledAt?.id ?? merchant.id;
         this.session
-          .openReviewInvite({ dropId: ticket.dropId, merchantId: merchant.id, hunterId })
+          .openReviewInvite({ dropId: ticket.dropId, merchantId: settledAt, hunterId })
           .catch((error: unknown) => console.debug("[pos] review invite failed", error));
       }
     } catch (error) {
@@ -282,7 +283,10 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
   private show(result: ClaimResult): void {
     this.busy = false;
     this.result = result;
-    if (result.balance !== undefined && this.merchant !== undefined) {
+    if (result.settledAt !== undefined) {
+      // The server alone picks the shop a prize is settled at: the till shows that shop and its wallet.
+      this.merchant = result.settledAt;
+    } else if (result.balance !== undefined && this.merchant !== undefined) {
       this.merchant = CashierMerchant.copyWith(this.merchant, result.balance);
     }
     this.publish();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  atTheChest,
   footprint,
   ledgerMismatches,
   makeDrop,
@@ -29,7 +30,7 @@ async function hunterWith(amount: number): Promise<Person> {
     campaignReward: "cash",
     rewardAmount: amount,
   });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
   return hunter;
 }
 
@@ -44,8 +45,8 @@ describe("my_vantoro_wallet", () => {
     const hunter = await person(world.backend, "collector");
     const first = await makeDrop(world.backend, { merchantId: seed.merchants.collpa, rewardKind: "gift" });
     const second = await makeDrop(world.backend, { merchantId: seed.merchants.heladeria });
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: first });
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: second });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: first, ...atTheChest });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: second, ...atTheChest });
     const wallet = await rpcOk<{ backpack: Reply[] }>(hunter.client, "my_vantoro_wallet");
     expect(wallet.backpack.map((i) => i.drop_id)).toEqual([second, first]);
     expect(wallet.backpack[0]).toMatchObject({ merchant_name: "Heladería Cumbemayo", redeemed_at: null });

@@ -102,8 +102,14 @@ describe("radar map", () => {
     await expect.poll(() => chestButton(page, KIWICHA_TITLE).count()).toBe(1);
     expect(tiles.requests.length).toBeGreaterThan(0);
     // After the first load comes the once-only question about background alerts.
+    // The browser cannot raise location to "always": the question promises what a page can do.
     const question = page.getByRole("dialog", { name: "Avisos de cofres cercanos" });
-    await question.getByRole("button", { name: "Ahora no" }).click({ timeout: 10_000 });
+    await expect
+      .poll(() => question.textContent(), { timeout: 10_000 })
+      .toContain("mientras la app siga abierta, en una pestaña del navegador o instalada en tu teléfono");
+    expect(await question.textContent()).not.toContain("segundo plano");
+    // The back action dismisses it like "Ahora no".
+    await page.goBack();
     await expect.poll(() => question.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("vantoro.proximity_prompted"))).toBe("true");
     await context.close();
@@ -133,6 +139,19 @@ describe("radar map", () => {
       "kiwicha",
     );
     expect(await dialog.count()).toBe(1);
+    // The dialog is a layer of the navigator: the back action and Escape close it and take its entry back.
+    const depth = () =>
+      page.evaluate(() => (history.state as { vantoroDepth?: number } | null)?.vantoroDepth);
+    expect(await depth()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await depth()).toBe(0);
+    await pickChest(page, KIWICHA_TITLE);
+    await expect.poll(() => dialog.count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(depth).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/");
     await context.close();
   });
 

@@ -10,8 +10,8 @@ import { MapScreenView } from "@/features/radar/presentation/MapScreenView";
 import type { DropsSource, MapPoint } from "@/features/radar/presentation/map/mapPorts";
 import { MapScreenState } from "@/features/radar/presentation/map/mapScreenState";
 import type { DockItem } from "@/features/radar/presentation/widgets/MapDock";
-import { shareChest } from "@/features/rewards/domain/chestShareMessage";
 import { useNavigator } from "../navigation/NavigatorContext";
+import { chestSharer } from "./chestSharing";
 import { DOCK_ENTRIES, type DockEntry, listedDockEntries } from "./dockEntries";
 import type { HomeServices } from "./homeServices";
 
@@ -77,6 +77,8 @@ export function VantoroMapScreen({
     }));
   }, [state, navigator, services, repository]);
 
+  const share = useMemo(() => chestSharer(services), [services]);
+
   return (
     <MapScreenView
       state={state}
@@ -84,12 +86,7 @@ export function VantoroMapScreen({
       frames={frames}
       markerPoint={anchoredPoint}
       dockItems={dockItems}
-      share={(drop) => {
-        shareChest(services.platform.share, drop, services.publicWebUrl).catch((error: unknown) => {
-          console.debug("[map] share failed", error);
-          services.notice("No se pudo compartir el cofre.");
-        });
-      }}
+      share={share}
     />
   );
 }

@@ -2,10 +2,16 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { lazy } from "react";
 import { HuntPages } from "@/features/hunt/presentation/huntPages";
 import { MapPages } from "@/features/radar/presentation/map/mapPages";
+import {
+  BACKGROUND_ALERTS_TITLE,
+  BackgroundAlertDialog,
+} from "@/features/radar/presentation/widgets/BackgroundAlertDialog";
 import { OfferUrgencyBanner } from "@/features/radar/presentation/widgets/OfferUrgencyBanner";
+import { ProximityDialog } from "@/features/radar/presentation/widgets/ProximityDialog";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
 import type { Navigator } from "../navigation/navigator";
 import { PageRouter } from "../navigation/pageRouter";
+import { chestSharer } from "./chestSharing";
 import type { HomeServices } from "./homeServices";
 
 // Every page is loaded when it is first opened, so the map draws without their code.
@@ -34,6 +40,26 @@ export function answerMerchantReview(router: PageRouter, backend: SupabaseClient
  */
 export function homePages(navigator: Navigator, home: HomeServices): PageRouter {
   const router = new PageRouter(navigator);
+  const share = chestSharer(home);
+  router.answer(MapPages.proximity, ({ drop, distance }) => ({
+    kind: "dialog",
+    title: drop.title,
+    accent: "gold",
+    render: (close) => (
+      <ProximityDialog
+        drop={drop}
+        distance={distance}
+        onClose={() => close()}
+        onRoute={() => close("route")}
+        onShare={() => share(drop)}
+      />
+    ),
+  }));
+  router.answer(MapPages.backgroundAlerts, ({ inBackground }) => ({
+    kind: "dialog",
+    title: BACKGROUND_ALERTS_TITLE,
+    render: (close) => <BackgroundAlertDialog inBackground={inBackground} onAnswer={close} />,
+  }));
   const { backend } = home;
   if (backend) {
     router.answer(MapPages.hunt, (drop) => ({

@@ -2,12 +2,16 @@ import * as Dialog from "@radix-ui/react-dialog";
 import type { LayerFrameProps } from "./SheetLayer";
 
 /** A modal dialog; loaded with the first dialog the app opens. */
-export default function DialogLayer({ title, zIndex, onClose, children }: LayerFrameProps) {
+export default function DialogLayer({ title, accent, zIndex, onClose, children }: LayerFrameProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="vantoro-overlay" style={{ zIndex }} />
-        <Dialog.Content className="vantoro-dialog" style={{ zIndex }} aria-describedby={undefined}>
+        <Dialog.Content
+          className={accent ? `vantoro-dialog is-${accent}` : "vantoro-dialog"}
+          style={{ zIndex }}
+          aria-describedby={undefined}
+        >
           <Dialog.Title className="vantoro-visually-hidden">{title}</Dialog.Title>
           {children}
         </Dialog.Content>

@@ -34,7 +34,7 @@ function LayerView({ layer, depth, covered }: { layer: Layer; depth: number; cov
   const Frame = layer.kind === "sheet" ? SheetLayer : DialogLayer;
   return (
     <Suspense fallback={null}>
-      <Frame title={title} zIndex={10 + depth} onClose={() => layer.close()}>
+      <Frame title={title} accent={layer.content.accent} zIndex={10 + depth} onClose={() => layer.close()}>
         {content}
       </Frame>
     </Suspense>

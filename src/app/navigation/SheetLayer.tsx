@@ -19,6 +19,7 @@ export default function SheetLayer({ title, zIndex, onClose, children }: LayerFr
 
 export interface LayerFrameProps {
   readonly title: string;
+  readonly accent?: "gold" | undefined;
   readonly zIndex: number;
   readonly onClose: () => void;
   readonly children: ReactNode;

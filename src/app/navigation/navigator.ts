@@ -13,6 +13,8 @@ export interface LayerContent<R> {
   readonly path?: string;
   /** Accessible name of a sheet or dialog. */
   readonly title?: string;
+  /** A dialog outlined in gold (the invitation to walk to a chest) rather than cyan. */
+  readonly accent?: "gold";
 }
 
 export interface Layer {

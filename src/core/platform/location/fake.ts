@@ -25,6 +25,7 @@ interface ActiveWatch {
  */
 export class FakeLocation implements Location {
   permission: LocationPermission = "whileInUse";
+  hasAlwaysLevel = true;
   /** What `requestPermission` grants; by default the level already in force. */
   permissionAfterRequest: LocationPermission | null = null;
   serviceEnabled = true;

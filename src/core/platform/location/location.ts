@@ -71,6 +71,11 @@ export type StopWatching = () => Promise<void>;
 
 /** The device's location service. */
 export interface Location {
+  /**
+   * Whether the platform has the "always" level, so positions (and the alerts made from them) keep coming with
+   * the app in the background. A browser has none: its positions stop with the page.
+   */
+  readonly hasAlwaysLevel: boolean;
   /** Whether the device's location service (GPS, network location) is switched on. */
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;

@@ -55,6 +55,8 @@ function toFix(position: GeolocationPosition): LocationFix {
  * `LocationUnavailableError` on the readings. The interval of a stream is the browser's own.
  */
 export class WebLocation implements Location {
+  readonly hasAlwaysLevel = false;
+
   constructor(
     private readonly geolocation: GeolocationLike | undefined = globalThis.navigator?.geolocation,
     private readonly permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,

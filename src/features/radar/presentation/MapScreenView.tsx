@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { useScreenState } from "@/core/screen/useScreenState";
 import type { FrameSource } from "@/core/time/frames";
 import type { DropModel } from "../data/dropModel";
@@ -15,14 +15,6 @@ import { RadarHud } from "./widgets/RadarHud";
 import { RouteButton } from "./widgets/RouteButton";
 import { StatusBanner } from "./widgets/StatusBanner";
 import "./mapScreen.css";
-
-// The dialog library is fetched with the first dialog, so the map draws without it.
-const ProximityDialog = lazy(() =>
-  import("./widgets/ProximityDialog").then((module) => ({ default: module.ProximityDialog })),
-);
-const BackgroundAlertDialog = lazy(() =>
-  import("./widgets/BackgroundAlertDialog").then((module) => ({ default: module.BackgroundAlertDialog })),
-);
 
 export interface MapScreenViewProps {
   state: MapScreenState;
@@ -60,9 +52,6 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
   const selectedDistance = selected ? state.distanceTo(selected) : null;
   const selectedInRange = selectedDistance !== null && selectedDistance < UNLOCK_RADIUS_METERS;
   const banner = state.bannerMessage;
-  const dialogDrop = snapshot.proximityDialog
-    ? (snapshot.drops.find((drop) => drop.id === snapshot.proximityDialog?.dropId) ?? null)
-    : null;
   const pulseDelay = -(state.currentPulse() * PULSE_PERIOD_MS);
 
   return (
@@ -117,20 +106,6 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
         )}
       </div>
       {snapshot.arOverlayOpen && <OverlayWithHunter state={state} share={share} />}
-      <Suspense fallback={null}>
-        {dialogDrop && (
-          <ProximityDialog
-            drop={dialogDrop}
-            distance={snapshot.proximityDialog?.distance ?? null}
-            onClose={() => state.closeProximityDialog()}
-            onRoute={() => state.routeFromDialog(dialogDrop)}
-            onShare={share ? () => share(dialogDrop) : null}
-          />
-        )}
-        {snapshot.backgroundAlertPrompt && (
-          <BackgroundAlertDialog onAnswer={(answer) => state.answerBackgroundAlerts(answer)} />
-        )}
-      </Suspense>
     </div>
   );
 }

@@ -1,8 +1,21 @@
 import { pageRequest } from "@/core/pages/pages";
 import type { DropModel } from "@/features/radar/data/dropModel";
 
+/** A tapped chest that is not within reach, with the distance measured at the tap (none when unknown). */
+export interface ProximityQuestion {
+  readonly drop: DropModel;
+  readonly distance: number | null;
+}
+
 /** What the map screen asks the app to open above it. */
 export const MapPages = {
   /** The AR hunt of a chest within reach; closes with nothing. */
   hunt: pageRequest<DropModel, void>("map.hunt"),
+  /** The proximity dialog of a chest out of reach; "route" when the hunter chose to walk there. */
+  proximity: pageRequest<ProximityQuestion, "route">("map.proximity"),
+  /**
+   * The once-only question whether chest alerts may keep running; true for yes. `inBackground` tells whether
+   * this platform can give them with the app in the background.
+   */
+  backgroundAlerts: pageRequest<{ readonly inBackground: boolean }, boolean>("map.backgroundAlerts"),
 } as const;

@@ -3,6 +3,8 @@ import { LocationUnavailableError } from "@/core/platform/location/location";
 import { settle } from "@/core/time/fakeClock";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
 import { Proximity } from "@/features/radar/domain/proximity";
+import { backgroundAlertsText } from "../widgets/BackgroundAlertDialog";
+import { MapPages } from "./mapPages";
 import type { MapPoint } from "./mapPorts";
 import { dropAt, MapScreenDriver, north, PLAZA } from "./mapScreenTestDriver";
 
@@ -392,8 +394,8 @@ describe("MapScreenState taps and the hunt", () => {
     driver.state.onDropTapped(a);
     expect(driver.snap.selectedId).toBe("a");
     expect(driver.hunts.map((d) => d.id)).toEqual(hunts ? ["a"] : []);
-    if (hunts) expect(driver.snap.proximityDialog).toBeNull();
-    else expect(driver.snap.proximityDialog?.distance).toBeCloseTo(distance, 6);
+    if (hunts) expect(driver.proximityDialog).toBeUndefined();
+    else expect(driver.proximityDialog?.distance).toBeCloseTo(distance, 6);
   });
 
   it.each([
@@ -409,7 +411,7 @@ describe("MapScreenState taps and the hunt", () => {
     const a = driver.snap.drops[0];
     if (!a) throw new Error("drop expected");
     driver.state.onDropTapped(a);
-    expect(driver.snap.proximityDialog).toEqual({ dropId: "a", distance: shown });
+    expect(driver.proximityDialog).toEqual({ drop: a, distance: shown });
     expect(driver.hunts).toEqual([]);
   });
 
@@ -426,16 +428,21 @@ describe("MapScreenState taps and the hunt", () => {
     expect(driver.drops.queries).toHaveLength(2);
   });
 
-  it("the dialog's Llegar closes it and draws the route", async () => {
+  it.each([
+    ["Llegar draws the route there", "route", north(35)],
+    ["Cerrar, the back action or Escape leaves the map as it was", undefined, null],
+  ] as const)("the proximity dialog: %s", async (_case, result, route) => {
     const driver = await openAtPlaza((d) => {
       d.drops.drops = [dropAt("a", north(35))];
     });
     const a = driver.snap.drops[0];
     if (!a) throw new Error("drop expected");
     driver.state.onDropTapped(a);
-    driver.state.routeFromDialog(a);
-    expect(driver.snap.proximityDialog).toBeNull();
-    expect(driver.snap.routeTarget).toEqual(north(35));
+    driver.pages.top(MapPages.proximity)?.close(result);
+    await settle();
+    expect(driver.proximityDialog).toBeUndefined();
+    expect(driver.snap.routeTarget).toEqual(route);
+    expect(driver.snap.selectedId).toBe("a");
   });
 });
 
@@ -554,9 +561,9 @@ describe("MapScreenState background-alert prompt", () => {
       return query(...args);
     };
     await driver.open();
-    expect(driver.snap.backgroundAlertPrompt).toBe(true);
+    expect(driver.questionShown).toBe(true);
     await driver.answerPrompt(true);
-    expect(driver.snap.backgroundAlertPrompt).toBe(false);
+    expect(driver.questionShown).toBe(false);
     expect(driver.log).toEqual([
       "location permission",
       "first load",
@@ -580,24 +587,47 @@ describe("MapScreenState background-alert prompt", () => {
     const second = await openAtPlaza((d) => {
       d.prompted = first.prompted;
     });
-    expect(second.snap.backgroundAlertPrompt).toBe(false);
+    expect(second.questionShown).toBe(false);
     expect(second.log).toEqual(["background radar"]);
   });
 
   it("with the always level it is never shown but counts as handled", async () => {
     const driver = await openAtPlaza((d) => d.setPermission("always"));
-    expect(driver.snap.backgroundAlertPrompt).toBe(false);
+    expect(driver.questionShown).toBe(false);
     expect(driver.prompted).toBe(true);
   });
 
-  it("closing the screen during the question answers no and asks nothing", async () => {
+  it("a dismissal (back, Escape) answers no", async () => {
     const driver = await openAtPlaza();
-    expect(driver.snap.backgroundAlertPrompt).toBe(true);
-    driver.state.close();
+    driver.pages.closeToHome();
     await settle();
     expect(driver.prompted).toBe(true);
     expect(driver.location.permissionRequests).toBe(0);
   });
+
+  it("a yes that comes after the screen closed asks nothing", async () => {
+    const driver = await openAtPlaza();
+    expect(driver.questionShown).toBe(true);
+    driver.state.close();
+    await driver.answerPrompt(true);
+    expect(driver.prompted).toBe(true);
+    expect(driver.location.permissionRequests).toBe(0);
+  });
+
+  it.each([
+    [true, "también con la app en segundo plano"],
+    [false, "mientras la app siga abierta, en una pestaña del navegador o instalada"],
+  ])(
+    "asks whether alerts may run in the background only where they can (always level: %s)",
+    async (always, promise) => {
+      const driver = await openAtPlaza((d) => {
+        d.location.hasAlwaysLevel = always;
+      });
+      const input = driver.pages.top(MapPages.backgroundAlerts)?.input as { inBackground: boolean };
+      expect(input).toEqual({ inBackground: always });
+      expect(backgroundAlertsText(input.inBackground)).toContain(promise);
+    },
+  );
 });
 
 describe("MapScreenState close", () => {

@@ -22,12 +22,6 @@ const FIX_TIME_LIMIT_MS = 15_000;
 const GENERIC_LOAD_ERROR = "No se pudo actualizar el radar.";
 const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
 
-export interface ProximityDialog {
-  readonly dropId: string;
-  /** The distance when the chest was tapped; none without a fix or a server distance. */
-  readonly distance: number | null;
-}
-
 export interface MapScreenSnapshot {
   readonly status: LocationStatus;
   readonly position: LocationFix | null;
@@ -46,10 +40,6 @@ export interface MapScreenSnapshot {
   readonly routeTarget: MapPoint | null;
   readonly loadGeneration: number;
   readonly pendingAlertId: string | null;
-  /** The tapped chest's dialog, when one is shown. */
-  readonly proximityDialog: ProximityDialog | null;
-  /** The once-only background-alert question is on screen. */
-  readonly backgroundAlertPrompt: boolean;
 }
 
 /** Where the hunter's marker is drawn; moves every frame without rebuilding the screen. */
@@ -163,8 +153,6 @@ const INITIAL: MapScreenSnapshot = {
   routeTarget: null,
   loadGeneration: 0,
   pendingAlertId: null,
-  proximityDialog: null,
-  backgroundAlertPrompt: false,
 };
 
 /** State and behaviour of the radar map, the home screen. */
@@ -176,7 +164,6 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   #camera: MapCamera | null = null;
   #stopGps: (() => void) | null = null;
   #stopRefresh: (() => void) | null = null;
-  #answerPrompt: ((answer: boolean) => void) | null = null;
   readonly #deps: MapScreenDeps;
   readonly #alertHandler = (dropId: string) => this.openFromAlert(dropId);
 
@@ -193,7 +180,6 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.#stopGps = null;
       this.#stopRefresh?.();
       this.#stopRefresh = null;
-      this.#answerPrompt?.(false);
       this.#camera = null;
       this.marker.dispose();
     });
@@ -465,19 +451,15 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       await alertPrompt.markPrompted();
       return;
     }
-    const answer = await new Promise<boolean>((resolve) => {
-      this.#answerPrompt = resolve;
-      this.update({ backgroundAlertPrompt: true });
-    });
-    this.#answerPrompt = null;
-    this.update({ backgroundAlertPrompt: false });
+    const answer = await this.#deps.pages
+      .open(MapPages.backgroundAlerts, { inBackground: location.hasAlwaysLevel })
+      .catch((error: unknown) => {
+        console.debug("[map] background-alert question failed", error);
+        return false;
+      });
     await alertPrompt.markPrompted();
-    if (answer && !this.closed) await location.requestPermission();
-  }
-
-  /** The hunter's answer to the background-alert question (a dismissal answers false). */
-  answerBackgroundAlerts(answer: boolean): void {
-    this.#answerPrompt?.(answer);
+    // A dismissal (back, Escape, the screen going away) answers no.
+    if (answer === true && !this.closed) await location.requestPermission();
   }
 
   // ---- alerts and the hunt ------------------------------------------------------------------------------
@@ -485,7 +467,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   openFromAlert(dropId: string): void {
     if (this.closed) return;
     this.#deps.pages.closeToHome();
-    this.update({ pendingAlertId: dropId, proximityDialog: null, arOverlayOpen: false, dockOpen: false });
+    this.update({ pendingAlertId: dropId, arOverlayOpen: false, dockOpen: false });
     this.revealAlert();
   }
 
@@ -523,17 +505,17 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     this.update({ selectedId: drop.id });
     const d = this.distanceTo(drop);
     if (d !== null && d < UNLOCK_RADIUS_METERS) this.openHunt(drop);
-    else this.update({ proximityDialog: { dropId: drop.id, distance: d } });
+    else void this.showProximityDialog(drop, d);
   }
 
-  closeProximityDialog(): void {
-    if (this.snapshot.proximityDialog) this.update({ proximityDialog: null });
-  }
-
-  /** The dialog's "Llegar": close it and walk there. */
-  routeFromDialog(drop: DropModel): void {
-    this.closeProximityDialog();
-    this.drawRoute(drop);
+  /** Why the chest cannot be caught yet; its "Llegar" closes it and draws the route there. */
+  async showProximityDialog(drop: DropModel, distance: number | null): Promise<void> {
+    try {
+      const choice = await this.#deps.pages.open(MapPages.proximity, { drop, distance });
+      if (choice === "route" && !this.closed) this.drawRoute(drop);
+    } catch (error) {
+      console.debug("[map] proximity dialog failed", error);
+    }
   }
 
   // ---- routes -------------------------------------------------------------------------------------------

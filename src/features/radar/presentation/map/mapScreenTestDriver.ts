@@ -5,7 +5,7 @@ import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { FakeFrames } from "@/core/time/frames";
 import { DropModel } from "@/features/radar/data/dropModel";
-import { MapPages } from "./mapPages";
+import { MapPages, type ProximityQuestion } from "./mapPages";
 import type { DropsSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
 import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
 
@@ -169,9 +169,19 @@ export class MapScreenDriver {
     this.location.permissionAfterRequest = afterRequest;
   }
 
+  /** Whether the background-alert question is on screen. */
+  get questionShown(): boolean {
+    return this.pages.top(MapPages.backgroundAlerts) !== undefined;
+  }
+
+  /** What the open proximity dialog was asked with, if one is open. */
+  get proximityDialog(): ProximityQuestion | undefined {
+    return this.pages.top(MapPages.proximity)?.input as ProximityQuestion | undefined;
+  }
+
   /** Answers the background-alert question if it is on screen. */
   async answerPrompt(answer: boolean): Promise<void> {
-    this.state.answerBackgroundAlerts(answer);
+    this.pages.top(MapPages.backgroundAlerts)?.close(answer);
     await settle();
   }
 

@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { Proximity } from "@/features/radar/domain/proximity";
 import { ShareIcon } from "./icons";
@@ -18,33 +17,28 @@ export interface ProximityDialogProps {
   onShare: (() => void) | null;
 }
 
-/** Shown for a tapped chest that is not yet within reach. */
+/** What the dialog of a tapped chest that is not yet within reach says; the navigator gives it its frame. */
 export function ProximityDialog({ drop, distance, onClose, onRoute, onShare }: ProximityDialogProps) {
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog is-gold-outline">
-          <Dialog.Title className="dialog__title">{drop.title}</Dialog.Title>
-          <p className="dialog__rating">{drop.ratingLabel}</p>
-          <Dialog.Description className="dialog__text">
-            {proximityValidationText(distance)}
-          </Dialog.Description>
-          <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
-          <div className="dialog__actions">
-            <Dialog.Close className="text-button is-muted">Cerrar</Dialog.Close>
-            {onShare && (
-              <button type="button" className="text-button is-gold" onClick={onShare}>
-                <ShareIcon size={16} />
-                Compartir
-              </button>
-            )}
-            <button type="button" className="filled-button is-gold" onClick={onRoute}>
-              Llegar
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <div className="dialog-body">
+      <h2 className="dialog__title">{drop.title}</h2>
+      <p className="dialog__rating">{drop.ratingLabel}</p>
+      <p className="dialog__text">{proximityValidationText(distance)}</p>
+      <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
+      <div className="dialog__actions">
+        <button type="button" className="text-button is-muted" onClick={onClose}>
+          Cerrar
+        </button>
+        {onShare && (
+          <button type="button" className="text-button is-gold" onClick={onShare}>
+            <ShareIcon size={16} />
+            Compartir
+          </button>
+        )}
+        <button type="button" className="filled-button is-gold" onClick={onRoute}>
+          Llegar
+        </button>
+      </div>
+    </div>
   );
 }

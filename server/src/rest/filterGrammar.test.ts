@@ -17,6 +17,10 @@ describe("FilterGrammar.parseFilter", () => {
     ["cs.{a,b}", false, { op: "cs", value: "{a,b}" }],
     ["fts(spanish).cofre", false, { op: "fts", value: "cofre", language: "spanish" }],
     ["eq.", false, { op: "eq", value: "" }],
+    ["imatch.^caf", false, { op: "imatch", value: "^caf" }],
+    ["adj.[1,5)", false, { op: "adj", value: "[1,5)" }],
+    ["like(any).{a*,*b}", false, { op: "like", value: "{a*,*b}", quantifier: "any" }],
+    ["not.gt(all).{1,2}", true, { op: "gt", value: "{1,2}", quantifier: "all" }],
   ])("reads %j", (text, negated, condition) => {
     expect(FilterGrammar.parseFilter("c", text)).toEqual({
       kind: "filter",
@@ -26,9 +30,14 @@ describe("FilterGrammar.parseFilter", () => {
     });
   });
 
-  it.each(["5", "equals.5", "is.maybe", "in.a,b", "in.(a,b", "xx(en).y"])("refuses %j", (text) => {
-    expect(() => FilterGrammar.parseFilter("c", text)).toThrow(expect.objectContaining({ code: "PGRST100" }));
-  });
+  it.each(["5", "equals.5", "is.maybe", "in.a,b", "in.(a,b", "xx(en).y", "cs(any).{a}", "eq(some).{1}"])(
+    "refuses %j",
+    (text) => {
+      expect(() => FilterGrammar.parseFilter("c", text)).toThrow(
+        expect.objectContaining({ code: "PGRST100" }),
+      );
+    },
+  );
 });
 
 describe("FilterGrammar.parseLogic", () => {

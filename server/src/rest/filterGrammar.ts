@@ -1,12 +1,36 @@
 import { RestErrors } from "./restError";
 import { Cursor, type FieldRef } from "./selectGrammar";
 
-export type CompareOp = "eq" | "neq" | "gt" | "gte" | "lt" | "lte" | "like" | "ilike" | "cs" | "cd" | "ov";
+export type CompareOp =
+  | "eq"
+  | "neq"
+  | "gt"
+  | "gte"
+  | "lt"
+  | "lte"
+  | "like"
+  | "ilike"
+  | "match"
+  | "imatch"
+  | "isdistinct"
+  | "cs"
+  | "cd"
+  | "ov"
+  | "sl"
+  | "sr"
+  | "nxl"
+  | "nxr"
+  | "adj";
 export type TextSearchOp = "fts" | "plfts" | "phfts" | "wfts";
 export type IsValue = "null" | "not_null" | "true" | "false" | "unknown";
 
 export type Condition =
-  | { readonly op: CompareOp; readonly value: string }
+  | {
+      readonly op: CompareOp;
+      readonly value: string;
+      /** `eq(any).{a,b}`: the value is an array literal, compared with any or all of its elements. */
+      readonly quantifier?: "any" | "all";
+    }
   | { readonly op: "in"; readonly values: readonly string[] }
   | { readonly op: "is"; readonly value: IsValue }
   | { readonly op: TextSearchOp; readonly value: string; readonly language: string | null };
@@ -40,9 +64,28 @@ const COMPARE_OPS = new Set<string>([
   "lte",
   "like",
   "ilike",
+  "match",
+  "imatch",
+  "isdistinct",
   "cs",
   "cd",
   "ov",
+  "sl",
+  "sr",
+  "nxl",
+  "nxr",
+  "adj",
+]);
+const QUANTIFIABLE_OPS = new Set<string>([
+  "eq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
 ]);
 const TEXT_SEARCH_OPS = new Set<string>(["fts", "plfts", "phfts", "wfts"]);
 const IS_VALUES = new Set<string>(["null", "not_null", "true", "false", "unknown"]);
@@ -110,6 +153,13 @@ function parseCondition(
         value: inLogicTree ? unquote(raw) : raw,
         language: ts?.[2] ?? null,
       },
+    };
+  }
+  const quantifier = ts?.[2];
+  if (ts && QUANTIFIABLE_OPS.has(op) && (quantifier === "any" || quantifier === "all")) {
+    return {
+      negated,
+      condition: { op: op as CompareOp, value: inLogicTree ? unquote(raw) : raw, quantifier },
     };
   }
   if (ts) fail(`unknown operator "${head}"`);
@@ -180,6 +230,8 @@ export const FilterGrammar = {
     return splitTopLevel(value, "order").map((term) => {
       const cursor = new Cursor(term.trim(), "order");
       const field = cursor.field();
+      if (cursor.peek("("))
+        throw RestErrors.notImplemented("ordering by the columns of an embedded resource");
       let descending = false;
       let nulls: OrderTerm["nulls"] = null;
       while (cursor.take(".")) {

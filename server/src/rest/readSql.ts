@@ -1,8 +1,9 @@
 import type { Condition, FilterTree, OrderTerm } from "./filterGrammar";
+import { LeftOut } from "./leftOut";
 import type { ReadParams } from "./queryParams";
 import { RestError, RestErrors } from "./restError";
 import type { ColumnInfo, Relationship, SchemaSnapshot } from "./schemaCache";
-import { relationshipsBetween } from "./schemaCache";
+import { relationshipsNamed } from "./schemaCache";
 import type { FieldRef, SelectItem } from "./selectGrammar";
 import { castType, qualified, quoteIdent, type SqlParams } from "./sqlText";
 
@@ -23,9 +24,17 @@ const COMPARE_SQL: Readonly<Record<string, string>> = {
   gte: ">=",
   lt: "<",
   lte: "<=",
+  match: "~",
+  imatch: "~*",
+  isdistinct: "is distinct from",
   cs: "@>",
   cd: "<@",
   ov: "&&",
+  sl: "<<",
+  sr: ">>",
+  nxr: "&<",
+  nxl: "&>",
+  adj: "-|-",
 };
 
 const TEXT_SEARCH_SQL: Readonly<Record<string, string>> = {
@@ -124,6 +133,7 @@ export class ReadSql {
 
   private items(scope: Scope, items: readonly SelectItem[], path: string, depth: number): string[] {
     const out: string[] = [];
+    const embedded = new Set<string>();
     for (const item of items) {
       if (item.kind === "star") out.push(`${quoteIdent(scope.alias)}.*`);
       else if (item.kind === "column") {
@@ -139,13 +149,25 @@ export class ReadSql {
         out.push(`${sql} as ${quoteIdent(name)}`);
       } else {
         const rel = this.relationship(scope.source, item);
+        const name = item.alias ?? item.name;
+        // Each embed is one joined relation named after its parent and its key; the database refuses the same
+        // name twice, and so does the hosted service.
+        if (embedded.has(name)) {
+          const relation = `${scope.source.table ?? scope.source.label}_${name}_${depth + 1}`;
+          throw new RestError(400, "42712", `table name "${relation}" specified more than once`);
+        }
+        embedded.add(name);
         const childPath = this.childPath(path, item);
+        // `rel()` only filters (with !inner); it adds no key to the row.
+        if (item.items.length === 0) {
+          this.usedPaths.add(childPath);
+          continue;
+        }
         const child = this.embedSelect(scope, item, path, depth, rel, childPath);
         if (item.spread) {
           out.push(...this.spreadColumns(scope, item, rel, child));
           continue;
         }
-        const name = item.alias ?? item.name;
         const inner = `select ${rel.toOne ? "row_to_json(_e)" : "json_agg(_e)"} from (${child}) _e`;
         out.push(
           rel.toOne
@@ -165,11 +187,9 @@ export class ReadSql {
     child: string,
   ): string[] {
     if (!rel.toOne) {
-      throw new RestError(
-        400,
-        "PGRST119",
-        `A spread operation on '${item.name}' is not possible`,
-        `'${scope.source.table ?? scope.source.label}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+      throw RestErrors.notImplemented(
+        "spreading a to-many embed",
+        `'${scope.source.table ?? scope.source.label}' and '${item.name}' form a one-to-many relationship`,
       );
     }
     const target = this.schema.relations.get(rel.target);
@@ -180,10 +200,9 @@ export class ReadSql {
         const last = sub.field.path[sub.field.path.length - 1];
         names.push(sub.alias ?? (last ? last.key : sub.field.name));
       } else if (sub.spread) {
-        throw new RestError(
-          400,
-          "PGRST119",
-          `A spread operation inside the spread of '${item.name}' is not supported`,
+        throw RestErrors.notImplemented(
+          "a spread inside a spread",
+          `'${sub.name}' is spread inside '${item.name}'`,
         );
       } else names.push(sub.alias ?? sub.name);
     }
@@ -229,32 +248,53 @@ export class ReadSql {
   private relationship(source: ReadSource, item: Extract<SelectItem, { kind: "embed" }>): Relationship {
     const parent = source.table ?? source.label;
     if (source.table === null) throw RestErrors.noRelationship(parent, item.name);
-    let found = relationshipsBetween(this.schema, source.table, item.name);
+    let found = relationshipsNamed(this.schema, source.table, item.name);
     if (item.hint !== null) {
       const hint = item.hint;
       found = found.filter(
-        (r) => r.constraint === hint || r.sourceColumns.includes(hint) || r.targetColumns.includes(hint),
+        (r) =>
+          r.constraint === hint ||
+          r.target === hint ||
+          r.sourceColumns.includes(hint) ||
+          r.targetColumns.includes(hint),
       );
     }
-    if (found.length === 0) throw RestErrors.noRelationship(parent, item.name);
+    // One self-referencing key reads both ways; the plain name embeds the rows that point here (the children).
+    if (found.length === 2 && found[0]?.constraint === found[1]?.constraint) {
+      found = found.filter((r) => r.inverse);
+    }
+    if (found.length === 0) {
+      const missing = LeftOut.embedding(this.schema, source.table, item.name);
+      if (missing !== null) throw RestErrors.notImplemented(missing.feature, missing.details);
+      throw RestErrors.noRelationship(parent, item.name);
+    }
     if (found.length > 1) {
       const details = found.map((r) => ({
-        cardinality: r.toOne ? "many-to-one" : "one-to-many",
+        cardinality: r.cardinality,
         embedding: `${r.source} with ${r.target}`,
         relationship: `${r.constraint} using ${r.source}(${r.sourceColumns.join(", ")}) and ${r.target}(${r.targetColumns.join(", ")})`,
       }));
       throw RestErrors.ambiguousRelationship(
         parent,
         item.name,
-        found.map((r) => `${item.name}!${r.constraint}`),
-        JSON.stringify(details),
+        found.map((r) => `${r.target}!${r.constraint}`),
+        details,
       );
     }
     return found[0] as Relationship;
   }
 
   fieldSql(field: FieldRef, scope: Scope): string {
-    if (!scope.source.columns.has(field.name)) throw RestErrors.unknownColumn(scope.source.label, field.name);
+    if (!scope.source.columns.has(field.name)) {
+      const table = scope.source.table;
+      if (table !== null && LeftOut.isComputedField(this.schema, table, field.name)) {
+        throw RestErrors.notImplemented(
+          "computed fields",
+          `'${field.name}' is a function of a '${table}' row, not a column`,
+        );
+      }
+      throw RestErrors.unknownColumn(scope.source.label, field.name);
+    }
     let sql = `${quoteIdent(scope.alias)}.${quoteIdent(field.name)}`;
     for (const step of field.path) {
       const key = step.index ? `${this.params.add(step.key)}::integer` : `${this.params.add(step.key)}::text`;
@@ -288,7 +328,16 @@ export class ReadSql {
         return `${field} in (${condition.values.map((v) => this.params.add(v)).join(", ")})`;
       case "like":
       case "ilike":
-        return `${field}::text ${condition.op} ${this.params.add(condition.value.replace(/\*/g, "%"))}`;
+      case "match":
+      case "imatch": {
+        const sql =
+          condition.op === "like" || condition.op === "ilike" ? condition.op : COMPARE_SQL[condition.op];
+        const pattern = condition.op.endsWith("like") ? condition.value.replace(/\*/g, "%") : condition.value;
+        const value = this.params.add(pattern);
+        return condition.quantifier === undefined
+          ? `${field}::text ${sql} ${value}`
+          : `${field}::text ${sql} ${condition.quantifier}(${value}::text[])`;
+      }
       case "fts":
       case "plfts":
       case "phfts":
@@ -298,8 +347,13 @@ export class ReadSql {
           condition.language === null ? "" : `${this.params.add(condition.language)}::regconfig, `;
         return `${field} @@ ${fn}(${language}${this.params.add(condition.value)})`;
       }
-      default:
-        return `${field} ${COMPARE_SQL[condition.op] as string} ${this.params.add(condition.value)}`;
+      default: {
+        const value = this.params.add(condition.value);
+        const sql = COMPARE_SQL[condition.op] as string;
+        return condition.quantifier === undefined
+          ? `${field} ${sql} ${value}`
+          : `${field} ${sql} ${condition.quantifier}(${value})`;
+      }
     }
   }
 }

@@ -102,7 +102,7 @@ export function restSuite(start: () => Promise<RunningBackend>): void {
       expect(data).toEqual({ label: "c1", shop: { name: "Alfa", wallet: { balance: 12.5 } } });
     });
 
-    it("lifts the columns of a spread to-one embed into the row, and refuses a spread of a to-many one", async () => {
+    it("lifts the columns of a spread to-one embed into the row; a spread of a to-many one is left out", async () => {
       const { data, error } = await anon
         .from("chests")
         .select("title, ...merchants(shop:name, merchant_wallets(balance))")
@@ -115,7 +115,7 @@ export function restSuite(start: () => Promise<RunningBackend>): void {
       ]);
       const refused = await anon.from("merchants").select("name, ...chests(title)");
       expect(refused.status).toBe(400);
-      expect(refused.error?.code).toBe("PGRST119");
+      expect(refused.error?.code).toBe("PGRST127");
     });
 
     it("gives numbers as JSON numbers and instants in the hosted text form", async () => {

@@ -1,12 +1,13 @@
 import { type Context, Hono } from "hono";
 import type { JwtClaims } from "../auth/claims";
 import type { ServerContext } from "../context";
+import type { Tx } from "../db/database";
 import { runAsRole } from "../db/requestRole";
 import { PlanCache } from "./planCache";
 import { QueryParams } from "./queryParams";
 import { ReadSql } from "./readSql";
 import { ClaimsError, requestClaims } from "./requestClaims";
-import { RequestHeaders } from "./requestHeaders";
+import { type CountPreference, type Preferences, RequestHeaders } from "./requestHeaders";
 import { RestError, RestErrors, restErrorFromDb } from "./restError";
 import { RpcSql } from "./rpcSql";
 import { type RelationInfo, SchemaCache, type SchemaSnapshot } from "./schemaCache";
@@ -15,10 +16,15 @@ import { type Statement, WriteSql } from "./writeSql";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
+/** Counts up to this many rows stay exact when an estimate is asked for: the hosted project's row limit. */
+const EXACT_COUNT_LIMIT = 1000;
+
 interface Outcome {
   n: number;
   body: string | null;
   total: number | null;
+  /** Rows an upsert added rather than merged into existing ones; null for other requests. */
+  inserted: number | null;
 }
 
 interface Plan {
@@ -27,9 +33,22 @@ interface Plan {
   /** Rows of the answer are an array the single-object header turns into one object. */
   readonly rows: boolean;
   readonly void: boolean;
+  /** A write without `return=representation`: answered with no body at all. */
+  readonly bodyless: boolean;
   readonly offset: number;
+  /**
+   * How Content-Range reads: a page of rows from `offset` (reads and calls, 206 when partial), the changed
+   * rows (updates and deletes) or only the total (inserts).
+   */
+  readonly range: "page" | "changed" | "inserted";
+  /** The count asked for. Writes and calls count exactly what they returned, whatever the kind. */
+  readonly count: CountPreference | null;
+  /** EXPLAIN of the rows a planned or estimated count covers (table reads). */
+  readonly estimate?: Statement;
   /** Rpc plans: `$1` takes each request's arguments. */
   readonly usesPayload?: boolean;
+  /** Updates and deletes under `Prefer: handling=strict, max-affected=n`: more rows roll the change back. */
+  readonly maxAffected?: number;
 }
 
 function closestName(name: string, names: Iterable<string>): string | null {
@@ -56,6 +75,16 @@ function jwtFailure(error: ClaimsError): RestError {
     return RestErrors.jwt(401, "PGRST301", `Expected 3 parts in JWT; got ${f.parts}`);
   if (f.kind === "expired") return RestErrors.jwt(401, "PGRST303", "JWT expired");
   return RestErrors.jwt(401, "PGRST301", "JWT cryptographic operation failed");
+}
+
+/** The planner's row estimate from `explain (format json)`, whichever way the driver hands json back. */
+async function plannedRows(tx: Tx, explain: Statement): Promise<number> {
+  const result = await tx.query<Record<string, unknown>>(explain.sql, explain.params as unknown[]);
+  const first = result.rows[0];
+  let doc = first === undefined ? null : Object.values(first)[0];
+  if (typeof doc === "string") doc = JSON.parse(doc);
+  const rows = (doc as { Plan?: { "Plan Rows"?: unknown } }[] | null)?.[0]?.Plan?.["Plan Rows"];
+  return typeof rows === "number" ? Math.round(rows) : 0;
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -94,35 +123,55 @@ export function createRestApp(ctx: ServerContext): Hono {
       claims,
       { readOnly: plan.readOnly, method: c.req.method, path: url.pathname },
       async (tx) => {
-        const result = await tx.query<{ n: number; body: string | null; total?: string | number | null }>(
-          plan.statement.sql,
-          plan.statement.params as unknown[],
-        );
+        const result = await tx.query<{
+          n: number;
+          body: string | null;
+          total?: string | number | null;
+          inserted?: number | null;
+        }>(plan.statement.sql, plan.statement.params as unknown[]);
         const row = result.rows[0];
+        const n = Number(row?.n ?? 0);
+        let total = row?.total === undefined || row.total === null ? null : Number(row.total);
+        if (plan.count !== null && total === null && plan.estimate === undefined) total = n;
+        if (plan.estimate !== undefined) {
+          if (plan.count === "planned") total = await plannedRows(tx, plan.estimate);
+          else if (total !== null && total > EXACT_COUNT_LIMIT) {
+            total = Math.max(total, await plannedRows(tx, plan.estimate));
+          }
+        }
         const outcome: Outcome = {
-          n: Number(row?.n ?? 0),
+          n,
           body: row?.body ?? null,
-          total: row?.total === undefined || row.total === null ? null : Number(row.total),
+          total,
+          inserted: row?.inserted === undefined || row.inserted === null ? null : Number(row.inserted),
         };
         // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
         if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
+        if (plan.maxAffected !== undefined && n > plan.maxAffected) throw RestErrors.maxAffected(n);
         return outcome;
       },
     );
   }
 
-  function respond(c: Context, outcome: Outcome, plan: Plan, okStatus: number, range: boolean): Response {
+  function respond(c: Context, outcome: Outcome, plan: Plan, okStatus: number): Response {
     const headers = new Headers();
-    // A counted read that returns only part of the rows is partial content, as the hosted service answers.
-    const partial = range && outcome.total !== null && outcome.n < outcome.total;
+    // A counted page that holds only part of the rows is partial content, as the hosted service answers.
+    const partial = plan.range === "page" && outcome.total !== null && outcome.n < outcome.total;
     const status = partial && okStatus === 200 ? 206 : okStatus;
-    if (range) headers.set("Content-Range", contentRange(plan.offset, outcome.n, outcome.total));
+    headers.set(
+      "Content-Range",
+      contentRange(
+        plan.range === "page" ? plan.offset : 0,
+        plan.range === "inserted" ? 0 : outcome.n,
+        outcome.total,
+      ),
+    );
     let body: string | null = outcome.body;
     if (plan.void) {
       return new Response(null, { status: status === 200 ? 204 : status, headers });
     }
-    // Writes without a representation answer with no body at all (201/204).
-    if (body === null && status !== 200) return new Response(null, { status, headers });
+    // Writes without a representation answer with no body at all (201/204, 200 for an upsert that merged).
+    if (body === null && plan.bodyless) return new Response(null, { status, headers });
     if (body === null) body = "null";
     headers.set("Content-Type", JSON_TYPE);
     return new Response(c.req.method === "HEAD" ? null : body, { status, headers });
@@ -136,8 +185,7 @@ export function createRestApp(ctx: ServerContext): Hono {
       single: boolean,
       cacheable: (key: string) => void,
     ) => Promise<Plan> | Plan,
-    status: (plan: Plan) => number,
-    range: boolean,
+    status: (plan: Plan, outcome: Outcome) => number,
   ): Promise<Response> {
     let role = "anon";
     try {
@@ -146,6 +194,12 @@ export function createRestApp(ctx: ServerContext): Hono {
           c.req.method === "GET" || c.req.method === "HEAD" ? "Accept-Profile" : "Content-Profile",
         ),
       );
+      if ((c.req.method === "GET" || c.req.method === "HEAD") && c.req.header("Range") !== undefined) {
+        throw RestErrors.notImplemented(
+          "the Range request header",
+          "Page with the limit and offset parameters",
+        );
+      }
       const claims = await requestClaims(ctx, RequestHeaders.bearerToken(c.req.header("Authorization")));
       role = claims.role;
       const single = RequestHeaders.wantsSingleObject(c.req.header("Accept"));
@@ -159,13 +213,24 @@ export function createRestApp(ctx: ServerContext): Hono {
       if (single && plan.rows && outcome.n === 1 && outcome.body?.startsWith("[")) {
         outcome.body = JSON.stringify((JSON.parse(outcome.body) as unknown[])[0]);
       }
-      return respond(c, outcome, plan, status(plan), range);
+      return respond(c, outcome, plan, status(plan, outcome));
     } catch (error) {
       const restError = error instanceof ClaimsError ? jwtFailure(error) : restErrorFromDb(error, role);
       if (restError.code === "PGRST000") console.error("rest: unexpected failure", error);
       return c.json(restError.toBody(), restError.status as 400, restError.headers);
     }
   }
+
+  const writePlan = (statement: Statement, prefer: Preferences, range: Plan["range"]): Plan => ({
+    statement,
+    readOnly: false,
+    rows: prefer.representation,
+    void: false,
+    bodyless: !prefer.representation,
+    offset: 0,
+    range,
+    count: prefer.count,
+  });
 
   const app = new Hono();
 
@@ -189,11 +254,20 @@ export function createRestApp(ctx: ServerContext): Hono {
           fromSql: qualified(relation.name),
         };
         const root = builder.root(source);
-        let total = "";
-        if (prefer.count) {
-          const alias = builder.nextAlias();
-          const where = builder.rootConditions({ alias, source });
-          total = `, (select count(*) from ${source.fromSql} as "${alias}"${where.length > 0 ? ` where ${where.join(" and ")}` : ""}) as total`;
+        // The rows a count covers: the top level's filters, no paging.
+        const counted = (sqlParams: SqlParams, alias: string) => {
+          const where = new ReadSql(schema, read, sqlParams).rootConditions({ alias, source });
+          return `select 1 from ${source.fromSql} as "${alias}"${where.length > 0 ? ` where ${where.join(" and ")}` : ""}`;
+        };
+        const total =
+          prefer.count === "exact" || prefer.count === "estimated"
+            ? `, (select count(*) from (${counted(params, builder.nextAlias())}) _c) as total`
+            : "";
+        let estimate: Statement | undefined;
+        if (prefer.count === "planned" || prefer.count === "estimated") {
+          const explainParams = new SqlParams();
+          const sql = `explain (format json) ${counted(explainParams, "_t0")}`;
+          estimate = { sql, params: explainParams.values };
         }
         const body = single ? "(json_agg(_r) -> 0)::text" : "coalesce(json_agg(_r), '[]'::json)::text";
         const plan: Plan = {
@@ -204,13 +278,16 @@ export function createRestApp(ctx: ServerContext): Hono {
           readOnly: true,
           rows: true,
           void: false,
+          bodyless: false,
           offset: read.offset.get("") ?? 0,
+          range: "page",
+          count: prefer.count,
+          ...(estimate ? { estimate } : {}),
         };
         cacheable(key);
         return plan;
       },
       () => 200,
-      true,
     );
 
   app.on(["GET", "HEAD"], "/rpc/:fn", (c) => rpc(c, false));
@@ -231,18 +308,22 @@ export function createRestApp(ctx: ServerContext): Hono {
         else body = Object.fromEntries(read.leftover);
         const object = typeof body === "object" && body !== null && !Array.isArray(body);
         const keys = object ? Object.keys(body as object) : [];
-        const key = `F ${name} ${post} ${keys.sort().join(",")} ${url.search} ${single}`;
+        const count = RequestHeaders.preferences(c.req.header("Prefer")).count;
+        const key = `F ${name} ${post} ${keys.sort().join(",")} ${url.search} ${single} ${count}`;
         let plan = plans.get(key);
         if (!plan) {
           const { fn, wholeBody } = RpcSql.match(schema, name, keys, post);
           if (!object && !wholeBody) throw RestErrors.invalidBody();
-          const statement = RpcSql.build(schema, fn, keys, wholeBody, read, single);
+          const statement = RpcSql.build(schema, fn, keys, wholeBody, read, single, count !== null);
           plan = {
             statement,
             readOnly: !post || fn.volatility !== "volatile",
             rows: statement.shape === "rows",
             void: statement.shape === "void",
+            bodyless: false,
             offset: read.offset.get("") ?? 0,
+            range: "page",
+            count,
             usesPayload: statement.usesPayload,
           };
           cacheable(key);
@@ -253,7 +334,6 @@ export function createRestApp(ctx: ServerContext): Hono {
         return { ...plan, statement: { sql: plan.statement.sql, params } };
       },
       () => 200,
-      false,
     );
   }
 
@@ -272,11 +352,12 @@ export function createRestApp(ctx: ServerContext): Hono {
           representation: prefer.representation,
           single,
           resolution: prefer.resolution,
+          missingDefault: prefer.missingDefault,
         });
-        return { statement, readOnly: false, rows: prefer.representation, void: false, offset: 0 };
+        return writePlan(statement, prefer, "inserted");
       },
-      () => 201,
-      false,
+      // An upsert that only merged into existing rows created nothing.
+      (_plan, outcome) => (outcome.inserted === 0 ? 200 : 201),
     ),
   );
 
@@ -293,10 +374,10 @@ export function createRestApp(ctx: ServerContext): Hono {
           verb === "update"
             ? WriteSql.update(schema, relation, read, await readJsonBody(c), options)
             : WriteSql.delete(schema, relation, read, options);
-        return { statement, readOnly: false, rows: prefer.representation, void: false, offset: 0 };
+        const plan = writePlan(statement, prefer, "changed");
+        return prefer.maxAffected === null ? plan : { ...plan, maxAffected: prefer.maxAffected };
       },
       (plan) => (plan.rows ? 200 : 204),
-      false,
     );
   app.patch("/:table", change("update"));
   app.delete("/:table", change("delete"));

@@ -1,10 +1,13 @@
+/** Usually text; a list of objects where the hosted service lists candidates (ambiguous embeds). */
+export type RestErrorDetails = string | readonly Readonly<Record<string, string>>[] | null;
+
 /** An error answered with the REST surface's body `{code, details, hint, message}`. */
 export class RestError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: RestErrorDetails = null,
     readonly hint: string | null = null,
     readonly headers: Record<string, string> = {},
   ) {
@@ -12,7 +15,7 @@ export class RestError extends Error {
     this.name = "RestError";
   }
 
-  toBody(): { code: string; details: string | null; hint: string | null; message: string } {
+  toBody(): { code: string; details: RestErrorDetails; hint: string | null; message: string } {
     return { code: this.code, details: this.details, hint: this.hint, message: this.message };
   }
 }
@@ -109,7 +112,12 @@ export const RestErrors = {
       `Searched for a foreign key relationship between '${parent}' and '${child}' in the schema 'public', but no matches were found.`,
     );
   },
-  ambiguousRelationship(parent: string, child: string, hints: string[], details: string): RestError {
+  ambiguousRelationship(
+    parent: string,
+    child: string,
+    hints: string[],
+    details: readonly Readonly<Record<string, string>>[],
+  ): RestError {
     return new RestError(
       300,
       "PGRST201",
@@ -131,6 +139,18 @@ export const RestErrors = {
   },
   notAcceptable(accept: string): RestError {
     return new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
+  },
+  maxAffected(rows: number): RestError {
+    return new RestError(
+      400,
+      "PGRST124",
+      "Query result exceeds max-affected preference constraint",
+      `The query affects ${rows} rows`,
+    );
+  },
+  /** A feature of the hosted service this server does not have: refused by name, never answered differently. */
+  notImplemented(feature: string, details: string | null = null): RestError {
+    return new RestError(400, "PGRST127", `The local backend does not implement ${feature}`, details);
   },
   jwt(status: number, code: string, message: string, details: string | null = null): RestError {
     return new RestError(status, code, message, details, null, {

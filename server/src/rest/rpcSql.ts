@@ -100,7 +100,10 @@ export const RpcSql = {
     return winners[0] as { fn: FunctionInfo; wholeBody: boolean };
   },
 
-  /** The call, reading every argument from the one json payload `$1` by name and declared type. */
+  /**
+   * The call, reading every argument from the one json payload `$1` by name and declared type. With `counted`,
+   * a set of rows also gives the `total` the filters leave before paging.
+   */
   build(
     schema: SchemaSnapshot,
     fn: FunctionInfo,
@@ -108,6 +111,7 @@ export const RpcSql = {
     wholeBody: boolean,
     read: ReadParams,
     single: boolean,
+    counted = false,
   ): RpcStatement {
     const params = new SqlParams();
     const given = new Set(keys);
@@ -148,18 +152,32 @@ export const RpcSql = {
       return { sql, params: params.values, usesPayload, fn, shape: "rows" };
     }
     const builder = new ReadSql(schema, read, params);
+    // Counted, the rows are read twice (page and total) from one materialised call: the function runs once.
+    const shared = counted && returns.setOf;
     const source: ReadSource = {
       label: fn.name,
       columns: new Map(returns.columns.map((c) => [c.name, c])),
       table: returns.table,
       // A function returning one composite gives a row of NULLs for "no row"; the client gets null for it.
-      fromSql: returns.setOf ? call : `(select * from ${call} as _f where not (_f is null))`,
+      fromSql: shared
+        ? "pgrst_call"
+        : returns.setOf
+          ? call
+          : `(select * from ${call} as _f where not (_f is null))`,
     };
     const root = builder.root(source);
     const body =
       returns.setOf && !single ? "coalesce(json_agg(_r), '[]'::json)::text" : "(json_agg(_r) -> 0)::text";
+    let total = "";
+    let withCall = "";
+    if (shared) {
+      const alias = builder.nextAlias();
+      const where = builder.rootConditions({ alias, source });
+      withCall = `with pgrst_call as materialized (select * from ${call}) `;
+      total = `, (select count(*) from pgrst_call as ${quoteIdent(alias)}${where.length > 0 ? ` where ${where.join(" and ")}` : ""}) as total`;
+    }
     return {
-      sql: `select count(*)::int as n, ${body} as body from (${root.sql}) _r`,
+      sql: `${withCall}select count(*)::int as n, ${body} as body${total} from (${root.sql}) _r`,
       params: params.values,
       usesPayload,
       fn,

@@ -24,7 +24,7 @@ describe("introspection of the exposed schema", () => {
       type: "timestamp with time zone",
       nullable: true,
     });
-    expect(schema.relations.has("users")).toBe(false);
+    expect(schema.relations.has("identities")).toBe(false);
   });
 
   it.each([

@@ -29,6 +29,9 @@ export interface Relationship {
   readonly source: string;
   readonly target: string;
   readonly toOne: boolean;
+  readonly cardinality: "many-to-one" | "one-to-one" | "one-to-many";
+  /** The foreign key lives on the target (one-to-many, or the far side of a one-to-one). */
+  readonly inverse: boolean;
   readonly constraint: string;
   readonly sourceColumns: readonly string[];
   readonly targetColumns: readonly string[];
@@ -260,35 +263,59 @@ export async function introspectSchema(db: Database): Promise<SchemaSnapshot> {
   };
 }
 
+function isUnique(schema: SchemaSnapshot, table: string, columns: readonly string[]): boolean {
+  const sorted = [...columns].sort().join(",");
+  return (schema.uniqueColumnSets.get(table) ?? []).some((set) => set.join(",") === sorted);
+}
+
+function forward(schema: SchemaSnapshot, fk: ForeignKey): Relationship {
+  return {
+    source: fk.table,
+    target: fk.refTable,
+    toOne: true,
+    cardinality: isUnique(schema, fk.table, fk.columns) ? "one-to-one" : "many-to-one",
+    inverse: false,
+    constraint: fk.constraint,
+    sourceColumns: fk.columns,
+    targetColumns: fk.refColumns,
+  };
+}
+
+function inverse(schema: SchemaSnapshot, fk: ForeignKey): Relationship {
+  const toOne = isUnique(schema, fk.table, fk.columns);
+  return {
+    source: fk.refTable,
+    target: fk.table,
+    toOne,
+    cardinality: toOne ? "one-to-one" : "one-to-many",
+    inverse: true,
+    constraint: fk.constraint,
+    sourceColumns: fk.refColumns,
+    targetColumns: fk.columns,
+  };
+}
+
 /** Relationships from `source` to tables named `target`, many-to-one, one-to-one and one-to-many. */
 export function relationshipsBetween(schema: SchemaSnapshot, source: string, target: string): Relationship[] {
-  const isUnique = (table: string, columns: readonly string[]): boolean => {
-    const sorted = [...columns].sort().join(",");
-    return (schema.uniqueColumnSets.get(table) ?? []).some((set) => set.join(",") === sorted);
-  };
   const found: Relationship[] = [];
   for (const fk of schema.foreignKeys) {
-    if (fk.table === source && fk.refTable === target) {
-      found.push({
-        source,
-        target,
-        toOne: true,
-        constraint: fk.constraint,
-        sourceColumns: fk.columns,
-        targetColumns: fk.refColumns,
-      });
-    }
+    if (fk.table === source && fk.refTable === target) found.push(forward(schema, fk));
     // A self-reference yields both directions; the inverse is listed as its own relationship.
-    if (fk.refTable === source && fk.table === target) {
-      found.push({
-        source,
-        target,
-        toOne: isUnique(fk.table, fk.columns),
-        constraint: fk.constraint,
-        sourceColumns: fk.refColumns,
-        targetColumns: fk.columns,
-      });
-    }
+    if (fk.refTable === source && fk.table === target) found.push(inverse(schema, fk));
+  }
+  return found;
+}
+
+/**
+ * Relationships an embed named `name` may mean from `source`: to a table of that name, or through a foreign key
+ * of `source` named by its constraint or by its one column (`owner_id(*)` embeds the row the key points at).
+ */
+export function relationshipsNamed(schema: SchemaSnapshot, source: string, name: string): Relationship[] {
+  const found = relationshipsBetween(schema, source, name);
+  for (const fk of schema.foreignKeys) {
+    if (fk.table !== source) continue;
+    const byColumn = fk.columns.length === 1 && fk.columns[0] === name;
+    if ((fk.constraint === name || byColumn) && fk.refTable !== name) found.push(forward(schema, fk));
   }
   return found;
 }

@@ -1,4 +1,4 @@
-import { RestErrors } from "./restError";
+import { RestError, RestErrors } from "./restError";
 
 /** One step into a json column: `->key`, `->>key`, `->0`. */
 export interface JsonStep {
@@ -138,8 +138,16 @@ function parseItems(cursor: Cursor, nested: boolean): SelectItem[] {
   }
 }
 
+const AGGREGATE = /^\.(sum|avg|max|min|count)\(\)/;
+
+// The hosted project keeps aggregates switched off; it refuses them with this answer.
+function aggregatesRefused(): RestError {
+  return new RestError(400, "PGRST123", "Use of aggregate functions is not allowed");
+}
+
 function parseItem(cursor: Cursor): SelectItem {
   if (cursor.take("*")) return { kind: "star" };
+  if (cursor.peek("count()")) throw aggregatesRefused();
   const spread = cursor.take("...");
   let alias: string | null = null;
   let field = cursor.field();
@@ -168,6 +176,7 @@ function parseItem(cursor: Cursor): SelectItem {
     cursor.expect(")");
     return { kind: "embed", name: field.name, alias, hint, inner, spread, items };
   }
+  if (AGGREGATE.test(cursor.input.slice(cursor.pos))) throw aggregatesRefused();
   let cast: string | null = null;
   if (cursor.take("::")) cast = cursor.name();
   return { kind: "column", field, alias, cast };

@@ -18,6 +18,7 @@ export interface WriteOptions {
 
 export interface InsertOptions extends WriteOptions {
   readonly resolution: "merge-duplicates" | "ignore-duplicates" | null;
+  readonly missingDefault: boolean;
 }
 
 type Row = Record<string, unknown>;
@@ -39,7 +40,11 @@ function checkColumns(table: RelationInfo, columns: readonly string[]): void {
   }
 }
 
-/** Wraps a data-changing statement so its rows come back as PostgREST gives them (or only counted). */
+/**
+ * Wraps a data-changing statement so its rows come back as PostgREST gives them (or only counted). `change` gets
+ * the RETURNING list. With `tellInserted`, the answer also counts rows that were new rather than merged into an
+ * existing row (an upsert answers 200 when it only updated).
+ */
 function finish(
   schema: SchemaSnapshot,
   read: ReadParams,
@@ -47,28 +52,41 @@ function finish(
   table: RelationInfo,
   change: (returning: string) => string,
   options: WriteOptions,
+  tellInserted = false,
 ): Statement {
+  const inserted = tellInserted
+    ? ", (select count(*) from pgrst_write where pgrst_inserted)::int as inserted"
+    : "";
+  // A row's xmax is zero unless ON CONFLICT DO UPDATE changed an existing row.
+  const source = (returning: string) =>
+    tellInserted
+      ? `with pgrst_write as (${change(`${returning === "*" ? `${WRITE_TARGET} as pgrst_row` : "1 as pgrst_one"}, ${WRITE_TARGET}.xmax::text = '0' as pgrst_inserted`)}), ` +
+        `pgrst_source as (select ${returning === "*" ? "(pgrst_row).*" : "1"} from pgrst_write)`
+      : `with pgrst_source as (${change(returning)})`;
   if (!options.representation) {
     return {
-      sql: `with pgrst_source as (${change("1")}) select count(*)::int as n, null::text as body from pgrst_source`,
+      sql: `${source("1")} select count(*)::int as n, null::text as body${inserted} from pgrst_source`,
       params: params.values,
     };
   }
   const builder = new ReadSql(schema, read, params);
   const alias = builder.nextAlias();
-  const source: ReadSource = {
+  const readSource: ReadSource = {
     label: table.name,
     columns: table.columns,
     table: table.name,
     fromSql: "pgrst_source",
   };
-  const list = builder.selectList({ alias, source });
+  const list = builder.selectList({ alias, source: readSource });
   const body = options.single ? "(json_agg(_r) -> 0)::text" : "coalesce(json_agg(_r), '[]'::json)::text";
   const sql =
-    `with pgrst_source as (${change("*")}) select count(*)::int as n, ${body} as body ` +
+    `${source("*")} select count(*)::int as n, ${body} as body${inserted} ` +
     `from (select ${list} from pgrst_source as ${quoteIdent(alias)}) _r`;
   return { sql, params: params.values };
 }
+
+/** Alias of the table an insert writes to, so RETURNING can name its row and system columns. */
+const WRITE_TARGET = "pgrst_target";
 
 export const WriteSql = {
   insert(
@@ -81,6 +99,13 @@ export const WriteSql = {
     const rows = insertRows(body);
     const columns = read.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
     checkColumns(table, columns);
+    // Every row giving every column is the one case where defaults for missing keys change nothing.
+    if (options.missingDefault && rows.some((row) => columns.some((c) => !Object.hasOwn(row, c)))) {
+      throw RestErrors.notImplemented(
+        "Prefer: missing=default",
+        "Rows of a bulk insert that leave out columns cannot take their defaults here; give every column",
+      );
+    }
     const params = new SqlParams();
     const payload = params.add(JSON.stringify(rows));
     const names = columns.map(quoteIdent).join(", ");
@@ -92,19 +117,21 @@ export const WriteSql = {
       }
       checkColumns(table, target);
       const targetSql = target.map(quoteIdent).join(", ");
-      const updates = columns.filter((c) => !target.includes(c));
+      // Every given column is written again, the conflict columns too: a body of only those still rewrites
+      // (and returns) the existing row.
       conflict =
-        options.resolution === "ignore-duplicates" || updates.length === 0
+        options.resolution === "ignore-duplicates" || columns.length === 0
           ? ` on conflict (${targetSql}) do nothing`
-          : ` on conflict (${targetSql}) do update set ${updates.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(", ")}`;
+          : ` on conflict (${targetSql}) do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(", ")}`;
     }
+    const into = `insert into ${qualified(table.name)} as ${WRITE_TARGET}`;
     const change = (returning: string) =>
       columns.length === 0
         ? // `{}` or rows without keys: every column takes its default.
-          `insert into ${qualified(table.name)} select from json_array_elements(${payload}::json)${conflict} returning ${returning}`
-        : `insert into ${qualified(table.name)} (${names}) select ${names} from ` +
+          `${into} select from json_array_elements(${payload}::json)${conflict} returning ${returning}`
+        : `${into} (${names}) select ${names} from ` +
           `json_populate_recordset(null::${qualified(table.name)}, ${payload}::json) _${conflict} returning ${returning}`;
-    return finish(schema, read, params, table, change, options);
+    return finish(schema, read, params, table, change, options, options.resolution === "merge-duplicates");
   },
 
   update(

@@ -1,0 +1,184 @@
+package pe.vantoro.app.radar;
+
+import android.Manifest;
+import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.location.LocationManager;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.core.content.ContextCompat;
+import androidx.core.location.LocationManagerCompat;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+
+/**
+ * What the app needs of Android beyond the official plugins: the background radar service, notification
+ * channels with their full settings, alerts posted the same way the service posts them (and their taps),
+ * background location, and the system's settings screens.
+ */
+@CapacitorPlugin(
+    name = "VantoroRadar",
+    permissions = { @Permission(alias = "backgroundLocation", strings = { Manifest.permission.ACCESS_BACKGROUND_LOCATION }) }
+)
+public class RadarPlugin extends Plugin {
+
+    private String launchPayload;
+
+    @Override
+    public void load() {
+        Intent intent = getActivity().getIntent();
+        if (intent != null) {
+            launchPayload = intent.getStringExtra(AlertNotifier.PAYLOAD_EXTRA);
+            intent.removeExtra(AlertNotifier.PAYLOAD_EXTRA);
+        }
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        String payload = intent.getStringExtra(AlertNotifier.PAYLOAD_EXTRA);
+        if (payload == null) return;
+        intent.removeExtra(AlertNotifier.PAYLOAD_EXTRA);
+        JSObject tap = new JSObject();
+        tap.put("payload", payload);
+        notifyListeners("alertTapped", tap, true);
+    }
+
+    // The background radar service.
+
+    @PluginMethod
+    public void configureService(PluginCall call) {
+        new RadarServiceConfig(
+            call.getBoolean("autoStartOnBoot", false),
+            call.getString("channelId", ""),
+            call.getInt("notificationId", 1),
+            call.getString("title", ""),
+            call.getString("text", "")
+        ).save(getContext());
+        JSObject answer = new JSObject();
+        answer.put("accepted", true);
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void isServiceRunning(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("running", RadarService.isRunning());
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void startService(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("started", RadarService.start(getContext()));
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void sendToService(PluginCall call) {
+        RadarService.send(getContext(), call.getString("name", ""), call.getString("data"));
+        call.resolve();
+    }
+
+    // Notifications.
+
+    @PluginMethod
+    public void createChannel(PluginCall call) {
+        AlertNotifier.createChannel(getContext(), call.getData());
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void postNotification(PluginCall call) {
+        try {
+            AlertNotifier.post(getContext(), call.getData());
+            call.resolve();
+        } catch (SecurityException notAllowed) {
+            call.reject("notifications are not allowed", "NOT_ALLOWED");
+        }
+    }
+
+    /** The payload of the alert whose tap launched the app, handed out once. */
+    @PluginMethod
+    public void takeLaunchAlert(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("payload", launchPayload);
+        launchPayload = null;
+        call.resolve(answer);
+    }
+
+    // Location beyond the official plugin.
+
+    @PluginMethod
+    public void isLocationEnabled(PluginCall call) {
+        LocationManager manager = (LocationManager) getContext().getSystemService(android.content.Context.LOCATION_SERVICE);
+        JSObject answer = new JSObject();
+        answer.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void checkBackgroundLocation(PluginCall call) {
+        call.resolve(backgroundAnswer());
+    }
+
+    /** Android asks for "always" only after the in-use permission, as a separate step. */
+    @PluginMethod
+    public void requestBackgroundLocation(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || getPermissionState("backgroundLocation") == PermissionState.GRANTED) {
+            call.resolve(backgroundAnswer());
+            return;
+        }
+        requestPermissionForAlias("backgroundLocation", call, "backgroundLocationAnswered");
+    }
+
+    @PermissionCallback
+    private void backgroundLocationAnswered(PluginCall call) {
+        call.resolve(backgroundAnswer());
+    }
+
+    private JSObject backgroundAnswer() {
+        String state;
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+            // Before Android 10 the in-use permission also covers the background.
+            boolean fine = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED;
+            boolean coarse = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED;
+            state = fine || coarse ? "granted" : "denied";
+        } else {
+            state = getPermissionState("backgroundLocation").toString();
+        }
+        JSObject answer = new JSObject();
+        answer.put("backgroundLocation", state);
+        return answer;
+    }
+
+    // The system's settings screens.
+
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
+        open(call, intent);
+    }
+
+    @PluginMethod
+    public void openLocationSettings(PluginCall call) {
+        open(call, new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS));
+    }
+
+    private void open(PluginCall call, Intent intent) {
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (android.content.ActivityNotFoundException missing) {
+            call.unavailable("this device has no such settings screen");
+        }
+    }
+}

@@ -1,0 +1,282 @@
+package pe.vantoro.app.radar;
+
+import android.Manifest;
+import android.annotation.SuppressLint;
+import android.content.Context;
+import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
+import android.location.Location;
+import android.location.LocationListener;
+import android.location.LocationManager;
+import android.os.Build;
+import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import android.util.Log;
+import android.webkit.JavascriptInterface;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import androidx.core.content.ContextCompat;
+import androidx.core.location.LocationManagerCompat;
+import androidx.webkit.WebViewAssetLoader;
+import java.util.HashMap;
+import java.util.Map;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * The radar service's page and the facilities it reaches through {@code window.VantoroRadarHost}: the
+ * service handle, positions, notifications and the app's key-value preferences (the same store the
+ * app's preferences plugin writes). Answers to the page arrive as "vantoro-radar-host" events.
+ */
+final class RadarServiceHost {
+
+    /** The page's address: the same origin the app's own WebView uses, served from the bundled web build. */
+    private static final String PAGE = "https://localhost/radar-service.html";
+    /** The store of the app's preferences plugin. */
+    private static final String PREFERENCES = "CapacitorStorage";
+
+    private final RadarService service;
+    private final Handler main = new Handler(Looper.getMainLooper());
+    private final Map<String, LocationListener> watches = new HashMap<>();
+    private WebView webView;
+
+    RadarServiceHost(RadarService service) {
+        this.service = service;
+    }
+
+    @SuppressLint({ "SetJavaScriptEnabled", "JavascriptInterface" })
+    void load() {
+        WebViewAssetLoader.AssetsPathHandler bundled = new WebViewAssetLoader.AssetsPathHandler(service);
+        WebViewAssetLoader assets = new WebViewAssetLoader.Builder()
+            .setDomain("localhost")
+            .addPathHandler("/", path -> bundled.handle("public/" + path))
+            .build();
+        webView = new WebView(service);
+        WebSettings settings = webView.getSettings();
+        settings.setJavaScriptEnabled(true);
+        settings.setDomStorageEnabled(true);
+        settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
+        webView.setWebViewClient(new WebViewClient() {
+            @Override
+            public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+                return assets.shouldInterceptRequest(request.getUrl());
+            }
+
+            @Override
+            public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+                // The page never navigates; nothing may take it elsewhere.
+                return true;
+            }
+        });
+        webView.addJavascriptInterface(this, "VantoroRadarHost");
+        webView.loadUrl(PAGE);
+    }
+
+    void destroy() {
+        main.post(() -> {
+            for (LocationListener listener : watches.values()) locationManager().removeUpdates(listener);
+            watches.clear();
+            if (webView != null) webView.destroy();
+            webView = null;
+        });
+    }
+
+    void deliverMessage(String name, String data) {
+        JSONObject event = new JSONObject();
+        try {
+            event.put("type", "message");
+            event.put("name", name);
+            event.put("data", data == null ? JSONObject.NULL : data);
+        } catch (JSONException ignored) {
+            return;
+        }
+        emit(event);
+    }
+
+    // The service handle.
+
+    @JavascriptInterface
+    public boolean setAsForeground() {
+        return service.enterForeground();
+    }
+
+    @JavascriptInterface
+    public void setNotificationText(String text) {
+        main.post(() -> service.setNotificationText(text));
+    }
+
+    @JavascriptInterface
+    public void stopSelf() {
+        main.post(service::stopFromPage);
+    }
+
+    // Positions.
+
+    /** "always", "whileInUse" or "denied": a service cannot ask, so it cannot tell a permanent refusal either. */
+    @JavascriptInterface
+    public String locationPermission() {
+        if (!granted(Manifest.permission.ACCESS_FINE_LOCATION) && !granted(Manifest.permission.ACCESS_COARSE_LOCATION)) return "denied";
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION)) return "always";
+        return "whileInUse";
+    }
+
+    @JavascriptInterface
+    public boolean isLocationEnabled() {
+        return LocationManagerCompat.isLocationEnabled(locationManager());
+    }
+
+    /** Starts a position stream; fixes and errors come back as events carrying the watch id. */
+    @JavascriptInterface
+    @SuppressLint("MissingPermission")
+    public void startLocation(String watchId, boolean highAccuracy, long intervalMs, float distanceFilterMeters) {
+        main.post(() -> {
+            if ("denied".equals(locationPermission())) {
+                emitLocationError(watchId, "permission");
+                return;
+            }
+            LocationManager manager = locationManager();
+            LocationListener listener = new LocationListener() {
+                @Override
+                public void onLocationChanged(Location location) {
+                    emitFix(watchId, location);
+                }
+
+                @Override
+                public void onProviderDisabled(String provider) {
+                    if (!LocationManagerCompat.isLocationEnabled(manager)) emitLocationError(watchId, "disabled");
+                }
+
+                @Override
+                public void onProviderEnabled(String provider) {}
+
+                @Override
+                public void onStatusChanged(String provider, int status, Bundle extras) {}
+            };
+            boolean any = false;
+            for (String provider : new String[] { LocationManager.GPS_PROVIDER, LocationManager.NETWORK_PROVIDER }) {
+                if (!highAccuracy && LocationManager.GPS_PROVIDER.equals(provider)) continue;
+                if (!manager.getAllProviders().contains(provider)) continue;
+                manager.requestLocationUpdates(provider, intervalMs, distanceFilterMeters, listener, Looper.getMainLooper());
+                any = true;
+            }
+            if (!any) {
+                emitLocationError(watchId, "unavailable");
+                return;
+            }
+            watches.put(watchId, listener);
+        });
+    }
+
+    @JavascriptInterface
+    public void stopLocation(String watchId) {
+        main.post(() -> {
+            LocationListener listener = watches.remove(watchId);
+            if (listener != null) locationManager().removeUpdates(listener);
+        });
+    }
+
+    // Notifications.
+
+    @JavascriptInterface
+    public boolean canPostNotifications() {
+        return AlertNotifier.canPost(service);
+    }
+
+    @JavascriptInterface
+    public boolean createChannel(String channelJson) {
+        try {
+            AlertNotifier.createChannel(service, new JSONObject(channelJson));
+            return true;
+        } catch (JSONException malformed) {
+            return false;
+        }
+    }
+
+    /** Posts an alert; answers false when the user has not allowed notifications or the post is malformed. */
+    @JavascriptInterface
+    public boolean postNotification(String postJson) {
+        try {
+            AlertNotifier.post(service, new JSONObject(postJson));
+            return true;
+        } catch (SecurityException | JSONException notPosted) {
+            return false;
+        }
+    }
+
+    // Preferences: the texts the app's preferences plugin stores.
+
+    @JavascriptInterface
+    public String getPreference(String key) {
+        return preferences().getString(key, null);
+    }
+
+    @JavascriptInterface
+    public void setPreference(String key, String value) {
+        preferences().edit().putString(key, value).apply();
+    }
+
+    @JavascriptInterface
+    public void removePreference(String key) {
+        preferences().edit().remove(key).apply();
+    }
+
+    @JavascriptInterface
+    public void log(String line) {
+        Log.d(RadarService.TAG, line);
+    }
+
+    private SharedPreferences preferences() {
+        return service.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
+    }
+
+    private LocationManager locationManager() {
+        return (LocationManager) service.getSystemService(Context.LOCATION_SERVICE);
+    }
+
+    private boolean granted(String permission) {
+        return ContextCompat.checkSelfPermission(service, permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    private void emitFix(String watchId, Location location) {
+        JSONObject event = new JSONObject();
+        try {
+            event.put("type", "fix");
+            event.put("watchId", watchId);
+            event.put("latitude", location.getLatitude());
+            event.put("longitude", location.getLongitude());
+            event.put("accuracy", location.hasAccuracy() ? location.getAccuracy() : JSONObject.NULL);
+            event.put("time", location.getTime());
+            event.put("altitude", location.hasAltitude() ? location.getAltitude() : JSONObject.NULL);
+            event.put("bearing", location.hasBearing() ? location.getBearing() : JSONObject.NULL);
+            event.put("speed", location.hasSpeed() ? location.getSpeed() : JSONObject.NULL);
+        } catch (JSONException ignored) {
+            return;
+        }
+        emit(event);
+    }
+
+    private void emitLocationError(String watchId, String kind) {
+        JSONObject event = new JSONObject();
+        try {
+            event.put("type", "locationError");
+            event.put("watchId", watchId);
+            event.put("kind", kind);
+        } catch (JSONException ignored) {
+            return;
+        }
+        emit(event);
+    }
+
+    private void emit(JSONObject event) {
+        String script =
+            "window.dispatchEvent(new CustomEvent('vantoro-radar-host', { detail: " + event.toString() + " }));";
+        main.post(() -> {
+            if (webView != null) webView.evaluateJavascript(script, null);
+        });
+    }
+}

@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from "@/core/time/clock";
+import { distanceFilter, finiteOrNull } from "./fixReading";
 import {
   allowsLocation,
   type FixRequest,
@@ -18,22 +19,6 @@ type PermissionsLike = Pick<Permissions, "query">;
 
 const PERMISSION_DENIED = 1;
 const TIMEOUT = 3;
-const EARTH_RADIUS_METERS = 6_371_000;
-
-// Only the distance filter needs this; the product's own distance rules live with the radar.
-function metersApart(a: LocationFix, b: LocationFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-function finiteOrNull(value: number | null | undefined): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
 
 function toFix(position: GeolocationPosition): LocationFix {
   const { coords } = position;
@@ -137,15 +122,13 @@ export class WebLocation implements Location {
       listener.onError(new LocationUnavailableError("this browser has no geolocation"));
       return async () => {};
     }
-    let last: LocationFix | null = null;
+    const farEnough = distanceFilter(settings.distanceFilterMeters);
     let stopped = false;
     const id = geolocation.watchPosition(
       (position) => {
         if (stopped) return;
         const fix = toFix(position);
-        if (last && metersApart(last, fix) < settings.distanceFilterMeters) return;
-        last = fix;
-        listener.onFix(fix);
+        if (farEnough(fix)) listener.onFix(fix);
       },
       (error) => {
         if (stopped) return;

@@ -1,19 +1,18 @@
 import { type Preferences, PreferencesStorageError } from "./preferences";
+import { StoredValue } from "./storedValue";
 
 /** The part of `localStorage` the face uses. */
 export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 /**
- * Preferences over the page's localStorage. Each value is stored as JSON, so a text and a boolean under the
- * same key stay apart and a foreign value (written by something else) reads as absent. localStorage is shared
+ * Preferences over the page's localStorage, each value in the `StoredValue` form. localStorage is shared
  * live by every tab of the origin, so there is no view to refresh and `reload()` only checks the store.
  */
 export class WebPreferences implements Preferences {
   constructor(private readonly storage: () => KeyValueStorage = () => globalThis.localStorage) {}
 
   async getString(key: string): Promise<string | null> {
-    const value = this.read("getString", key);
-    return typeof value === "string" ? value : null;
+    return StoredValue.text(this.read("getString", key));
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -21,8 +20,7 @@ export class WebPreferences implements Preferences {
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    const value = this.read("getBool", key);
-    return typeof value === "boolean" ? value : null;
+    return StoredValue.bool(this.read("getBool", key));
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
@@ -37,18 +35,12 @@ export class WebPreferences implements Preferences {
     this.run("reload", null, (storage) => storage.getItem(""));
   }
 
-  private read(operation: string, key: string): unknown {
-    const text = this.run(operation, key, (storage) => storage.getItem(key));
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return null;
-    }
+  private read(operation: string, key: string): string | null {
+    return this.run(operation, key, (storage) => storage.getItem(key));
   }
 
   private write(operation: string, key: string, value: string | boolean): void {
-    this.run(operation, key, (storage) => storage.setItem(key, JSON.stringify(value)));
+    this.run(operation, key, (storage) => storage.setItem(key, StoredValue.encode(value)));
   }
 
   // Reaching localStorage can itself throw (storage disabled, a sandboxed frame), as can a write over quota.

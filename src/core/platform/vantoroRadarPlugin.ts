@@ -1,0 +1,38 @@
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { NotificationChannel, NotificationPost } from "./notifications/notifications";
+
+type PermissionAnswer = "prompt" | "prompt-with-rationale" | "granted" | "denied";
+
+export interface RadarServiceSettings {
+  readonly autoStartOnBoot: boolean;
+  readonly channelId: string;
+  readonly notificationId: number;
+  readonly title: string;
+  readonly text: string;
+}
+
+/**
+ * The app's own Android plugin (android/app/src/main/java/pe/vantoro/app/radar): the background radar
+ * service, channels and alerts with every Android setting, background location and the settings screens.
+ */
+export interface VantoroRadarPlugin {
+  configureService(settings: RadarServiceSettings): Promise<{ accepted: boolean }>;
+  isServiceRunning(): Promise<{ running: boolean }>;
+  startService(): Promise<{ started: boolean }>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Rejects with code "NOT_ALLOWED" when the user has not allowed notifications. */
+  postNotification(post: NotificationPost): Promise<void>;
+  /** The payload of the alert whose tap launched the app; handed out once. */
+  takeLaunchAlert(): Promise<{ payload?: string | null }>;
+  addListener(
+    event: "alertTapped",
+    listener: (tap: { payload?: string | null }) => void,
+  ): Promise<PluginListenerHandle>;
+  isLocationEnabled(): Promise<{ enabled: boolean }>;
+  checkBackgroundLocation(): Promise<{ backgroundLocation: PermissionAnswer }>;
+  requestBackgroundLocation(): Promise<{ backgroundLocation: PermissionAnswer }>;
+  openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+export const VantoroRadar = registerPlugin<VantoroRadarPlugin>("VantoroRadar");

@@ -8,8 +8,12 @@ import { srcAlias } from "./alias.config";
 // first screen (the entry chunk and everything it imports statically) must stay within this many gzipped bytes.
 const FIRST_SCREEN_BUDGET_BYTES = 200 * 1024;
 
+// The Android radar service's page: never loaded by a hunter's browser, so outside the first screen's weight.
+const RADAR_SERVICE_ENTRY = "radarService";
+
 interface ChunkInfo {
   readonly type: "chunk" | "asset";
+  readonly name?: string;
   readonly code?: string;
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
@@ -30,7 +34,7 @@ function firstScreenWeight(): Plugin {
         for (const imported of chunk.imports ?? []) visit(imported);
       };
       for (const [file, chunk] of Object.entries(chunks))
-        if (chunk.type === "chunk" && chunk.isEntry) visit(file);
+        if (chunk.type === "chunk" && chunk.isEntry && chunk.name !== RADAR_SERVICE_ENTRY) visit(file);
       let bytes = 0;
       for (const file of needed) bytes += gzipSync(chunks[file]?.code ?? "").length;
       const kb = (bytes / 1024).toFixed(1);
@@ -58,6 +62,12 @@ export default defineConfig({
     sourcemap: true,
     // The budget above is what counts; the generic warning would only repeat it less precisely.
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL("./index.html", import.meta.url)),
+        [RADAR_SERVICE_ENTRY]: fileURLToPath(new URL("./radar-service.html", import.meta.url)),
+      },
+    },
   },
   server: {
     host: "127.0.0.1",

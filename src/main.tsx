@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { AppPlatform } from "./app/appPlatform";
 import { AppRadar, AppRadarHolder } from "./app/appRadar";
@@ -35,14 +36,19 @@ async function main(): Promise<void> {
   }
   const publicWebUrl = reading.settings.publicWebUrl;
 
-  const platform = registerPlatform(webFaces);
+  // On a device the faces are Capacitor's plugins, loaded only there; a browser never downloads them.
+  const native = Capacitor.isNativePlatform();
+  const faces = native ? (await import("./app/nativePlatform")).nativeFaces : webFaces;
+  const platform = registerPlatform(faces);
   AppPlatform.install(platform);
-  // Makes the app installable; notifications wait for it on their own.
-  vantoroServiceWorker().catch((error: unknown) =>
-    console.debug("[app] service worker not registered", error),
-  );
+  if (!native) {
+    // Makes the app installable; notifications wait for it on their own.
+    vantoroServiceWorker().catch((error: unknown) =>
+      console.debug("[app] service worker not registered", error),
+    );
+  }
 
-  const radar = new AppRadar({ platform, faces: webFaces });
+  const radar = new AppRadar({ platform, faces });
   AppRadarHolder.install(radar);
 
   const { repository, startupError } = await runStartup({
@@ -50,7 +56,7 @@ async function main(): Promise<void> {
     initializeBackend: async () => {
       if (!reading.ok) throw reading.error;
       const client = await MainBackend.initialize(reading.settings.backend, platform.preferences);
-      radar.connect(reading.settings.backend);
+      await radar.connect(reading.settings.backend);
       return new SupabaseDropsRepository(client);
     },
   });

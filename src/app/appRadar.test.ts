@@ -50,7 +50,7 @@ function world() {
     log: (message) => log.push(message),
     createServiceClient: () => stubDropsClient(() => []).client,
   });
-  radar.connect({ url: "http://127.0.0.1:54321", anonKey: "anon" });
+  void radar.connect({ url: "http://127.0.0.1:54321", anonKey: "anon" });
   return { clock, app: app.platform, service: service.platform, radar, log };
 }
 

@@ -1,15 +1,15 @@
 import type { BackendClient, BackendSettings } from "../core/backend/backendClients";
-import { BackendClients } from "../core/backend/backendClients";
 import type { BackgroundServiceHandle } from "../core/platform/backgroundService/backgroundService";
 import { type Clock, systemClock } from "../core/time/clock";
+import { RadarBackendStore } from "../features/radar/data/radarBackendStore";
 import { ChestAlertMemory } from "../features/radar/domain/chestAlertMemory";
 import { ChestAlertRouter } from "../features/radar/domain/chestAlertRouter";
 import { ChestProximityNotifications } from "../features/radar/domain/chestProximityNotifications";
 import { ChestProximityWatch, type NearbyDropsSource } from "../features/radar/domain/chestProximityWatch";
 import { ChestRadarService } from "../features/radar/domain/chestRadarService";
 import { type RadarLog, radarLog } from "../features/radar/domain/radarLog";
-import { radarServiceOnStart } from "../features/radar/domain/radarServiceOnStart";
-import { type Platform, type PlatformFaces, registerPlatform } from "./platformRegistration";
+import type { Platform, PlatformFaces } from "./platformRegistration";
+import { radarServiceEntry } from "./radarServiceEntry";
 
 export interface AppRadarOptions {
   readonly platform: Platform;
@@ -32,7 +32,6 @@ export class AppRadar {
   private readonly clock: Clock;
   private readonly log: RadarLog;
   private service: ChestRadarService | null = null;
-  private backend: BackendSettings | null = null;
 
   constructor(private readonly options: AppRadarOptions) {
     this.clock = options.clock ?? systemClock;
@@ -41,9 +40,17 @@ export class AppRadar {
     this.alertMemory = new ChestAlertMemory(options.platform.preferences);
   }
 
-  /** The project the background service's own client talks to; set once the main client exists. */
-  connect(backend: BackendSettings): void {
-    this.backend = backend;
+  /**
+   * Stores the project the background service's own client talks to, once the main client exists: the
+   * service reads it from the device, as it must after a boot. A failed write is logged; a service then finds
+   * the project of an earlier start, or none and stops.
+   */
+  async connect(backend: BackendSettings): Promise<void> {
+    try {
+      await RadarBackendStore.save(this.options.platform.preferences, backend);
+    } catch (error) {
+      this.log("no se pudo guardar el backend del servicio de radar", error);
+    }
   }
 
   /** Keeps the background radar (or, where it cannot run, the in-app watch) going for this repository. */
@@ -72,24 +79,11 @@ export class AppRadar {
     return this.service;
   }
 
-  /** The service's entry: it builds its own facilities, client and watch, sharing nothing with this context. */
+  /** The service's entry where the service runs in this process (tests); a device runs the service page's. */
   private async runService(handle: BackgroundServiceHandle): Promise<void> {
-    const backend = this.backend;
-    if (!backend) throw new Error("the radar service started before the backend settings were known");
-    const createClient =
-      this.options.createServiceClient ?? ((settings) => BackendClients.createRadar(settings));
-    await radarServiceOnStart(handle, {
-      registerPlatform: async () => {
-        const own = registerPlatform(this.options.faces);
-        return {
-          location: own.location,
-          notifications: own.notifications,
-          preferences: own.preferences,
-          clock: systemClock,
-        };
-      },
-      createClient: () => createClient(backend),
+    await radarServiceEntry(handle, this.options.faces, {
       log: this.log,
+      ...(this.options.createServiceClient ? { createClient: this.options.createServiceClient } : {}),
     });
   }
 }

@@ -9,7 +9,12 @@ process.env.VANTORO_TEST_RUN ??= randomUUID();
 export default defineConfig({
   resolve: { alias: srcAlias },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "supabase/tests/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "supabase/tests/**/*.test.ts",
+      "tests/android/**/*.test.ts",
+    ],
     environment: "node",
     testTimeout: 30_000,
     hookTimeout: 120_000,

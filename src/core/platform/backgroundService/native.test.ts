@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackgroundServiceConfig } from "./backgroundService";
+import { NativeBackgroundService } from "./native";
+
+const plugin = vi.hoisted(() => ({
+  configureService: vi.fn(async () => ({ accepted: true })),
+  isServiceRunning: vi.fn(async () => ({ running: false })),
+  startService: vi.fn(async () => ({ started: true })),
+}));
+vi.mock("../vantoroRadarPlugin", () => ({ VantoroRadar: plugin }));
+
+const config: BackgroundServiceConfig = {
+  onStart: () => {},
+  autoStart: false,
+  autoStartOnBoot: true,
+  foregroundMode: true,
+  foregroundServiceTypes: ["location"],
+  notificationChannelId: "vantoro_radar_service",
+  notificationId: 7101,
+  initialNotificationTitle: "Vantoro activo: Buscando cofres cercanos...",
+  initialNotificationText: "Te avisamos al entrar a 50 metros de un cofre.",
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+describe("NativeBackgroundService", () => {
+  it("stores the service's notification and boot start on the device, without starting it", async () => {
+    expect(await new NativeBackgroundService().configure(config)).toBe(true);
+    expect(plugin.configureService).toHaveBeenCalledWith({
+      autoStartOnBoot: true,
+      channelId: "vantoro_radar_service",
+      notificationId: 7101,
+      title: "Vantoro activo: Buscando cofres cercanos...",
+      text: "Te avisamos al entrar a 50 metros de un cofre.",
+    });
+    expect(plugin.startService).not.toHaveBeenCalled();
+  });
+
+  it("starts at once when asked to", async () => {
+    await new NativeBackgroundService().configure({ ...config, autoStart: true });
+    expect(plugin.startService).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["not in the foreground", { foregroundMode: false }],
+    ["not a location service", { foregroundServiceTypes: ["dataSync"] as const }],
+  ])("refuses a service %s", async (_case, change) => {
+    expect(await new NativeBackgroundService().configure({ ...config, ...change })).toBe(false);
+    expect(plugin.configureService).not.toHaveBeenCalled();
+  });
+
+  it("answers Android's refusal to start as false", async () => {
+    plugin.startService.mockResolvedValueOnce({ started: false });
+    expect(await new NativeBackgroundService().start()).toBe(false);
+  });
+});

@@ -83,6 +83,8 @@ function fromBackgroundFix(fix: BackgroundFix, clock: Clock): LocationFix {
  * plugin's foreground service, whose notification shows the stream's title and text.
  */
 export class NativeLocation implements Location {
+  readonly hasAlwaysLevel = true;
+
   constructor(private readonly clock: Clock = systemClock) {}
 
   async isServiceEnabled(): Promise<boolean> {

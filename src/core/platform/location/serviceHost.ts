@@ -42,6 +42,7 @@ function errorOf(event: ErrorEvent): Error {
  * service cannot ask for a permission, so `requestPermission` only answers the level in force.
  */
 export class HostLocation implements Location {
+  readonly hasAlwaysLevel = true;
   private nextWatch = 0;
 
   constructor(

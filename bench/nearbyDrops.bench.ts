@@ -1,8 +1,10 @@
 // The radar query at 10 k, 100 k and 1 M drops clustered in Peruvian cities, radius 500 m and 5 km, on the
 // embedded database and on PostgreSQL. Baselines in the same run, over the same rows and with the same reply:
 // a full scan that computes every distance, and (PostgreSQL) a PostGIS geography nearest-neighbour query.
-// Goals at 1 M on PostgreSQL: ours/PostGIS <= 1.1 and full scan/ours >= 30 at 5 km.
+// Goals at 1 M on PostgreSQL: ours/PostGIS <= 1.1, full scan/ours >= 30 at 5 km, and at most 3 ms of database
+// time per 200-row reply (the former function, `before`, runs beside it for the ratio).
 // `--quick` (or BENCH_QUICK=1): 10 k and 100 k only, fewer rounds.
+import { spawnSync } from "node:child_process";
 import pg from "pg";
 import type { Database } from "../server/src/db/database";
 import { type RunningBackend, startBackend } from "../server/src/index";
@@ -113,42 +115,39 @@ async function loadDrops(db: Database, from: number, to: number) {
 }
 
 // The reply of the radar, built in the query shape of get_active_drops_nearby for every variant, so that only
-// the way rows are found differs.
-// The shape of get_active_drops_nearby: only the drops in the cut query, walked nearest first.
+// the way rows are found differs: each row carries its merchant's radar row as `shop`.
+// The shape of get_active_drops_nearby: the drops walked nearest first, each checked against its merchant.
 function nearestRows(distance: string, within: string, order: string) {
   return `  from (
-    select d.*, ${distance} as distance
-    from public.drops d
-    where d.is_active and not d.is_claimed
-      and ${within}
-      and (d.expires_at is null or d.expires_at > now())
-      and (d.stock_remaining is null or d.stock_remaining > 0)
-      and (
-        select mm.is_active and (d.is_global_campaign or coalesce((
-            select w.balance from public.merchant_wallets w where w.merchant_id = coalesce(mm.parent_id, mm.id)
-          ), 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
-        from public.merchants mm
-        where mm.id = d.merchant_id
-      )
-    order by ${order}
+    select s.* from (
+      select d.*, ${distance} as distance,
+        (select r from private.radar_merchants r where r.merchant_id = d.merchant_id) as shop
+      from public.drops d
+      where d.is_active and not d.is_claimed and (d.stock_remaining is null or d.stock_remaining > 0)
+        and ${within}
+        and (d.expires_at is null or d.expires_at > now())
+      order by ${order}
+      offset 0
+    ) s
+    where (s.shop).is_active
+      and (s.is_global_campaign or (s.shop).paying_balance >= private.claim_fee(s.reward_kind, s.campaign_reward))
     limit 200
   ) n
 `;
 }
 
-// The plain way to write it: join merchants and wallets, filter, sort, cut.
+// The plain way to write it: join the merchants' rows, filter, sort, cut.
 function joinedRows(distance: string, within: string, order: string) {
   return `  from (
-    select d.*, ${distance} as distance
+    select d.*, ${distance} as distance, r as shop
     from public.drops d
-    join public.merchants mm on mm.id = d.merchant_id
-    left join public.merchant_wallets w on w.merchant_id = coalesce(mm.parent_id, mm.id)
+    join private.radar_merchants r on r.merchant_id = d.merchant_id
     where d.is_active and not d.is_claimed
       and ${within}
       and (d.expires_at is null or d.expires_at > now())
       and (d.stock_remaining is null or d.stock_remaining > 0)
-      and mm.is_active
-      and (d.is_global_campaign or coalesce(w.balance, 0) >= private.claim_fee(d.reward_kind, d.campaign_reward))
+      and r.is_active
+      and (d.is_global_campaign or r.paying_balance >= private.claim_fee(d.reward_kind, d.campaign_reward))
     order by ${order}
     limit 200
   ) n
@@ -166,18 +165,18 @@ function replyFunction(
 ) {
   return `
 create or replace function bench.${name}(user_lat double precision, user_lng double precision,
-  radius_meters double precision) returns jsonb
+  radius_meters double precision) returns json
 language plpgsql stable security definer set search_path = ''
   -- The planner setting get_active_drops_nearby carries, so that calls cost alike.
   set enable_bitmapscan = off
 as $$
 declare
-  v_result jsonb;
+  v_result json;
   ${extraDeclare}
 begin
   ${init}
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', (select m.name from public.merchants m where m.id = n.merchant_id), 'title', n.title,
+  select coalesce(json_agg(json_build_object(
+      'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', (n.shop).name, 'title', n.title,
       'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
       'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
       'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
@@ -185,16 +184,94 @@ begin
       'is_global_campaign', n.is_global_campaign, 'campaign_reward', n.campaign_reward,
       'benefit_label', n.benefit_label, 'created_at', n.created_at,
       'distance_meters', round(n.distance::numeric, 1),
-      'average_rating', r.average_rating, 'review_count', coalesce(r.review_count, 0)
-    ) order by n.distance), '[]'::jsonb)
+      'average_rating', case when (n.shop).review_count > 0
+        then round((n.shop).rating_sum::numeric / (n.shop).review_count, 2)::double precision end,
+      'review_count', (n.shop).review_count
+    ) order by n.distance), '[]'::json)
   into v_result
-${shape === "joined" ? joinedRows(distance, within, order) : nearestRows(distance, within, order)}  left join lateral (
-    select round(avg(rv.rating), 2)::double precision as average_rating, count(*)::integer as review_count
-    from private.merchant_reviews rv where rv.merchant_id = n.merchant_id
-  ) r on true;
+${shape === "joined" ? joinedRows(distance, within, order) : nearestRows(distance, within, order)};
   return v_result;
 end $$;`;
 }
+
+// The radar as it was before its merchants' rows were kept apart: the same walk, but each drop checked against
+// its merchant and paying wallet (through the fee function, which the planner could not inline), the name
+// looked up and the reviews averaged per row, and the reply built as jsonb.
+const beforeSql = `
+create or replace function bench.claim_fee_before(p_reward_kind text, p_campaign_reward text) returns numeric
+language sql immutable set search_path = '' as $f$
+  select case
+    when coalesce(p_reward_kind, 'discount') = 'discount' and coalesce(p_campaign_reward, '') <> 'cash'
+      then 1.50::numeric(12, 2)
+    else 0.00::numeric(12, 2)
+  end
+$f$;
+create or replace function bench.nearby_before(user_lat double precision, user_lng double precision,
+  radius_meters double precision) returns jsonb
+language plpgsql stable security definer set search_path = '' set enable_bitmapscan = off as $$
+declare
+  earth_radius constant double precision := 6371008.8;
+  v_center extensions.cube := private.earth_point(user_lat, user_lng);
+  v_chord double precision := 2 * earth_radius * sin(radius_meters / (2 * earth_radius));
+  v_result jsonb;
+begin
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'id', n.id, 'merchant_id', n.merchant_id,
+      'merchant_name', (select m.name from public.merchants m where m.id = n.merchant_id),
+      'title', n.title, 'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
+      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
+      'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
+      'tactical_anchor', n.tactical_anchor, 'external_ref_dravik', n.external_ref_dravik,
+      'is_global_campaign', n.is_global_campaign, 'campaign_reward', n.campaign_reward,
+      'benefit_label', n.benefit_label, 'created_at', n.created_at,
+      'distance_meters', round((2 * earth_radius * asin(least(1.0, n.chord / (2 * earth_radius))))::numeric, 1),
+      'average_rating', r.average_rating, 'review_count', coalesce(r.review_count, 0)
+    ) order by n.chord), '[]'::jsonb)
+  into v_result
+  from (
+    select d.*, private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center as chord
+    from public.drops d
+    where d.is_active and not d.is_claimed
+      and private.earth_point(d.lat, d.lng) operator(extensions.<@) extensions.cube_enlarge(v_center, v_chord, 3)
+      and (d.expires_at is null or d.expires_at > now())
+      and (d.stock_remaining is null or d.stock_remaining > 0)
+      and (
+        select mm.is_active and (d.is_global_campaign or coalesce((
+            select w.balance from public.merchant_wallets w where w.merchant_id = coalesce(mm.parent_id, mm.id)
+          ), 0) >= bench.claim_fee_before(d.reward_kind, d.campaign_reward))
+        from public.merchants mm where mm.id = d.merchant_id
+      )
+    order by private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center
+    limit 200
+  ) n
+  left join lateral (
+    select round(avg(rv.rating), 2)::double precision as average_rating, count(*)::integer as review_count
+    from private.merchant_reviews rv where rv.merchant_id = n.merchant_id
+  ) r on true
+  where n.chord <= v_chord;
+  return v_result;
+end $$;
+-- Time spent inside the database per call of a radar function, reply printed as text as the REST layer sends
+-- it: no client, socket or transaction around it. One figure per block of 5 calls, as the embedded
+-- database's clock only ticks in milliseconds.
+create or replace function bench.database_ms(fn text, lat double precision, lng double precision,
+  radius double precision, blocks integer) returns double precision[]
+language plpgsql as $$
+declare
+  started timestamptz;
+  times double precision[] := '{}';
+  ignored integer;
+begin
+  for b in 1..blocks loop
+    started := clock_timestamp();
+    for i in 1..5 loop
+      execute format('select length(%s($1, $2, $3)::text)', fn) into ignored using lat, lng, radius;
+    end loop;
+    times := times || extract(epoch from clock_timestamp() - started) * 1000 / 5;
+  end loop;
+  return times;
+end $$;
+`;
 
 const haversine = `2 * 6371008.8 * asin(least(1.0, sqrt(
   power(sin(radians(d.lat - user_lat) / 2), 2)
@@ -271,6 +348,15 @@ async function timeVariants(db: Database, variants: Variant[], size: number, rad
   return times;
 }
 
+/** A reply as text with each row's keys sorted (json keeps the order written, jsonb sorts them its own way). */
+function canonical(reply: unknown[]): string {
+  return JSON.stringify(
+    (reply as Array<Record<string, unknown>>).map((row) =>
+      Object.entries(row).sort(([a], [b]) => a.localeCompare(b)),
+    ),
+  );
+}
+
 /** The variants must agree on what they return, or the ratios compare different work. */
 async function checkAgreement(db: Database, variants: Variant[], radius: number): Promise<string> {
   const problems: string[] = [];
@@ -286,8 +372,19 @@ async function checkAgreement(db: Database, variants: Variant[], radius: number)
         );
     });
   }
+  // The former function must give the very same reply, row for row and value for value.
+  for (const probe of probes) {
+    const [ours, before] = await Promise.all(
+      ["public.get_active_drops_nearby", "bench.nearby_before"].map(async (fn) =>
+        canonical(await callOnce(db, fn, probe, radius)),
+      ),
+    );
+    if (ours !== before) problems.push(`ours and before differ at ${probe.join(",")}`);
+  }
   const rows = (await callOnce(db, variants[0]?.fn ?? "", probes[0] as [number, number], radius)).length;
-  return problems.length === 0 ? `replies agree (${rows} rows at the densest probe)` : problems.join("; ");
+  return problems.length === 0
+    ? `replies agree, ours and before identical (${rows} rows at the densest probe)`
+    : problems.join("; ");
 }
 
 async function liveWithin5km(db: Database): Promise<number> {
@@ -332,6 +429,20 @@ async function explainPlans(databaseUrl: string, variants: Variant[], radius: nu
   }
 }
 
+/** Median time inside the database per call, over the probes, for each of the named functions. */
+async function databaseTimes(db: Database, fns: Record<string, string>, radius: number) {
+  const blocks = quick ? 3 : 6;
+  const times: Record<string, number[]> = Object.fromEntries(Object.keys(fns).map((name) => [name, []]));
+  for (const probe of probes)
+    for (const [name, fn] of Object.entries(fns)) {
+      const { rows } = await db.transaction((tx) =>
+        tx.query("select bench.database_ms($1, $2, $3, $4, $5) as t", [fn, ...probe, radius, blocks]),
+      );
+      times[name]?.push(...(rows[0] as { t: number[] }).t.slice(1));
+    }
+  return Object.fromEntries(Object.entries(times).map(([name, t]) => [name, median(t)]));
+}
+
 async function runOn(
   kind: string,
   backend: RunningBackend,
@@ -342,10 +453,12 @@ async function runOn(
   const db = backend.ctx.db;
   await db.exec("create schema if not exists bench;");
   await db.exec(fullScanSql);
+  await db.exec(beforeSql);
   if (withPostgis) await installPostgis(db);
   await loadMerchants(db);
   const variants: Variant[] = [
     { name: "ours", fn: "public.get_active_drops_nearby" },
+    { name: "before", fn: "bench.nearby_before" },
     ...(withPostgis ? [{ name: "postgis", fn: "bench.nearby_postgis" }] : []),
     { name: "full scan", fn: "bench.nearby_full_scan", slow: true },
   ];
@@ -366,14 +479,56 @@ async function runOn(
       report(`radius ${radius} m`, times);
       const ours = median(times.get("ours") as number[]);
       const scan = median(times.get("full scan") as number[]);
-      const ratios = [`full scan/ours ${(scan / ours).toFixed(1)}${radius === 5000 ? " (goal >= 30)" : ""}`];
+      const before = median(times.get("before") as number[]);
+      const ratios = [
+        `before/ours ${(before / ours).toFixed(2)}`,
+        `full scan/ours ${(scan / ours).toFixed(1)}${radius === 5000 ? " (goal >= 30)" : ""}`,
+      ];
       if (withPostgis) {
         const postgis = median(times.get("postgis") as number[]);
         ratios.unshift(`ours/postgis ${(ours / postgis).toFixed(2)} (goal <= 1.1)`);
       }
       console.log(`    ratios at the median: ${ratios.join(", ")}; ${agreement}`);
+      const inside = await databaseTimes(
+        db,
+        { ours: variants[0]?.fn ?? "", before: variants[1]?.fn ?? "" },
+        radius,
+      );
+      const goal = size >= 1_000_000 ? " (goal <= 3 ms at 1 M)" : "";
+      console.log(
+        `    database time per reply: ours ${ms(inside.ours ?? Number.NaN)}${goal}, before ${ms(inside.before ?? Number.NaN)}, before/ours ${((inside.before ?? 0) / (inside.ours ?? 1)).toFixed(2)}`,
+      );
     }
   }
+}
+
+/**
+ * PostGIS for the nearest-neighbour baseline: found in the cluster's extensions, or installed from the Debian
+ * package matching the server (`postgresql-<major>-postgis-3`) when this runs as root with apt; otherwise the
+ * reason to skip that comparison.
+ */
+async function findPostgis(db: Database): Promise<string | null> {
+  const available = async () => {
+    const { rows } = await db.transaction((tx) =>
+      tx.query("select count(*)::int as n from pg_available_extensions where name = 'postgis'"),
+    );
+    return (rows[0] as { n: number }).n > 0;
+  };
+  if (await available()) return null;
+  const { rows } = await db.transaction((tx) =>
+    tx.query("select current_setting('server_version_num')::int / 10000 as major"),
+  );
+  const pkg = `postgresql-${(rows[0] as { major: number }).major}-postgis-3`;
+  if (process.getuid?.() !== 0)
+    return `PostGIS is not installed (Debian package ${pkg}; run as root to install it)`;
+  console.log(`installing ${pkg} for the PostGIS comparison`);
+  const install = spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", pkg], {
+    stdio: ["ignore", "ignore", "pipe"],
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
+  if (install.status !== 0 || !(await available()))
+    return `PostGIS could not be installed (${pkg}): ${install.stderr?.toString().trim().split("\n").pop() ?? install.error?.message}`;
+  return null;
 }
 
 console.log(
@@ -403,7 +558,9 @@ if (typeof cluster === "string") {
       jwtSecret: testJwtSecret,
       appDir: null,
     });
-    await runOn("PostgreSQL", backend, pgSizes, true, cluster.databaseUrl);
+    const noPostgis = await findPostgis(backend.ctx.db);
+    if (noPostgis) console.log(`PostGIS comparison skipped: ${noPostgis}`);
+    await runOn("PostgreSQL", backend, pgSizes, noPostgis === null, cluster.databaseUrl);
   } finally {
     await backend?.close();
     await cluster.postgres.stop();

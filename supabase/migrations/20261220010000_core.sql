@@ -257,14 +257,15 @@ create table public.drops (
 create index drops_merchant_created_idx on public.drops (merchant_id, created_at desc);
 
 -- What a redeemed prize costs the paying wallet: a discount S/ 1.50, a gift or cash prize nothing.
+-- A standard SQL body is bound when the function is created (no search path is read when it runs), and the
+-- planner inlines it into the queries that call it, such as the radar's per-drop check.
 create function private.claim_fee(p_reward_kind text, p_campaign_reward text) returns numeric
-language sql immutable set search_path = '' as $$
-  select case
+language sql immutable
+return case
     when coalesce(p_reward_kind, 'discount') = 'discount' and coalesce(p_campaign_reward, '') <> 'cash'
       then 1.50::numeric(12, 2)
     else 0.00::numeric(12, 2)
-  end
-$$;
+  end;
 revoke all on function private.claim_fee(text, text) from public;
 
 -- A drop hunters can catch right now: live, in stock, of an active merchant, and not paused because the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { footprint, makeDrop, openWorld, type Person, person, rpcOk, seed, sql, type World } from "./world";
+import { footprint, openWorld, type Person, reviewInvite, rpcOk, seed, sql, type World } from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -9,26 +9,7 @@ afterAll(() => world?.close());
 
 type Reply = Record<string, unknown>;
 
-/** A hunter with an open review invite from Café Andino's till. */
-async function invited(
-  merchantId: string = seed.merchants.andino,
-): Promise<{ hunter: Person; inviteId: string }> {
-  const hunter = await person(world.backend, "reviewer");
-  const dropId = await makeDrop(world.backend, { merchantId, rewardKind: "gift", rewardAmount: 0 });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
-  const staff = merchantId === seed.merchants.andino ? world.cashier : world.otherOwner;
-  await rpcOk(staff.client, "claim_drop_secure", {
-    p_drop_id: dropId,
-    p_merchant_id: merchantId,
-    p_hunter_id: hunter.id,
-  });
-  const invite = await rpcOk<Reply>(staff.client, "open_merchant_review_invite", {
-    p_drop_id: dropId,
-    p_merchant_id: merchantId,
-    p_hunter_id: hunter.id,
-  });
-  return { hunter, inviteId: invite.invite_id as string };
-}
+const invited = (merchantId?: string) => reviewInvite(world, merchantId);
 
 function submit(
   hunter: Person,

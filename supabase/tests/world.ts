@@ -296,3 +296,25 @@ export async function setWalletBalance(backend: RunningBackend, merchantId: stri
     [merchantId, balance],
   );
 }
+
+/** A new hunter with an open review invite from the merchant's till (Café Andino's cashier, or El Cumbe's owner). */
+export async function reviewInvite(
+  world: World,
+  merchantId: string = seed.merchants.andino,
+): Promise<{ hunter: Person; inviteId: string }> {
+  const hunter = await person(world.backend, "reviewer");
+  const dropId = await makeDrop(world.backend, { merchantId, rewardKind: "gift", rewardAmount: 0 });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  const staff = merchantId === seed.merchants.andino ? world.cashier : world.otherOwner;
+  await rpcOk(staff.client, "claim_drop_secure", {
+    p_drop_id: dropId,
+    p_merchant_id: merchantId,
+    p_hunter_id: hunter.id,
+  });
+  const invite = await rpcOk<Record<string, unknown>>(staff.client, "open_merchant_review_invite", {
+    p_drop_id: dropId,
+    p_merchant_id: merchantId,
+    p_hunter_id: hunter.id,
+  });
+  return { hunter, inviteId: invite.invite_id as string };
+}

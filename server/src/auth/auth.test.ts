@@ -1,8 +1,9 @@
 import { AuthApiError, type AuthWeakPasswordError, type SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { clientFor, signUpUser, testBackend, testJwtSecret } from "../../test/testBackend";
 import type { RunningBackend } from "../index";
 import { JwtKeys } from "./jwt";
+import { Passwords } from "./passwords";
 
 let backend: RunningBackend;
 let counter = 0;
@@ -169,6 +170,65 @@ describe("password sign-in", () => {
     );
     expect(rows[0]?.encrypted_password).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(rows[0]?.encrypted_password).not.toContain("correcta1");
+  });
+});
+
+describe("password sign-in while the password is being checked", () => {
+  /** Holds the next password check until `release` is called, so a test can act in the middle of a sign-in. */
+  function holdPasswordCheck() {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let started = () => {};
+    const checking = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const real = Passwords.verify;
+    const spy = vi.spyOn(Passwords, "verify").mockImplementationOnce(async (...args) => {
+      started();
+      await released;
+      return real(...args);
+    });
+    return { checking, release, restore: () => spy.mockRestore() };
+  }
+
+  it("holds no transaction and no lock on the account while the hash is checked", async () => {
+    const email = nextEmail();
+    await signUpUser(backend, email, "correcta1");
+    const hold = holdPasswordCheck();
+    try {
+      const signIn = clientFor(backend).auth.signInWithPassword({ email, password: "correcta1" });
+      await hold.checking;
+      // On the embedded database a held transaction would make this wait for ever; `nowait` fails on a lock.
+      const { rows } = await backend.ctx.db.transaction((tx) =>
+        tx.query("select id from auth.users where email = $1 for update nowait", [email]),
+      );
+      expect(rows).toHaveLength(1);
+      hold.release();
+      expect((await signIn).error).toBeNull();
+    } finally {
+      hold.release();
+      hold.restore();
+    }
+  });
+
+  it("refuses the sign-in when the password changed meanwhile", async () => {
+    const email = nextEmail();
+    const client = await signUpUser(backend, email, "antigua1");
+    const hold = holdPasswordCheck();
+    try {
+      const signIn = clientFor(backend).auth.signInWithPassword({ email, password: "antigua1" });
+      await hold.checking;
+      expect((await client.auth.updateUser({ password: "nueva123" })).error).toBeNull();
+      hold.release();
+      const { data, error } = await signIn;
+      expect(error).toMatchObject({ status: 400, code: "invalid_credentials" });
+      expect(data.session).toBeNull();
+    } finally {
+      hold.release();
+      hold.restore();
+    }
   });
 });
 

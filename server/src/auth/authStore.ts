@@ -62,9 +62,10 @@ export const AuthStore = {
     });
   },
 
-  async userByEmail(tx: Tx, email: string): Promise<UserRow | null> {
+  /** The account of an address, its row locked until the transaction ends (`lock: false` only reads it). */
+  async userByEmail(tx: Tx, email: string, { lock = true } = {}): Promise<UserRow | null> {
     const { rows } = await tx.query<UserRow>(
-      `select ${userColumns} from auth.users where email = $1 and is_sso_user = false and deleted_at is null for update`,
+      `select ${userColumns} from auth.users where email = $1 and is_sso_user = false and deleted_at is null${lock ? " for update" : ""}`,
       [email],
     );
     return rows[0] ?? null;

@@ -25,10 +25,15 @@ export class TokenGrants {
     }
     const email = body.email.trim().toLowerCase();
     const password = typeof body.password === "string" ? body.password : "";
+    // The hash is checked with no transaction open: it takes tens of milliseconds, and holding the user row
+    // (or, on the embedded database, the only connection) that long would stall every other request.
+    const seen = await AuthStore.run(this.db, (tx) => AuthStore.userByEmail(tx, email, { lock: false }));
+    const valid = await Passwords.verify(password, seen?.encrypted_password ?? null);
+    if (!seen || !valid) throw AuthError.invalidCredentials();
     return AuthStore.run(this.db, async (tx) => {
-      const user = await AuthStore.userByEmail(tx, email);
-      const valid = await Passwords.verify(password, user?.encrypted_password ?? null);
-      if (!user || !valid) throw AuthError.invalidCredentials();
+      const user = await AuthStore.userById(tx, seen.id);
+      // A password changed (or an account removed) while the hash was checked: the password checked is stale.
+      if (!user || user.encrypted_password !== seen.encrypted_password) throw AuthError.invalidCredentials();
       if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
       return this.sessions.start(tx, user, issuer);
     });

@@ -1,5 +1,6 @@
 import { isStorageError } from "@supabase/storage-js";
 import { isAuthError, PostgrestError } from "@supabase/supabase-js";
+import { isJsonObject } from "../json/jsonObject";
 
 /** A table or server-function error as supabase-js reports it (thrown or in `{ error }`). */
 export interface RestError {
@@ -7,10 +8,6 @@ export interface RestError {
   readonly message: string;
   readonly details: string | null;
   readonly hint: string | null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
 }
 
 // Messages the REST layer and Postgres give for a column the backend does not have yet.
@@ -27,13 +24,16 @@ export const BackendErrors = {
    */
   isRestError(error: unknown): error is RestError {
     if (error instanceof PostgrestError) return true;
-    if (!isObject(error) || isAuthError(error) || isStorageError(error)) return false;
+    if (!isJsonObject(error) || isAuthError(error) || isStorageError(error)) return false;
     return typeof error.message === "string" && typeof error.code === "string" && "details" in error;
   },
 
   /** The REST error's code ("PGRST202", "42703", …), or null for anything else or an empty code. */
   restCode(error: unknown): string | null {
-    return BackendErrors.isRestError(error) && error.code !== "" ? error.code : null;
+    // A reply whose body was no error object (a proxy's HTML page) arrives without a code.
+    return BackendErrors.isRestError(error) && typeof error.code === "string" && error.code !== ""
+      ? error.code
+      : null;
   },
 
   /** The named server function does not exist: the backend misses a migration. */
@@ -53,7 +53,8 @@ export const BackendErrors = {
 
   /** True when the error's message (of any kind of error) contains every part, ignoring case. */
   messageIncludes(error: unknown, ...parts: string[]): boolean {
-    const message = isObject(error) && typeof error.message === "string" ? error.message.toLowerCase() : "";
+    const message =
+      isJsonObject(error) && typeof error.message === "string" ? error.message.toLowerCase() : "";
     return message !== "" && parts.every((part) => message.includes(part.toLowerCase()));
   },
 

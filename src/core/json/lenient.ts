@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from "./jsonObject";
+
 /**
  * Lenient readers for server replies where a member of the wrong kind counts as absent.
  */
@@ -36,10 +38,8 @@ function boolean(value: unknown): boolean | null {
 }
 
 /** The value when it is a plain JSON object (not an array), else null. */
-function object(value: unknown): Record<string, unknown> | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+function object(value: unknown): JsonObject | null {
+  return isJsonObject(value) ? value : null;
 }
 
 export const Lenient = { text, cleanText, httpsText, number, boolean, object };

@@ -103,7 +103,7 @@ describe("SupabaseCatchRepository against the local backend", () => {
         comment: "Atención rápida",
         tags: ["speed", "place"],
       });
-      expect(reply).toMatchObject({ ok: true });
+      expect(reply).toMatchObject({ published: true });
       d.sheets[0]?.close(true);
       await settle();
       await expect(catches.pendingMerchantReview()).resolves.toBeNull();
@@ -117,18 +117,21 @@ describe("SupabaseCatchRepository against the local backend", () => {
     const catches = new SupabaseCatchRepository(world.otherHunter.client);
     const far = { latitude: drop.lat + 0.01, longitude: drop.lng, accuracyMeters: 8 };
     await expect(catches.catchChestReward(drop.id, far)).resolves.toMatchObject({
-      ok: false,
+      refused: true,
       message: expect.stringMatching(/^Estás a 111\d m del cofre/),
     });
     const near = { latitude: drop.lat, longitude: drop.lng, accuracyMeters: 8 };
-    await expect(catches.catchChestReward(drop.id, near)).resolves.toMatchObject({ ok: true });
+    await expect(catches.catchChestReward(drop.id, near)).resolves.toMatchObject({ refused: false });
   });
 
   it("dismisses an invite the hunter closed without rating", async () => {
     const drop = await seededDrop(seed.drops.andinoPercent);
     const hunter = new SupabaseCatchRepository(world.otherHunter.client);
     await hunter.recordChestCatch(drop.id);
-    await expect(hunter.catchChestReward(drop.id)).resolves.toMatchObject({ ok: true, kind: "backpack" });
+    await expect(hunter.catchChestReward(drop.id)).resolves.toEqual({
+      refused: false,
+      message: "Premio guardado en tu mochila. Muéstralo en caja para canjearlo.",
+    });
     await expect(hunter.pendingMerchantReview()).resolves.toBeNull();
     await rpcOk(world.cashier.client, "claim_drop_secure", {
       p_drop_id: drop.id,
@@ -140,7 +143,10 @@ describe("SupabaseCatchRepository against the local backend", () => {
       p_merchant_id: drop.merchantId,
       p_hunter_id: world.otherHunter.id,
     });
-    await expect(hunter.pendingMerchantReview()).resolves.toMatchObject({ id: opened.invite_id });
+    await expect(hunter.pendingMerchantReview()).resolves.toEqual({
+      inviteId: opened.invite_id,
+      merchantName: "Café Andino",
+    });
     await hunter.dismissMerchantReview(opened.invite_id);
     await expect(hunter.pendingMerchantReview()).resolves.toBeNull();
   });

@@ -1,4 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { CatchReward } from "./catchReward";
+import { ReviewInvite } from "./reviewInvite";
 
 /** Where the hunter stood when catching: the server refuses a catch far from the chest. */
 export interface CatchPosition {
@@ -7,16 +9,16 @@ export interface CatchPosition {
   readonly accuracyMeters: number;
 }
 
-/** The backend calls of the catch: raw replies, since the screen reads them leniently. Failures reject. */
+/** The backend calls of the catch. Failures (the network, a refusal, a missing function) reject. */
 export interface CatchRepository {
   /** The signed-in hunter's id, or undefined when nobody is signed in. */
   signedInUserId(): Promise<string | undefined>;
   /** Counts the catch for the leaderboard; `at` is the hunter's position, when known. */
   recordChestCatch(dropId: string, at?: CatchPosition): Promise<void>;
-  /** Stores the prize in the backpack or the balance; answers the function's reply. */
-  catchChestReward(dropId: string, at?: CatchPosition): Promise<unknown>;
+  /** Stores the prize in the backpack or the balance; null for a reply that says nothing about it. */
+  catchChestReward(dropId: string, at?: CatchPosition): Promise<CatchReward | null>;
   /** The pending review invite of the hunter, or null. */
-  pendingMerchantReview(): Promise<unknown>;
+  pendingMerchantReview(): Promise<ReviewInvite | null>;
   dismissMerchantReview(inviteId: string): Promise<void>;
 }
 
@@ -32,12 +34,12 @@ export class SupabaseCatchRepository implements CatchRepository {
     await this.call("record_chest_catch", catchArgs(dropId, at));
   }
 
-  catchChestReward(dropId: string, at?: CatchPosition): Promise<unknown> {
-    return this.call("catch_chest_reward", catchArgs(dropId, at));
+  async catchChestReward(dropId: string, at?: CatchPosition): Promise<CatchReward | null> {
+    return CatchReward.fromJson(await this.call("catch_chest_reward", catchArgs(dropId, at)));
   }
 
-  pendingMerchantReview(): Promise<unknown> {
-    return this.call("my_pending_merchant_review");
+  async pendingMerchantReview(): Promise<ReviewInvite | null> {
+    return ReviewInvite.fromJson(await this.call("my_pending_merchant_review"));
   }
 
   async dismissMerchantReview(inviteId: string): Promise<void> {
@@ -45,9 +47,7 @@ export class SupabaseCatchRepository implements CatchRepository {
   }
 
   private async call(fn: string, args?: Record<string, unknown>): Promise<unknown> {
-    const { data, error } = await this.client.rpc(fn, args);
-    if (error) throw error;
-    return data;
+    return (await this.client.rpc(fn, args).throwOnError()).data;
   }
 }
 

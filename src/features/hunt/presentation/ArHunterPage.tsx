@@ -53,8 +53,7 @@ export default function ArHunterPage(props: ArHunterPageProps) {
         monotonicNow: () => performance.now(),
         rewardSealKey: props.rewardSealKey,
         publicWebUrl: props.publicWebUrl,
-        openReviewSheet: (inviteId, merchantName) =>
-          props.pages.open(HuntPages.merchantReview, { inviteId, merchantName }),
+        openReviewSheet: (invite) => props.pages.open(HuntPages.merchantReview, invite),
       }),
   );
 

@@ -360,6 +360,12 @@ describe("catch flow", () => {
     ["an object without a message", { ok: true }, "Premio registrado."],
     ["a blank message", { message: "   " }, "Premio registrado."],
     ["a numeric message", { message: 42 }, "42"],
+    ["a refusal without a message", { ok: false }, "No se pudo guardar el premio."],
+    [
+      "a refusal with the server's reason",
+      { ok: false, message: " Estás a 60 m del cofre. " },
+      "Estás a 60 m del cofre.",
+    ],
     ["a reply that is not an object", "ok", undefined],
   ])("reads %s", async (_case, reply, statusLine) => {
     const d = driver();

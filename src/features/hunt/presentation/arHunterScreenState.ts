@@ -14,6 +14,7 @@ import type { DropModel } from "@/features/radar/data/dropModel";
 import { shareChest } from "@/features/rewards/domain/chestShareMessage";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import type { CatchRepository } from "../data/catchRepository";
+import type { ReviewInvite } from "../data/reviewInvite";
 import { ArPose } from "../domain/arPose";
 import { ArSight } from "../domain/arSight";
 import { CompassFilter } from "../domain/compassFilter";
@@ -36,7 +37,7 @@ export interface ArHunterDeps {
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;
   /** Shows the review sheet; true when the review was published, anything else when it was closed. */
-  readonly openReviewSheet: (inviteId: string, merchantName: string) => Promise<boolean | undefined>;
+  readonly openReviewSheet: (invite: ReviewInvite) => Promise<boolean | undefined>;
 }
 
 /** What the view draws apart from the pose and the animation values, which have stores of their own. */
@@ -62,6 +63,7 @@ const cameraUnavailable = "Este teléfono no tiene cámara disponible.";
 const cameraFailed = "No se pudo abrir la cámara.";
 const signInToKeep = "Entra a tu cuenta para guardar el premio en la mochila o en tu saldo.";
 const rewardStored = "Premio registrado.";
+const rewardRefused = "No se pudo guardar el premio.";
 const rewardMigrationMissing = "El premio se guarda al aplicar la migración de mochila y saldo.";
 const shareFailed = "No se pudo abrir el menú para compartir.";
 const reviewPollMs = 3000;
@@ -351,11 +353,9 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     }
     try {
       // The server checks the catch against this position (and pays a cash prize only with one).
-      const result = await this.deps.catches.catchChestReward(this.deps.drop.id, this.fix);
-      if (this.closed || !isObject(result)) return;
-      const raw = result.message;
-      const message = raw === undefined || raw === null ? "" : String(raw).trim();
-      this.update({ statusLine: message || rewardStored });
+      const reward = await this.deps.catches.catchChestReward(this.deps.drop.id, this.fix);
+      if (this.closed || !reward) return;
+      this.update({ statusLine: reward.message ?? (reward.refused ? rewardRefused : rewardStored) });
     } catch {
       if (!this.closed) this.update({ statusLine: rewardMigrationMissing });
     }
@@ -385,21 +385,15 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
         return;
       }
       const invite = await this.deps.catches.pendingMerchantReview();
-      if (this.closed || !isObject(invite) || invite.id === undefined || invite.id === null) {
+      if (this.closed || !invite) {
         this.reviewBusy = false;
         return;
       }
-      const inviteId = String(invite.id);
-      const name = typeof invite.merchant_name === "string" ? invite.merchant_name.trim() : "";
-      const result = await this.deps.openReviewSheet(inviteId, name || "el local");
-      if (result !== true) await this.deps.catches.dismissMerchantReview(inviteId);
+      const result = await this.deps.openReviewSheet(invite);
+      if (result !== true) await this.deps.catches.dismissMerchantReview(invite.inviteId);
       // reviewBusy stays set: one sheet per screen.
     } catch {
       this.reviewBusy = false;
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

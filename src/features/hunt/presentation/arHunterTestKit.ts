@@ -9,6 +9,8 @@ import { FakeClock, settle } from "@/core/time/fakeClock";
 import { FakeFrames } from "@/core/time/frames";
 import { DropModel } from "@/features/radar/data/dropModel";
 import type { CatchPosition, CatchRepository } from "../data/catchRepository";
+import { CatchReward } from "../data/catchReward";
+import { ReviewInvite } from "../data/reviewInvite";
 import { type ArHunterDeps, ArHunterScreenState } from "./arHunterScreenState";
 
 export const dropId = "0b7e5b64-3c1a-4a8e-9d43-5f0f5b2f4c11";
@@ -70,6 +72,7 @@ export function phonePose(
   };
 }
 
+/** The catch calls over replies the test writes as the server would; they are read as the real repository reads them. */
 export class FakeCatchRepository implements CatchRepository {
   userId: string | undefined = hunterId;
   readonly calls: string[] = [];
@@ -90,16 +93,16 @@ export class FakeCatchRepository implements CatchRepository {
     this.lastPosition = at;
     if (this.recordError) throw this.recordError;
   }
-  async catchChestReward(id: string, at?: CatchPosition): Promise<unknown> {
+  async catchChestReward(id: string, at?: CatchPosition): Promise<CatchReward | null> {
     this.calls.push(`catch_chest_reward ${id}`);
     this.lastPosition = at;
     if (this.rewardError) throw this.rewardError;
-    return this.rewardReply;
+    return CatchReward.fromJson(this.rewardReply);
   }
-  async pendingMerchantReview(): Promise<unknown> {
+  async pendingMerchantReview(): Promise<ReviewInvite | null> {
     this.calls.push("my_pending_merchant_review");
     if (this.reviewError) throw this.reviewError;
-    return this.invites.length > 0 ? this.invites.shift() : null;
+    return ReviewInvite.fromJson(this.invites.length > 0 ? this.invites.shift() : null);
   }
   async dismissMerchantReview(inviteId: string): Promise<void> {
     this.calls.push(`dismiss_merchant_review ${inviteId}`);
@@ -144,8 +147,7 @@ export class ArHunterDriver {
       monotonicNow: () => this.monotonic,
       rewardSealKey: sealKey,
       publicWebUrl: "https://vantoro.test/app",
-      openReviewSheet: (inviteId, merchantName) =>
-        new Promise((resolve) => this.sheets.push({ inviteId, merchantName, close: resolve })),
+      openReviewSheet: (invite) => new Promise((resolve) => this.sheets.push({ ...invite, close: resolve })),
     };
     this.state = new ArHunterScreenState(deps);
   }

@@ -1,6 +1,10 @@
+import { JsonFormatError } from "@/core/json/jsonErrors";
+import { isJsonObject } from "@/core/json/jsonObject";
 import type { CashierMerchant } from "./cashierMerchant";
-import { PosFormatError } from "./posErrors";
-import { isJsonObject, PosReaders } from "./posReaders";
+import { PosReaders } from "./posReaders";
+
+/** Said when a claim's reply is not the object the till reads. */
+export const UNEXPECTED_TILL_REPLY = "La caja recibió una respuesta inesperada.";
 
 /** The outcome of one claim or redemption at the till. */
 export interface ClaimResult {
@@ -19,7 +23,7 @@ export const ClaimResult = {
   },
 
   fromRpc(value: unknown): ClaimResult {
-    if (!isJsonObject(value)) throw new PosFormatError();
+    if (!isJsonObject(value)) throw new JsonFormatError(UNEXPECTED_TILL_REPLY);
     // Only the boolean counts: a text "true" is not a settlement.
     const success = value.success === true;
     const message =

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { JsonFormatError } from "@/core/json/jsonErrors";
 import { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
-import { PosFormatError } from "./posErrors";
 import { PosReaders } from "./posReaders";
 
 const id = "a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d";
@@ -134,7 +133,7 @@ describe("ClaimResult.fromRpc", () => {
 
   it.each([null, "ok", true, 1, [{ success: true }]])("refuses the reply %j", (value) => {
     expect(() => ClaimResult.fromRpc(value)).toThrow(
-      new PosFormatError("La caja recibió una respuesta inesperada."),
+      new JsonFormatError("La caja recibió una respuesta inesperada."),
     );
   });
 

@@ -1,11 +1,6 @@
 import { JsonCoerce } from "@/core/json/coerce";
+import { isJsonObject } from "@/core/json/jsonObject";
 import { CashierMerchant } from "./cashierMerchant";
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Lenient readers of the till's replies: a member of the wrong kind counts as absent. */
 export const PosReaders = {

@@ -1,7 +1,6 @@
-import { createClient } from "@supabase/supabase-js";
+import { createClient, PostgrestError } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import { JsonFormatError } from "@/core/json/jsonErrors";
-import { PosBackendError, PosFormatError } from "./posErrors";
 import { PosRepository } from "./posRepository";
 
 // The real client against a scripted backend: fixes what goes over the wire (parameters left out, filters,
@@ -162,7 +161,7 @@ describe("PosRepository.currentMerchant", () => {
     [
       "another roster error",
       { "POST /rpc/my_merchant_roster": error(401, "42501", "permission denied") },
-      PosBackendError,
+      PostgrestError,
     ],
     ["a network failure", { "POST /rpc/my_merchant_roster": "network" as const }, Error],
     [
@@ -223,15 +222,15 @@ describe("PosRepository.claimDropSecure", () => {
     [
       "a reply that is not an object",
       { "POST /rpc/claim_drop_secure": { status: 200, body: [true] } },
-      PosFormatError,
+      JsonFormatError,
     ],
-    ["an empty reply", { "POST /rpc/claim_drop_secure": { status: 204 } }, PosFormatError],
+    ["an empty reply", { "POST /rpc/claim_drop_secure": { status: 204 } }, JsonFormatError],
     ["a network failure", { "POST /rpc/claim_drop_secure": "network" as const }, Error],
   ])("passes on %s", async (_name, script, kind) => {
     const { repository } = await scripted(script);
     const claim = repository.claimDropSecure({ dropId: drop, merchantId: shop });
     await expect(claim).rejects.toBeInstanceOf(kind);
-    await expect(claim).rejects.not.toBeInstanceOf(PosBackendError);
+    await expect(claim).rejects.not.toBeInstanceOf(PostgrestError);
   });
 });
 
@@ -265,6 +264,6 @@ describe("PosRepository.redeemBackpackToken", () => {
 
   it("passes on a network failure", async () => {
     const { repository } = await scripted({ "POST /rpc/redeem_backpack_token": "network" });
-    await expect(repository.redeemBackpackToken("tok")).rejects.not.toBeInstanceOf(PosBackendError);
+    await expect(repository.redeemBackpackToken("tok")).rejects.not.toBeInstanceOf(PostgrestError);
   });
 });

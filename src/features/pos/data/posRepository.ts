@@ -1,10 +1,10 @@
 import type { BackendClient } from "@/core/backend/backendClients";
+import { BackendErrors } from "@/core/backend/backendErrors";
+import { isJsonObject } from "@/core/json/jsonObject";
 import type { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
-import { PosBackendError, replyData } from "./posErrors";
-import { isJsonObject, PosReaders } from "./posReaders";
+import { PosReaders } from "./posReaders";
 
-const missingFunction = "PGRST202";
 const merchantWithWallet = "id, name, merchant_wallets(balance)";
 
 export interface ClaimRequest {
@@ -34,24 +34,23 @@ export class PosRepository {
     // An owner is the cashier of their own shop.
     const owned = await this.ownedMerchant(userId);
     if (owned) return owned;
-    const row = replyData(
-      await this.client
-        .from("cashiers")
-        .select(`merchants(${merchantWithWallet})`)
-        .eq("user_id", userId)
-        .eq("is_active", true)
-        .maybeSingle(),
-    );
+    const { data: row } = await this.client
+      .from("cashiers")
+      .select(`merchants(${merchantWithWallet})`)
+      .eq("user_id", userId)
+      .eq("is_active", true)
+      .maybeSingle()
+      .throwOnError();
     return isJsonObject(row) ? PosReaders.merchantFrom(row.merchants) : undefined;
   }
 
   async ownedMerchant(userId: string): Promise<CashierMerchant | undefined> {
     let roster: unknown;
     try {
-      roster = replyData(await this.client.rpc("my_merchant_roster"));
+      roster = (await this.client.rpc("my_merchant_roster").throwOnError()).data;
     } catch (error) {
       // An older backend without the roster function: look the shop up by its owner instead.
-      if (!(error instanceof PosBackendError && error.code === missingFunction)) throw error;
+      if (!BackendErrors.isMissingFunction(error)) throw error;
       return this.merchantOwnedBy(userId);
     }
     const first = Array.isArray(roster) ? roster[0] : undefined;
@@ -59,9 +58,12 @@ export class PosRepository {
       const id = textOf(first.id);
       const name = textOf(first.name);
       if (id && name) {
-        const wallet = replyData(
-          await this.client.from("merchant_wallets").select("balance").eq("merchant_id", id).maybeSingle(),
-        );
+        const { data: wallet } = await this.client
+          .from("merchant_wallets")
+          .select("balance")
+          .eq("merchant_id", id)
+          .maybeSingle()
+          .throwOnError();
         const balance = isJsonObject(wallet) ? PosReaders.asMoney(wallet.balance) : undefined;
         return { id, name, ...(balance === undefined ? {} : { balance }) };
       }
@@ -75,9 +77,10 @@ export class PosRepository {
     if (request.cashierId !== undefined) params.p_cashier_id = request.cashierId;
     if (request.hunterId !== undefined) params.p_hunter_id = request.hunterId;
     try {
-      return ClaimResult.fromRpc(replyData(await this.client.rpc("claim_drop_secure", params)));
+      return ClaimResult.fromRpc((await this.client.rpc("claim_drop_secure", params).throwOnError()).data);
     } catch (error) {
-      if (!(error instanceof PosBackendError)) throw error;
+      // The server answered and refused: its own words go to the cashier. Anything else is passed on.
+      if (!BackendErrors.isRestError(error)) throw error;
       return ClaimResult.failure(error.message.trim() || "No se pudo validar el premio.");
     }
   }
@@ -85,20 +88,23 @@ export class PosRepository {
   async redeemBackpackToken(token: string): Promise<ClaimResult> {
     try {
       return ClaimResult.fromRpc(
-        replyData(await this.client.rpc("redeem_backpack_token", { p_token: token })),
+        (await this.client.rpc("redeem_backpack_token", { p_token: token }).throwOnError()).data,
       );
     } catch (error) {
-      if (!(error instanceof PosBackendError)) throw error;
-      if (error.code === missingFunction)
+      if (!BackendErrors.isRestError(error)) throw error;
+      if (BackendErrors.isMissingFunction(error))
         return ClaimResult.failure("Falta aplicar el canje seguro en Supabase.");
       return ClaimResult.failure(error.message.trim() || "⚠️ Este cupón ya fue canjeado o ha expirado");
     }
   }
 
   private async merchantOwnedBy(userId: string): Promise<CashierMerchant | undefined> {
-    const row = replyData(
-      await this.client.from("merchants").select(merchantWithWallet).eq("owner_id", userId).maybeSingle(),
-    );
+    const { data: row } = await this.client
+      .from("merchants")
+      .select(merchantWithWallet)
+      .eq("owner_id", userId)
+      .maybeSingle()
+      .throwOnError();
     return PosReaders.merchantFrom(row);
   }
 }

@@ -1,5 +1,6 @@
 import { PostgrestError, type SupabaseClient } from "@supabase/supabase-js";
 import { JsonFormatError } from "@/core/json/jsonErrors";
+import { isJsonObject } from "@/core/json/jsonObject";
 import { DropModel } from "./dropModel";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
 
@@ -40,7 +41,11 @@ export class SupabaseDropsRepository {
 }
 
 function read(data: unknown): DropModel[] {
-  const rows = Array.isArray(data) ? data.map(asRow) : isRecord(data) ? [asRow(data)] : null;
+  const rows = Array.isArray(data)
+    ? data.map(asRow)
+    : isJsonObject(data) || data instanceof Map
+      ? [asRow(data)]
+      : null;
   if (rows === null) throw new DropsQueryException(UNEXPECTED_REPLY);
   try {
     return Object.freeze(rows.map((row) => DropModel.fromJson(row))) as DropModel[];
@@ -54,12 +59,8 @@ function read(data: unknown): DropModel[] {
 function asRow(element: unknown): Record<string, unknown> {
   if (element instanceof Map)
     return Object.fromEntries([...element].map(([key, value]) => [String(key), value]));
-  if (isRecord(element)) return element;
+  if (isJsonObject(element)) return element;
   throw new DropsQueryException(UNEXPECTED_REPLY);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return (typeof value === "object" && value !== null && !Array.isArray(value)) || value instanceof Map;
 }
 
 /** Turns an error the backend sent (message and code) into the exception the screens understand. */

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { ReviewOutcome } from "./reviewOutcome";
 
 export interface MerchantReviewDraft {
   readonly inviteId: string;
@@ -8,21 +9,22 @@ export interface MerchantReviewDraft {
 }
 
 export interface MerchantReviewRepository {
-  /** Publishes a review; answers the server's raw reply. Failures reject. */
-  submit(review: MerchantReviewDraft): Promise<unknown>;
+  /** Publishes a review and says whether the server took it. Failures (network, refusal by error) reject. */
+  submit(review: MerchantReviewDraft): Promise<ReviewOutcome>;
 }
 
 export class SupabaseMerchantReviewRepository implements MerchantReviewRepository {
   constructor(private readonly client: SupabaseClient) {}
 
-  async submit(review: MerchantReviewDraft): Promise<unknown> {
-    const { data, error } = await this.client.rpc("submit_merchant_review", {
-      p_invite_id: review.inviteId,
-      p_rating: review.rating,
-      p_comment: review.comment,
-      p_tags: [...review.tags],
-    });
-    if (error) throw error;
-    return data;
+  async submit(review: MerchantReviewDraft): Promise<ReviewOutcome> {
+    const { data } = await this.client
+      .rpc("submit_merchant_review", {
+        p_invite_id: review.inviteId,
+        p_rating: review.rating,
+        p_comment: review.comment,
+        p_tags: [...review.tags],
+      })
+      .throwOnError();
+    return ReviewOutcome.fromJson(data);
   }
 }

@@ -2,6 +2,7 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64url } from "@scure/base";
+import { isJsonObject, type JsonObject } from "@/core/json/jsonObject";
 import type { RewardCatch, RewardQrTicket } from "./rewardQrTicket";
 import { UuidPatterns } from "./uuidPatterns";
 
@@ -9,12 +10,6 @@ const version = "vtr1";
 const utf8 = new TextEncoder();
 // fatal: a masked payload that unmasks to broken UTF-8 was not written by us and must not be half-read.
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function member(object: JsonObject, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
@@ -74,7 +69,7 @@ function readSealedWith(text: string, key: Uint8Array): RewardQrTicket | undefin
   } catch {
     return undefined;
   }
-  if (!isObject(content)) return undefined;
+  if (!isJsonObject(content)) return undefined;
   const dropId = member(content, "drop_id");
   const merchantId = member(content, "merchant_id");
   // Only the sealed form vouches for its shop, so here the merchant id is required and checked.
@@ -150,7 +145,7 @@ export const RewardQrPayload = {
     const sealed = RewardQrPayload.readSealed(text, sealKey);
     if (sealed) return sealed;
     const json = RewardQrPayload.tryJson(text);
-    if (isObject(json)) return readPlainObject(json);
+    if (isJsonObject(json)) return readPlainObject(json);
     if (UuidPatterns.isExact(text)) return dropOnly(text);
     const found = UuidPatterns.search.exec(text);
     return found ? dropOnly(found[0]) : undefined;

@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { MerchantReviewDraft, MerchantReviewRepository } from "../data/merchantReviewRepository";
+import { ReviewOutcome } from "../data/reviewOutcome";
 import { MerchantReviewSheetState } from "./merchantReviewSheetState";
 
+/** Replies written as the server would, read as the real repository reads them. */
 class FakeReviews implements MerchantReviewRepository {
   readonly sent: MerchantReviewDraft[] = [];
   reply: unknown = { ok: true };
   error: unknown;
   hold: Promise<void> | undefined;
-  async submit(review: MerchantReviewDraft): Promise<unknown> {
+  async submit(review: MerchantReviewDraft): Promise<ReviewOutcome> {
     this.sent.push(review);
     if (this.hold) await this.hold;
     if (this.error) throw this.error;
-    return this.reply;
+    return ReviewOutcome.fromJson(this.reply);
   }
 }
 

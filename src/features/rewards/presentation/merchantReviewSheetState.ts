@@ -54,25 +54,20 @@ export class MerchantReviewSheetState extends ScreenState<MerchantReviewSnapshot
     if (sending || this.closed) return;
     this.update({ sending: true, message: undefined });
     try {
-      const reply = await this.reviews.submit({
+      const outcome = await this.reviews.submit({
         inviteId: this.inviteId,
         rating,
         comment: comment.trim(),
         tags,
       });
       if (this.closed) return;
-      if (isObject(reply) && reply.ok === true) {
+      if (outcome.published) {
         this.onPublished();
         return;
       }
-      const message = isObject(reply) && typeof reply.message === "string" ? reply.message : saveFailed;
-      this.update({ sending: false, message });
+      this.update({ sending: false, message: outcome.message ?? saveFailed });
     } catch {
       if (!this.closed) this.update({ sending: false, message: saveFailed });
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { PaymentReply } from "./paymentReply";
+import { RedeemReply } from "./redeemReply";
+import { Shop } from "./shop";
+import { WalletReaders } from "./walletReaders";
+
+describe("WalletReaders.asDouble", () => {
+  it.each([
+    [12.5, 12.5],
+    ["7.50", 7.5],
+    [" 3 ", 3],
+    ["siete", 0],
+    [null, 0],
+    [true, 0],
+    [undefined, 0],
+  ])("reads %j as %d", (value, amount) => {
+    expect(WalletReaders.asDouble(value)).toBe(amount);
+  });
+});
+
+describe("Shop.fromJson", () => {
+  it.each([
+    [
+      { id: "m1", name: " Café ", category: "Cafetería" },
+      { id: "m1", name: " Café ", category: "Cafetería" },
+    ],
+    [
+      { id: 7, name: "  ", category: null },
+      { id: "7", name: "Comercio", category: "" },
+    ],
+    [{ name: 3 }, { id: "", name: "Comercio", category: "" }],
+  ])("builds %j", (row, shop) => {
+    expect(Shop.fromJson(row)).toEqual(shop);
+  });
+
+  it("never offers a campaign", () => {
+    expect(Shop.isPayable(Shop.fromJson({ id: "c", name: "Campañas", category: "Campaña" }))).toBe(false);
+    expect(Shop.isPayable(Shop.fromJson({ id: "c", name: "Campañas", category: "campaña" }))).toBe(true);
+  });
+});
+
+describe("PaymentReply.fromJson", () => {
+  it("reads a payment and leaves out what the server did not say", () => {
+    expect(
+      PaymentReply.fromJson({ ok: true, amount: "12.50", merchant_name: " La Collpa ", balance: 7.5 }),
+    ).toEqual({ ok: true, message: undefined, amount: 12.5, merchantName: "La Collpa", balance: 7.5 });
+    expect(PaymentReply.fromJson(["ok"])).toEqual({
+      ok: false,
+      message: undefined,
+      amount: 0,
+      merchantName: undefined,
+      balance: 0,
+    });
+  });
+
+  it.each([
+    [{ ok: "true" }, false],
+    [{ ok: 1 }, false],
+    [{ ok: true }, true],
+  ])("succeeds for %j only when ok is exactly true", (json, ok) => {
+    expect(PaymentReply.fromJson(json).ok).toBe(ok);
+  });
+});
+
+describe("RedeemReply.fromJson", () => {
+  const token = "3f2a1c4e-9b8d-4e7f-a6b5-c4d3e2f1a0b9";
+
+  it("reads a token and its expiry", () => {
+    expect(RedeemReply.fromJson({ ok: true, token, expires_at: "2026-03-01T12:02:00.5+00:00" })).toEqual({
+      ok: true,
+      token,
+      expiresAt: new Date("2026-03-01T12:02:00.500Z"),
+    });
+  });
+
+  it.each([
+    ["no token", { ok: true, expires_at: "2026-03-01T12:02:00Z" }, undefined],
+    ["an unparsable expiry", { ok: true, token, expires_at: "luego" }, undefined],
+    [
+      "a refusal with its reason",
+      { ok: false, message: "  Este premio ya caducó. " },
+      "Este premio ya caducó.",
+    ],
+    ["a blank reason", { ok: false, message: "  " }, undefined],
+    ["ok that is not true", { ok: "true", token, expires_at: "2026-03-01T12:02:00Z" }, undefined],
+  ])("refuses an answer with %s", (_case, json, message) => {
+    expect(RedeemReply.fromJson(json)).toEqual({ ok: false, message });
+  });
+});

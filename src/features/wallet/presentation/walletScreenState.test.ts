@@ -1,0 +1,344 @@
+import { PostgrestError } from "@supabase/supabase-js";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock, settle } from "@/core/time/fakeClock";
+import type { BackpackItem } from "../data/backpackItem";
+import type { PaymentReply } from "../data/paymentReply";
+import type { Shop } from "../data/shop";
+import type { WalletSnapshot } from "../data/walletSnapshot";
+import { WalletAmount } from "../domain/walletAmount";
+import { WalletTexts } from "../domain/walletTexts";
+import {
+  type PaymentReceipt,
+  type WalletPages,
+  WalletScreenState,
+  type WalletSource,
+} from "./walletScreenState";
+
+const collpa: Shop = {
+  id: "a0000000-0000-4000-8000-000000000006",
+  name: "La Collpa",
+  category: "Restaurante",
+};
+const cumbe: Shop = { id: "a0000000-0000-4000-8000-000000000005", name: "El Cumbe", category: "Pollería" };
+const payLink = (id: string) => `vantoro://pay?merchant_id=${id}`;
+
+const paid = (reply: Partial<PaymentReply> = {}): PaymentReply => ({
+  ok: true,
+  message: undefined,
+  amount: 10,
+  merchantName: "La Collpa",
+  balance: 5,
+  ...reply,
+});
+
+function missingFunction(): PostgrestError {
+  return new PostgrestError({
+    message: "Could not find the function",
+    details: "",
+    hint: "",
+    code: "PGRST202",
+  });
+}
+
+class FakeWallet implements WalletSource {
+  session = true;
+  wallet: WalletSnapshot = { signedIn: true, balance: 25, backpack: [] };
+  shops: Shop[] = [collpa, cumbe];
+  serverShops = new Map<string, Shop>();
+  walletError: unknown;
+  payReply: PaymentReply | Error = paid();
+  walletCalls = 0;
+  readonly payments: Array<[string, number]> = [];
+
+  async hasSession() {
+    return this.session;
+  }
+  async myWallet() {
+    this.walletCalls += 1;
+    if (this.walletError) throw this.walletError;
+    return this.wallet;
+  }
+  async activeShops() {
+    return this.shops;
+  }
+  async payableShop(id: string) {
+    return this.serverShops.get(id);
+  }
+  async pay(merchantId: string, amount: number) {
+    this.payments.push([merchantId, amount]);
+    if (this.payReply instanceof Error) throw this.payReply;
+    return this.payReply;
+  }
+}
+
+class FakePages implements WalletPages {
+  scanned: string | undefined;
+  confirmed: number | undefined;
+  readonly confirmations: Array<[string, string]> = [];
+  readonly receipts: PaymentReceipt[] = [];
+  readonly redeemed: BackpackItem[] = [];
+
+  async scanMerchantQr() {
+    return this.scanned;
+  }
+  async confirmPayment(shopName: string, initial: string) {
+    this.confirmations.push([shopName, initial]);
+    return this.confirmed;
+  }
+  async showReceipt(receipt: PaymentReceipt) {
+    this.receipts.push(receipt);
+  }
+  async redeem(item: BackpackItem) {
+    this.redeemed.push(item);
+  }
+}
+
+async function open(setup: (repository: FakeWallet, pages: FakePages) => void = () => {}) {
+  const repository = new FakeWallet();
+  const pages = new FakePages();
+  setup(repository, pages);
+  const clock = new FakeClock("2026-03-05T15:00:00Z");
+  const state = new WalletScreenState({ repository, pages, clock });
+  await settle();
+  return { state, repository, pages, snapshot: () => state.getSnapshot() };
+}
+
+describe("loading the wallet", () => {
+  it("shows the balance and selects the first shop", async () => {
+    const { snapshot } = await open();
+    expect(snapshot().load).toEqual({ state: "ready", balance: 25, cards: [] });
+    expect(snapshot().selectedShopId).toBe(collpa.id);
+    expect(snapshot().amountText).toBe("10");
+  });
+
+  it("asks nothing of the server without a session", async () => {
+    const { snapshot, repository } = await open((r) => {
+      r.session = false;
+    });
+    expect(snapshot().load).toEqual({ state: "signedOut", message: WalletTexts.signedOut });
+    expect(repository.walletCalls).toBe(0);
+  });
+
+  it("shows the migration text for any failure", async () => {
+    const { snapshot } = await open((r) => {
+      r.walletError = new TypeError("Failed to fetch");
+    });
+    expect(snapshot().load).toEqual({ state: "failed", message: WalletTexts.loadFailed });
+  });
+
+  it("keeps the chosen shop across reloads and shows progress while reloading", async () => {
+    const { state, snapshot, repository } = await open();
+    state.selectShop(cumbe.id);
+    repository.shops = [collpa];
+    const reload = state.refresh();
+    expect(snapshot().load.state).toBe("loading");
+    await reload;
+    expect(snapshot().selectedShopId).toBe(cumbe.id);
+    expect(snapshot().shops).toEqual([collpa]);
+  });
+
+  it("with no shops selects none, so only the scan can pay", async () => {
+    const { state, snapshot, repository } = await open((r) => {
+      r.shops = [];
+    });
+    expect(snapshot().selectedShopId).toBeUndefined();
+    await state.paySelected();
+    expect(repository.payments).toEqual([]);
+  });
+
+  it("marks which prizes can still be redeemed", async () => {
+    const prize = (id: string, expiresAt: Date | undefined): BackpackItem => ({
+      id,
+      title: "Café",
+      merchantName: "Andino",
+      expiresAt,
+      redeemed: false,
+    });
+    const { snapshot } = await open((r) => {
+      r.wallet = {
+        signedIn: true,
+        balance: 0,
+        backpack: [
+          prize("ahead", new Date("2026-03-06T00:00:00Z")),
+          prize("past", new Date("2026-03-05T14:00:00Z")),
+        ],
+      };
+    });
+    const load = snapshot().load;
+    expect(load.state === "ready" && load.cards.map((c) => [c.item.id, c.canRedeem])).toEqual([
+      ["ahead", true],
+      ["past", false],
+    ]);
+  });
+});
+
+describe("paying from the list", () => {
+  it.each([
+    ["1", 1],
+    ["1.00", 1],
+    ["1,00", 1],
+    ["500", 500],
+  ])("pays %j as %d soles", async (text, amount) => {
+    const { state, repository } = await open();
+    state.setAmountText(text);
+    await state.paySelected();
+    expect(repository.payments).toEqual([[collpa.id, amount]]);
+  });
+
+  it.each(["0.99", "500.01", "", "1.000,50"])("refuses %j without calling the server", async (text) => {
+    const { state, snapshot, repository } = await open();
+    state.setAmountText(text);
+    await state.paySelected();
+    expect(repository.payments).toEqual([]);
+    expect(snapshot().message).toBe(WalletAmount.outOfRange);
+  });
+
+  it("shows the receipt and reloads the balance after a payment", async () => {
+    const { state, snapshot, repository, pages } = await open((r) => {
+      r.payReply = paid({ amount: 12.5, merchantName: "Restaurante La Collpa", balance: 12.5 });
+    });
+    state.setAmountText("12,5");
+    await state.paySelected();
+    await settle();
+    expect(pages.receipts).toEqual([{ shopName: "Restaurante La Collpa", amount: 12.5, balanceLeft: 12.5 }]);
+    expect(repository.walletCalls).toBe(2);
+    expect(snapshot()).toMatchObject({ paying: false, message: undefined });
+  });
+
+  it("falls back to what it sent for a receipt without amount, name or balance", async () => {
+    const { state, pages } = await open((r) => {
+      r.payReply = paid({ amount: 0, merchantName: undefined, balance: 0 });
+    });
+    state.setAmountText("8");
+    await state.paySelected();
+    expect(pages.receipts).toEqual([{ shopName: "La Collpa", amount: 8, balanceLeft: 0 }]);
+  });
+
+  it.each([
+    [
+      "the server's reason",
+      paid({ ok: false, message: "Saldo insuficiente. Tienes S/ 2.00." }),
+      "Saldo insuficiente. Tienes S/ 2.00.",
+    ],
+    ["no reason", paid({ ok: false, message: undefined }), WalletTexts.payFailed],
+    ["a missing function", missingFunction(), WalletTexts.payMigrationMissing],
+    ["a network failure", new TypeError("Failed to fetch"), WalletTexts.payFailed],
+  ])("shows a refusal with %s and does not reload", async (_case, reply, message) => {
+    const { state, snapshot, repository, pages } = await open((r) => {
+      r.payReply = reply;
+    });
+    await state.paySelected();
+    expect(snapshot()).toMatchObject({ paying: false, message });
+    expect(repository.walletCalls).toBe(1);
+    expect(pages.receipts).toEqual([]);
+  });
+
+  it("takes no second payment while one is under way", async () => {
+    const { state, snapshot, repository } = await open();
+    const first = state.paySelected();
+    expect(snapshot().paying).toBe(true);
+    await state.paySelected();
+    await state.scan();
+    await first;
+    expect(repository.payments).toHaveLength(1);
+  });
+
+  it("drops the answer of a payment once the wallet is closed", async () => {
+    const { state, pages } = await open();
+    const payment = state.paySelected();
+    state.close();
+    await payment;
+    expect(pages.receipts).toEqual([]);
+  });
+});
+
+describe("paying by the shop's QR", () => {
+  it("asks for the amount and pays it rounded to cents", async () => {
+    const { state, snapshot, repository, pages } = await open((r, p) => {
+      p.scanned = ` ${payLink(cumbe.id)}\n`;
+      p.confirmed = 12.5;
+      r.payReply = paid({ merchantName: "Pollería El Cumbe" });
+    });
+    state.setAmountText("7");
+    await state.scan();
+    expect(pages.confirmations).toEqual([["El Cumbe", "7"]]);
+    expect(snapshot().amountText).toBe("12.50");
+    expect(repository.payments).toEqual([[cumbe.id, 12.5]]);
+    expect(pages.receipts).toHaveLength(1);
+  });
+
+  it("finds a shop the list does not hold", async () => {
+    const qhapaq: Shop = {
+      id: "a0000000-0000-4000-8000-000000000007",
+      name: "Tienda Qhapaq",
+      category: "Tienda",
+    };
+    const { state, repository } = await open((r, p) => {
+      r.serverShops.set(qhapaq.id, qhapaq);
+      p.scanned = `vtrm1:${qhapaq.id}`;
+      p.confirmed = 3;
+    });
+    await state.scan();
+    expect(repository.payments).toEqual([[qhapaq.id, 3]]);
+  });
+
+  it.each([
+    [
+      "a code that is not a shop's",
+      "vtrb1.3f2a1c4e-9b8d-4e7f-a6b5-c4d3e2f1a0b9",
+      WalletTexts.notAVantoroShop,
+    ],
+    [
+      "a shop that is missing, inactive or a campaign",
+      payLink("a0000000-0000-4000-8000-000000000099"),
+      WalletTexts.shopNotActive,
+    ],
+  ])("stops at %s", async (_case, scanned, message) => {
+    const { state, snapshot, repository, pages } = await open((_r, p) => {
+      p.scanned = scanned;
+    });
+    await state.scan();
+    expect(snapshot().message).toBe(message);
+    expect(pages.confirmations).toEqual([]);
+    expect(repository.payments).toEqual([]);
+  });
+
+  it("ends quietly when the hunter goes back from the scanner or the amount", async () => {
+    const { state, snapshot, repository, pages } = await open((_r, p) => {
+      p.scanned = payLink(collpa.id);
+      p.confirmed = undefined;
+    });
+    await state.scan();
+    pages.scanned = undefined;
+    await state.scan();
+    expect(pages.confirmations).toHaveLength(1);
+    expect(snapshot().message).toBeUndefined();
+    expect(repository.payments).toEqual([]);
+  });
+
+  it("ends without a message when the shop lookup fails", async () => {
+    const { state, snapshot, repository } = await open((r, p) => {
+      p.scanned = payLink("a0000000-0000-4000-8000-000000000099");
+      r.payableShop = vi.fn().mockRejectedValue(new TypeError("Failed to fetch"));
+    });
+    await state.scan();
+    expect(snapshot().message).toBeUndefined();
+    expect(repository.payments).toEqual([]);
+  });
+});
+
+describe("redeeming a prize", () => {
+  it("reloads the backpack when the redeem screen closes", async () => {
+    const { state, repository, pages } = await open();
+    const item: BackpackItem = {
+      id: "b1",
+      title: "Café",
+      merchantName: "Andino",
+      expiresAt: undefined,
+      redeemed: false,
+    };
+    await state.redeem(item);
+    expect(pages.redeemed).toEqual([item]);
+    expect(repository.walletCalls).toBe(2);
+  });
+});

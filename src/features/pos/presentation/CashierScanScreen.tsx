@@ -1,3 +1,4 @@
+import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
 import { useScreenState } from "@/core/screen/useScreenState";
 import { TillBalance } from "../domain/tillBalance";
 import type { CashierScanScreenState, CashierScanSnapshot } from "./cashierScanScreenState";
@@ -7,7 +8,7 @@ import { LowBalanceBanner } from "./widgets/LowBalanceBanner";
 import { MessageCard } from "./widgets/MessageCard";
 import { ResultOverlay } from "./widgets/ResultOverlay";
 import { ScanFrame } from "./widgets/ScanFrame";
-import { ScannerPreview } from "./widgets/ScannerPreview";
+
 import { BackIcon, ScannerIcon } from "./widgets/tillIcons";
 import "./cashierScan.css";
 
@@ -44,7 +45,7 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
             <MessageCard text={snapshot.camera.message} />
           ) : (
             <>
-              <ScannerPreview preview={snapshot.camera.preview} />
+              <CameraPreviewVideo preview={snapshot.camera.preview} className="till-preview" />
               <ScanFrame />
             </>
           )}

@@ -1,0 +1,29 @@
+import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
+import { useScreenState } from "@/core/screen/useScreenState";
+import type { MerchantQrScanState } from "./merchantQrScanState";
+import { WalletPageFrame } from "./widgets/WalletPageFrame";
+
+/** "QR del local": the camera, full screen, until a shop's pay QR is seen. */
+export function MerchantQrScan({
+  state,
+  onBack,
+}: {
+  readonly state: MerchantQrScanState;
+  readonly onBack: () => void;
+}) {
+  const snapshot = useScreenState(state);
+  return (
+    <WalletPageFrame title="QR del local" onBack={onBack}>
+      {snapshot.camera === "failed" ? (
+        <div className="wallet-center">
+          <p className="wallet-notice">{snapshot.message}</p>
+        </div>
+      ) : (
+        <div className="wallet-scanner">
+          <CameraPreviewVideo preview={snapshot.preview} className="wallet-scanner__preview" />
+          <div className="wallet-scanner__frame" aria-hidden="true" />
+        </div>
+      )}
+    </WalletPageFrame>
+  );
+}

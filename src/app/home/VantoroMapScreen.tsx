@@ -67,7 +67,10 @@ export function VantoroMapScreen({
       state.closeDock();
       if ("route" in opens) void navigator.openRoute(opens.route);
       else
-        void navigator.push<void>({ title: label, render: (close) => opens.page(services, () => close()) });
+        void navigator.push<void>({
+          title: label,
+          render: (close) => opens.page(services, () => close(), pages),
+        });
     };
     return listedDockEntries(DOCK_ENTRIES, repository !== null).map((entry) => ({
       icon: entry.icon,
@@ -75,7 +78,7 @@ export function VantoroMapScreen({
       colour: entry.colour,
       action: () => open(entry),
     }));
-  }, [state, navigator, services, repository]);
+  }, [state, navigator, services, repository, pages]);
 
   const share = useMemo(() => chestSharer(services), [services]);
 

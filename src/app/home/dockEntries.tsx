@@ -1,15 +1,18 @@
 import { lazy, type ReactNode } from "react";
+import type { Pages } from "@/core/pages/pages";
+import { systemClock } from "@/core/time/clock";
 import type { DockItem } from "@/features/radar/presentation/widgets/MapDock";
 import { AppRoutes } from "../navigation/appRoutes";
-import { DocumentIcon, PointOfSaleIcon, RadarIcon } from "./dockIcons";
+import { DocumentIcon, PointOfSaleIcon, RadarIcon, WalletIcon } from "./dockIcons";
 import type { HomeServices } from "./homeServices";
 
 // Pages opened from the dock are loaded on first use, so the map draws without their code.
 const CashierScanPage = lazy(() => import("@/features/pos/presentation/CashierScanPage"));
+const WalletPage = lazy(() => import("@/features/wallet/presentation/WalletPage"));
 
 /** What a dock entry opens: a page drawn here, a page with an address of its own, or the map's AR overlay. */
 export type DockTarget =
-  | { readonly page: (home: HomeServices, close: () => void) => ReactNode }
+  | { readonly page: (home: HomeServices, close: () => void, pages: Pages) => ReactNode }
   | { readonly route: string }
   | { readonly overlay: "ar" };
 
@@ -27,6 +30,16 @@ export interface DockEntry {
  * one row here, in its place in the order, whose `page` draws it with what it needs from `home`.
  */
 export const DOCK_ENTRIES: readonly DockEntry[] = [
+  {
+    label: "Saldo",
+    colour: "cyan",
+    icon: <WalletIcon />,
+    opens: {
+      page: (home, close, pages) => (
+        <WalletPage backend={home.backend} pages={pages} clock={home.clock ?? systemClock} close={close} />
+      ),
+    },
+  },
   { label: "Demo / AR", colour: "cyan", icon: <RadarIcon />, opens: { overlay: "ar" } },
   {
     label: "Caja",

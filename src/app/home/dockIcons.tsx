@@ -28,3 +28,12 @@ export function PointOfSaleIcon({ size }: IconProps) {
     />
   );
 }
+
+export function WalletIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M21 7V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-2h-8a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h8zm-8 2v6h9V9h-9zm3 4.5a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z"
+    />
+  );
+}

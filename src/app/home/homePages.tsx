@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { lazy } from "react";
+import { systemClock } from "@/core/time/clock";
 import { HuntPages } from "@/features/hunt/presentation/huntPages";
 import { MapPages } from "@/features/radar/presentation/map/mapPages";
 import {
@@ -9,6 +10,7 @@ import {
 import { OfferUrgencyBanner } from "@/features/radar/presentation/widgets/OfferUrgencyBanner";
 import { ProximityDialog } from "@/features/radar/presentation/widgets/ProximityDialog";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
+import { WalletRequests } from "@/features/wallet/presentation/walletPages";
 import type { Navigator } from "../navigation/navigator";
 import { PageRouter } from "../navigation/pageRouter";
 import { chestSharer } from "./chestSharing";
@@ -16,6 +18,11 @@ import type { HomeServices } from "./homeServices";
 
 // Every page is loaded when it is first opened, so the map draws without their code.
 const ArHunterPage = lazy(() => import("@/features/hunt/presentation/ArHunterPage"));
+const walletSubpages = () => import("@/features/wallet/presentation/WalletSubpages");
+const MerchantQrScanPage = lazy(() => walletSubpages().then((m) => ({ default: m.MerchantQrScanPage })));
+const PayConfirmPage = lazy(() => walletSubpages().then((m) => ({ default: m.PayConfirmPage })));
+const PayReceiptScreen = lazy(() => walletSubpages().then((m) => ({ default: m.PayReceiptScreen })));
+const BackpackRedeemPage = lazy(() => walletSubpages().then((m) => ({ default: m.BackpackRedeemPage })));
 const MerchantReviewSheet = lazy(() =>
   import("@/features/rewards/presentation/MerchantReviewSheet").then((module) => ({
     default: module.MerchantReviewSheet,
@@ -30,6 +37,40 @@ export function answerMerchantReview(router: PageRouter, backend: SupabaseClient
     title: "Califica el local",
     render: (close) => (
       <MerchantReviewSheet inviteId={inviteId} merchantName={merchantName} reviews={reviews} close={close} />
+    ),
+  }));
+}
+
+/** The pages the wallet opens above itself: the pay QR scanner, the amount, the receipt and a redeem code. */
+export function answerWalletPages(router: PageRouter, home: HomeServices, backend: SupabaseClient): void {
+  const { qrScanner, lifecycle } = home.platform;
+  const clock = home.clock ?? systemClock;
+  router.answer(WalletRequests.merchantQrScan, () => ({
+    kind: "page",
+    title: "QR del local",
+    render: (close) => <MerchantQrScanPage scanner={qrScanner} close={close} />,
+  }));
+  router.answer(WalletRequests.payConfirm, (input) => ({
+    kind: "page",
+    title: "Confirmar pago",
+    render: (close) => <PayConfirmPage input={input} close={close} />,
+  }));
+  router.answer(WalletRequests.payReceipt, (receipt) => ({
+    kind: "page",
+    title: "Pago realizado",
+    render: (close) => <PayReceiptScreen receipt={receipt} onDone={() => close()} />,
+  }));
+  router.answer(WalletRequests.backpackRedeem, (prize) => ({
+    kind: "page",
+    title: "Canje en el local",
+    render: (close) => (
+      <BackpackRedeemPage
+        prize={prize}
+        backend={backend}
+        lifecycle={lifecycle}
+        clock={clock}
+        close={() => close()}
+      />
     ),
   }));
 }
@@ -78,6 +119,7 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
       ),
     }));
     answerMerchantReview(router, backend);
+    answerWalletPages(router, home, backend);
   }
   return router;
 }

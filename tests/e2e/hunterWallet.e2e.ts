@@ -1,0 +1,217 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
+import type { RunningBackend } from "../../server/src/index";
+import { testBackend } from "../../server/test/testBackend";
+import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
+import { MerchantPayCode } from "../../src/features/wallet/domain/merchantPayCode";
+import { makeDrop, rpcOk, seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
+import { DIST } from "./support/appBuild";
+import { launchBrowser } from "./support/browser";
+import { decodeQr } from "./support/qrImage";
+import { writeQrClip } from "./support/qrVideo";
+import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
+
+// The hunter's wallet in Debian's chromium against the local backend with the Cajamarca seed and its demo
+// accounts. The demo hunter's phone sees a shop's pay QR through chromium's fake camera; a backpack gift's code,
+// read off the hunter's screen, becomes the clip of the demo cashier's till in a browser of its own (the fake
+// camera is a switch of the whole browser).
+
+const password = "Saldo-Demo-2026-e2e";
+const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
+
+let backend: RunningBackend;
+let appUrl: string;
+let clips: string;
+let tiles: TileServer;
+const browsers: Browser[] = [];
+const foreign: string[] = [];
+
+beforeAll(async () => {
+  backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
+  appUrl = backend.appUrl ?? `${backend.url}/`;
+  await createDemoAccounts(backend, { password, log: () => {} });
+  await setWalletBalance(backend, seed.merchants.andino, "20.00");
+  tiles = await startTileServer();
+  clips = await mkdtemp(join(tmpdir(), "vantoro-wallet-clips-"));
+});
+
+afterAll(async () => {
+  for (const browser of browsers) await browser.close();
+  await backend?.close();
+  await tiles?.close();
+  if (clips) await rm(clips, { recursive: true, force: true });
+  expect(foreign).toEqual([]);
+});
+
+/** Signs a demo account in through the real client; gives the client and the session the app would store. */
+async function signIn(email: string): Promise<{ client: SupabaseClient; stored: [string, string] }> {
+  const kept = new Map<string, string>();
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      storage: {
+        getItem: (key) => kept.get(key) ?? null,
+        setItem: (key, value) => {
+          kept.set(key, value);
+        },
+        removeItem: (key) => {
+          kept.delete(key);
+        },
+      },
+    },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  const stored = [...kept].find(([key]) => key.endsWith("-auth-token"));
+  if (error || !stored) throw error ?? new Error(`no session for ${email}`);
+  return { client, stored };
+}
+
+/** A browser whose camera sees `code`, held still in front of it. */
+async function browserSeeing(code: string): Promise<Browser> {
+  const clip = join(clips, `clip-${browsers.length}.y4m`);
+  await writeQrClip(clip, code);
+  const browser = await launchBrowser({
+    args: [
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
+  });
+  browsers.push(browser);
+  return browser;
+}
+
+/** A phone on the plaza with the app open; `session` is the stored sign-in it starts with, if any. */
+async function phone(
+  browser: Browser,
+  session?: [string, string],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-PE",
+    permissions: ["camera", "geolocation"],
+    geolocation: { ...PLAZA, accuracy: 5 },
+  });
+  await context.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === "127.0.0.1") return route.continue();
+    foreign.push(url.href);
+    return route.abort();
+  });
+  await routeTilesTo(context, tiles);
+  await context.addInitScript(([key, value]) => {
+    localStorage.setItem("vantoro.proximity_prompted", "true");
+    // The app keeps its session in the preferences, each value as JSON; set once, so refreshes stay.
+    if (key && localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+  }, session ?? ["", ""]);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return { context, page };
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
+  await page.getByRole("button", { name: entry, exact: true }).click();
+}
+
+const wallet = (page: Page) => page.getByRole("article", { name: "Saldo Vantoro" });
+const balance = (page: Page) => wallet(page).locator(".wallet-balance__amount");
+
+describe("the hunter's wallet in the browser", () => {
+  let hunter: { client: SupabaseClient; stored: [string, string] };
+  let hunterPhone: { context: BrowserContext; page: Page };
+
+  beforeAll(async () => {
+    hunter = await signIn(demoAccounts.hunter.email);
+    const cash = await makeDrop(backend, {
+      merchantId: seed.merchants.campaign,
+      rewardKind: "cash",
+      campaignReward: "cash",
+      rewardAmount: 20,
+    });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: cash });
+    hunterPhone = await phone(
+      await browserSeeing(MerchantPayCode.link(seed.merchants.collpa)),
+      hunter.stored,
+    );
+  });
+
+  afterAll(() => hunterPhone?.context.close());
+
+  it("pays a shop by scanning its pay QR and shows the receipt and the new balance", async () => {
+    const { page } = hunterPhone;
+    const shopBefore = Number(await walletBalance(backend, seed.merchants.collpa));
+    await openFromMenu(page, "Saldo");
+    await expect.poll(() => balance(page).textContent(), { timeout: 20_000 }).toBe("S/ 20.00");
+
+    await wallet(page).getByRole("button", { name: "Escanear QR del local" }).click();
+    const confirm = page.getByRole("article", { name: "Confirmar pago" });
+    await confirm.getByText("Restaurante La Collpa").waitFor({ timeout: 30_000 });
+    const amount = confirm.getByLabel("Monto en soles");
+    expect(await amount.evaluate((input) => input === document.activeElement)).toBe(true);
+    await amount.fill("12,50");
+    await confirm.getByRole("button", { name: "Confirmar pago" }).click();
+
+    const receipt = page.getByRole("article", { name: "Pago realizado" });
+    await receipt.waitFor({ timeout: 20_000 });
+    expect(await receipt.innerText()).toContain("S/ 12.50");
+    expect(await receipt.innerText()).toContain("Restaurante La Collpa");
+    expect(await receipt.innerText()).toContain("Saldo restante S/ 7.50");
+    await receipt.getByRole("button", { name: "Listo" }).click();
+
+    await expect.poll(() => balance(page).textContent(), { timeout: 20_000 }).toBe("S/ 7.50");
+    expect(Number(await walletBalance(backend, seed.merchants.collpa))).toBe(shopBefore + 12.5);
+  });
+
+  it("turns a backpack gift into a code that the demo cashier's till redeems", async () => {
+    const { page } = hunterPhone;
+    const [gift] = await sql<{ title: string }>(backend, "select title from public.drops where id = $1", [
+      seed.drops.andinoGiftExpiring,
+    ]);
+    if (!gift) throw new Error("seed gift missing");
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: seed.drops.andinoGiftExpiring });
+    await wallet(page).getByRole("button", { name: "Actualizar" }).click();
+    const card = wallet(page).locator(".wallet-card", { hasText: gift.title });
+    await card.getByRole("button", { name: "Canjear" }).click({ timeout: 20_000 });
+
+    const redeem = page.getByRole("article", { name: "Canje en el local" });
+    const qr = redeem.locator(".wallet-qr");
+    await qr.locator("canvas").waitFor({ timeout: 20_000 });
+    let code = "";
+    await expect
+      .poll(
+        async () => {
+          code = (await decodeQr(await qr.screenshot()))[0] ?? "";
+          return code;
+        },
+        { timeout: 30_000 },
+      )
+      .not.toBe("");
+    expect(BackpackRedeemCode.decode(code)).toBeDefined();
+    expect(await redeem.getByRole("timer").textContent()).toMatch(/^0[12]:\d\d$/);
+
+    const till = await phone(await browserSeeing(code), (await signIn(demoAccounts.cashier.email)).stored);
+    try {
+      await openFromMenu(till.page, "Caja");
+      const result = till.page.getByRole("status", { name: "Resultado" });
+      await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 30_000 });
+    } finally {
+      await till.context.close();
+    }
+
+    await redeem.getByRole("button", { name: "Volver" }).click();
+    await expect
+      .poll(() => card.locator(".wallet-card__status").textContent(), { timeout: 20_000 })
+      .toBe("Canjeado");
+    expect(await card.getByRole("button", { name: "Canjear" }).count()).toBe(0);
+  });
+});

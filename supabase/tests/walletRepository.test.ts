@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WalletRepository } from "../../src/features/wallet/data/walletRepository";
 import {
+  atTheChest,
   ledgerMismatches,
   makeDrop,
   openWorld,
@@ -32,7 +33,11 @@ async function hunterWithCash(amount: number): Promise<Person> {
     campaignReward: "cash",
     rewardAmount: amount,
   });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  const caught = await rpcOk<{ ok: boolean }>(hunter.client, "catch_chest_reward", {
+    p_drop_id: dropId,
+    ...atTheChest,
+  });
+  expect(caught.ok).toBe(true);
   return hunter;
 }
 
@@ -59,6 +64,7 @@ describe("WalletRepository", () => {
     const giftId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa, rewardKind: "gift" });
     const caught = await rpcOk<{ backpack_id: string }>(hunter.client, "catch_chest_reward", {
       p_drop_id: giftId,
+      ...atTheChest,
     });
     const wallet = await repositoryOf(hunter).myWallet();
     expect(wallet.signedIn).toBe(true);
@@ -150,6 +156,7 @@ describe("WalletRepository", () => {
     const giftId = await makeDrop(world.backend, { merchantId: seed.merchants.cumbe, rewardKind: "gift" });
     const caught = await rpcOk<{ backpack_id: string }>(hunter.client, "catch_chest_reward", {
       p_drop_id: giftId,
+      ...atTheChest,
     });
     const issued = await repositoryOf(hunter).openBackpackRedeem(caught.backpack_id);
     if (!issued.ok) throw new Error("no token");

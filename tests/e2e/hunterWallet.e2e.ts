@@ -9,7 +9,15 @@ import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { MerchantPayCode } from "../../src/features/wallet/domain/merchantPayCode";
-import { makeDrop, rpcOk, seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
+import {
+  atTheChest,
+  makeDrop,
+  rpcOk,
+  seed,
+  setWalletBalance,
+  sql,
+  walletBalance,
+} from "../../supabase/tests/world";
 import { DIST } from "./support/appBuild";
 import { launchBrowser } from "./support/browser";
 import { decodeQr } from "./support/qrImage";
@@ -138,7 +146,7 @@ describe("the hunter's wallet in the browser", () => {
       campaignReward: "cash",
       rewardAmount: 20,
     });
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: cash });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: cash, ...atTheChest });
     hunterPhone = await phone(
       await browserSeeing(MerchantPayCode.link(seed.merchants.collpa)),
       hunter.stored,
@@ -174,11 +182,19 @@ describe("the hunter's wallet in the browser", () => {
 
   it("turns a backpack gift into a code that the demo cashier's till redeems", async () => {
     const { page } = hunterPhone;
-    const [gift] = await sql<{ title: string }>(backend, "select title from public.drops where id = $1", [
-      seed.drops.andinoGiftExpiring,
-    ]);
+    const [gift] = await sql<{ title: string; lat: number; lng: number }>(
+      backend,
+      "select title, lat, lng from public.drops where id = $1",
+      [seed.drops.andinoGiftExpiring],
+    );
     if (!gift) throw new Error("seed gift missing");
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: seed.drops.andinoGiftExpiring });
+    // Caught standing at the chest, as the hunt does.
+    await rpcOk(hunter.client, "catch_chest_reward", {
+      p_drop_id: seed.drops.andinoGiftExpiring,
+      p_lat: gift.lat,
+      p_lng: gift.lng,
+      p_accuracy: 5,
+    });
     await wallet(page).getByRole("button", { name: "Actualizar" }).click();
     const card = wallet(page).locator(".wallet-card", { hasText: gift.title });
     await card.getByRole("button", { name: "Canjear" }).click({ timeout: 20_000 });

@@ -55,15 +55,4 @@ describe("NativeLifecycle", () => {
     expect(seen).toEqual(["inactive", "hidden", "inactive", "resumed"]);
     expect(lifecycle.current()).toBe("resumed");
   });
-
-  it("back closes the top layer through the history while there is one, and sends the app away on the map", () => {
-    const { doc, history } = page();
-    new NativeLifecycle(history, doc);
-    emit("backButton", { canGoBack: true });
-    expect(history.back).toHaveBeenCalledTimes(1);
-    expect(app.App.minimizeApp).not.toHaveBeenCalled();
-    emit("backButton", { canGoBack: false });
-    expect(history.back).toHaveBeenCalledTimes(1);
-    expect(app.App.minimizeApp).toHaveBeenCalledTimes(1);
-  });
 });

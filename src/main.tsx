@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
-import { AppPlatform } from "./app/appPlatform";
-import { AppRadar, AppRadarHolder } from "./app/appRadar";
+import { AppRadar } from "./app/appRadar";
 import { homePages } from "./app/home/homePages";
 import type { HomeServices } from "./app/home/homeServices";
 import { VantoroMapScreen } from "./app/home/VantoroMapScreen";
@@ -40,7 +39,6 @@ async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const faces = native ? (await import("./app/nativePlatform")).nativeFaces : webFaces;
   const platform = registerPlatform(faces);
-  AppPlatform.install(platform);
   if (!native) {
     // Makes the app installable; notifications wait for it on their own.
     vantoroServiceWorker().catch((error: unknown) =>
@@ -49,7 +47,6 @@ async function main(): Promise<void> {
   }
 
   const radar = new AppRadar({ platform, faces });
-  AppRadarHolder.install(radar);
 
   const { repository, startupError } = await runStartup({
     prepareNotifications: () => radar.notifications.prepare(),

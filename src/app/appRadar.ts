@@ -87,16 +87,3 @@ export class AppRadar {
     });
   }
 }
-
-let installed: AppRadar | undefined;
-
-/** The foreground's radar pieces, for the screens that need them (the map registers with its router). */
-export const AppRadarHolder = {
-  install(radar: AppRadar): void {
-    installed = radar;
-  },
-  get(): AppRadar {
-    if (!installed) throw new Error("The radar is not set up yet");
-    return installed;
-  },
-};

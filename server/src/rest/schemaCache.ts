@@ -323,8 +323,6 @@ export function relationshipsNamed(schema: SchemaSnapshot, source: string, name:
 /** Holds the current snapshot, loads it lazily and reloads it after schema changes. */
 export class SchemaCache {
   private current: Promise<SchemaSnapshot> | null = null;
-  private generation = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly db: Database) {}
 
@@ -340,19 +338,7 @@ export class SchemaCache {
     return this.current;
   }
 
-  /** Increments on every reload so dependent caches (built plans) know to drop their entries. */
-  get version(): number {
-    return this.generation;
-  }
-
-  onReload(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   reload(): void {
-    this.generation += 1;
     this.current = null;
-    for (const listener of this.listeners) listener();
   }
 }

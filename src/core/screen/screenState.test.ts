@@ -15,7 +15,7 @@ class CounterScreen extends ScreenState<Counter> {
     private readonly load: () => Promise<string>,
   ) {
     super({ count: 0, label: "" });
-    this.ownInterval(time, 1000, () => this.update((s) => ({ ...s, count: s.count + 1 })));
+    this.own(time.setInterval(() => this.update((s) => ({ ...s, count: s.count + 1 })), 1000));
     this.own(() => this.released.push("subscription"));
   }
 
@@ -26,7 +26,7 @@ class CounterScreen extends ScreenState<Counter> {
   }
 
   later(ms: number, task: () => void): () => void {
-    return this.ownTimer(this.time, ms, task);
+    return this.own(this.time.setTimeout(task, ms));
   }
 
   adopt(release: () => void): () => void {

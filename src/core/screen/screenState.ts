@@ -1,5 +1,3 @@
-import type { Clock } from "../time/clock";
-
 type Listener = () => void;
 
 /**
@@ -55,14 +53,6 @@ export abstract class ScreenState<S> {
     return once;
   }
 
-  protected ownTimer(clock: Clock, ms: number, task: () => void): () => void {
-    return this.own(clock.setTimeout(task, ms));
-  }
-
-  protected ownInterval(clock: Clock, ms: number, task: () => void): () => void {
-    return this.own(clock.setInterval(task, ms));
-  }
-
   /** Releases everything the screen owns, last started first; later calls do nothing. */
   close(): void {
     if (this.#closed) return;
@@ -77,9 +67,5 @@ export abstract class ScreenState<S> {
       }
     }
     this.#listeners.clear();
-    this.onClose();
   }
-
-  /** Hook for subclasses that must do more than release what they own. */
-  protected onClose(): void {}
 }

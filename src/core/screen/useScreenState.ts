@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ScreenState } from "./screenState";
+import type { ValueStore } from "./valueStore";
 
 /** Binds a view to a state object made elsewhere; the caller owns its `close()`. */
 export function useScreenState<S>(state: ScreenState<S>): S {
@@ -23,4 +24,9 @@ export function useOwnedScreenState<T extends ScreenState<unknown>>(create: () =
     return () => state.close();
   }, [state]);
   return state;
+}
+
+/** Binds a part of a view to one observable value of its screen. */
+export function useValue<T>(store: ValueStore<T>): T {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useScreenState } from "@/core/screen/useScreenState";
+import { useScreenState, useValue } from "@/core/screen/useScreenState";
 import type { ArHunterScreenState } from "./arHunterScreenState";
 import { CatchButton } from "./CatchButton";
 import { ChestLayer } from "./ChestLayer";
@@ -7,7 +7,6 @@ import { LiveCamera } from "./LiveCamera";
 import { LiveCompass } from "./LiveCompass";
 import { QrTicket } from "./QrTicket";
 import { RewardBanner } from "./RewardBanner";
-import { useStore } from "./useStore";
 import "./arHunter.css";
 
 interface ArHunterScreenProps {
@@ -21,7 +20,7 @@ interface ArHunterScreenProps {
 
 /** The compass and the catch button follow the pose on their own, so a new pose redraws nothing else. */
 function AimPanel({ state, opening }: { state: ArHunterScreenState; opening: boolean }) {
-  const pose = useStore(state.pose);
+  const pose = useValue(state.pose);
   return (
     <>
       <LiveCompass pose={pose} />

@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { useValue } from "@/core/screen/useScreenState";
 import type { ArHunterScreenState } from "./arHunterScreenState";
 import { FloatingChest } from "./FloatingChest";
-import { useStore } from "./useStore";
 
 /**
  * The layer that follows the pose: its own compositing layer, redrawn only when a new pose is published or an
  * animation frame ticks, never because something else on the screen changed.
  */
 export function ChestLayer({ state, hidden = false }: { state: ArHunterScreenState; hidden?: boolean }) {
-  const pose = useStore(state.pose);
-  const { pulse, float, open } = useStore(state.animations);
+  const pose = useValue(state.pose);
+  const { pulse, float, open } = useValue(state.animations);
   const layer = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
 

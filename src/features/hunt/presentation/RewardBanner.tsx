@@ -1,9 +1,9 @@
+import { useValue } from "@/core/screen/useScreenState";
 import type { ArHunterScreenState } from "./arHunterScreenState";
-import { useStore } from "./useStore";
 
 /** The reward line in the accent colour, the shop under it, and a border that glows with the pulse. */
 export function RewardBanner({ state }: { state: ArHunterScreenState }) {
-  const { pulse } = useStore(state.animations);
+  const { pulse } = useValue(state.animations);
   const global = state.drop.isGlobalCampaign;
   const accent = global ? "#FFD700" : "#00F0FF";
   const glow = Math.min(0.8, Math.max(0.2, 0.35 + 0.25 * Math.sin(2 * Math.PI * pulse)));

@@ -6,6 +6,7 @@ import { LocationPermissionError } from "@/core/platform/location/location";
 import type { MotionReading, MotionSensors } from "@/core/platform/motion/motion";
 import type { Share } from "@/core/platform/share/share";
 import { ScreenState } from "@/core/screen/screenState";
+import { ValueStore } from "@/core/screen/valueStore";
 import { Animation } from "@/core/time/animation";
 import type { Clock } from "@/core/time/clock";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
@@ -20,7 +21,6 @@ import { ArSight } from "../domain/arSight";
 import { CompassFilter } from "../domain/compassFilter";
 import { HuntTexts } from "../domain/huntTexts";
 import { PosePublishing } from "../domain/posePublishing";
-import { ValueStore } from "./valueStore";
 
 export interface ArHunterDeps {
   readonly drop: DropModel;

@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from "react";
-import { useScreenState } from "@/core/screen/useScreenState";
+import { useScreenState, useValue } from "@/core/screen/useScreenState";
 import type { FrameSource } from "@/core/time/frames";
 import type { DropModel } from "../data/dropModel";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../domain/proximity";
@@ -28,7 +27,7 @@ export interface MapScreenViewProps {
 
 function OverlayWithHunter({ state, share }: { state: MapScreenState; share: MapScreenViewProps["share"] }) {
   // The overlay follows the gliding marker frame by frame; the rest of the screen does not redraw for it.
-  useSyncExternalStore(state.marker.subscribe, state.marker.getSnapshot);
+  useValue(state.marker);
   const snapshot = useScreenState(state);
   const focus = state.focusDrop;
   return (

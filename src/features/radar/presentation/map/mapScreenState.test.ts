@@ -70,7 +70,7 @@ describe("MapScreenState start-up", () => {
       { accuracy: "high", distanceFilterMeters: 3, intervalMs: 2000 },
     ]);
     expect(driver.location.fixRequests[0]?.accuracy).toBe("high");
-    expect(driver.state.marker.value).toEqual(PLAZA);
+    expect(driver.state.marker.get()).toEqual(PLAZA);
   });
 
   it("without a repository nothing is queried and the banner shows the start-up error", async () => {
@@ -294,9 +294,9 @@ describe("MapScreenState glide", () => {
   it("a jump over 80 m is drawn at once", async () => {
     const driver = await openAtPlaza();
     await driver.walkTo(north(100));
-    expect(driver.state.marker.value).toEqual(PLAZA);
+    expect(driver.state.marker.get()).toEqual(PLAZA);
     driver.frames.frame();
-    expect(driver.state.marker.value).toEqual(north(100));
+    expect(driver.state.marker.get()).toEqual(north(100));
   });
 
   it("a 10 m move is covered in steps of 20 % of what is left", async () => {
@@ -305,7 +305,7 @@ describe("MapScreenState glide", () => {
     const left: number[] = [];
     for (let i = 0; i < 3; i++) {
       driver.frames.frame();
-      left.push(meters(driver.state.marker.value, north(10)));
+      left.push(meters(driver.state.marker.get(), north(10)));
     }
     expect(left[0]).toBeCloseTo(8, 6);
     expect(left[1]).toBeCloseTo(6.4, 6);
@@ -316,7 +316,7 @@ describe("MapScreenState glide", () => {
     const driver = await openAtPlaza();
     await driver.walkTo(north(50));
     driver.frames.frame();
-    expect(meters(driver.state.marker.value, north(50))).toBeCloseTo(33, 6);
+    expect(meters(driver.state.marker.get(), north(50))).toBeCloseTo(33, 6);
   });
 
   it("under 0.3 m nothing moves and nobody is told", async () => {
@@ -325,7 +325,7 @@ describe("MapScreenState glide", () => {
     let told = 0;
     driver.state.marker.subscribe(() => told++);
     driver.frames.run(80);
-    expect(driver.state.marker.value).toEqual(PLAZA);
+    expect(driver.state.marker.get()).toEqual(PLAZA);
     expect(told).toBe(0);
   });
 
@@ -339,7 +339,7 @@ describe("MapScreenState glide", () => {
     driver.state.drawRoute(a);
     await driver.walkTo(north(10));
     driver.frames.frame();
-    expect(driver.camera.moves.at(-1)).toEqual({ point: driver.state.marker.value, zoom: undefined });
+    expect(driver.camera.moves.at(-1)).toEqual({ point: driver.state.marker.get(), zoom: undefined });
   });
 });
 

@@ -2,6 +2,7 @@ import type { Pages } from "@/core/pages/pages";
 import type { Location, LocationFix, LocationPermission } from "@/core/platform/location/location";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "@/core/screen/screenState";
+import { ValueStore } from "@/core/screen/valueStore";
 import type { Clock } from "@/core/time/clock";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
@@ -42,36 +43,8 @@ export interface MapScreenSnapshot {
   readonly pendingAlertId: string | null;
 }
 
-/** Where the hunter's marker is drawn; moves every frame without rebuilding the screen. */
-export class MarkerPointNotifier {
-  #value: MapPoint | null = null;
-  #listeners = new Set<() => void>();
-
-  get value(): MapPoint | null {
-    return this.#value;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): MapPoint | null => this.#value;
-
-  /** Tells the listeners only when the point actually changed. */
-  publish(point: MapPoint | null): void {
-    const old = this.#value;
-    if (old === point) return;
-    if (old && point && old.latitude === point.latitude && old.longitude === point.longitude) return;
-    this.#value = point;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  dispose(): void {
-    this.#listeners.clear();
-  }
+function samePoint(a: MapPoint | null, b: MapPoint | null): boolean {
+  return a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
 }
 
 /** What the screen needs from the rest of the app; the composition root hands in the real faces. */
@@ -157,7 +130,8 @@ const INITIAL: MapScreenSnapshot = {
 
 /** State and behaviour of the radar map, the home screen. */
 export class MapScreenState extends ScreenState<MapScreenSnapshot> {
-  readonly marker = new MarkerPointNotifier();
+  /** Where the hunter's marker is drawn; moves every frame without rebuilding the screen. */
+  readonly marker = new ValueStore<MapPoint | null>(null, samePoint);
   /** When the pulse animation started; views derive its phase from it. */
   readonly pulseStartedAt: number;
 
@@ -181,7 +155,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.#stopRefresh?.();
       this.#stopRefresh = null;
       this.#camera = null;
-      this.marker.dispose();
+      this.marker.clear();
     });
     void this.bootstrap();
   }
@@ -252,7 +226,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   /** The hunter's point for drawing: the gliding marker, else the fix. */
   get hunterPoint(): MapPoint | null {
     const { position } = this.snapshot;
-    return this.marker.value ?? (position ? pointOf(position) : null);
+    return this.marker.get() ?? (position ? pointOf(position) : null);
   }
 
   get bannerMessage(): string | null {
@@ -346,7 +320,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     if (this.closed) return;
     this.update({ position: fix, status: "ready" });
     // Keep a marker that is still gliding; it continues from where it is drawn.
-    this.marker.publish(this.marker.value ?? pointOf(fix));
+    this.marker.set(this.marker.get() ?? pointOf(fix));
     if (moveCamera) this.moveCamera(pointOf(fix));
   }
 
@@ -354,9 +328,9 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     const { position } = this.snapshot;
     if (this.closed || !position) return;
     const target = pointOf(position);
-    const next = glideStep(this.marker.value ?? target, target);
+    const next = glideStep(this.marker.get() ?? target, target);
     if (!next) return;
-    this.marker.publish(next);
+    this.marker.set(next);
     const { following, mapReady, routeTarget } = this.snapshot;
     if (following && mapReady && routeTarget) this.#camera?.moveTo(next);
   }

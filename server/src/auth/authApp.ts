@@ -5,6 +5,7 @@ import type { ServerContext } from "../context";
 import { DbError } from "../db/database";
 import { AuthError, authErrorBody, minPasswordLength } from "./authErrors";
 import { isObject, issuerOf, readEmail, readJson } from "./authInput";
+import { leftOutGrant, refuseLeftOutAuthRoutes } from "./authLeftOut";
 import { AuthStore, type UserRow } from "./authStore";
 import { bearerClaims, signedInUser } from "./bearer";
 import type { JwtKeys } from "./jwt";
@@ -70,6 +71,10 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     if (typeof body.phone === "string" && body.phone !== "" && !body.email) {
       throw new AuthError(400, "phone_provider_disabled", "Phone signups are disabled");
     }
+    // Neither an email nor a phone is an anonymous sign-in, which this server keeps switched off.
+    if (body.email === undefined && body.phone === undefined && body.password === undefined) {
+      throw new AuthError(422, "anonymous_provider_disabled", "Anonymous sign-ins are disabled");
+    }
     const email = readEmail(body.email, "To signup, please provide your email");
     const password = typeof body.password === "string" ? body.password : "";
     if (password === "") throw AuthError.validation("Signup requires a valid password");
@@ -110,7 +115,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     const issuer = issuerOf(c);
     if (grant === "password") return c.json(await grants.password(body, issuer));
     if (grant === "refresh_token") return c.json(await grants.refresh(body, issuer));
-    throw new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
+    throw leftOutGrant(grant);
   });
 
   app.get("/user", async (c) => {
@@ -183,6 +188,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     return c.body(null, 204);
   });
 
+  refuseLeftOutAuthRoutes(app);
   return app;
 }
 

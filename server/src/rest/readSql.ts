@@ -44,6 +44,9 @@ const TEXT_SEARCH_SQL: Readonly<Record<string, string>> = {
   wfts: "websearch_to_tsquery",
 };
 
+/** The most rows a read or call answers with, as the hosted project's default row limit. */
+export const MAX_ROWS = 1000;
+
 interface Scope {
   readonly alias: string;
   readonly source: ReadSource;
@@ -123,7 +126,8 @@ export class ReadSql {
     const order = this.read.order.get(path) ?? [];
     if (order.length > 0) sql += ` order by ${order.map((term) => this.orderSql(term, scope)).join(", ")}`;
     if (withPaging) {
-      const limit = this.read.limit.get(path);
+      const asked = this.read.limit.get(path);
+      const limit = depth === 0 ? Math.min(asked ?? MAX_ROWS, MAX_ROWS) : asked;
       const offset = this.read.offset.get(path);
       if (limit !== undefined) sql += ` limit ${this.params.add(String(limit))}::bigint`;
       if (offset !== undefined) sql += ` offset ${this.params.add(String(offset))}::bigint`;

@@ -5,7 +5,7 @@ import type { Tx } from "../db/database";
 import { runAsRole } from "../db/requestRole";
 import { PlanCache } from "./planCache";
 import { QueryParams } from "./queryParams";
-import { ReadSql } from "./readSql";
+import { MAX_ROWS, ReadSql } from "./readSql";
 import { ClaimsError, requestClaims } from "./requestClaims";
 import { type CountPreference, type Preferences, RequestHeaders } from "./requestHeaders";
 import { RestError, RestErrors, restErrorFromDb } from "./restError";
@@ -15,9 +15,6 @@ import { qualified, SqlParams } from "./sqlText";
 import { type Statement, WriteSql } from "./writeSql";
 
 const JSON_TYPE = "application/json; charset=utf-8";
-
-/** Counts up to this many rows stay exact when an estimate is asked for: the hosted project's row limit. */
-const EXACT_COUNT_LIMIT = 1000;
 
 interface Outcome {
   n: number;
@@ -135,7 +132,7 @@ export function createRestApp(ctx: ServerContext): Hono {
         if (plan.count !== null && total === null && plan.estimate === undefined) total = n;
         if (plan.estimate !== undefined) {
           if (plan.count === "planned") total = await plannedRows(tx, plan.estimate);
-          else if (total !== null && total > EXACT_COUNT_LIMIT) {
+          else if (total !== null && total > MAX_ROWS) {
             total = Math.max(total, await plannedRows(tx, plan.estimate));
           }
         }

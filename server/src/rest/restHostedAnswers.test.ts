@@ -149,6 +149,32 @@ describe("counts", () => {
   });
 });
 
+describe("row limit", () => {
+  it("answers a read or call with at most 1000 rows, the count telling how many there are", async () => {
+    const rows = Array.from({ length: 1005 }, (_, i) => ({
+      description: `hoja ${i}`,
+      parent_id: collection.first,
+    }));
+    expect((await service.from("collections").insert(rows)).error).toBeNull();
+    const read = await anon
+      .from("collections")
+      .select("id", { count: "exact" })
+      .eq("parent_id", collection.first);
+    expect(read.data).toHaveLength(1000);
+    expect(read.count).toBe(1005);
+    expect(read.status).toBe(206);
+    const call = await anon.rpc("child_collections", { p_parent: collection.first });
+    expect(call.data).toHaveLength(1000);
+    const paged = await anon
+      .from("collections")
+      .select("id")
+      .eq("parent_id", collection.first)
+      .range(1000, 1010);
+    expect(paged.data).toHaveLength(5);
+    await service.from("collections").delete().eq("parent_id", collection.first);
+  });
+});
+
 describe("upserts", () => {
   it("rewrites and returns an existing row when the body holds only the conflict columns", async () => {
     const { data, error, status } = await service.from("users").upsert({ username: "beto" }).select();

@@ -49,6 +49,12 @@ describe("left-out features through the client", () => {
     ["a computed relationship", () => anon.from("users").select("friends_of(username)"), 400, "PGRST127"],
     ["a to-many spread", () => anon.from("users").select("...messages(message)"), 400, "PGRST127"],
     [
+      "a spread inside a spread",
+      () => anon.from("collections").select("...parent_id(...parent_id(description))"),
+      400,
+      "PGRST127",
+    ],
+    [
       "defaults for keys a bulk insert leaves out",
       () =>
         service.from("teams").insert([{ name: "a", ages: "[1,2)" }, { name: "b" }], { defaultToNull: false }),

@@ -8,6 +8,7 @@ import { RequestHeaders } from "../rest/requestHeaders";
 import { ObjectFiles } from "./objectFiles";
 import { ObjectKey } from "./objectKey";
 import { StorageError, StorageErrors } from "./storageError";
+import { refuseLeftOutStorageRoutes } from "./storageLeftOut";
 
 interface Bucket {
   id: string;
@@ -233,6 +234,8 @@ export function createStorageApp(ctx: ServerContext): Hono {
       headers,
     });
   }
+
+  refuseLeftOutStorageRoutes(app);
 
   app.get("/object/public/*", async (c) => {
     const { bucket: bucketId, name } = ObjectKey.fromPath(objectPath(c, "/object/public/"));

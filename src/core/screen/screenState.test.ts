@@ -15,7 +15,7 @@ class CounterScreen extends ScreenState<Counter> {
     private readonly load: () => Promise<string>,
   ) {
     super({ count: 0, label: "" });
-    this.own(time.setInterval(() => this.update((s) => ({ ...s, count: s.count + 1 })), 1000));
+    this.ownInterval(time, 1000, () => this.update((s) => ({ ...s, count: s.count + 1 })));
     this.own(() => this.released.push("subscription"));
   }
 

@@ -1,3 +1,5 @@
+import type { Clock } from "../time/clock";
+
 type Listener = () => void;
 
 /**
@@ -51,6 +53,11 @@ export abstract class ScreenState<S> {
     };
     this.#releases.push(once);
     return once;
+  }
+
+  /** Runs `task` every `ms` on the screen's clock until the screen closes; the answer stops it sooner. */
+  protected ownInterval(clock: Clock, ms: number, task: () => void): () => void {
+    return this.own(clock.setInterval(task, ms));
   }
 
   /** Releases everything the screen owns, last started first; later calls do nothing. */

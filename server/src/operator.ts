@@ -14,6 +14,8 @@ import { JwtKeys } from "./auth/jwt";
 export type OperatorCommand =
   | { kind: "leads" }
   | { kind: "recharges" }
+  | { kind: "closings" }
+  | { kind: "close-account"; userId: string }
   | { kind: "approve-lead"; id: string; city?: string }
   | { kind: "reject-lead"; id: string; note?: string }
   | { kind: "approve-recharge"; id: string }
@@ -24,6 +26,8 @@ export type OperatorCommand =
 export const operatorUsage = `Usage: npm run operator -- <command>
   leads                                   list pending shop applications
   recharges                               list pending wallet recharges
+  closings                                list accounts whose holders asked to close them
+  close-account <user id>                 remove that login, its profile and photo (the books keep the id)
   approve-lead <lead id> [--city <city>]  create the shop, its wallet and the S/ 30.00 welcome bonus
   reject-lead <lead id> [--note <text>]
   approve-recharge <recharge id>          credit the recharge to the merchant's (parent) wallet
@@ -64,7 +68,8 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
 
   switch (name) {
     case "leads":
-    case "recharges": {
+    case "recharges":
+    case "closings": {
       const error = problem(count(0), only());
       return error ? { error } : { kind: name };
     }
@@ -88,6 +93,10 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
     case "approve-recharge": {
       const error = problem(count(1), only(), id("recharge id", first));
       return error ? { error } : { kind: name, id: first };
+    }
+    case "close-account": {
+      const error = problem(count(1), only(), id("user id", first));
+      return error ? { error } : { kind: name, userId: first };
     }
     case "add-cashier":
     case "remove-cashier": {
@@ -122,6 +131,28 @@ export async function runOperatorCommand(
           `${r.id}  ${r.merchant_name}  S/ ${Number(r.amount).toFixed(2)} by ${r.method}  ` +
           `operation ${r.operation_code}  voucher payment-vouchers/${r.voucher_path}`,
       );
+    }
+    case "closings": {
+      const rows = await call<Array<Record<string, unknown>>>(client, "operator_pending_closings", {});
+      if (rows.length === 0) return ["No pending account closings."];
+      return rows.map(
+        (r) =>
+          `${r.user_id}  ${r.display_name ?? "(no name)"} <${r.email ?? "no e-mail"}>  asked ${r.requested_at}`,
+      );
+    }
+    case "close-account": {
+      const r = await call<{ already_closed: boolean; avatar_objects: string[] }>(
+        client,
+        "operator_close_account",
+        { p_user_id: command.userId },
+      );
+      // The photos go through the storage service, which deletes their files with their rows.
+      if (r.avatar_objects.length > 0) {
+        const { error } = await client.storage.from("avatars").remove(r.avatar_objects);
+        if (error) throw new Error(`The account is closed but its photos remain: ${error.message}`);
+      }
+      const photos = `${r.avatar_objects.length} photo(s) removed`;
+      return [r.already_closed ? `Already closed; ${photos}.` : `Closed ${command.userId}; ${photos}.`];
     }
     case "approve-lead": {
       const args: Record<string, unknown> = { p_lead_id: command.id };

@@ -166,7 +166,10 @@ create table public.user_profiles (
   display_name text check (char_length(display_name) <= 80),
   username text check (char_length(username) <= 40),
   email text,
-  avatar_url text check (avatar_url like 'https://%' and char_length(avatar_url) <= 500),
+  -- Secure addresses only; plain http only on the loopback network, where the local backend serves photos.
+  avatar_url text check ((avatar_url like 'https://%'
+      or avatar_url ~ '^http://(localhost|127(\.[0-9]{1,3}){3}|\[::1\])(:[0-9]{1,5})?([/?#]|$)')
+    and char_length(avatar_url) <= 500),
   score integer not null default 0 check (score >= 0),
   chests_claimed integer not null default 0 check (chests_claimed >= 0),
   terms_accepted_at timestamptz,
@@ -178,7 +181,7 @@ create index user_profiles_score_idx on public.user_profiles (score desc);
 create function private.ensure_profile(p_user_id uuid) returns void
 language sql security definer set search_path = '' as $$
   insert into public.user_profiles (user_id, email)
-  select u.id, u.email from auth.users u where u.id = p_user_id
+  select u.id, u.email from auth.users u where u.id = p_user_id and u.deleted_at is null
   on conflict (user_id) do nothing
 $$;
 revoke all on function private.ensure_profile(uuid) from public;

@@ -12,12 +12,15 @@ language sql immutable set search_path = '' as $$
 $$;
 revoke all on function private.clean_text(text, integer) from public;
 
--- Only secure addresses are kept for avatars.
-create function private.https_text(p_value text) returns text
+-- Only secure addresses are kept for avatars, and plain http on the loopback network (the local backend's own
+-- photos), which never leaves the device that shows it.
+create function private.avatar_address(p_value text) returns text
 language sql immutable set search_path = '' as $$
-  select case when btrim(p_value) like 'https://%' and char_length(btrim(p_value)) <= 500 then btrim(p_value) end
+  select case when (btrim(p_value) like 'https://%'
+      or btrim(p_value) ~ '^http://(localhost|127(\.[0-9]{1,3}){3}|\[::1\])(:[0-9]{1,5})?([/?#]|$)')
+    and char_length(btrim(p_value)) <= 500 then btrim(p_value) end
 $$;
-revoke all on function private.https_text(text) from public;
+revoke all on function private.avatar_address(text) from public;
 
 -- The profile row of the caller, created on first use. The e-mail always comes from the account itself,
 -- never from what the client sends.
@@ -27,7 +30,7 @@ begin
   perform private.ensure_profile(p_user_id);
   update public.user_profiles p set
     display_name = coalesce(private.clean_text(p_name, 80), p.display_name),
-    avatar_url = coalesce(private.https_text(p_avatar_url), p.avatar_url),
+    avatar_url = coalesce(private.avatar_address(p_avatar_url), p.avatar_url),
     email = coalesce((select u.email from auth.users u where u.id = p_user_id), p.email),
     updated_at = now()
   where p.user_id = p_user_id;
@@ -91,3 +94,31 @@ begin
 end $$;
 revoke all on function public.accept_vantoro_terms() from public, anon, authenticated, service_role;
 grant execute on function public.accept_vantoro_terms() to authenticated;
+
+-- =====================================================================================================
+-- Closing an account
+-- =====================================================================================================
+
+-- A hunter's request to close their account, waiting for the operator. The app can only add its own request
+-- (through request_account_closing); nobody but the operator reads these rows.
+create table private.account_closing_requests (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  requested_at timestamptz not null default now(),
+  closed_at timestamptz
+);
+create index account_closing_requests_pending_idx on private.account_closing_requests (requested_at)
+  where closed_at is null;
+
+-- Asking twice keeps the first request and its date.
+create function public.request_account_closing() returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := private.require_user();
+  v_at timestamptz;
+begin
+  insert into private.account_closing_requests (user_id) values (v_uid) on conflict (user_id) do nothing;
+  select r.requested_at into v_at from private.account_closing_requests r where r.user_id = v_uid;
+  return jsonb_build_object('ok', true, 'requested_at', v_at);
+end $$;
+revoke all on function public.request_account_closing() from public, anon, authenticated, service_role;
+grant execute on function public.request_account_closing() to authenticated;

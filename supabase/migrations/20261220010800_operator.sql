@@ -159,6 +159,64 @@ begin
 end $$;
 
 -- =====================================================================================================
+-- Closing accounts
+-- =====================================================================================================
+
+create function public.operator_pending_closings() returns jsonb
+language sql stable security definer set search_path = '' as $$
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'user_id', r.user_id, 'email', u.email, 'display_name', p.display_name, 'requested_at', r.requested_at
+    ) order by r.requested_at, r.user_id), '[]'::jsonb)
+  from private.account_closing_requests r
+  join auth.users u on u.id = r.user_id
+  left join public.user_profiles p on p.user_id = r.user_id
+  where r.closed_at is null
+$$;
+
+-- Closes an account whose holder asked for it. Everything that deleting the login would remove goes (the
+-- profile and its place in the ranking, reviews, till rights, sessions), links that would be cleared are
+-- cleared; the rows the books need (catches, claims, balances and their ledgers) stay, tied to an id that no
+-- longer leads to a name, an e-mail or a password. The login can never sign in again and its e-mail is free.
+-- Answers the avatar objects to remove through the storage service, which also deletes their files; a second
+-- call for a closed account only answers them again, so a failed removal can be repeated.
+create function public.operator_close_account(p_user_id uuid) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_request private.account_closing_requests%rowtype;
+  v_photos jsonb;
+begin
+  select * into v_request from private.account_closing_requests r where r.user_id = p_user_id for update;
+  if not found then
+    raise exception 'CLOSING_NOT_REQUESTED: account % has not asked to be closed', p_user_id
+      using errcode = 'P0002';
+  end if;
+  select coalesce(jsonb_agg(o.name order by o.name), '[]'::jsonb) into v_photos
+    from storage.objects o where o.bucket_id = 'avatars' and (storage.foldername(o.name))[1] = p_user_id::text;
+  if v_request.closed_at is not null then
+    return jsonb_build_object('ok', true, 'already_closed', true, 'avatar_objects', v_photos);
+  end if;
+
+  delete from public.user_profiles where user_id = p_user_id;
+  delete from private.merchant_reviews where hunter_id = p_user_id;
+  delete from public.cashiers where user_id = p_user_id;
+  update public.merchants set owner_id = null where owner_id = p_user_id;
+  update public.merchant_leads set owner_user_id = null where owner_user_id = p_user_id;
+  update public.wallet_recharges set submitted_by = null where submitted_by = p_user_id;
+  update private.redeem_tokens set used_by = null where used_by = p_user_id;
+
+  delete from auth.sessions where user_id = p_user_id;
+  delete from auth.identities where user_id = p_user_id;
+  update auth.users set email = null, encrypted_password = null, phone = null, email_change = null,
+    confirmation_token = null, recovery_token = null, email_change_token_new = null,
+    raw_user_meta_data = '{}'::jsonb, raw_app_meta_data = '{}'::jsonb,
+    banned_until = 'infinity', deleted_at = now(), updated_at = now()
+  where id = p_user_id;
+
+  update private.account_closing_requests set closed_at = now() where user_id = p_user_id;
+  return jsonb_build_object('ok', true, 'already_closed', false, 'avatar_objects', v_photos);
+end $$;
+
+-- =====================================================================================================
 -- Rights: the service role only
 -- =====================================================================================================
 
@@ -170,8 +228,11 @@ revoke all on function public.operator_approve_recharge(uuid) from public, anon,
 revoke all on function public.operator_reject_recharge(uuid, text) from public, anon, authenticated;
 revoke all on function public.operator_set_cashier(uuid, text, boolean) from public, anon, authenticated;
 revoke all on function public.operator_set_merchant_owner(uuid, text) from public, anon, authenticated;
+revoke all on function public.operator_pending_closings() from public, anon, authenticated;
+revoke all on function public.operator_close_account(uuid) from public, anon, authenticated;
 grant execute on function public.operator_pending_leads(), public.operator_pending_recharges(),
   public.operator_approve_lead(uuid, text), public.operator_reject_lead(uuid, text),
   public.operator_approve_recharge(uuid), public.operator_reject_recharge(uuid, text),
-  public.operator_set_cashier(uuid, text, boolean), public.operator_set_merchant_owner(uuid, text)
+  public.operator_set_cashier(uuid, text, boolean), public.operator_set_merchant_owner(uuid, text),
+  public.operator_pending_closings(), public.operator_close_account(uuid)
   to service_role;

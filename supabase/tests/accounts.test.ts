@@ -35,6 +35,7 @@ describe("hunter profile", () => {
 
   it.each([
     ["a plain web address", "http://cdn.vantoro.test/a.jpg"],
+    ["a plain web address under a loopback-looking name", "http://localhost.vantoro.test/a.jpg"],
     ["a script address", "javascript:alert(1)"],
     ["blank text", "   "],
   ])("keeps the previous avatar when given %s", async (_what, url) => {
@@ -48,6 +49,29 @@ describe("hunter profile", () => {
       name: "Luz",
       avatar_url: "https://ok.vantoro.test/1.jpg",
     });
+  });
+
+  it.each([
+    "http://127.0.0.1:54321/storage/v1/object/public/avatars/u/avatar.jpg?v=1",
+    "http://[::1]:54321/storage/v1/object/public/avatars/u/avatar.jpg",
+  ])(
+    "stores a plain web address on the loopback network, where the local backend serves photos: %s",
+    async (url) => {
+      const hunter = await person(world.backend, "local");
+      await rpcOk(hunter.client, "save_hunter_profile", { p_name: "Local", p_avatar_url: url });
+      expect(await rpcOk(hunter.client, "my_hunter_profile")).toMatchObject({ avatar_url: url });
+    },
+  );
+
+  it("refuses a plain web address that only looks like loopback in the table itself", async () => {
+    const hunter = await person(world.backend, "lookalike");
+    await rpcOk(hunter.client, "save_hunter_profile", { p_name: "Look" });
+    await expect(
+      sql(world.backend, "update public.user_profiles set avatar_url = $2 where user_id = $1", [
+        hunter.id,
+        "http://127.0.0.1.evil.example/a.jpg",
+      ]),
+    ).rejects.toThrow(/check constraint/);
   });
 
   it("accepts the older two-parameter call", async () => {

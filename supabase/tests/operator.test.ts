@@ -135,6 +135,8 @@ describe("operator command", () => {
   it.each([
     [["leads"], { kind: "leads" }],
     [["recharges"], { kind: "recharges" }],
+    [["closings"], { kind: "closings" }],
+    [["close-account", seed.merchants.andino], { kind: "close-account", userId: seed.merchants.andino }],
     [
       ["approve-lead", seed.merchants.andino, "--city", "Trujillo"],
       { kind: "approve-lead", id: seed.merchants.andino, city: "Trujillo" },
@@ -159,6 +161,7 @@ describe("operator command", () => {
     [["approve-recharge", seed.merchants.andino, "--city", "Lima"], "unknown option --city"],
     [["reject-lead", seed.merchants.andino, "--note"], "--note needs a value"],
     [["leads", "extra"], "leads takes 0 argument(s)"],
+    [["close-account", "someone@vantoro.test"], "user id must be a UUID"],
   ])("refuses %j", (args, error) => {
     expect(parseOperatorArgs(args)).toEqual({ error });
   });

@@ -22,6 +22,26 @@ describe("Lenient", () => {
   });
 
   it.each([
+    [" https://img.example/a.png ", "https://img.example/a.png"],
+    [
+      "http://127.0.0.1:54321/storage/v1/object/public/avatars/u/avatar.jpg?v=1",
+      "http://127.0.0.1:54321/storage/v1/object/public/avatars/u/avatar.jpg?v=1",
+    ],
+    ["http://127.3.4.5/a.jpg", "http://127.3.4.5/a.jpg"],
+    ["http://[::1]:8080/a.jpg", "http://[::1]:8080/a.jpg"],
+    ["http://localhost/a.jpg", "http://localhost/a.jpg"],
+    ["http://img.example/a.png", null],
+    ["http://127.0.0.1.example/a.png", null],
+    ["http://localhost.example/a.png", null],
+    ["http://127.0.0.1@img.example/a.png", null],
+    ["http://10.0.0.2/a.png", null],
+    ["javascript:alert(1)", null],
+    ["   ", null],
+  ])("avatarUrl(%j) is %j", (input, expected) => {
+    expect(Lenient.avatarUrl(input)).toBe(expected);
+  });
+
+  it.each([
     [12.5, 12.5],
     ["12.50", 12.5],
     ["12,50", null],

@@ -22,6 +22,19 @@ function httpsText(value: unknown): string | null {
   return clean?.startsWith("https://") ? clean : null;
 }
 
+// Plain http reaches only this device itself: the local backend serves its stored photos that way.
+const LOOPBACK_HTTP = /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?(?:[/?#]|$)/;
+
+/**
+ * A photo address worth showing: a secure (https) address, or a plain http address on the loopback network
+ * (127.x.x.x, [::1], localhost), which never leaves the device. Anything else is absent.
+ */
+function avatarUrl(value: unknown): string | null {
+  const clean = cleanText(value);
+  if (clean === null) return null;
+  return clean.startsWith("https://") || LOOPBACK_HTTP.test(clean) ? clean : null;
+}
+
 /** A finite number from a number or a numeric text (money arrives both ways), else null. */
 function number(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
@@ -42,4 +55,4 @@ function object(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
 }
 
-export const Lenient = { text, cleanText, httpsText, number, boolean, object };
+export const Lenient = { text, cleanText, httpsText, avatarUrl, number, boolean, object };

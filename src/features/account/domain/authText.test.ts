@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { authText } from "./authText";
+
+describe("authText", () => {
+  it.each([
+    [
+      "Email not confirmed",
+      "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.",
+    ],
+    ["User already registered", "Ese correo ya tiene cuenta. Entra con tu contraseña."],
+    // Both words are needed: "already" alone is not enough.
+    ["Already signed in elsewhere", "No se pudo completar el acceso. Revisa el correo y la contraseña."],
+    ["Password should be at least 6 characters.", "La contraseña debe tener al menos 6 caracteres."],
+    ["Unable to validate email address: invalid format", "Ese correo no es válido."],
+    ["Invalid login credentials", "Correo o contraseña incorrectos."],
+    ["invalid credentials", "Correo o contraseña incorrectos."],
+    // The first matching row wins: a confirmation problem that also names the password.
+    [
+      "Email not confirmed: password reset pending",
+      "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.",
+    ],
+    ["Request rate limit reached", "No se pudo completar el acceso. Revisa el correo y la contraseña."],
+    ["", "No se pudo completar el acceso. Revisa el correo y la contraseña."],
+  ])("%j reads %j", (message, text) => {
+    expect(authText(message)).toBe(text);
+  });
+});

@@ -1,0 +1,14 @@
+import { type ReactNode, useId } from "react";
+
+/** A titled card of the account page. */
+export function AccountPanel({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="account-panel" aria-labelledby={id}>
+      <h2 id={id} className="account-panel__title">
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}

@@ -1,0 +1,62 @@
+import { AccountPanel } from "./AccountPanel";
+import type { AcceptanceLine } from "./acceptanceLine";
+import { HunterPanel } from "./HunterPanel";
+import type { HunterAccountState } from "./hunterAccountState";
+import { MerchantLeadPanel } from "./MerchantLeadPanel";
+import type { MerchantLeadState } from "./merchantLeadState";
+
+export type LegalDocumentChoice = "terms" | "privacy";
+
+export interface AccountScreenProps {
+  readonly hunter: HunterAccountState;
+  readonly lead: MerchantLeadState;
+  readonly tileUrl: string;
+  readonly acceptance: AcceptanceLine;
+  readonly openLegal: (kind: LegalDocumentChoice) => void;
+  readonly onBack: () => void;
+}
+
+/** The account page: the hunter's account, the shop application and the legal documents, in one list. */
+export function AccountScreen({ hunter, lead, tileUrl, acceptance, openLegal, onBack }: AccountScreenProps) {
+  return (
+    <article className="account" aria-labelledby="account-title">
+      <header className="account__bar">
+        <button type="button" className="account__back" aria-label="Volver" onClick={onBack}>
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
+          </svg>
+        </button>
+        <h1 id="account-title">Cuenta</h1>
+      </header>
+      <div className="account__body">
+        <p className="account__intro">
+          Crea tu sesión de cazador. Con la cuenta activa entras al mapa sin esperar un correo.
+        </p>
+        <AccountPanel title="Cazador">
+          <HunterPanel state={hunter} acceptance={acceptance} />
+        </AccountPanel>
+        <AccountPanel title="Alta de comercio">
+          <MerchantLeadPanel state={lead} tileUrl={tileUrl} acceptance={acceptance} />
+        </AccountPanel>
+        <AccountPanel title="Legal">
+          <div className="account-legal">
+            <button
+              type="button"
+              className="account-button account-button--quiet"
+              onClick={() => openLegal("terms")}
+            >
+              Términos y Condiciones
+            </button>
+            <button
+              type="button"
+              className="account-button account-button--quiet"
+              onClick={() => openLegal("privacy")}
+            >
+              Política de Privacidad
+            </button>
+          </div>
+        </AccountPanel>
+      </div>
+    </article>
+  );
+}

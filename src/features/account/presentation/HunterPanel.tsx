@@ -1,0 +1,154 @@
+import { useScreenState } from "@/core/screen/useScreenState";
+import { AvatarPicker, PLACEHOLDER_LETTER } from "./AvatarPicker";
+import type { AcceptanceLine } from "./acceptanceLine";
+import type { HunterAccountSnapshot, HunterAccountState } from "./hunterAccountState";
+import { PasswordField } from "./PasswordField";
+import { SignedInHeader } from "./SignedInHeader";
+import { TextField } from "./TextField";
+
+function StatusMessage({ text }: { readonly text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p className="account-message" role="status">
+      {text}
+    </p>
+  );
+}
+
+function AccountClosing({ state, snapshot }: { state: HunterAccountState; snapshot: HunterAccountSnapshot }) {
+  switch (snapshot.closing) {
+    case "idle":
+      return (
+        <button
+          type="button"
+          className="account-button account-button--quiet"
+          onClick={state.askToCloseAccount}
+        >
+          Pedir el cierre de mi cuenta
+        </button>
+      );
+    case "confirming":
+    case "sending":
+      return (
+        <fieldset className="account-closing">
+          <legend>Cierre de cuenta</legend>
+          <p>
+            Vantoro borrará tu cuenta, tu perfil, tu foto y tu lugar en el ranking. Los registros de premios y
+            saldo se conservan sin tus datos personales. ¿Quieres pedir el cierre?
+          </p>
+          <div className="account-closing__actions">
+            <button
+              type="button"
+              className="account-button account-button--danger"
+              disabled={snapshot.closing === "sending"}
+              onClick={() => void state.confirmAccountClosing()}
+            >
+              {snapshot.closing === "sending" ? "Enviando…" : "Sí, pedir el cierre"}
+            </button>
+            <button
+              type="button"
+              className="account-button account-button--quiet"
+              disabled={snapshot.closing === "sending"}
+              onClick={state.keepAccount}
+            >
+              Cancelar
+            </button>
+          </div>
+        </fieldset>
+      );
+    case "requested":
+      return null;
+  }
+}
+
+export interface HunterPanelProps {
+  readonly state: HunterAccountState;
+  /** Draws the legal acceptance line bound to this panel's flag. */
+  readonly acceptance: AcceptanceLine;
+}
+
+/** The hunter's half: the form while signed out, the header and the account actions while signed in. */
+export function HunterPanel({ state, acceptance }: HunterPanelProps) {
+  const snapshot = useScreenState(state);
+  const choosePhoto = () => void state.chooseAvatar();
+  if (snapshot.signedIn) {
+    return (
+      <div className="hunter-panel">
+        <SignedInHeader
+          name={snapshot.identity.name ?? "Cazador"}
+          email={snapshot.identity.email ?? snapshot.sessionEmail ?? ""}
+          avatarUrl={snapshot.identity.avatarUrl}
+          photo={snapshot.photo}
+          onChoosePhoto={choosePhoto}
+          busy={snapshot.busy}
+        />
+        <button
+          type="button"
+          className="account-button"
+          disabled={snapshot.busy}
+          onClick={() => void state.signOut()}
+        >
+          Cerrar Sesión
+        </button>
+        <StatusMessage text={snapshot.message} />
+        <AccountClosing state={state} snapshot={snapshot} />
+      </div>
+    );
+  }
+  return (
+    <div className="hunter-panel">
+      <div className="hunter-panel__photo">
+        <AvatarPicker
+          photo={snapshot.photo}
+          avatarUrl={null}
+          letter={PLACEHOLDER_LETTER}
+          onChoose={choosePhoto}
+          disabled={snapshot.busy}
+        />
+        <p className="account-hint">Tu foto oficial. Selfie o galería.</p>
+      </div>
+      <TextField
+        label="Nombre completo"
+        value={snapshot.name}
+        onChange={state.setName}
+        maxLength={80}
+        autoComplete="name"
+        autoCapitalize="words"
+      />
+      <TextField
+        label="Correo electrónico"
+        type="email"
+        value={snapshot.email}
+        onChange={state.setEmail}
+        maxLength={254}
+        autoComplete="email"
+      />
+      <PasswordField
+        label="Contraseña"
+        value={snapshot.password}
+        hidden={snapshot.passwordHidden}
+        onChange={state.setPassword}
+        onToggleHidden={state.togglePasswordHidden}
+        autoComplete="current-password"
+      />
+      {acceptance(snapshot.accepted, state.setAccepted)}
+      <StatusMessage text={snapshot.message} />
+      <button
+        type="button"
+        className="account-button account-button--primary"
+        disabled={snapshot.busy || !snapshot.accepted}
+        onClick={() => void state.signUp()}
+      >
+        {snapshot.busy ? "Enviando…" : "Crear cuenta"}
+      </button>
+      <button
+        type="button"
+        className="account-button"
+        disabled={snapshot.busy}
+        onClick={() => void state.signIn()}
+      >
+        {snapshot.busy ? "Iniciando…" : "Iniciar sesión"}
+      </button>
+    </div>
+  );
+}

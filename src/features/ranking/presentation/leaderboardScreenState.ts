@@ -1,0 +1,33 @@
+import { ScreenState } from "@/core/screen/screenState";
+import type { LeaderboardEntry } from "../data/leaderboardEntry";
+import type { LeaderboardRepository } from "../data/leaderboardRepository";
+
+export const RankingTexts = {
+  unavailable: "El ranking todavía no está disponible. Aplica la migración de puntuación en Supabase.",
+  empty: "Aún no hay cazadores. Entra con tu cuenta, comparte el cofre y suma puntos.",
+} as const;
+
+export type LeaderboardSnapshot =
+  | { readonly mode: "loading" }
+  | { readonly mode: "failed" }
+  | { readonly mode: "ready"; readonly entries: readonly LeaderboardEntry[] };
+
+/** The ranking screen: one load when it opens, no refresh; reopening the screen loads again. */
+export class LeaderboardScreenState extends ScreenState<LeaderboardSnapshot> {
+  constructor(repository: Pick<LeaderboardRepository, "load">) {
+    super({ mode: "loading" });
+    void this.load(repository);
+  }
+
+  private async load(repository: Pick<LeaderboardRepository, "load">): Promise<void> {
+    try {
+      const entries = await repository.load();
+      if (this.closed) return;
+      this.update({ mode: "ready", entries });
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[ranking] load failed", error);
+      this.update({ mode: "failed" });
+    }
+  }
+}

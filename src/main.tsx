@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     radar,
     alertRouter: radar.router,
     backend: MainBackend.initialized ? MainBackend.client() : null,
+    backendSettings: MainBackend.initialized && reading.ok ? reading.settings.backend : null,
     tileUrl: reading.settings.tileUrl,
     rewardSealKey: reading.settings.rewardSealKey,
     publicWebUrl,

@@ -1,14 +1,19 @@
 import { lazy, type ReactNode } from "react";
+import { BackendClients } from "@/core/backend/backendClients";
 import type { Pages } from "@/core/pages/pages";
 import { systemClock } from "@/core/time/clock";
+import { AccountPages } from "@/features/account/presentation/accountPages";
+import { LegalAcceptanceCheckbox } from "@/features/legal/presentation/LegalAcceptanceCheckbox";
 import type { DockItem } from "@/features/radar/presentation/widgets/MapDock";
 import { AppRoutes } from "../navigation/appRoutes";
-import { DocumentIcon, PointOfSaleIcon, RadarIcon, WalletIcon } from "./dockIcons";
+import { DocumentIcon, PersonIcon, PointOfSaleIcon, RadarIcon, TrophyIcon, WalletIcon } from "./dockIcons";
 import type { HomeServices } from "./homeServices";
 
 // Pages opened from the dock are loaded on first use, so the map draws without their code.
 const CashierScanPage = lazy(() => import("@/features/pos/presentation/CashierScanPage"));
 const WalletPage = lazy(() => import("@/features/wallet/presentation/WalletPage"));
+const LeaderboardPage = lazy(() => import("@/features/ranking/presentation/LeaderboardPage"));
+const AccountPage = lazy(() => import("@/features/account/presentation/AccountPage"));
 
 /** What a dock entry opens: a page drawn here, a page with an address of its own, or the map's AR overlay. */
 export type DockTarget =
@@ -40,7 +45,20 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
       ),
     },
   },
+  {
+    label: "Ranking",
+    colour: "gold",
+    icon: <TrophyIcon />,
+    opens: { page: (home, close) => <LeaderboardPage backend={home.backend} close={close} /> },
+  },
   { label: "Demo / AR", colour: "cyan", icon: <RadarIcon />, opens: { overlay: "ar" } },
+  {
+    label: "Cuenta",
+    colour: "cyan",
+    icon: <PersonIcon />,
+    needsRepository: true,
+    opens: { page: accountPage },
+  },
   {
     label: "Caja",
     colour: "gold",
@@ -59,6 +77,30 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
   { label: "Términos", colour: "cyan", icon: <DocumentIcon />, opens: { route: AppRoutes.legalTerms } },
   { label: "Privacidad", colour: "gold", icon: <DocumentIcon />, opens: { route: AppRoutes.legalPrivacy } },
 ];
+
+/** The account page; listed only with a repository, so the backend and its settings are there. */
+function accountPage(home: HomeServices, close: () => void, pages: Pages): ReactNode {
+  const { backend, backendSettings } = home;
+  if (!backend || !backendSettings) return null;
+  return (
+    <AccountPage
+      backend={backend}
+      openLeadClient={() => BackendClients.createLead(backendSettings)}
+      platform={home.platform}
+      tileUrl={home.tileUrl}
+      pages={pages}
+      acceptance={(value, onChanged) => (
+        <LegalAcceptanceCheckbox
+          value={value}
+          onChanged={onChanged}
+          onOpenDocument={(kind) => void pages.open(AccountPages.legalDocument, kind)}
+        />
+      )}
+      notice={home.notice}
+      close={close}
+    />
+  );
+}
 
 /** The entries the dock lists on a home screen with or without a repository. */
 export function listedDockEntries(

@@ -37,3 +37,21 @@ export function WalletIcon({ size }: IconProps) {
     />
   );
 }
+
+export function TrophyIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M7 2h10v2h4v3a5 5 0 0 1-4.6 5A5 5 0 0 1 13 14.9V18h4v3H7v-3h4v-3.1A5 5 0 0 1 7.6 12 5 5 0 0 1 3 7V4h4V2zm0 4H5v1a3 3 0 0 0 2 2.8V6zm10 0v3.8A3 3 0 0 0 19 7V6h-2z"
+    />
+  );
+}
+
+export function PersonIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v2h16v-2c0-3.3-4.7-5-8-5z"
+    />
+  );
+}

@@ -1,7 +1,10 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { lazy } from "react";
 import { systemClock } from "@/core/time/clock";
+import { AccountPages } from "@/features/account/presentation/accountPages";
+import { PhotoSourceSheet } from "@/features/account/presentation/PhotoSourceSheet";
 import { HuntPages } from "@/features/hunt/presentation/huntPages";
+import { legalResources } from "@/features/legal/domain/legalResources";
 import { MapPages } from "@/features/radar/presentation/map/mapPages";
 import {
   BACKGROUND_ALERTS_TITLE,
@@ -11,6 +14,7 @@ import { OfferUrgencyBanner } from "@/features/radar/presentation/widgets/OfferU
 import { ProximityDialog } from "@/features/radar/presentation/widgets/ProximityDialog";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
 import { WalletRequests } from "@/features/wallet/presentation/walletPages";
+import { legalDocumentPage } from "../navigation/appRoutes";
 import type { Navigator } from "../navigation/navigator";
 import { PageRouter } from "../navigation/pageRouter";
 import { chestSharer } from "./chestSharing";
@@ -101,6 +105,13 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
     title: BACKGROUND_ALERTS_TITLE,
     render: (close) => <BackgroundAlertDialog inBackground={inBackground} onAnswer={close} />,
   }));
+  router.answer(AccountPages.photoSource, () => ({
+    kind: "sheet",
+    title: "Foto oficial",
+    render: (close) => <PhotoSourceSheet close={close} />,
+  }));
+  const legal = legalResources(home.publicWebUrl);
+  router.answer(AccountPages.legalDocument, (kind) => ({ kind: "page", ...legalDocumentPage(kind, legal) }));
   const { backend } = home;
   if (backend) {
     router.answer(MapPages.hunt, (drop) => ({

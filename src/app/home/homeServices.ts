@@ -1,5 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { BackendSettings } from "@/core/backend/backendClients";
 import type { Camera } from "@/core/platform/camera/camera";
+import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location } from "@/core/platform/location/location";
 import type { MotionSensors } from "@/core/platform/motion/motion";
@@ -22,6 +24,7 @@ export interface HomePlatform {
   readonly lifecycle: Lifecycle;
   readonly share: Share;
   readonly qrScanner: QrScanner;
+  readonly imagePicker: ImagePicker;
 }
 
 /** What the app hands the home screen and its pages besides the home screen's three inputs. */
@@ -32,6 +35,8 @@ export interface HomeServices {
   readonly alertRouter: ChestAlertRouter;
   /** The main backend client, for the pages opened from the map; absent after a failed start. */
   readonly backend: SupabaseClient | null;
+  /** The project the main client talks to, for the short-lived clients of some pages; absent with it. */
+  readonly backendSettings: BackendSettings | null;
   readonly tileUrl: string;
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { BackendClient } from "@/core/backend/backendClients";
+import type { Pages } from "@/core/pages/pages";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import type { Location } from "@/core/platform/location/location";
 import type { Preferences } from "@/core/platform/preferences/preferences";
@@ -8,9 +9,10 @@ import { type Clock, systemClock } from "@/core/time/clock";
 import { HunterAccountRepository } from "../data/hunterAccountRepository";
 import { HunterProfileStore } from "../data/hunterProfileStore";
 import { MerchantLeadRepository } from "../data/merchantLeadRepository";
-import { AccountScreen, type LegalDocumentChoice } from "./AccountScreen";
+import { AccountScreen } from "./AccountScreen";
 import type { AcceptanceLine } from "./acceptanceLine";
-import { HunterAccountState, type PhotoSource } from "./hunterAccountState";
+import { AccountPages } from "./accountPages";
+import { HunterAccountState } from "./hunterAccountState";
 import { MerchantLeadState } from "./merchantLeadState";
 import "./account.css";
 
@@ -28,10 +30,9 @@ export interface AccountPageProps {
     readonly imagePicker: ImagePicker;
   };
   readonly tileUrl: string;
-  /** Asks camera or gallery ("Foto oficial"); undefined when dismissed. */
-  readonly choosePhotoSource: () => Promise<PhotoSource | undefined>;
+  /** Opens the photo choice and the legal documents (see `AccountPages`). */
+  readonly pages: Pages;
   readonly acceptance: AcceptanceLine;
-  readonly openLegal: (kind: LegalDocumentChoice) => void;
   readonly notice: (text: string) => void;
   readonly close: () => void;
   readonly clock?: Clock;
@@ -46,7 +47,7 @@ export default function AccountPage(props: AccountPageProps) {
         repository: new HunterAccountRepository(props.backend),
         store: new HunterProfileStore(props.platform.preferences),
         photos: {
-          chooseSource: props.choosePhotoSource,
+          chooseSource: () => props.pages.open(AccountPages.photoSource, undefined),
           take: async (source) => (await props.platform.imagePicker.pick({ source, ...PHOTO }))?.bytes,
         },
         notice: props.notice,
@@ -72,7 +73,7 @@ export default function AccountPage(props: AccountPageProps) {
       lead={lead}
       tileUrl={props.tileUrl}
       acceptance={props.acceptance}
-      openLegal={props.openLegal}
+      openLegal={(kind) => void props.pages.open(AccountPages.legalDocument, kind)}
       onBack={props.close}
     />
   );

@@ -1,3 +1,4 @@
+import type { LegalDocumentKind } from "@/features/legal/domain/legalDocument";
 import { AccountPanel } from "./AccountPanel";
 import type { AcceptanceLine } from "./acceptanceLine";
 import { HunterPanel } from "./HunterPanel";
@@ -5,14 +6,12 @@ import type { HunterAccountState } from "./hunterAccountState";
 import { MerchantLeadPanel } from "./MerchantLeadPanel";
 import type { MerchantLeadState } from "./merchantLeadState";
 
-export type LegalDocumentChoice = "terms" | "privacy";
-
 export interface AccountScreenProps {
   readonly hunter: HunterAccountState;
   readonly lead: MerchantLeadState;
   readonly tileUrl: string;
   readonly acceptance: AcceptanceLine;
-  readonly openLegal: (kind: LegalDocumentChoice) => void;
+  readonly openLegal: (kind: LegalDocumentKind) => void;
   readonly onBack: () => void;
 }
 

@@ -6,12 +6,15 @@ import { LeaderboardScreenState } from "./leaderboardScreenState";
 import "./ranking.css";
 
 export interface LeaderboardPageProps {
-  readonly backend: BackendClient;
+  /** The app's main client; absent when the backend could not be set up at start. */
+  readonly backend: BackendClient | null;
   readonly close: () => void;
 }
 
 /** The ranking as a page of its own, loaded the first time it is opened. */
 export default function LeaderboardPage({ backend, close }: LeaderboardPageProps) {
-  const state = useOwnedScreenState(() => new LeaderboardScreenState(new LeaderboardRepository(backend)));
+  const state = useOwnedScreenState(
+    () => new LeaderboardScreenState(backend ? new LeaderboardRepository(backend) : null),
+  );
   return <LeaderboardScreen state={state} onBack={close} />;
 }

@@ -12,11 +12,14 @@ export type LeaderboardSnapshot =
   | { readonly mode: "failed" }
   | { readonly mode: "ready"; readonly entries: readonly LeaderboardEntry[] };
 
-/** The ranking screen: one load when it opens, no refresh; reopening the screen loads again. */
+/**
+ * The ranking screen: one load when it opens, no refresh; reopening the screen loads again. Without a
+ * backend (it failed to start) there is nothing to load and the ranking is unavailable.
+ */
 export class LeaderboardScreenState extends ScreenState<LeaderboardSnapshot> {
-  constructor(repository: Pick<LeaderboardRepository, "load">) {
-    super({ mode: "loading" });
-    void this.load(repository);
+  constructor(repository: Pick<LeaderboardRepository, "load"> | null) {
+    super(repository ? { mode: "loading" } : { mode: "failed" });
+    if (repository) void this.load(repository);
   }
 
   private async load(repository: Pick<LeaderboardRepository, "load">): Promise<void> {

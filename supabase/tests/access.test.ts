@@ -214,6 +214,7 @@ describe("the database's own rules", () => {
       "public.my_hunter_profile": signedIn,
       "public.save_hunter_profile": signedIn,
       "public.accept_vantoro_terms": signedIn,
+      "public.request_account_closing": signedIn,
       "public.my_vantoro_wallet": signedIn,
       "public.pay_merchant_from_balance": signedIn,
       "public.open_backpack_redeem": signedIn,
@@ -228,6 +229,8 @@ describe("the database's own rules", () => {
       "public.operator_reject_recharge": operator,
       "public.operator_set_cashier": operator,
       "public.operator_set_merchant_owner": operator,
+      "public.operator_pending_closings": operator,
+      "public.operator_close_account": operator,
       // Helpers that policies and index expressions evaluate under the caller's role.
       "private.administers": signedIn,
       "private.operates_till": signedIn,

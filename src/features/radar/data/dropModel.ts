@@ -108,6 +108,11 @@ export class DropModel implements DropFields {
     });
   }
 
+  /** The same drop, its distance measured from another point than the server's. */
+  atDistance(distanceMeters: number): DropModel {
+    return new DropModel({ ...this, distanceMeters });
+  }
+
   /** "12.50 PEN". */
   get rewardLabel(): string {
     return `${this.rewardAmount.toFixed(2)} ${this.currency}`;

@@ -2,8 +2,9 @@ import { createClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import { JsonTypeError } from "@/core/json/jsonErrors";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
+import { RADAR_ROW_CAP, RadarCell, type RadarQuery } from "./radarCell";
 import { SupabaseDropsRepository } from "./supabaseDropsRepository";
-import { dropRow } from "./testing/dropRows";
+import { dropRow, PLAZA, pointNorthOf } from "./testing/dropRows";
 
 interface SeenRequest {
   url: string;
@@ -37,33 +38,76 @@ const backendError = (message: string, code: string, status = 400) =>
   json({ message, code, details: null, hint: null }, status);
 
 describe("SupabaseDropsRepository.getActiveDropsNearby", () => {
-  it("calls the server function with the point and radius, keeping the server's order", async () => {
+  it("asks by GET for the hunter's radar cell and measures the distances from the hunter, nearest first", async () => {
+    const [lat, lng] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, 30);
+    const cell = RadarCell.around(lat, lng, 500) as RadarQuery;
+    const [farLat] = pointNorthOf(lat, lng, 300);
+    const [nearLat] = pointNorthOf(lat, lng, 10);
+    const [outLat] = pointNorthOf(lat, lng, 520);
     const { repository, seen } = repositoryAnswering(() =>
-      json([dropRow({ id: "far", distance_meters: 300 }), dropRow({ id: "near", distance_meters: 10 })]),
+      json([
+        dropRow({ id: "far", lat: farLat, distance_meters: 280 }),
+        dropRow({ id: "near", lat: nearLat, distance_meters: 9 }),
+        dropRow({ id: "beyond the hunter's radius", lat: outLat, distance_meters: 499 }),
+      ]),
     );
-    const drops = await repository.getActiveDropsNearby(-7.1531, -78.5155, 500);
-    expect(drops.map((drop) => drop.id)).toEqual(["far", "near"]);
+    const drops = await repository.getActiveDropsNearby(lat, lng, 500);
+    expect(drops.map((drop) => [drop.id, drop.distanceMeters])).toEqual([
+      ["near", 10],
+      ["far", 300],
+    ]);
     expect(Object.isFrozen(drops)).toBe(true);
+    const query = `user_lat=${cell.latitude}&user_lng=${cell.longitude}&radius_meters=${cell.radiusMeters}`;
     expect(seen).toEqual([
       {
-        url: "http://127.0.0.1:54321/rest/v1/rpc/get_active_drops_nearby",
-        method: "POST",
-        body: { user_lat: -7.1531, user_lng: -78.5155, radius_meters: 500 },
+        url: `http://127.0.0.1:54321/rest/v1/rpc/get_active_drops_nearby?${query}`,
+        method: "GET",
+        body: null,
       },
     ]);
   });
 
+  it("asks again from the hunter's own point when the cell's reply was cut at the cap too close to them", async () => {
+    const cell = RadarCell.around(PLAZA.latitude, PLAZA.longitude, 500) as RadarQuery;
+    // 200 chests within 20 m of the cell's centre: nothing says what lies 50 m from a hunter 40 m away from it.
+    const crowd = Array.from({ length: RADAR_ROW_CAP }, (_, i) =>
+      dropRow({
+        id: `c${i}`,
+        lat: pointNorthOf(cell.latitude, cell.longitude, i / 10)[0],
+        lng: cell.longitude,
+      }),
+    );
+    const [lat] = pointNorthOf(cell.latitude, cell.longitude, -40);
+    const { repository, seen } = repositoryAnswering(({ url }) =>
+      json(url.includes(`user_lat=${lat}&`) ? [dropRow({ id: "own", lat })] : crowd),
+    );
+    const drops = await repository.getActiveDropsNearby(lat, cell.longitude, 500);
+    expect(drops.map((drop) => drop.id)).toEqual(["own"]);
+    expect(seen.map((request) => new URL(request.url).searchParams.get("user_lat"))).toEqual([
+      String(cell.latitude),
+      String(lat),
+    ]);
+  });
+
+  it("sends a point or radius the server refuses as it is, so its refusal comes back", async () => {
+    const { repository, seen } = repositoryAnswering(() =>
+      backendError("radius too large", "INVALID_RADIUS"),
+    );
+    await expect(repository.getActiveDropsNearby(-7.1531, -78.5155, 60_000)).rejects.toThrow(
+      "Coordenadas no válidas para el radar.",
+    );
+    expect(seen[0]?.url).toContain("user_lat=-7.1531&user_lng=-78.5155&radius_meters=60000");
+  });
+
   it("reads a single object as a list of one drop, and an empty list as none", async () => {
-    expect(
-      (
-        await repositoryAnswering(() => json(dropRow({ id: "solo" }))).repository.getActiveDropsNearby(
-          0,
-          0,
-          1,
-        )
-      ).map((d) => d.id),
-    ).toEqual(["solo"]);
-    expect(await repositoryAnswering(() => json([])).repository.getActiveDropsNearby(0, 0, 1)).toEqual([]);
+    const at = (body: unknown) =>
+      repositoryAnswering(() => json(body)).repository.getActiveDropsNearby(
+        PLAZA.latitude,
+        PLAZA.longitude,
+        500,
+      );
+    expect((await at(dropRow({ id: "solo" }))).map((d) => d.id)).toEqual(["solo"]);
+    expect(await at([])).toEqual([]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { JsonFormatError } from "@/core/json/jsonErrors";
 import { isJsonObject } from "@/core/json/jsonObject";
 import { DropModel } from "./dropModel";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
+import { RadarCell, type RadarQuery } from "./radarCell";
 
 const UNEXPECTED_REPLY = "Respuesta inesperada del radar.";
 const MALFORMED_DROP = "Un drop llegó con un formato inesperado.";
@@ -14,7 +15,8 @@ export class SupabaseDropsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   /**
-   * The active drops within `radiusMeters` of the point, in the server's order. Fails with
+   * The active drops within `radiusMeters` of the point, nearest first, with their distances from it. Asked
+   * for the point's radar cell, which nearby hunters share (see `RadarCell`). Fails with
    * `DropsQueryException` (or `DropNotClaimableException`) for what the backend or its reply got wrong;
    * transport failures pass through as they are.
    */
@@ -23,14 +25,22 @@ export class SupabaseDropsRepository {
     longitude: number,
     radiusMeters: number,
   ): Promise<DropModel[]> {
+    const cell = RadarCell.around(latitude, longitude, radiusMeters);
+    if (cell === null) return this.ask({ latitude, longitude, radiusMeters });
+    const shared = RadarCell.forHunter(cell, await this.ask(cell), latitude, longitude, radiusMeters);
+    return shared ?? this.ask({ latitude, longitude, radiusMeters });
+  }
+
+  /** By GET: the function is stable, so caches between the phone and the database may answer. */
+  private async ask(query: RadarQuery): Promise<DropModel[]> {
     let data: unknown;
     try {
       const reply = await this.client
-        .rpc("get_active_drops_nearby", {
-          user_lat: latitude,
-          user_lng: longitude,
-          radius_meters: radiusMeters,
-        })
+        .rpc(
+          "get_active_drops_nearby",
+          { user_lat: query.latitude, user_lng: query.longitude, radius_meters: query.radiusMeters },
+          { get: true },
+        )
         .throwOnError();
       data = reply.data;
     } catch (error) {

@@ -71,7 +71,9 @@ describe("radarServiceOnStart", () => {
     expect(started?.watch.isRunning).toBe(true);
     expect(handle.foreground).toBe(true);
     expect(context.counts()).toEqual({ registrations: 1, clients: 1 });
-    expect(context.backend.requests).toEqual(["http://127.0.0.1:54321/rest/v1/rpc/get_active_drops_nearby"]);
+    expect(context.backend.requests).toEqual([
+      expect.stringMatching(/^http:\/\/127\.0\.0\.1:54321\/rest\/v1\/rpc\/get_active_drops_nearby\?/),
+    ]);
     expect(context.notifications.posts.map((post) => post.payload)).toEqual(["d45"]);
     expect(context.notifications.channels.map((channel) => channel.id)).toEqual([
       "vantoro_radar_service",

@@ -1,0 +1,99 @@
+import { Proximity } from "@/features/radar/domain/proximity";
+import { ALERT_RADIUS_METERS } from "@/features/radar/domain/proximityAlerts";
+import type { DropModel } from "./dropModel";
+
+/**
+ * Hunters standing close together ask the radar the same question: the query point is snapped to the centre of
+ * a grid cell and the radius widened by the cell's diagonal, so that every drop within the radius of any point
+ * of the cell is in the reply. The same cell gives the same request, which HTTP caches can share. Distances
+ * are then measured again from the hunter's true position, here on the phone.
+ */
+export interface RadarQuery {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusMeters: number;
+}
+
+/** Rows the server returns at most (the nearest ones); a reply this long may have left farther drops out. */
+export const RADAR_ROW_CAP = 200;
+/** The server's largest radius. */
+const MAX_RADIUS_METERS = 50_000;
+
+const METERS_PER_DEGREE = (6.371e6 * Math.PI) / 180;
+
+/** A fifth of the radius, between 50 m and 1 km: the map (5 km) asks per kilometre, the alert watch (500 m) per 100 m. */
+function cellMeters(radiusMeters: number): number {
+  return Math.min(1000, Math.max(50, radiusMeters / 5));
+}
+
+/** Centre of the slice [start, start + step) of [min, max], the last slice cut short at max. */
+function sliceCentre(value: number, min: number, max: number, step: number): [number, number] {
+  const start = Math.min(min + Math.floor((value - min) / step) * step, max);
+  const end = Math.min(start + step, max);
+  return [(start + end) / 2, start];
+}
+
+/**
+ * The cell query for a hunter, or null when the point or radius is outside what the server accepts (asked as
+ * it is, so the server's own refusal comes back).
+ */
+function around(latitude: number, longitude: number, radiusMeters: number): RadarQuery | null {
+  const valid =
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    radiusMeters > 0 &&
+    radiusMeters <= MAX_RADIUS_METERS;
+  if (!valid) return null;
+  const latStep = cellMeters(radiusMeters) / METERS_PER_DEGREE;
+  const [lat, south] = sliceCentre(latitude, -90, 90, latStep);
+  // Columns as wide in metres as rows are tall, measured on the row's side nearer the equator.
+  const nearEquator = Math.min(Math.abs(south), Math.abs(Math.min(south + latStep, 90)));
+  const lngStep = Math.min(360, latStep / Math.max(Math.cos((nearEquator * Math.PI) / 180), 1e-6));
+  const [lng, west] = sliceCentre(longitude, -180, 180, lngStep);
+  const north = Math.min(south + latStep, 90);
+  const east = Math.min(west + lngStep, 180);
+  const diagonal = Math.max(
+    Proximity.metersBetween(south, west, north, east),
+    Proximity.metersBetween(north, west, south, east),
+  );
+  // Short numbers in the request; the diagonal is twice what the hunter's offset from the centre can be, so
+  // rounding the centre by centimetres loses nothing.
+  return {
+    latitude: Math.round(lat * 1e6) / 1e6,
+    longitude: Math.round(lng * 1e6) / 1e6,
+    radiusMeters: Math.min(MAX_RADIUS_METERS, Math.ceil(radiusMeters + diagonal)),
+  };
+}
+
+/**
+ * The hunter's own reply out of the cell's: the drops within `radiusMeters` of the hunter, nearest first, at
+ * most `RADAR_ROW_CAP`, with their distances from the hunter. Null when the cell's reply was cut at the cap so
+ * close to the hunter that a drop within alert range could be missing: the hunter must then ask from their
+ * own position.
+ */
+function forHunter(
+  query: RadarQuery,
+  drops: readonly DropModel[],
+  latitude: number,
+  longitude: number,
+  radiusMeters: number,
+): DropModel[] | null {
+  const offCentre = Proximity.metersBetween(latitude, longitude, query.latitude, query.longitude);
+  // A full reply holds every live drop within its farthest row's distance of the centre, and no more.
+  const reach =
+    drops.length < RADAR_ROW_CAP
+      ? query.radiusMeters
+      : Math.max(...drops.map((d) => Proximity.metersBetween(query.latitude, query.longitude, d.lat, d.lng)));
+  if (reach - offCentre < Math.min(radiusMeters, ALERT_RADIUS_METERS)) return null;
+  const seen = drops
+    .map((drop) => ({ drop, meters: Proximity.metersBetween(latitude, longitude, drop.lat, drop.lng) }))
+    .filter(({ meters }) => meters <= radiusMeters)
+    .sort((a, b) => a.meters - b.meters)
+    .slice(0, RADAR_ROW_CAP)
+    .map(({ drop, meters }) => drop.atDistance(Math.round(meters * 10) / 10));
+  return Object.freeze(seen) as DropModel[];
+}
+
+export const RadarCell = { around, forHunter };

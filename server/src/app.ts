@@ -3,6 +3,7 @@ import { bodyLimit } from "hono/body-limit";
 import { type AuthOptions, createAuthApp } from "./auth/authApp";
 import type { ServerContext } from "./context";
 import { corsMiddleware } from "./cors";
+import { replyCache } from "./rest/replyCache";
 import { createRestApp } from "./rest/restApp";
 import { createStorageApp } from "./storage/storageApp";
 
@@ -29,6 +30,8 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
         ),
     }),
   );
+  // Stable functions called by GET may say that their reply can be kept for a few seconds (the radar does).
+  app.use("/rest/v1/rpc/*", replyCache(ctx));
   app.route("/rest/v1", createRestApp(ctx));
   app.route("/storage/v1", createStorageApp(ctx));
   app.route("/auth/v1", createAuthApp(ctx, options.auth));

@@ -8,6 +8,7 @@ import { QueryParams } from "./queryParams";
 import { MAX_ROWS, ReadSql } from "./readSql";
 import { ClaimsError, requestClaims } from "./requestClaims";
 import { type CountPreference, type Preferences, RequestHeaders } from "./requestHeaders";
+import { ResponseHeaders } from "./responseHeaders";
 import { RestError, RestErrors, restErrorFromDb } from "./restError";
 import { RpcSql } from "./rpcSql";
 import { type RelationInfo, SchemaCache, type SchemaSnapshot } from "./schemaCache";
@@ -22,6 +23,8 @@ interface Outcome {
   total: number | null;
   /** Rows an upsert added rather than merged into existing ones; null for other requests. */
   inserted: number | null;
+  /** Set by the statement through `response.headers`. */
+  headers: Array<[string, string]>;
 }
 
 interface Plan {
@@ -44,6 +47,8 @@ interface Plan {
   readonly estimate?: Statement;
   /** Rpc plans: `$1` takes each request's arguments. */
   readonly usesPayload?: boolean;
+  /** Rpc plans: the function may ask for response headers. */
+  readonly setsHeaders?: boolean;
   /** Updates and deletes under `Prefer: handling=strict, max-affected=n`: more rows roll the change back. */
   readonly maxAffected?: number;
 }
@@ -141,6 +146,7 @@ export function createRestApp(ctx: ServerContext): Hono {
           body: row?.body ?? null,
           total,
           inserted: row?.inserted === undefined || row.inserted === null ? null : Number(row.inserted),
+          headers: plan.setsHeaders ? await ResponseHeaders.read(tx) : [],
         };
         // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
         if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
@@ -163,6 +169,7 @@ export function createRestApp(ctx: ServerContext): Hono {
         outcome.total,
       ),
     );
+    for (const [name, value] of outcome.headers) headers.set(name, value);
     let body: string | null = outcome.body;
     if (plan.void) {
       return new Response(null, { status: status === 200 ? 204 : status, headers });
@@ -322,6 +329,7 @@ export function createRestApp(ctx: ServerContext): Hono {
             range: "page",
             count,
             usesPayload: statement.usesPayload,
+            setsHeaders: true,
           };
           cacheable(key);
         }

@@ -33,7 +33,7 @@ describe("RadarCell.around", () => {
 
   it.each([
     ["the map", 5000, 1000],
-    ["the alert watch", 500, 100],
+    ["the alert watch", 500, 250],
   ])("snaps %s's queries to cells of about %d m", (_, r, size) => {
     const step = size / ((6.371e6 * Math.PI) / 180);
     const row = Math.floor((PLAZA.latitude + 90) / step);

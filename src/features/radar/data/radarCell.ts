@@ -21,9 +21,9 @@ const MAX_RADIUS_METERS = 50_000;
 
 const METERS_PER_DEGREE = (6.371e6 * Math.PI) / 180;
 
-/** A fifth of the radius, between 50 m and 1 km: the map (5 km) asks per kilometre, the alert watch (500 m) per 100 m. */
+/** Half the radius, between 50 m and 1 km: the map (5 km) asks per kilometre, the alert watch (500 m) per 250 m. */
 function cellMeters(radiusMeters: number): number {
-  return Math.min(1000, Math.max(50, radiusMeters / 5));
+  return Math.min(1000, Math.max(50, radiusMeters / 2));
 }
 
 /** Centre of the slice [start, start + step) of [min, max], the last slice cut short at max. */

@@ -1,19 +1,9 @@
-import type { Tx } from "../db/database";
 import { RestError } from "./restError";
 
 /**
  * Headers a server function asks for through the `response.headers` setting, as the hosted REST service
  * reads it: a JSON array of one-key objects with text values, e.g. `[{"Cache-Control": "max-age=5"}]`.
  */
-async function read(tx: Tx): Promise<Array<[string, string]>> {
-  const { rows } = await tx.query<{ h: string | null }>(
-    "select current_setting('response.headers', true) as h",
-  );
-  const text = rows[0]?.h ?? "";
-  if (text === "") return [];
-  return parse(text);
-}
-
 function parse(text: string): Array<[string, string]> {
   let value: unknown;
   try {
@@ -38,4 +28,4 @@ function invalid(): RestError {
   );
 }
 
-export const ResponseHeaders = { read, parse };
+export const ResponseHeaders = { parse };

@@ -47,8 +47,6 @@ interface Plan {
   readonly estimate?: Statement;
   /** Rpc plans: `$1` takes each request's arguments. */
   readonly usesPayload?: boolean;
-  /** Rpc plans: the function may ask for response headers. */
-  readonly setsHeaders?: boolean;
   /** Updates and deletes under `Prefer: handling=strict, max-affected=n`: more rows roll the change back. */
   readonly maxAffected?: number;
 }
@@ -130,6 +128,7 @@ export function createRestApp(ctx: ServerContext): Hono {
           body: string | null;
           total?: string | number | null;
           inserted?: number | null;
+          response_headers?: string | null;
         }>(plan.statement.sql, plan.statement.params as unknown[]);
         const row = result.rows[0];
         const n = Number(row?.n ?? 0);
@@ -146,7 +145,7 @@ export function createRestApp(ctx: ServerContext): Hono {
           body: row?.body ?? null,
           total,
           inserted: row?.inserted === undefined || row.inserted === null ? null : Number(row.inserted),
-          headers: plan.setsHeaders ? await ResponseHeaders.read(tx) : [],
+          headers: row?.response_headers ? ResponseHeaders.parse(row.response_headers) : [],
         };
         // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
         if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
@@ -329,7 +328,6 @@ export function createRestApp(ctx: ServerContext): Hono {
             range: "page",
             count,
             usesPayload: statement.usesPayload,
-            setsHeaders: true,
           };
           cacheable(key);
         }

@@ -4,6 +4,12 @@ import { RestError } from "./restError";
 import type { FunctionInfo, SchemaSnapshot } from "./schemaCache";
 import { qualified, quoteIdent, SqlParams } from "./sqlText";
 
+/**
+ * What the function asked for through `response.headers`, read after it ran: listed after the call in the
+ * select list (evaluated in order), or above the subquery that calls it.
+ */
+const HEADERS = "current_setting('response.headers', true) as response_headers";
+
 export interface RpcStatement {
   readonly sql: string;
   /** The rest come from the query string. */
@@ -131,7 +137,7 @@ export const RpcSql = {
     const returns = fn.returns;
     if (returns.kind === "void") {
       return {
-        sql: `select count(*)::int as n, null::text as body from (select ${call}) _v`,
+        sql: `select count(*)::int as n, null::text as body, ${HEADERS} from (select ${call}) _v`,
         params: params.values,
         usesPayload,
         fn,
@@ -140,7 +146,7 @@ export const RpcSql = {
     }
     if (returns.kind === "scalar" && !returns.setOf) {
       return {
-        sql: `select 1 as n, to_json(${call})::text as body`,
+        sql: `select 1 as n, to_json(${call})::text as body, ${HEADERS}`,
         params: params.values,
         usesPayload,
         fn,
@@ -148,7 +154,7 @@ export const RpcSql = {
       };
     }
     if (returns.kind === "scalar") {
-      const sql = `select count(*)::int as n, coalesce(json_agg(_v.v), '[]'::json)::text as body from ${call} as _v(v)`;
+      const sql = `select count(*)::int as n, coalesce(json_agg(_v.v), '[]'::json)::text as body, ${HEADERS} from ${call} as _v(v)`;
       return { sql, params: params.values, usesPayload, fn, shape: "rows" };
     }
     const builder = new ReadSql(schema, read, params);
@@ -177,7 +183,7 @@ export const RpcSql = {
       total = `, (select count(*) from pgrst_call as ${quoteIdent(alias)}${where.length > 0 ? ` where ${where.join(" and ")}` : ""}) as total`;
     }
     return {
-      sql: `${withCall}select count(*)::int as n, ${body} as body${total} from (${root.sql}) _r`,
+      sql: `${withCall}select count(*)::int as n, ${body} as body${total}, ${HEADERS} from (${root.sql}) _r`,
       params: params.values,
       usesPayload,
       fn,

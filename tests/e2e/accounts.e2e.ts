@@ -9,6 +9,7 @@ import { clientFor, testBackend, testJwtSecret } from "../../server/test/testBac
 import { rpcOk, seed, sql } from "../../supabase/tests/world";
 import { DIST, ROOT } from "./support/appBuild";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { openHuntPage } from "./support/huntPage";
 
 // Accounts in Debian's chromium against the local backend with the Cajamarca seed: a newcomer signs up with a
 // photo from the gallery, catches a chest, finds themselves in the ranking with that photo and signs out; a
@@ -103,24 +104,26 @@ describe("accounts in the browser", () => {
         new RegExp(`^${backend.url}/storage/v1/object/public/avatars/${user?.id}/avatar\\.jpg\\?v=\\d+$`),
       );
 
-      // The catch itself, as the hunt records it for this account, standing at the chest.
-      const phone = clientFor(backend);
-      await phone.auth.signInWithPassword({ email, password });
-      const [drop] = await sql<{ lat: number; lng: number }>(
+      // The newcomer catches a chest in the AR hunt, 20 m from it, signed in with the new account.
+      const [drop] = await sql<{ id: string; lat: number; lng: number }>(
         backend,
-        "select lat, lng from public.drops where id = $1",
+        "select id::text, lat, lng from public.drops where id = $1",
         [seed.drops.andino2x1],
       );
-      const caught = await rpcOk<{ ok: boolean; score: number }>(phone, "record_chest_catch", {
-        p_drop_id: seed.drops.andino2x1,
-        p_lat: drop?.lat,
-        p_lng: drop?.lng,
-        p_accuracy: 5,
-      });
-      expect(caught.ok).toBe(true);
-      // Nobody in the seed has scored yet, so the newcomer leads the ranking.
-      expect(caught.score).toBeGreaterThan(0);
+      if (!drop) throw new Error("seed drop missing");
+      const hunt = await openHuntPage(backend, drop, { email, password }, offMachine);
+      try {
+        const catchButton = hunt.page.locator(".ar-catch-button");
+        await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 30_000 }).toBe("true");
+        await catchButton.click();
+        await expect
+          .poll(() => hunt.page.locator(".ar-qr-ticket .ar-status-line").textContent(), { timeout: 30_000 })
+          .toBe("Premio guardado en tu mochila. Muéstralo en caja para canjearlo.");
+      } finally {
+        await hunt.close();
+      }
 
+      // Nobody in the seed has scored, so the newcomer is first.
       await openFromDock(page, "Ranking");
       const first = page.locator(".ranking-card").first();
       await first.waitFor({ timeout: 20_000 });

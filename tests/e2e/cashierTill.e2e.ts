@@ -12,7 +12,6 @@ import { MerchantMoney } from "../../src/features/merchant/domain/merchantMoney"
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import {
-  type Person,
   rpcOk,
   seed,
   setWalletBalance,
@@ -23,11 +22,9 @@ import {
 } from "../../supabase/tests/world";
 import { DIST } from "./support/appBuild";
 import { launchBrowser } from "./support/browser";
-import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
-import { Phone } from "./support/phoneSensors";
+import { openHuntPage } from "./support/huntPage";
 import { decodeQr } from "./support/qrImage";
 import { writeQrClip } from "./support/qrVideo";
-import { serveFolder } from "./support/servedApp";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
@@ -122,66 +119,6 @@ async function openTill(page: Page): Promise<void> {
   await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
 }
 
-/**
- * The hunter's side: the AR hunt page as the map opens it (the hunt's own test page), 20 m south of `drop`,
- * with the phone's sensors, a camera and a stubbed share sheet, signed in as `who`.
- */
-async function openHuntPage(drop: { id: string; lat: number; lng: number }, who: Person) {
-  const outDir = await buildHuntTestPage("vantoro-till-hunt-");
-  const site = await serveFolder(outDir);
-  const origin = site.url;
-  const browser = await launchBrowser({
-    args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
-  });
-  browsers.push(browser);
-  const standAt = standingSouthOf(drop);
-  const context = await huntPhoneContext(browser, standAt);
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "share", {
-      configurable: true,
-      writable: true,
-      value: async () => {},
-    });
-  });
-  await context.route("**/*", (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === "127.0.0.1") return route.continue();
-    foreign.push(url.href);
-    return route.abort();
-  });
-  const page = await context.newPage();
-  const sensors = new Phone(await context.newCDPSession(page));
-  await sensors.enable();
-  sensors.point(0);
-  const query = new URLSearchParams({
-    backend: backend.url,
-    anonKey: backend.anonKey,
-    email: who.email,
-    password: testPassword,
-    drop: drop.id,
-    lat: String(standAt.latitude),
-    lng: String(standAt.longitude),
-    sealKey: DEVELOPMENT_SEAL_KEY,
-  });
-  await page.goto(`${origin}/?${query}`);
-  await page.waitForFunction(
-    () => document.querySelector(".ar-catch-button") || document.body.dataset.failed,
-    null,
-    { timeout: 60_000 },
-  );
-  // A page that could not open the hunt says why.
-  expect(await page.evaluate(() => document.body.dataset.failed ?? "")).toBe("");
-  return {
-    page,
-    async close() {
-      sensors.stop();
-      await context.close();
-      await site.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const balanceLine = (page: Page) => page.locator(".till__balance").textContent();
 const outcome = (page: Page) => page.getByRole("status", { name: "Resultado" });
 
@@ -270,7 +207,7 @@ describe("the till in the browser", () => {
     if (!drop) throw new Error("seed drop missing");
     // A hunter of their own: the screen offers any open invite, and the demo hunter has one from the first ticket.
     const walker = await signedUpPerson(backend, "tillwalker");
-    const hunt = await openHuntPage(drop, walker);
+    const hunt = await openHuntPage(backend, drop, { email: walker.email, password: testPassword }, foreign);
     try {
       const { page } = hunt;
       const catchButton = page.locator(".ar-catch-button");

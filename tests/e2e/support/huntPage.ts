@@ -1,10 +1,15 @@
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { srcAlias } from "../../../alias.config";
+import type { RunningBackend } from "../../../server/src/index";
+import { DEVELOPMENT_SEAL_KEY } from "../../../src/app/settings";
+import { launchBrowser } from "./browser";
+import { Phone } from "./phoneSensors";
+import { serveFolder } from "./servedApp";
 
 const metersPerDegree = 111_320;
 
@@ -44,4 +49,78 @@ export function huntPhoneContext(browser: Browser, standAt: StandingPoint): Prom
     isMobile: true,
     hasTouch: true,
   });
+}
+
+export interface OpenHuntPage {
+  readonly page: Page;
+  /** The browser of the page, with chromium's fake camera. */
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The AR hunt page as the map opens it (the hunt's own test page), 20 m south of `drop`, with the phone's
+ * sensors pointing north at the chest, a camera and a stubbed share sheet, signed in with `login`. Every
+ * request that would leave the machine is refused and added to `offMachine`.
+ */
+export async function openHuntPage(
+  backend: RunningBackend,
+  drop: { id: string; lat: number; lng: number },
+  login: { email: string; password: string },
+  offMachine: string[],
+): Promise<OpenHuntPage> {
+  const outDir = await buildHuntTestPage("vantoro-hunt-");
+  const site = await serveFolder(outDir);
+  const browser = await launchBrowser({
+    args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+  });
+  const standAt = standingSouthOf(drop);
+  const context = await huntPhoneContext(browser, standAt);
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      writable: true,
+      value: async () => {},
+    });
+  });
+  await context.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === "127.0.0.1") return route.continue();
+    offMachine.push(url.href);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const sensors = new Phone(await context.newCDPSession(page));
+  await sensors.enable();
+  sensors.point(0);
+  const query = new URLSearchParams({
+    backend: backend.url,
+    anonKey: backend.anonKey,
+    email: login.email,
+    password: login.password,
+    drop: drop.id,
+    lat: String(standAt.latitude),
+    lng: String(standAt.longitude),
+    sealKey: DEVELOPMENT_SEAL_KEY,
+  });
+  await page.goto(`${site.url}/?${query}`);
+  await page.waitForFunction(
+    () => document.querySelector(".ar-catch-button") || document.body.dataset.failed,
+    null,
+    { timeout: 60_000 },
+  );
+  // A page that could not open the hunt says why.
+  const failed = await page.evaluate(() => document.body.dataset.failed ?? "");
+  if (failed !== "") throw new Error(`the hunt page did not open: ${failed}`);
+  return {
+    page,
+    browser,
+    async close() {
+      sensors.stop();
+      await context.close();
+      await browser.close();
+      await site.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DOCK_ENTRIES, type DockEntry, listedDockEntries } from "./dockEntries";
+import { DOCK_ENTRIES, listedDockEntries } from "./dockEntries";
 
 // The dock of the home screen, top to bottom, with each entry's colour. Areas join the table as their screens land.
 const MENU: ReadonlyArray<readonly [string, "cyan" | "gold"]> = [
@@ -20,16 +20,10 @@ describe("the dock's entries", () => {
     expect(present).toEqual(MENU.filter(([label]) => labels.has(label)));
   });
 
-  it("leave out the entries that need a repository when the backend did not start", () => {
-    const account: DockEntry = {
-      label: "Cuenta",
-      colour: "cyan",
-      icon: null,
-      opens: { route: "/cuenta" },
-      needsRepository: true,
-    };
-    const entries = [...DOCK_ENTRIES, account];
-    expect(listedDockEntries(entries, true)).toEqual(entries);
-    expect(listedDockEntries(entries, false)).toEqual(DOCK_ENTRIES.filter((entry) => !entry.needsRepository));
+  it('leave out only "Cuenta" when the backend did not start', () => {
+    const labels = (hasRepository: boolean) =>
+      listedDockEntries(DOCK_ENTRIES, hasRepository).map((entry) => entry.label);
+    expect(labels(true)).toEqual(DOCK_ENTRIES.map((entry) => entry.label));
+    expect(labels(false)).toEqual(labels(true).filter((label) => label !== "Cuenta"));
   });
 });

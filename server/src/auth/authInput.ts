@@ -1,4 +1,5 @@
 import type { Context } from "hono";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "../jsonDepth";
 import { AuthError } from "./authErrors";
 
 // The address check of the hosted service: something@host.tld, no spaces, one @.
@@ -19,6 +20,13 @@ export function readEmail(value: unknown, missingMessage: string): string {
 export async function readJson(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
+  if (nestsDeeperThan(text)) {
+    throw new AuthError(
+      400,
+      "bad_json",
+      `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

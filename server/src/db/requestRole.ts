@@ -25,6 +25,17 @@ export interface RunAsRoleOptions {
   path?: string;
 }
 
+/**
+ * How long one statement of a request may run, per role, as on the hosted platform: a caller with the anonymous
+ * key or a user's token cannot hold the database for long; the service role (the operator's tools) may take
+ * longer. The embedded database cannot interrupt a running statement, so there only PostgreSQL enforces these.
+ */
+export const STATEMENT_TIMEOUTS: Readonly<Record<RequestRole, string>> = {
+  anon: "3s",
+  authenticated: "8s",
+  service_role: "1min",
+};
+
 function claimText(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -36,7 +47,7 @@ const SETUP_SQL =
   " set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)," +
   " set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.email', $4, true)," +
   " set_config('request.method', $5, true), set_config('request.path', $6, true)," +
-  " set_config('transaction_read_only', $7, true)";
+  " set_config('transaction_read_only', $7, true), set_config('statement_timeout', $8, true)";
 
 /**
  * Runs `fn` in one transaction under the request's role and claims, so grants, row-level security and
@@ -60,6 +71,7 @@ export function runAsRole<T>(
       options.method ?? "",
       options.path ?? "",
       options.readOnly ? "on" : "off",
+      STATEMENT_TIMEOUTS[role],
     ]);
     return fn(tx);
   });

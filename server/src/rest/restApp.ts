@@ -3,6 +3,7 @@ import type { JwtClaims } from "../auth/claims";
 import type { ServerContext } from "../context";
 import type { Tx } from "../db/database";
 import { runAsRole } from "../db/requestRole";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "../jsonDepth";
 import { PlanCache } from "./planCache";
 import { QueryParams } from "./queryParams";
 import { MAX_ROWS, ReadSql } from "./readSql";
@@ -95,6 +96,7 @@ function contentRange(offset: number, n: number, total: number | null): string {
 async function readJsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
+  if (nestsDeeperThan(text)) throw RestErrors.tooDeepBody(MAX_JSON_DEPTH);
   try {
     return JSON.parse(text);
   } catch {

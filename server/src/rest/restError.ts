@@ -85,6 +85,9 @@ export const RestErrors = {
   invalidBody(): RestError {
     return new RestError(400, "PGRST102", "Empty or invalid json");
   },
+  tooDeepBody(limit: number): RestError {
+    return new RestError(400, "PGRST102", `Empty or invalid json: nested deeper than ${limit} levels`);
+  },
   unknownTable(name: string, suggestion: string | null): RestError {
     return new RestError(
       404,

@@ -34,6 +34,12 @@ export type SelectItem =
 
 const NAME_CHAR = /[A-Za-z0-9_$\u00c0-\uffff]/;
 
+/**
+ * How deep embedded resources may nest. Each level can multiply the rows of the one above it, so a select that
+ * alternates two related tables grows exponentially with its depth; the app's own reads nest two levels.
+ */
+export const MAX_EMBED_DEPTH = 8;
+
 /** A tiny cursor over the text of one query parameter; errors say which parameter failed to parse. */
 export class Cursor {
   pos = 0;
@@ -125,11 +131,12 @@ export class Cursor {
   }
 }
 
-function parseItems(cursor: Cursor, nested: boolean): SelectItem[] {
+function parseItems(cursor: Cursor, depth: number): SelectItem[] {
+  const nested = depth > 0;
   const items: SelectItem[] = [];
   for (;;) {
     cursor.skipSpaces();
-    items.push(parseItem(cursor));
+    items.push(parseItem(cursor, depth));
     cursor.skipSpaces();
     if (cursor.take(",")) continue;
     if (nested && cursor.peek(")")) return items;
@@ -145,7 +152,7 @@ function aggregatesRefused(): RestError {
   return new RestError(400, "PGRST123", "Use of aggregate functions is not allowed");
 }
 
-function parseItem(cursor: Cursor): SelectItem {
+function parseItem(cursor: Cursor, depth: number): SelectItem {
   if (cursor.take("*")) return { kind: "star" };
   if (cursor.peek("count()")) throw aggregatesRefused();
   const spread = cursor.take("...");
@@ -171,8 +178,10 @@ function parseItem(cursor: Cursor): SelectItem {
       else cursor.fail("(only one hint per embedded resource)");
     }
     cursor.expect("(");
+    if (depth + 1 > MAX_EMBED_DEPTH)
+      cursor.fail(`(embedded resources nest at most ${MAX_EMBED_DEPTH} levels deep)`);
     cursor.skipSpaces();
-    const items = cursor.peek(")") ? [] : parseItems(cursor, true);
+    const items = cursor.peek(")") ? [] : parseItems(cursor, depth + 1);
     cursor.expect(")");
     return { kind: "embed", name: field.name, alias, hint, inner, spread, items };
   }
@@ -186,6 +195,6 @@ export const SelectGrammar = {
   /** Parses the `select` parameter; an absent or empty one means `*`. */
   parse(input: string | null): SelectItem[] {
     if (input === null || input.trim() === "") return [{ kind: "star" }];
-    return parseItems(new Cursor(input, "select parameter"), false);
+    return parseItems(new Cursor(input, "select parameter"), 0);
   },
 };

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
+import { type AuthRateLimits, hostedAuthRateLimits } from "./auth/rateLimits";
 import { loadOrCreateSecret } from "./auth/secretStore";
 import type { ServerContext } from "./context";
 import type { Database } from "./db/database";
@@ -39,6 +40,8 @@ export interface StartOptions {
   jwtSecret?: string;
   /** Sign-up needs an email confirmation; default VANTORO_AUTH_CONFIRM=true, else auto-confirm. */
   confirmEmail?: boolean;
+  /** Per-address limits of sign-in, sign-up and token refresh; default the hosted ones; null: none. */
+  authRateLimits?: AuthRateLimits | null;
   /** A database image (see server/test) to start an in-memory database from instead of an empty one. */
   memoryImage?: Blob;
   /** The built web app to serve at "/"; default `dist` when it holds an index.html; null = none. */
@@ -137,7 +140,11 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     const confirmEmail = options.confirmEmail ?? process.env.VANTORO_AUTH_CONFIRM === "true";
     const appDir = await builtApp(options.appDir === undefined ? "dist" : options.appDir);
     const app = createApp(ctx, {
-      auth: { keys, confirmEmail },
+      auth: {
+        keys,
+        confirmEmail,
+        rateLimits: options.authRateLimits === undefined ? hostedAuthRateLimits : options.authRateLimits,
+      },
       ...(appDir ? { site: createSiteApp({ distDir: appDir, anonKey }) } : {}),
     });
 

@@ -158,8 +158,12 @@ export async function runOperatorCommand(
       const args: Record<string, unknown> = { p_lead_id: command.id };
       if (command.city !== undefined) args.p_city_name = command.city;
       const r = await call<Record<string, unknown>>(client, "operator_approve_lead", args);
+      const owner =
+        r.owner_chosen_by === "lead_login"
+          ? "the login that applied"
+          : "the account that confirmed the lead's e-mail";
       return [
-        `Approved: merchant ${r.merchant_id}, owner ${r.owner_user_id}, wallet S/ ${money(r.balance)}.`,
+        `Approved: merchant ${r.merchant_id}, owner ${r.owner_user_id} (${owner}), wallet S/ ${money(r.balance)}.`,
       ];
     }
     case "reject-lead":

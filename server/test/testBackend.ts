@@ -3,6 +3,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "n
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { AuthRateLimits } from "../src/auth/rateLimits";
 import { applyMigrations, readSqlFolder, recordEvent, runScriptOnce } from "../src/db/migrations";
 import { PgliteDatabase } from "../src/db/pgliteDatabase";
 import { installPlatform } from "../src/db/platform";
@@ -18,6 +19,11 @@ export interface TestBackendOptions {
   listen?: boolean;
   /** Serve a built web app at "/" (browser tests); default none. */
   appDir?: string | null;
+  /**
+   * Default none: a test makes many accounts from one address (every in-process request shares one), far more
+   * than a person would. Tests of the limits pass them.
+   */
+  authRateLimits?: AuthRateLimits | null;
 }
 
 /**
@@ -39,6 +45,7 @@ export async function testBackend(options: TestBackendOptions = {}): Promise<Run
     jwtSecret: testJwtSecret,
     confirmEmail: options.confirmEmail ?? false,
     appDir: options.appDir ?? null,
+    authRateLimits: options.authRateLimits ?? null,
   };
   return startBackend(start);
 }

@@ -36,6 +36,7 @@ language plpgsql security definer set search_path = '' as $$
 declare
   v_lead public.merchant_leads%rowtype;
   v_owner_id uuid;
+  v_chosen_by text;
   v_merchant_id uuid;
   v_balance numeric(12, 2);
 begin
@@ -46,10 +47,20 @@ begin
   if v_lead.status <> 'pending' then
     raise exception 'LEAD_NOT_PENDING: lead % is already %', p_lead_id, v_lead.status using errcode = 'P0001';
   end if;
-  v_owner_id := coalesce(v_lead.owner_user_id,
-    (select u.id from auth.users u where lower(u.email) = lower(v_lead.email) order by u.created_at limit 1));
+  -- The owner is the login that applied, when the lead names one. Otherwise only an account that proved it
+  -- holds the lead's e-mail: anyone can apply in a shop's name, or sign up with its address and never confirm.
+  if v_lead.owner_user_id is not null then
+    v_owner_id := v_lead.owner_user_id;
+    v_chosen_by := 'lead_login';
+  else
+    select u.id into v_owner_id from auth.users u
+      where lower(u.email) = lower(v_lead.email) and u.email_confirmed_at is not null
+      order by u.created_at limit 1;
+    v_chosen_by := 'confirmed_email';
+  end if;
   if v_owner_id is null then
-    raise exception 'LEAD_HAS_NO_LOGIN: nobody has signed up with %', v_lead.email using errcode = 'P0001';
+    raise exception 'LEAD_HAS_NO_LOGIN: no account with the confirmed e-mail % (and the lead names no login)',
+      v_lead.email using errcode = 'P0001';
   end if;
   insert into public.merchants (owner_id, name, category, address, contact_phone, tax_id, city_name, lat, lng)
     values (v_owner_id, btrim(v_lead.business_name), v_lead.category, v_lead.address, v_lead.phone,
@@ -60,7 +71,7 @@ begin
   update public.merchant_leads set status = 'approved', merchant_id = v_merchant_id, owner_user_id = v_owner_id,
     reviewed_at = now() where id = p_lead_id;
   return jsonb_build_object('ok', true, 'merchant_id', v_merchant_id, 'owner_user_id', v_owner_id,
-    'balance', v_balance);
+    'owner_chosen_by', v_chosen_by, 'balance', v_balance);
 end $$;
 
 create function public.operator_reject_lead(p_lead_id uuid, p_note text default null) returns jsonb

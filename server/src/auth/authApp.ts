@@ -1,24 +1,27 @@
 import { randomUUID } from "node:crypto";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { ServerContext } from "../context";
 import { DbError } from "../db/database";
-import { AuthError, authErrorBody, minPasswordLength } from "./authErrors";
+import { AuthError, authErrorBody, checkPassword } from "./authErrors";
 import { isObject, issuerOf, readEmail, readJson } from "./authInput";
 import { leftOutGrant, refuseLeftOutAuthRoutes } from "./authLeftOut";
 import { AuthStore, type UserRow } from "./authStore";
 import { bearerClaims, signedInUser } from "./bearer";
 import type { JwtKeys } from "./jwt";
 import { Passwords } from "./passwords";
+import { type AuthRateLimits, clientAddress, overRequestRateLimit, RateLimiter } from "./rateLimits";
 import { SessionIssuer } from "./sessionIssuer";
 import { TokenGrants } from "./tokenGrants";
-import { confirmIdentity, createUser, mustFind } from "./userAccounts";
+import { createUser, mustFind } from "./userAccounts";
 import { mergeMetadata, obfuscatedUserJson, userJson } from "./userJson";
 
 export interface AuthOptions {
   keys: JwtKeys;
   /** Sign-ups wait for an email confirmation instead of starting a session at once. */
   confirmEmail: boolean;
+  /** Per-address limits of sign-in, sign-up and token refresh; null: none. */
+  rateLimits: AuthRateLimits | null;
 }
 
 const apiVersionHeader = "X-Supabase-Api-Version";
@@ -29,6 +32,12 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
   const app = new Hono();
   const sessions = new SessionIssuer(options.keys);
   const grants = new TokenGrants(ctx.db, sessions, options.keys.secret);
+  const limits = options.rateLimits;
+  const signInSignUp = limits && new RateLimiter(limits.signInSignUp, limits.windowMs);
+  const tokenRefresh = limits && new RateLimiter(limits.tokenRefresh, limits.windowMs);
+  const count = (limiter: RateLimiter | null, c: Context) => {
+    if (limiter && !limiter.take(clientAddress(c))) throw overRequestRateLimit();
+  };
 
   app.use("*", async (c, next) => {
     await next();
@@ -67,6 +76,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
   );
 
   app.post("/signup", async (c) => {
+    count(signInSignUp, c);
     const body = await readJson(c);
     if (typeof body.phone === "string" && body.phone !== "" && !body.email) {
       throw new AuthError(400, "phone_provider_disabled", "Phone signups are disabled");
@@ -78,39 +88,43 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     const email = readEmail(body.email, "To signup, please provide your email");
     const password = typeof body.password === "string" ? body.password : "";
     if (password === "") throw AuthError.validation("Signup requires a valid password");
-    if ([...password].length < minPasswordLength) throw AuthError.weakPassword();
+    checkPassword(password);
     const data = isObject(body.data) ? body.data : {};
     const issuer = issuerOf(c);
     const passwordHash = await Passwords.hash(password);
 
     const reply = await AuthStore.run(ctx.db, async (tx) => {
       const existing = await AuthStore.userByEmail(tx, email);
+      // Without confirmations a sign-up starts a session at once, so an address that has an account, confirmed
+      // or not, is refused: signing up again must never hand someone else's account to a new password.
+      if (existing && !options.confirmEmail) {
+        throw new AuthError(422, "user_already_exists", "User already registered");
+      }
       if (existing?.email_confirmed_at) {
-        if (!options.confirmEmail) throw new AuthError(422, "user_already_exists", "User already registered");
         return obfuscatedUserJson(randomUUID(), email, data, new Date().toISOString());
       }
 
       let user: UserRow;
       if (existing) {
-        // An address that never confirmed can sign up again: the new password and data replace the old attempt.
+        // An address that never confirmed can sign up again: the new password and data replace the old attempt,
+        // which still waits for the confirmation.
         await AuthStore.updateUser(tx, existing.id, {
           passwordHash,
           userMetadata: mergeMetadata(existing.raw_user_meta_data, data),
-          confirmNow: !options.confirmEmail,
         });
         user = await mustFind(tx, existing.id);
       } else {
         user = await createUser(tx, { email, passwordHash, data, confirmed: !options.confirmEmail });
       }
       if (options.confirmEmail) return userJson(user, await AuthStore.identities(tx, user.id));
-      if (existing) await confirmIdentity(tx, user);
-      return sessions.start(tx, await mustFind(tx, user.id), issuer);
+      return sessions.start(tx, user, issuer);
     }).catch(rethrowSaving);
     return c.json(reply);
   });
 
   app.post("/token", async (c) => {
     const grant = c.req.query("grant_type");
+    count(grant === "refresh_token" ? tokenRefresh : signInSignUp, c);
     const body = await readJson(c);
     const issuer = issuerOf(c);
     if (grant === "password") return c.json(await grants.password(body, issuer));
@@ -132,8 +146,8 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     const body = await readJson(c);
     const password = body.password;
     if (password !== undefined && password !== null) {
-      if (typeof password !== "string" || [...password].length < minPasswordLength)
-        throw AuthError.weakPassword();
+      if (typeof password !== "string") throw AuthError.weakPassword();
+      checkPassword(password);
     }
     const newEmail = body.email === undefined || body.email === null ? null : readEmail(body.email, "");
     if (body.data !== undefined && body.data !== null && !isObject(body.data)) {
@@ -157,16 +171,12 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
             "A user with this email address has already been registered",
           );
         }
-        if (options.confirmEmail) changes.emailChange = newEmail;
-        else changes.email = newEmail;
+        // As on a hosted project, a new address waits until it is confirmed (by hand here: no mail is sent).
+        // Taking an address at once would let anyone claim whatever is bound to it, a shop's lead, say.
+        changes.emailChange = newEmail;
       }
       await AuthStore.updateUser(tx, user.id, changes);
       const updated = await mustFind(tx, user.id);
-      if (changes.email) {
-        const [identity] = await AuthStore.identities(tx, user.id);
-        if (identity)
-          await AuthStore.updateIdentity(tx, user.id, { ...identity.identity_data, email: changes.email });
-      }
       return userJson(updated, await AuthStore.identities(tx, user.id));
     }).catch(rethrowSaving);
     return c.json(reply);

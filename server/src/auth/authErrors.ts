@@ -35,6 +35,16 @@ export class AuthError extends Error {
 }
 
 export const minPasswordLength = 6;
+/** The hosted service hashes with bcrypt, which reads 72 bytes at most, so it refuses longer passwords. */
+export const maxPasswordBytes = 72;
+
+/** The hosted password rule: at least 6 characters, not only whitespace, at most 72 bytes. */
+export function checkPassword(password: string): void {
+  if ([...password].length < minPasswordLength || password.trim() === "") throw AuthError.weakPassword();
+  if (new TextEncoder().encode(password).length > maxPasswordBytes) {
+    throw AuthError.validation(`Password cannot be longer than ${maxPasswordBytes} characters`);
+  }
+}
 
 /**
  * The body of an error: the current form (`code` is the error code) when the client asked for API version

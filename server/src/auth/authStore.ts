@@ -130,9 +130,7 @@ export const AuthStore = {
     changes: {
       passwordHash?: string;
       userMetadata?: Record<string, unknown>;
-      email?: string;
       emailChange?: string;
-      confirmNow?: boolean;
       signedInNow?: boolean;
     },
   ): Promise<void> {
@@ -140,29 +138,18 @@ export const AuthStore = {
       `update auth.users set
          encrypted_password = coalesce($2, encrypted_password),
          raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data),
-         email = coalesce($4, email),
-         email_change = case when $5::text is null then email_change else $5 end,
-         email_change_sent_at = case when $5::text is null then email_change_sent_at else now() end,
-         email_confirmed_at = case when $6::boolean then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
-         last_sign_in_at = case when $7::boolean then now() else last_sign_in_at end,
+         email_change = case when $4::text is null then email_change else $4 end,
+         email_change_sent_at = case when $4::text is null then email_change_sent_at else now() end,
+         last_sign_in_at = case when $5::boolean then now() else last_sign_in_at end,
          updated_at = now()
        where id = $1`,
       [
         id,
         changes.passwordHash ?? null,
         changes.userMetadata ?? null,
-        changes.email ?? null,
         changes.emailChange ?? null,
-        changes.confirmNow ?? false,
         changes.signedInNow ?? false,
       ],
-    );
-  },
-
-  async updateIdentity(tx: Tx, userId: string, identityData: Record<string, unknown>): Promise<void> {
-    await tx.query(
-      `update auth.identities set identity_data = $2::jsonb, updated_at = now() where user_id = $1 and provider = 'email'`,
-      [userId, identityData],
     );
   },
 

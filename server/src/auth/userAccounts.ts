@@ -28,16 +28,6 @@ export async function createUser(
   return mustFind(tx, id);
 }
 
-export async function confirmIdentity(tx: Tx, user: UserRow) {
-  const [identity] = await AuthStore.identities(tx, user.id);
-  if (!identity) return;
-  const identityData = { ...identity.identity_data, email_verified: true };
-  await AuthStore.updateIdentity(tx, user.id, identityData);
-  await AuthStore.updateUser(tx, user.id, {
-    userMetadata: mergeMetadata(user.raw_user_meta_data, { email_verified: true }),
-  });
-}
-
 export async function mustFind(tx: Tx, id: string): Promise<UserRow> {
   const user = await AuthStore.userById(tx, id);
   if (!user) throw new Error(`user ${id} vanished inside its own transaction`);

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   });
 
   const navigator = new Navigator();
-  registerAppRoutes(navigator, legalResources(publicWebUrl));
+  registerAppRoutes(navigator, legalResources(publicWebUrl, reading.settings.supportWhatsApp));
   navigator.attach(windowHistoryBinding());
   const services: HomeServices = {
     platform,

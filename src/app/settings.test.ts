@@ -32,6 +32,7 @@ describe("Settings.read", () => {
         publicWebUrl: "http://127.0.0.1:4173",
         tileUrl: DEFAULT_TILE_URL,
         appId: DEFAULT_APP_ID,
+        supportWhatsApp: null,
       },
     });
     expect(DEVELOPMENT_SEAL_KEY).toHaveLength(20);
@@ -47,6 +48,7 @@ describe("Settings.read", () => {
           VITE_PUBLIC_WEB_URL: "https://vantoro.example/",
           VITE_TILE_URL: "https://tiles.example/{z}/{x}/{y}.png",
           VITE_APP_ID: "pe.example.app",
+          VITE_SUPPORT_WHATSAPP: " +51 976 123-456 ",
         },
         { "vantoro-backend-url": "http://127.0.0.1:1", "vantoro-anon-key": jwt({ role: "anon", n: 2 }) },
       ),
@@ -57,6 +59,7 @@ describe("Settings.read", () => {
       publicWebUrl: "https://vantoro.example",
       tileUrl: "https://tiles.example/{z}/{x}/{y}.png",
       appId: "pe.example.app",
+      supportWhatsApp: "+51 976 123-456",
     });
   });
 
@@ -138,6 +141,8 @@ describe("Settings.read", () => {
     ["a public web address that is no address", { VITE_PUBLIC_WEB_URL: "vantoro" }, "VITE_PUBLIC_WEB_URL"],
     ["an application id with spaces", { VITE_APP_ID: "pe vantoro" }, "VITE_APP_ID"],
     ["an application id of one label", { VITE_APP_ID: "vantoro" }, "VITE_APP_ID"],
+    ["a support number with letters", { VITE_SUPPORT_WHATSAPP: "+51 WHATSAPP" }, "VITE_SUPPORT_WHATSAPP"],
+    ["a support number of five digits", { VITE_SUPPORT_WHATSAPP: "12345" }, "VITE_SUPPORT_WHATSAPP"],
   ])("%s blocks the start and names %s", (_case, env, setting) => {
     const metas = { "vantoro-backend-url": "http://127.0.0.1:54321", "vantoro-anon-key": ANON };
     const reading = Settings.read(source(env, metas));

@@ -17,6 +17,8 @@ export interface VantoroSettings {
   readonly publicWebUrl: string;
   readonly tileUrl: string;
   readonly appId: string;
+  /** The company's WhatsApp support number as the legal documents print it; none until it is published. */
+  readonly supportWhatsApp: string | null;
 }
 
 export interface SettingsSource {
@@ -182,6 +184,17 @@ function readAppId(env: SettingsSource["env"]): string {
   return value;
 }
 
+function readSupportWhatsApp(env: SettingsSource["env"]): string | null {
+  const value = clean(env.VITE_SUPPORT_WHATSAPP);
+  if (value === undefined) return null;
+  // Printed in the documents as written: an international number of digits, spaces and dashes.
+  const digits = value.replace(/\D/g, "").length;
+  if (!/^\+?[0-9][0-9 -]*$/.test(value) || digits < 6 || digits > 15) {
+    throw new SettingsError("VITE_SUPPORT_WHATSAPP", `"${value}" no es un número como "+51 900 000 111".`);
+  }
+  return value;
+}
+
 let pageReading: SettingsReading | undefined;
 
 export const Settings = {
@@ -199,6 +212,7 @@ export const Settings = {
         publicWebUrl: readPublicWebUrl(source),
         tileUrl: readTileUrl(source.env),
         appId: readAppId(source.env),
+        supportWhatsApp: readSupportWhatsApp(source.env),
       };
     } catch (error) {
       if (error instanceof SettingsError) return { ok: false, blocking: true, error };
@@ -222,6 +236,7 @@ export const Settings = {
       VITE_PUBLIC_WEB_URL: import.meta.env.VITE_PUBLIC_WEB_URL as string | undefined,
       VITE_TILE_URL: import.meta.env.VITE_TILE_URL as string | undefined,
       VITE_APP_ID: import.meta.env.VITE_APP_ID as string | undefined,
+      VITE_SUPPORT_WHATSAPP: import.meta.env.VITE_SUPPORT_WHATSAPP as string | undefined,
     };
     return {
       env,

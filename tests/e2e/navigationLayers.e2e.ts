@@ -96,4 +96,19 @@ describe("layers in the browser", () => {
     ]);
     await expect.poll(depth).toBe(0);
   });
+
+  it.each([
+    ["Términos y Condiciones", "/legal/terminos", true],
+    ["Política de Privacidad", "/legal/privacidad", false],
+  ])("reading the %s from the acceptance line leaves the check box as it was", async (link, path, ticked) => {
+    const box = page.getByRole("checkbox");
+    if (ticked) await page.getByText("He leído y acepto los").click();
+    expect(await box.isChecked()).toBe(ticked);
+    await page.getByRole("button", { name: link }).click();
+    await page.getByRole("heading", { name: link, level: 1 }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(path);
+    await page.goBack();
+    await page.getByRole("heading", { name: link, level: 1 }).waitFor({ state: "detached" });
+    expect(await box.isChecked()).toBe(ticked);
+  });
 });

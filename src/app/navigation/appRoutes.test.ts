@@ -4,7 +4,7 @@ import { AppRoutes, registerAppRoutes } from "./appRoutes";
 import { FakeHistory } from "./fakeHistory";
 import { Navigator } from "./navigator";
 
-const resources = legalResources("https://vantoro.example/");
+const resources = legalResources("https://vantoro.example/", null);
 
 describe("legal pages", () => {
   it.each([

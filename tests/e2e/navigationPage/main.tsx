@@ -1,14 +1,26 @@
 // A page with the app's navigator and layer host and nothing else, so a browser test can open pages, sheets
 // and dialogs and close them every way a user can.
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { acceptanceLine } from "../../../src/app/home/legalAcceptance";
+import { registerAppRoutes } from "../../../src/app/navigation/appRoutes";
 import { NavigationHost } from "../../../src/app/navigation/NavigationHost";
 import { type LayerContent, Navigator, windowHistoryBinding } from "../../../src/app/navigation/navigator";
 import { applyTheme, VantoroTheme } from "../../../src/core/theme/vantoroTheme";
+import { legalResources } from "../../../src/features/legal/domain/legalResources";
 import "../../../src/core/theme/theme.css";
 
 const results: Array<[string, unknown]> = [];
 const navigator = new Navigator();
+registerAppRoutes(navigator, legalResources("https://vantoro.test", null));
 navigator.attach(windowHistoryBinding());
+const acceptance = acceptanceLine(navigator);
+
+/** A form that owns its acceptance value, as the sign-up forms do. */
+function AcceptanceForm() {
+  const [accepted, setAccepted] = useState(false);
+  return <form aria-label="Registro">{acceptance(accepted, setAccepted)}</form>;
+}
 
 function chooser(name: string): LayerContent<string> {
   return {
@@ -47,6 +59,7 @@ function Home() {
       <button type="button" onClick={() => open("page", navigator.push(chooser("Página")))}>
         Abrir página
       </button>
+      <AcceptanceForm />
     </main>
   );
 }

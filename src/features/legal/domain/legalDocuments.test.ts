@@ -74,11 +74,21 @@ describe("LegalDocuments", () => {
     expect(last).toContain("https://vantoro.example/legal/privacidad");
   });
 
-  it.each(kinds)("%s names the support number only when the company has one", (kind) => {
-    expect(all(kind)).toContain("(+51 900 000 111)");
+  it.each(kinds)("%s gives the support number, and says where it will be while there is none", (kind) => {
+    expect(all(kind)).toContain(
+      "al número de WhatsApp de soporte de Corporación Tarvio E.I.R.L., +51 900 000 111, o a los canales publicados en https://vantoro.example",
+    );
     const without = all(kind, { ...resources, supportWhatsApp: null });
-    expect(without).toContain("WhatsApp de soporte de Corporación Tarvio E.I.R.L.");
-    expect(without).not.toContain("()");
+    expect(without).toContain(
+      "a los canales de soporte publicados en https://vantoro.example (el número de WhatsApp de soporte de Corporación Tarvio E.I.R.L. se anunciará allí)",
+    );
+    expect(without).not.toContain("+51");
+  });
+
+  it.each(kinds)("%s never writes 'a el'", (kind) => {
+    for (const support of ["+51 900 000 111", null]) {
+      expect(all(kind, { ...resources, supportWhatsApp: support })).not.toMatch(/\ba el\b/);
+    }
   });
 
   it.each(kinds)("%s bodies are plain prose with bullets at line starts only", (kind) => {

@@ -24,12 +24,18 @@ const PATHS: Record<LegalDocumentKind, string> = {
   privacy: "/legal/privacidad",
 };
 
-function supportChannels(resources: LegalResources): string {
-  const whatsapp =
-    resources.supportWhatsApp === null
-      ? `el número de WhatsApp de soporte de ${COMPANY}`
-      : `el número de WhatsApp de soporte de ${COMPANY} (${resources.supportWhatsApp})`;
-  return `${whatsapp} o los canales publicados en ${resources.webAddress}`;
+/** Where to write, following "escríbenos" or "escribiendo": the support number when the company has one. */
+function toSupport(resources: LegalResources): string {
+  if (resources.supportWhatsApp === null) {
+    return (
+      `a los canales de soporte publicados en ${resources.webAddress} (el número de WhatsApp de soporte de ` +
+      `${COMPANY} se anunciará allí)`
+    );
+  }
+  return (
+    `al número de WhatsApp de soporte de ${COMPANY}, ${resources.supportWhatsApp}, o a los canales ` +
+    `publicados en ${resources.webAddress}`
+  );
 }
 
 function terms(resources: LegalResources): LegalSection[] {
@@ -94,8 +100,8 @@ function terms(resources: LegalResources): LegalSection[] {
     {
       title: "7. Ley aplicable",
       body:
-        "Estos términos se rigen por las leyes de la República del Perú. Si tienes preguntas, escríbenos a " +
-        `${supportChannels(resources)}.\n` +
+        "Estos términos se rigen por las leyes de la República del Perú. Si tienes preguntas, escríbenos " +
+        `${toSupport(resources)}.\n` +
         `Vigentes desde el lanzamiento oficial del ${LAUNCH_DATE}. Última actualización: ${UPDATED_DATE}.`,
     },
   ];
@@ -161,8 +167,8 @@ function privacy(resources: LegalResources): LegalSection[] {
       title: "6. Conservación y derechos ARCO",
       body:
         "Conservamos tus datos mientras tu cuenta esté activa o exista una obligación legal que lo exija. " +
-        "Puedes ejercer tus derechos de acceso, rectificación, cancelación y oposición (ARCO) escribiendo a " +
-        `${supportChannels(resources)}. También puedes cerrar tu sesión y solicitar el cierre de tu cuenta.`,
+        "Puedes ejercer tus derechos de acceso, rectificación, cancelación y oposición (ARCO) escribiendo " +
+        `${toSupport(resources)}. También puedes cerrar tu sesión y solicitar el cierre de tu cuenta.`,
     },
     {
       title: "7. Actualizaciones",

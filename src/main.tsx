@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   });
 
   const navigator = new Navigator();
-  registerAppRoutes(navigator, legalResources(publicWebUrl, reading.settings.supportWhatsApp));
+  const legal = legalResources(publicWebUrl, reading.settings.supportWhatsApp);
+  registerAppRoutes(navigator, legal);
   navigator.attach(windowHistoryBinding());
   const services: HomeServices = {
     platform,
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     tileUrl: reading.settings.tileUrl,
     rewardSealKey: reading.settings.rewardSealKey,
     publicWebUrl,
+    legal,
     notice: (text) => Notices.show(text),
   };
   const pages = homePages(navigator, services);

@@ -4,7 +4,6 @@ import { systemClock } from "@/core/time/clock";
 import { AccountPages } from "@/features/account/presentation/accountPages";
 import { PhotoSourceSheet } from "@/features/account/presentation/PhotoSourceSheet";
 import { HuntPages } from "@/features/hunt/presentation/huntPages";
-import { legalResources } from "@/features/legal/domain/legalResources";
 import { MapPages } from "@/features/radar/presentation/map/mapPages";
 import {
   BACKGROUND_ALERTS_TITLE,
@@ -110,8 +109,10 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
     title: "Foto oficial",
     render: (close) => <PhotoSourceSheet close={close} />,
   }));
-  const legal = legalResources(home.publicWebUrl);
-  router.answer(AccountPages.legalDocument, (kind) => ({ kind: "page", ...legalDocumentPage(kind, legal) }));
+  router.answer(AccountPages.legalDocument, (kind) => ({
+    kind: "page",
+    ...legalDocumentPage(kind, home.legal),
+  }));
   const { backend } = home;
   if (backend) {
     router.answer(MapPages.hunt, (drop) => ({

@@ -11,6 +11,7 @@ import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settings
 import type { Share } from "@/core/platform/share/share";
 import type { Clock } from "@/core/time/clock";
 import type { FrameSource } from "@/core/time/frames";
+import type { LegalResources } from "@/features/legal/domain/legalDocument";
 import type { ChestAlertRouter } from "@/features/radar/domain/chestAlertRouter";
 import type { DropsSource } from "@/features/radar/presentation/map/mapPorts";
 
@@ -40,6 +41,8 @@ export interface HomeServices {
   readonly tileUrl: string;
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;
+  /** What the legal documents print (the web address, the support number). */
+  readonly legal: LegalResources;
   readonly notice: (text: string) => void;
   readonly clock?: Clock;
   readonly frames?: FrameSource;

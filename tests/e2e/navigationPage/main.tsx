@@ -2,24 +2,32 @@
 // and dialogs and close them every way a user can.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { acceptanceLine } from "../../../src/app/home/legalAcceptance";
 import { registerAppRoutes } from "../../../src/app/navigation/appRoutes";
 import { NavigationHost } from "../../../src/app/navigation/NavigationHost";
 import { type LayerContent, Navigator, windowHistoryBinding } from "../../../src/app/navigation/navigator";
 import { applyTheme, VantoroTheme } from "../../../src/core/theme/vantoroTheme";
+import { LegalDocuments } from "../../../src/features/legal/domain/legalDocuments";
 import { legalResources } from "../../../src/features/legal/domain/legalResources";
+import { LegalAcceptanceCheckbox } from "../../../src/features/legal/presentation/LegalAcceptanceCheckbox";
 import "../../../src/core/theme/theme.css";
 
 const results: Array<[string, unknown]> = [];
 const navigator = new Navigator();
 registerAppRoutes(navigator, legalResources("https://vantoro.test", null));
 navigator.attach(windowHistoryBinding());
-const acceptance = acceptanceLine(navigator);
 
 /** A form that owns its acceptance value, as the sign-up forms do. */
 function AcceptanceForm() {
   const [accepted, setAccepted] = useState(false);
-  return <form aria-label="Registro">{acceptance(accepted, setAccepted)}</form>;
+  return (
+    <form aria-label="Registro">
+      <LegalAcceptanceCheckbox
+        value={accepted}
+        onChanged={setAccepted}
+        onOpenDocument={(kind) => void navigator.openRoute(LegalDocuments.path(kind))}
+      />
+    </form>
+  );
 }
 
 function chooser(name: string): LayerContent<string> {

@@ -4,7 +4,26 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:c
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+// Hashing is the costliest work of the server by far (tens of milliseconds of a core each). At most this many
+// run at once; more sign-ins wait their turn instead of taking every core from the requests being served.
+const parallelHashes = 1;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  // A finished hash hands its place straight to the next in line, so no newcomer can slip in between.
+  if (hashing >= parallelHashes) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing += 1;
+  try {
+    return await scryptOnce(password, salt, options);
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
+function scryptOnce(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize("NFC"),

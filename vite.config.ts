@@ -59,7 +59,8 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
-    sourcemap: true,
+    // A published build carries no source maps: they would hand out the whole source. `npm run dev` has its own.
+    sourcemap: false,
     // The budget above is what counts; the generic warning would only repeat it less precisely.
     chunkSizeWarningLimit: 600,
     rollupOptions: {

@@ -139,16 +139,17 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
 
     const confirmEmail = options.confirmEmail ?? process.env.VANTORO_AUTH_CONFIRM === "true";
     const appDir = await builtApp(options.appDir === undefined ? "dist" : options.appDir);
+    let url = `http://127.0.0.1:${options.port ?? defaultPort}`;
     const app = createApp(ctx, {
       auth: {
         keys,
         confirmEmail,
         rateLimits: options.authRateLimits === undefined ? hostedAuthRateLimits : options.authRateLimits,
       },
-      ...(appDir ? { site: createSiteApp({ distDir: appDir, anonKey }) } : {}),
+      // The address is known once the socket listens; the page reads it per request.
+      ...(appDir ? { site: createSiteApp({ distDir: appDir, anonKey, backendUrl: () => url }) } : {}),
     });
 
-    let url = `http://127.0.0.1:${options.port ?? defaultPort}`;
     if (options.listen !== false) {
       const server = await listen(serve, app.fetch, options.port ?? defaultPort);
       url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -323,7 +323,11 @@ grant all on table public.merchants, public.merchant_wallets, public.cashiers, p
   public.drops to service_role;
 
 -- merchants: the directory of active shops is public; owners and cashiers also see their inactive ones.
-grant select on table public.merchants to anon, authenticated;
+-- Anonymous readers get only what the radar, the wallet and a shop's public card show: never the tax id,
+-- the phone or who owns it.
+grant select (id, parent_id, name, category, address, city_name, lat, lng, is_active) on table public.merchants
+  to anon;
+grant select on table public.merchants to authenticated;
 create policy "Anyone can read active merchants" on public.merchants
   for select to anon, authenticated using (is_active);
 create policy "Owners and cashiers can read their merchants" on public.merchants

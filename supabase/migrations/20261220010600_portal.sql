@@ -19,6 +19,8 @@ create table public.wallet_recharges (
 );
 -- An operation code identifies one bank transfer: it can back one recharge only, whatever its case.
 create unique index wallet_recharges_operation_code_idx on public.wallet_recharges (upper(operation_code));
+-- One voucher screenshot backs one recharge: the same file cannot be shown again under another code.
+create unique index wallet_recharges_voucher_path_idx on public.wallet_recharges (voucher_path);
 create index wallet_recharges_merchant_status_idx on public.wallet_recharges (merchant_id, status);
 
 alter table public.wallet_recharges enable row level security;
@@ -136,6 +138,7 @@ declare
   v_uid uuid := private.require_user();
   v_merchant_id uuid;
   v_recharge_id uuid;
+  v_constraint text;
 begin
   if p_amount is null or p_amount < 30.00 then
     return jsonb_build_object('ok', false, 'message', 'El monto mínimo de recarga es S/ 30.00.');
@@ -167,13 +170,19 @@ begin
   if exists (select 1 from public.wallet_recharges r where upper(r.operation_code) = upper(p_operation_code)) then
     return jsonb_build_object('ok', false, 'message', 'Ese código de operación ya fue registrado.');
   end if;
+  if exists (select 1 from public.wallet_recharges r where r.voucher_path = p_voucher_path) then
+    return jsonb_build_object('ok', false, 'message', 'Esa captura ya respalda otra recarga. Sube la de este pago.');
+  end if;
   begin
     insert into public.wallet_recharges (merchant_id, amount, method, operation_code, voucher_path, submitted_by)
       values (v_merchant_id, p_amount, p_method, p_operation_code, p_voucher_path, v_uid)
       returning id into v_recharge_id;
   exception when unique_violation then
-    -- Two submissions of the same code at once: the other one won.
-    return jsonb_build_object('ok', false, 'message', 'Ese código de operación ya fue registrado.');
+    -- Two submissions of the same code or file at once: the other one won.
+    get stacked diagnostics v_constraint = constraint_name;
+    return jsonb_build_object('ok', false, 'message', case when v_constraint = 'wallet_recharges_voucher_path_idx'
+      then 'Esa captura ya respalda otra recarga. Sube la de este pago.'
+      else 'Ese código de operación ya fue registrado.' end);
   end;
   return jsonb_build_object('ok', true, 'id', v_recharge_id, 'amount', p_amount, 'status', 'pending',
     'message', 'Comprobante recibido. El saldo se acredita cuando el administrador valide el voucher.');

@@ -21,7 +21,7 @@ beforeAll(async () => {
   await writeFile(join(dist, "sw.js"), "self.addEventListener('push', () => {})");
   await writeFile(join(dist, "manifest.webmanifest"), "{}");
   await writeFile(join(root, "secret.txt"), "outside the site");
-  site = createSiteApp({ distDir: dist, anonKey });
+  site = createSiteApp({ distDir: dist, anonKey, backendUrl: () => "http://127.0.0.1:5555" });
 });
 afterAll(async () => rm(root, { recursive: true, force: true }));
 

@@ -30,12 +30,17 @@ export interface SiteOptions {
   distDir: string;
   /** Written into index.html so that one local build works against whichever local backend serves it. */
   anonKey: string;
+  /**
+   * The backend's own address, written into index.html beside the key. Never taken from the request: its Host
+   * header is whatever the client (or a page that rebinds a name of its own to this machine) sends.
+   */
+  backendUrl: () => string;
 }
 
 /**
  * Serves the built web app: real files as they are, every other page address (like /legal/terminos) as
  * index.html so the app's own navigation takes over. The backend's address and anonymous key go into the page as
- * meta tags, using the origin the browser used to reach this server.
+ * meta tags.
  */
 export function createSiteApp(options: SiteOptions): Hono {
   const root = resolve(options.distDir);
@@ -58,7 +63,7 @@ export function createSiteApp(options: SiteOptions): Hono {
     }
     const index = join(root, "index.html");
     if (!(await regularFile(index))) return c.text("Not Found", 404);
-    const html = injectSettings(await readFile(index, "utf8"), new URL(c.req.url).origin, options.anonKey);
+    const html = injectSettings(await readFile(index, "utf8"), options.backendUrl(), options.anonKey);
     return new Response(c.req.method === "HEAD" ? null : html, {
       headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" },
     });

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { type Context, Hono } from "hono";
 import type { JwtClaims } from "../auth/claims";
 import type { ServerContext } from "../context";
-import { runAsRole } from "../db/requestRole";
+import { RoleNotAllowedError, runAsRole } from "../db/requestRole";
 import { ClaimsError, requestClaims } from "../rest/requestClaims";
 import { RequestHeaders } from "../rest/requestHeaders";
 import { ObjectFiles } from "./objectFiles";
@@ -71,6 +71,9 @@ export function createStorageApp(ctx: ServerContext): Hono {
 
   app.onError((error, c) => {
     if (error instanceof StorageError) return c.json(error.toBody(), 400);
+    // A token signed with the right secret but naming a role no request may take on.
+    if (error instanceof RoleNotAllowedError)
+      return c.json(StorageErrors.accessDenied(error.message).toBody(), 400);
     console.error("storage: unexpected failure", error);
     return c.json(
       { statusCode: "500", code: "InternalError", error: "internal", message: "Internal Server Error" },
@@ -225,6 +228,8 @@ export function createStorageApp(ctx: ServerContext): Hono {
       "Content-Length": String(bytes.byteLength),
       "Accept-Ranges": "bytes",
       "X-Robots-Tag": "none",
+      // Uploaders choose the content type; a browser must not guess a more dangerous one from the bytes.
+      "X-Content-Type-Options": "nosniff",
     };
     if (meta.eTag) headers.ETag = meta.eTag;
     if (meta.lastModified) headers["Last-Modified"] = new Date(meta.lastModified).toUTCString();

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { restBackend, signedUpClient } from "../../test/restBackend";
+import { JwtKeys } from "../auth/jwt";
+import type { RunningBackend } from "../index";
+
+let backend: RunningBackend;
+let alice: Awaited<ReturnType<typeof signedUpClient>>;
+const path = () => `${alice.id}/page.html`;
+
+beforeAll(async () => {
+  backend = await restBackend();
+  alice = await signedUpClient(backend, "alice@example.test");
+  const up = await alice.client.storage
+    .from("avatars")
+    .upload(path(), new TextEncoder().encode("<script>alert(1)</script>"), { contentType: "image/png" });
+  expect(up.error).toBeNull();
+});
+afterAll(() => backend?.close());
+
+function get(address: string, token: string = backend.anonKey) {
+  return backend.fetch(address, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` } });
+}
+
+describe("stored objects", () => {
+  it.each([
+    ["public", () => `${backend.url}/storage/v1/object/public/avatars/${path()}`, () => backend.anonKey],
+    [
+      "authenticated",
+      () => `${backend.url}/storage/v1/object/authenticated/avatars/${path()}`,
+      () => alice.token,
+    ],
+  ])("are served from the %s address with their type and nosniff", async (_how, address, token) => {
+    const response = await get(address(), token());
+    expect(response.status).toBe(200);
+    expect(response.headers.get("Content-Type")).toBe("image/png");
+    expect(response.headers.get("X-Content-Type-Options")).toBe("nosniff");
+  });
+
+  it.each(["postgres", "supabase_admin", "vantoro_owner"])(
+    "refuse a signed token whose role is %s as access denied, not a server error",
+    async (role) => {
+      const now = Math.floor(Date.now() / 1000);
+      const token = await new JwtKeys(backend.jwtSecret).sign({ role, iat: now, exp: now + 600 });
+      const response = await get(`${backend.url}/storage/v1/object/authenticated/avatars/${path()}`, token);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toMatchObject({ statusCode: "403", code: "AccessDenied" });
+    },
+  );
+});

@@ -1,13 +1,36 @@
+import { FacilityUnavailableError } from "../facilityUnavailableError";
 import { VantoroRadar } from "../vantoroRadarPlugin";
 import type { SettingsLauncher } from "./settingsLauncher";
 
-/** Android's own settings screens: the app's details page (permissions, notifications) and location. */
+// A device without that settings screen, or a build without the app's plugin.
+const MISSING = new Set(["UNAVAILABLE", "UNIMPLEMENTED"]);
+
+/**
+ * Android's own settings screens: the app's details page (permissions, notifications) and location. A screen
+ * the device lacks is a `FacilityUnavailableError`, so callers explain in words where the setting is.
+ */
 export class NativeSettingsLauncher implements SettingsLauncher {
-  async openLocationSettings(): Promise<void> {
-    await VantoroRadar.openLocationSettings();
+  openLocationSettings(): Promise<void> {
+    return this.open("openLocationSettings", () => VantoroRadar.openLocationSettings());
   }
 
-  async openAppSettings(): Promise<void> {
-    await VantoroRadar.openAppSettings();
+  openAppSettings(): Promise<void> {
+    return this.open("openAppSettings", () => VantoroRadar.openAppSettings());
+  }
+
+  private async open(operation: string, call: () => Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (typeof code === "string" && MISSING.has(code)) {
+        throw new FacilityUnavailableError(
+          "settingsLauncher",
+          operation,
+          String((error as Error).message ?? code),
+        );
+      }
+      throw error;
+    }
   }
 }

@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FacilityUnavailableError } from "../facilityUnavailableError";
+import { NativeSettingsLauncher } from "./native";
+
+const plugin = vi.hoisted(() => ({ openAppSettings: vi.fn(), openLocationSettings: vi.fn() }));
+vi.mock("../vantoroRadarPlugin", () => ({ VantoroRadar: plugin }));
+
+function rejection(code: string) {
+  return Object.assign(new Error(`settings: ${code}`), { code });
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+});
+
+describe("NativeSettingsLauncher", () => {
+  it.each(["UNAVAILABLE", "UNIMPLEMENTED"])("a screen the device lacks (%s) is unavailable", async (code) => {
+    plugin.openAppSettings.mockRejectedValue(rejection(code));
+    plugin.openLocationSettings.mockRejectedValue(rejection(code));
+    const launcher = new NativeSettingsLauncher();
+    await expect(launcher.openAppSettings()).rejects.toBeInstanceOf(FacilityUnavailableError);
+    await expect(launcher.openLocationSettings()).rejects.toMatchObject({
+      operation: "openLocationSettings",
+    });
+  });
+
+  it("other failures pass unchanged", async () => {
+    const failure = new Error("bridge gone");
+    plugin.openAppSettings.mockRejectedValue(failure);
+    await expect(new NativeSettingsLauncher().openAppSettings()).rejects.toBe(failure);
+  });
+});

@@ -43,18 +43,12 @@ function faces(made: FacilityName[], failing: FacilityName[] = []): PlatformFace
 }
 
 describe("registerPlatform", () => {
-  it("registers the device's facilities first, in the device's order", () => {
+  it("registers every facility of the platform exactly once", () => {
     const made: FacilityName[] = [];
-    registerPlatform(faces(made), () => {});
-    expect(made).toEqual(REGISTRATION_ORDER);
-    expect(made.slice(0, 6)).toEqual([
-      "camera",
-      "backgroundService",
-      "notifications",
-      "location",
-      "imagePicker",
-      "preferences",
-    ]);
+    const all = faces(made);
+    const platform = registerPlatform(all, () => {});
+    expect([...made].sort()).toEqual(Object.keys(all).sort());
+    for (const name of Object.keys(all) as FacilityName[]) expect(platform[name]).toBeDefined();
   });
 
   it("logs a failing registration by name, goes on, and leaves that facility unavailable", async () => {

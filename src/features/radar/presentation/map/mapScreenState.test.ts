@@ -474,6 +474,18 @@ describe("MapScreenState tapped alerts", () => {
     expect(driver.hunts).toEqual([]);
   });
 
+  it("a tap that reaches a screen already gone is shown by the next one", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("far", north(45))];
+    });
+    driver.state.close();
+    driver.state.openFromAlert("far");
+    expect(driver.routerPending).toBe("far");
+    await driver.open();
+    expect(driver.snap.selectedId).toBe("far");
+    expect(driver.snap.pendingAlertId).toBeNull();
+  });
+
   it("a closed screen gives the router back", async () => {
     const driver = await openAtPlaza();
     expect(driver.routerHandler).not.toBeNull();

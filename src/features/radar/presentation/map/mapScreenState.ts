@@ -68,6 +68,8 @@ export interface MapScreenDeps {
     register(handler: (dropId: string) => void): () => void;
     /** The id of a tap that arrived while nobody listened, cleared by taking it. */
     takePending(): string | null;
+    /** Routes a tap: to the live receiver, else kept for the next screen. */
+    open(dropId: string): void;
   };
   /** Opens the hunt (and, where the app answers it, everything else the map asks for) above the map. */
   readonly pages: Pages;
@@ -439,7 +441,11 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   // ---- alerts and the hunt ------------------------------------------------------------------------------
 
   openFromAlert(dropId: string): void {
-    if (this.closed) return;
+    // A screen that has gone hands the tap back, so the live screen (or the next one to open) shows it.
+    if (this.closed) {
+      this.#deps.alertRouter.open(dropId);
+      return;
+    }
     this.#deps.pages.closeToHome();
     this.update({ pendingAlertId: dropId, arOverlayOpen: false, dockOpen: false });
     this.revealAlert();

@@ -135,6 +135,10 @@ export class MapScreenDriver {
             if (this.routerHandler === handler) this.routerHandler = null;
           };
         },
+        open: (dropId) => {
+          if (this.routerHandler) this.routerHandler(dropId);
+          else this.routerPending = dropId;
+        },
         takePending: () => {
           const pending = this.routerPending;
           this.routerPending = null;

@@ -4,6 +4,7 @@ import type { RunningBackend } from "../../server/src/index";
 import { serviceClient } from "../../server/test/testBackend";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { Phone } from "./support/phoneSensors";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The radar map in Debian's chromium against the local backend with the Cajamarca seed: positions through
@@ -28,11 +29,19 @@ function metersNorth(from: { latitude: number; longitude: number }, meters: numb
 
 async function openMap(
   position: { latitude: number; longitude: number } | null,
-  options: { path?: string; grant?: boolean; firstLaunch?: boolean } = {},
+  options: { path?: string; grant?: boolean; firstLaunch?: boolean; sensors?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, offMachine: refused } = await phoneContext(browser, {
     viewport: { width: 412, height: 860 },
-    permissions: options.grant === false ? [] : ["geolocation", "notifications"],
+    // Granting some permissions refuses all others: the hunt's motion sensors need theirs.
+    permissions:
+      options.grant === false
+        ? []
+        : [
+            "geolocation",
+            "notifications",
+            ...(options.sensors ? ["accelerometer", "gyroscope", "magnetometer"] : []),
+          ],
     ...(position ? { geolocation: { ...position, accuracy: 5 } } : {}),
   });
   context.on("close", () => offMachine.push(...refused));
@@ -155,9 +164,9 @@ describe("radar map", () => {
     await context.close();
   });
 
-  it("walking to 25 m raises the alert at 50 m and turns the card's Llegar into Atrapar", async () => {
+  it("walking to 25 m raises the alert at 50 m, and the card's Atrapar opens the hunt that catches the chest", async () => {
     // From the north the kiwicha chest is the first within 50 m: the café's other chest is 16 m farther west.
-    const { context, page } = await openMap(metersNorth(KIWICHA, 100));
+    const { context, page } = await openMap(metersNorth(KIWICHA, 100), { sensors: true });
     await pickChest(page, KIWICHA_TITLE);
     await page.getByRole("dialog").getByRole("button", { name: "Cerrar" }).click();
     const card = page.getByRole("region", { name: KIWICHA_TITLE });
@@ -190,10 +199,22 @@ describe("radar map", () => {
       .toBe(1);
     expect(await card.textContent()).toContain("Dentro del rango · 25 m");
 
-    // Within reach the card opens the AR hunt above the map; back returns to the map.
+    // Within reach the card opens the AR hunt above the map, placed from the map's fix at once; with the
+    // phone held towards the chest (due south) it arms, and a catch opens the ticket. Back returns to the map.
+    const phone = new Phone(await context.newCDPSession(page));
+    await phone.enable();
+    phone.point(180);
     await card.getByRole("button", { name: "Atrapar" }).click();
     const points = page.getByRole("img", { name: /puntos$/ });
     await expect.poll(() => points.count(), { timeout: 15_000 }).toBe(1);
+    const catchButton = page.locator(".ar-catch-button");
+    await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 15_000 }).toBe("true");
+    expect(await page.locator(".ar-guide").textContent()).toMatch(/^En la mira · 25 m · /);
+    await catchButton.click();
+    await expect
+      .poll(() => page.getByText("Entra a tu cuenta para guardar el premio").count(), { timeout: 15_000 })
+      .toBe(1);
+    phone.stop();
     await page.goBack();
     await expect.poll(() => points.count()).toBe(0);
     await expect.poll(() => hudText(page).textContent()).toMatch(/^\d+ · 5 km$/);

@@ -115,11 +115,12 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
   }));
   const { backend } = home;
   if (backend) {
-    router.answer(MapPages.hunt, (drop) => ({
+    router.answer(MapPages.hunt, ({ drop, from }) => ({
       kind: "page",
       render: (close) => (
         <ArHunterPage
           drop={drop}
+          startFix={from}
           platform={home.platform}
           backend={backend}
           pages={router}

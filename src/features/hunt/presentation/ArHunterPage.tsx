@@ -3,7 +3,7 @@ import { type ReactNode, useEffect } from "react";
 import type { Pages } from "@/core/pages/pages";
 import type { Camera } from "@/core/platform/camera/camera";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
-import type { Location } from "@/core/platform/location/location";
+import type { Location, LocationFix } from "@/core/platform/location/location";
 import type { MotionSensors } from "@/core/platform/motion/motion";
 import type { Share } from "@/core/platform/share/share";
 import { useOwnedScreenState } from "@/core/screen/useScreenState";
@@ -38,6 +38,8 @@ export interface ArHunterPageProps {
   /** The offer's urgency banner, drawn by whoever opens the hunt. */
   readonly urgencyBanner?: ReactNode;
   readonly clock?: Clock;
+  /** The opener's last fix, shown at once until the hunt's own readings refine it. */
+  readonly startFix?: LocationFix | null;
 }
 
 /** The AR hunter page: one screen state per opened page, released when the page goes away. */
@@ -53,6 +55,7 @@ export default function ArHunterPage(props: ArHunterPageProps) {
         monotonicNow: () => performance.now(),
         rewardSealKey: props.rewardSealKey,
         publicWebUrl: props.publicWebUrl,
+        startFix: props.startFix ?? null,
         openReviewSheet: (invite) => props.pages.open(HuntPages.merchantReview, invite),
       }),
   );

@@ -201,6 +201,31 @@ describe("pose", () => {
     expect(d.pose.inRange).toBe(false);
   });
 
+  it("starts from the opener's fix at once, without a new reading, and follows its own stream from there", async () => {
+    const drop = makeDrop();
+    const opener = southOfDrop(25, drop);
+    const startFix = {
+      ...opener,
+      accuracyMeters: 6,
+      timestamp: new Date(0),
+      altitudeMeters: null,
+      headingDegrees: null,
+      speedMetersPerSecond: null,
+    };
+    // The device itself is silent until it moves: only the opener's fix can place the chest.
+    const d = new ArHunterDriver(drop, southOfDrop(200, drop), undefined, startFix);
+    d.location.silent = true;
+    await d.start();
+    d.aim(0);
+    expect(d.pose.distance).toBeCloseTo(25, 0);
+    expect(d.location.fixRequests).toEqual([]);
+    d.location.silent = false;
+    const nearer = southOfDrop(12, drop);
+    d.location.moveTo(nearer.latitude, nearer.longitude);
+    d.aim(0);
+    expect(d.pose.distance).toBeCloseTo(12, 0);
+  });
+
   it("publishes without a fix when the position fails, and keeps following after a passing stream error", async () => {
     const failing = driver();
     failing.location.oneShotFailure = new LocationUnavailableError();

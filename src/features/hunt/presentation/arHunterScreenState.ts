@@ -36,6 +36,11 @@ export interface ArHunterDeps {
   readonly monotonicNow: () => number;
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;
+  /**
+   * The last fix of the screen that opened the hunt: the chest is placed from it at once, and the hunt's own
+   * stream refines it, instead of waiting for a new reading.
+   */
+  readonly startFix?: LocationFix | null;
   /** Shows the review sheet; true when the review was published, anything else when it was closed. */
   readonly openReviewSheet: (invite: ReviewInvite) => Promise<boolean | undefined>;
 }
@@ -221,9 +226,14 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
         this.publishPose();
         return;
       }
-      const fix = await location.getCurrentFix({ accuracy: "high", timeLimitMs: 15_000 });
-      if (this.closed) return;
-      this.storeFix(fix);
+      const start = this.deps.startFix;
+      if (start) {
+        this.storeFix(start);
+      } else {
+        const fix = await location.getCurrentFix({ accuracy: "high", timeLimitMs: 15_000 });
+        if (this.closed) return;
+        this.storeFix(fix);
+      }
       let stopWatching: () => void = () => {};
       const stop = location.watch(
         { accuracy: "balanced", distanceFilterMeters: 4, intervalMs: 1000 },

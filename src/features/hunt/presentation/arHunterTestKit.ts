@@ -1,6 +1,7 @@
 import { FakeCamera } from "@/core/platform/camera/fake";
 import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
 import { FakeLocation } from "@/core/platform/location/fake";
+import type { LocationFix } from "@/core/platform/location/location";
 import { FakeMotionSensors } from "@/core/platform/motion/fake";
 import type { MotionReading } from "@/core/platform/motion/motion";
 import { OrientationFrame } from "@/core/platform/motion/orientationFrame";
@@ -132,6 +133,7 @@ export class ArHunterDriver {
     drop = makeDrop(),
     at: { latitude: number; longitude: number } | null = southOfDrop(20, drop),
     backend?: CatchRepository,
+    startFix?: LocationFix,
   ) {
     this.location = new FakeLocation(this.clock, at);
     const deps: ArHunterDeps = {
@@ -147,6 +149,7 @@ export class ArHunterDriver {
       monotonicNow: () => this.monotonic,
       rewardSealKey: sealKey,
       publicWebUrl: "https://vantoro.test/app",
+      startFix: startFix ?? null,
       openReviewSheet: (invite) => new Promise((resolve) => this.sheets.push({ ...invite, close: resolve })),
     };
     this.state = new ArHunterScreenState(deps);

@@ -1,4 +1,5 @@
 import { pageRequest } from "@/core/pages/pages";
+import type { LocationFix } from "@/core/platform/location/location";
 import type { DropModel } from "@/features/radar/data/dropModel";
 
 /** A tapped chest that is not within reach, with the distance measured at the tap (none when unknown). */
@@ -7,10 +8,16 @@ export interface ProximityQuestion {
   readonly distance: number | null;
 }
 
+/** A chest within reach to hunt, with the map's last fix (none before the first), so the hunt starts from it. */
+export interface HuntRequest {
+  readonly drop: DropModel;
+  readonly from: LocationFix | null;
+}
+
 /** What the map screen asks the app to open above it. */
 export const MapPages = {
   /** The AR hunt of a chest within reach; closes with nothing. */
-  hunt: pageRequest<DropModel, void>("map.hunt"),
+  hunt: pageRequest<HuntRequest, void>("map.hunt"),
   /** The proximity dialog of a chest out of reach; "route" when the hunter chose to walk there. */
   proximity: pageRequest<ProximityQuestion, "route">("map.proximity"),
   /**

@@ -394,6 +394,8 @@ describe("MapScreenState taps and the hunt", () => {
     driver.state.onDropTapped(a);
     expect(driver.snap.selectedId).toBe("a");
     expect(driver.hunts.map((d) => d.id)).toEqual(hunts ? ["a"] : []);
+    // The hunt starts from the map's own last fix.
+    if (hunts) expect(driver.pages.inputsOf(MapPages.hunt)[0]?.from).toBe(driver.snap.position);
     if (hunts) expect(driver.proximityDialog).toBeUndefined();
     else expect(driver.proximityDialog?.distance).toBeCloseTo(distance, 6);
   });

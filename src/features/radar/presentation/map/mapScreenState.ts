@@ -471,7 +471,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     const { pages } = this.#deps;
     if (!pages.has(MapPages.hunt) || this.closed) return;
     try {
-      await pages.open(MapPages.hunt, drop);
+      await pages.open(MapPages.hunt, { drop, from: this.snapshot.position });
     } catch (error) {
       console.debug("[map] hunt page failed", error);
     }

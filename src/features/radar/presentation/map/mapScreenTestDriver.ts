@@ -191,7 +191,7 @@ export class MapScreenDriver {
 
   /** The drops whose hunt was opened, in order. */
   get hunts(): DropModel[] {
-    return this.pages.inputsOf(MapPages.hunt);
+    return this.pages.inputsOf(MapPages.hunt).map((request) => request.drop);
   }
 
   async closeHunt(): Promise<void> {

@@ -45,7 +45,8 @@ async function radarRate(backend: RunningBackend, emails: string[], withSignIns:
     const repository = new SupabaseDropsRepository(plainClient(backend));
     while (performance.now() < deadline) {
       // Every request of the whole run asks for a cell of its own: no kept reply ever answers.
-      const cell = (asked += 1);
+      asked += 1;
+      const cell = asked;
       await repository.getActiveDropsNearby(
         centre.lat - 0.55 + Math.floor(cell / 100) * 0.011,
         centre.lng - 0.55 + (cell % 100) * 0.011,

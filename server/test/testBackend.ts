@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -8,6 +8,7 @@ import { applyMigrations, readSqlFolder, recordEvent, runScriptOnce } from "../s
 import { PgliteDatabase } from "../src/db/pgliteDatabase";
 import { installPlatform } from "../src/db/platform";
 import { type RunningBackend, type StartOptions, startBackend } from "../src/index";
+import { createDatabase } from "./tempPostgres";
 
 export interface TestBackendOptions {
   /** Default `supabase/migrations`; tests of the server itself use fixture folders. */
@@ -48,6 +49,39 @@ export async function testBackend(options: TestBackendOptions = {}): Promise<Run
     authRateLimits: options.authRateLimits ?? null,
   };
   return startBackend(start);
+}
+
+/**
+ * A backend on the new database `name` of a throwaway PostgreSQL cluster (tempPostgres.ts), with a data folder
+ * of its own that close() removes; for tests that need real parallel transactions.
+ */
+export async function postgresBackend(
+  serverUrl: string,
+  name: string,
+  options: { seedFile?: string | null } = {},
+): Promise<RunningBackend> {
+  const dataDir = await mkdtemp(join(tmpdir(), `vantoro-${name}-`));
+  try {
+    const backend = await startBackend({
+      databaseUrl: await createDatabase(serverUrl, name),
+      dataDir,
+      listen: false,
+      seedFile: options.seedFile ?? null,
+      quiet: true,
+      jwtSecret: testJwtSecret,
+      confirmEmail: false,
+    });
+    return {
+      ...backend,
+      close: async () => {
+        await backend.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** One secret for every test backend, so a test can make its own tokens (expired, tampered) with it. */

@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningBackend, startBackend } from "../../server/src/index";
-import { createDatabase, startTempPostgres, type TempPostgres } from "../../server/test/tempPostgres";
-import { serviceClient, testJwtSecret } from "../../server/test/testBackend";
+import type { RunningBackend } from "../../server/src/index";
+import { startTempPostgres, type TempPostgres } from "../../server/test/tempPostgres";
+import { postgresBackend, serviceClient } from "../../server/test/testBackend";
 import {
   atTheChest,
   ledgerMismatches,
@@ -25,23 +22,13 @@ if (!started.ok) console.warn(`skipping the PostgreSQL concurrency tests: ${star
 describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
   let postgres: TempPostgres;
   let backend: RunningBackend;
-  let dataDir: string;
   let cashier: Person;
   let owner: Person;
 
   beforeAll(async () => {
     if (!started.ok) return;
     postgres = started.postgres;
-    dataDir = await mkdtemp(join(tmpdir(), "vantoro-concurrency-"));
-    backend = await startBackend({
-      databaseUrl: await createDatabase(postgres.url, "concurrency"),
-      dataDir,
-      listen: false,
-      seedFile: "supabase/seed.sql",
-      quiet: true,
-      jwtSecret: testJwtSecret,
-      confirmEmail: false,
-    });
+    backend = await postgresBackend(postgres.url, "concurrency", { seedFile: "supabase/seed.sql" });
     owner = await person(backend, "pgowner");
     cashier = await person(backend, "pgcashier");
     const service = serviceClient(backend);
@@ -58,7 +45,6 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
   afterAll(async () => {
     await backend?.close();
     await postgres?.stop();
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
   it("applies the migrations and the seed on PostgreSQL with the platform SQL", async () => {

@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningBackend, startBackend } from "../../server/src/index";
-import { createDatabase, startTempPostgres, type TempPostgres } from "../../server/test/tempPostgres";
-import { testJwtSecret } from "../../server/test/testBackend";
+import type { RunningBackend } from "../../server/src/index";
+import { startTempPostgres, type TempPostgres } from "../../server/test/tempPostgres";
+import { postgresBackend } from "../../server/test/testBackend";
 import { atTheChest, ledgerMismatches, makeDrop, person, seed, sql } from "./world";
 
 // Real parallel transactions need a real PostgreSQL; the embedded database runs one transaction at a time.
@@ -14,27 +11,16 @@ if (!started.ok) console.warn(`skipping the popular chest tests on PostgreSQL: $
 describe.skipIf(!started.ok)("many hunters catching one chest at once on PostgreSQL", () => {
   let postgres: TempPostgres;
   let backend: RunningBackend;
-  let dataDir: string;
 
   beforeAll(async () => {
     if (!started.ok) return;
     postgres = started.postgres;
-    dataDir = await mkdtemp(join(tmpdir(), "vantoro-popular-"));
-    backend = await startBackend({
-      databaseUrl: await createDatabase(postgres.url, "popular"),
-      dataDir,
-      listen: false,
-      seedFile: "supabase/seed.sql",
-      quiet: true,
-      jwtSecret: testJwtSecret,
-      confirmEmail: false,
-    });
+    backend = await postgresBackend(postgres.url, "popular", { seedFile: "supabase/seed.sql" });
   }, 120_000);
 
   afterAll(async () => {
     await backend?.close();
     await postgres?.stop();
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
   type Reply = { ok: boolean; message: string };

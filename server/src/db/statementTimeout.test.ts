@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createDatabase, startTempPostgres, type TempPostgres } from "../../test/tempPostgres";
-import { testJwtSecret } from "../../test/testBackend";
-import { type RunningBackend, startBackend } from "../index";
+import { startTempPostgres, type TempPostgres } from "../../test/tempPostgres";
+import { postgresBackend } from "../../test/testBackend";
+import type { RunningBackend } from "../index";
 import { runAsRole, STATEMENT_TIMEOUTS } from "./requestRole";
 
 // Only PostgreSQL can interrupt a running statement; the embedded database runs each one to its end.
@@ -14,25 +11,16 @@ if (!started.ok) console.warn(`skipping the statement timeout tests: ${started.r
 describe.skipIf(!started.ok)("statement timeouts per request role on PostgreSQL", () => {
   let postgres: TempPostgres;
   let backend: RunningBackend;
-  let dataDir: string;
 
   beforeAll(async () => {
     if (!started.ok) return;
     postgres = started.postgres;
-    dataDir = await mkdtemp(join(tmpdir(), "vantoro-timeout-"));
-    backend = await startBackend({
-      databaseUrl: await createDatabase(postgres.url, "timeouts"),
-      dataDir,
-      listen: false,
-      quiet: true,
-      jwtSecret: testJwtSecret,
-    });
+    backend = await postgresBackend(postgres.url, "timeouts");
   }, 120_000);
 
   afterAll(async () => {
     await backend?.close();
     await postgres?.stop();
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
   it.each([

@@ -152,6 +152,10 @@ export function createRestApp(ctx: ServerContext): Hono {
         // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
         if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
         if (plan.maxAffected !== undefined && n > plan.maxAffected) throw RestErrors.maxAffected(n);
+        // A counted page that starts past the last row cannot be served (and a call that asked for it is undone).
+        if (plan.range === "page" && total !== null && plan.offset > total) {
+          throw RestErrors.rangeNotSatisfiable(plan.offset, total);
+        }
         return outcome;
       },
     );

@@ -143,6 +143,14 @@ export const RestErrors = {
   notAcceptable(accept: string): RestError {
     return new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
   },
+  rangeNotSatisfiable(offset: number, total: number): RestError {
+    return new RestError(
+      416,
+      "PGRST103",
+      "Requested range not satisfiable",
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    );
+  },
   maxAffected(rows: number): RestError {
     return new RestError(
       400,

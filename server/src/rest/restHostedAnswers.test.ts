@@ -113,6 +113,22 @@ describe("counts", () => {
     expect(scalar.count).toBe(1);
   });
 
+  it("refuses a counted page that starts past the last row with 416, and serves one that starts at it", async () => {
+    const past = await anon.from("users").select("username", { count: "exact" }).range(5, 9);
+    expect(past.status).toBe(416);
+    expect(past.error).toEqual({
+      code: "PGRST103",
+      details: "An offset of 5 was requested, but there are only 4 rows.",
+      hint: null,
+      message: "Requested range not satisfiable",
+    });
+    const atEnd = await anon.from("users").select("username", { count: "exact" }).range(4, 9);
+    expect(atEnd.status).toBe(206);
+    expect(atEnd.data).toEqual([]);
+    const uncounted = await anon.from("users").select("username").range(5, 9);
+    expect(uncounted.data).toEqual([]);
+  });
+
   it("answers a planned count with the planner's estimate, an estimated one exactly while it is small", async () => {
     const estimate = await plannerRows("select 1 from public.messages");
     // A table never analysed is estimated from its size on disk, well above its two rows.

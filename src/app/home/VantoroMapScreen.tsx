@@ -47,6 +47,7 @@ export function VantoroMapScreen({
         startupError,
         location: services.platform.location,
         settingsLauncher: services.platform.settingsLauncher,
+        lifecycle: services.platform.lifecycle,
         clock,
         frames,
         ensureRadarStarted: (source) => services.radar.ensureStarted(source),

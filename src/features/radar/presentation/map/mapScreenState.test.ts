@@ -48,6 +48,42 @@ describe("MapScreenState start-up", () => {
     expect(driver.location.openStreams).toBe(status === "ready" ? 1 : 0);
   });
 
+  it.each([
+    ["allowed in the settings meanwhile starts the map", "deniedForever", "whileInUse", true, "ready"],
+    [
+      "a refusal the browser can ask about again offers Reintentar",
+      "deniedForever",
+      "denied",
+      true,
+      "denied",
+    ],
+    ["still blocked stays as it was", "deniedForever", "deniedForever", true, "deniedForever"],
+    ["switched on meanwhile starts the map", "serviceDisabled", "whileInUse", true, "ready"],
+    [
+      "a return that is not to the front looks at nothing",
+      "deniedForever",
+      "whileInUse",
+      false,
+      "deniedForever",
+    ],
+  ] as const)("back in front, a location %s", async (_case, before, now, toFront, status) => {
+    const driver = await openAtPlaza((d) => {
+      if (before === "serviceDisabled") d.location.serviceEnabled = false;
+      else d.setPermission(before);
+    });
+    expect(driver.snap.status).toBe(before);
+    driver.location.serviceEnabled = true;
+    driver.setPermission(now);
+    if (toFront) driver.lifecycle.returnToFront();
+    else driver.lifecycle.moveTo("hidden");
+    await settle();
+    expect(driver.snap.status).toBe(status);
+    expect(driver.state.bannerActionLabel).toBe(status === "deniedForever" ? "Abrir" : "Reintentar");
+    // Coming back never raises a prompt of its own.
+    expect(driver.location.permissionRequests).toBe(0);
+    expect(driver.drops.queries.length).toBe(status === "ready" ? 1 : 0);
+  });
+
   it("a failing first fix is a location error with a retry that starts over", async () => {
     const driver = await openAtPlaza((d) => {
       d.location.oneShotFailure = new LocationUnavailableError();

@@ -1,4 +1,5 @@
 import type { Pages } from "@/core/pages/pages";
+import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location, LocationFix, LocationPermission } from "@/core/platform/location/location";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "@/core/screen/screenState";
@@ -54,6 +55,8 @@ export interface MapScreenDeps {
   readonly startupError: string | null;
   readonly location: Location;
   readonly settingsLauncher: SettingsLauncher;
+  /** Coming back to the front re-checks a location the user may have allowed meanwhile. */
+  readonly lifecycle: Lifecycle;
   readonly clock: Clock;
   readonly frames: FrameSource;
   /** Starts the background radar (or its in-app fallback) for this repository. */
@@ -149,6 +152,11 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     this.pulseStartedAt = deps.clock.now().getTime();
     this.own(everyFrame(deps.frames, () => this.glideMarker()));
     this.own(deps.alertRouter.register(this.#alertHandler));
+    this.own(
+      deps.lifecycle.subscribe((state) => {
+        if (state === "resumed") void this.recheckLocation();
+      }),
+    );
     const pending = deps.alertRouter.takePending();
     if (pending) this.update({ pendingAlertId: pending });
     this.own(() => {
@@ -289,6 +297,33 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     } catch (error) {
       console.debug("[map] bootstrap failed", error);
       if (!this.closed) this.update({ status: "error" });
+    }
+  }
+
+  /**
+   * Back in front, a location the screen could not use is looked at again without asking: allowed (or
+   * switched on) in the settings meanwhile, the map starts; a refusal the browser can ask about again now
+   * offers "Reintentar" instead of the settings.
+   */
+  async recheckLocation(): Promise<void> {
+    const { status } = this.snapshot;
+    if (this.closed || (status !== "denied" && status !== "deniedForever" && status !== "serviceDisabled"))
+      return;
+    const { location } = this.#deps;
+    try {
+      if (status === "serviceDisabled") {
+        if ((await location.isServiceEnabled()) && !this.closed) await this.bootstrap();
+        return;
+      }
+      const permission = await location.checkPermission();
+      if (this.closed || this.snapshot.status !== status) return;
+      if (permission === "denied" || permission === "deniedForever") {
+        if (permission !== status) this.update({ status: permission });
+      } else {
+        await this.bootstrap();
+      }
+    } catch (error) {
+      console.debug("[map] location re-check failed", error);
     }
   }
 

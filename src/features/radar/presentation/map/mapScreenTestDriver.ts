@@ -1,4 +1,5 @@
 import { FakePages } from "@/core/pages/fakePages";
+import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
 import { FakeLocation } from "@/core/platform/location/fake";
 import type { LocationPermission } from "@/core/platform/location/location";
 import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
@@ -89,6 +90,7 @@ export class MapScreenDriver {
   readonly frames = new FakeFrames();
   readonly camera = new FakeCamera();
   readonly settings = new FakeSettingsLauncher();
+  readonly lifecycle = new FakeLifecycle();
   readonly log: string[] = [];
   readonly notices: string[] = [];
   readonly pages = new FakePages();
@@ -116,6 +118,7 @@ export class MapScreenDriver {
       startupError: this.startupError,
       location: this.location,
       settingsLauncher: this.settings,
+      lifecycle: this.lifecycle,
       clock: this.clock,
       frames: this.frames,
       ensureRadarStarted: async () => {

@@ -1,0 +1,111 @@
+import type { Session } from "@supabase/supabase-js";
+import {
+  type BackendClient,
+  BackendClients,
+  type BackendRuntime,
+  type BackendSettings,
+} from "@/core/backend/backendClients";
+import { BackendErrors } from "@/core/backend/backendErrors";
+import type { Preferences } from "@/core/platform/preferences/preferences";
+import { MerchantAccount } from "./merchantRecords";
+import { dataOf, objectRows } from "./replies";
+
+/** Where the merchant's session is kept; the hunter's session lives under the main client's own key. */
+export const MERCHANT_SESSION_KEY = "vantoro-merchant-auth";
+
+const rosterColumns = "id, name, category, address, contact_phone, lat, lng, is_active";
+
+export interface MerchantPortalInputs {
+  readonly settings: BackendSettings;
+  readonly preferences: Preferences;
+  readonly runtime?: BackendRuntime;
+}
+
+let shared: MerchantPortal | undefined;
+
+/**
+ * The merchant's own connection to the backend: a second client whose session is stored under its own key,
+ * so signing a merchant in or out never touches the hunter's session on the main client. One per process;
+ * the client is never closed.
+ */
+export class MerchantPortal {
+  #client: BackendClient | undefined;
+  #opening: Promise<BackendClient> | undefined;
+
+  constructor(private readonly inputs: MerchantPortalInputs) {}
+
+  /** The process's portal, made on first use with the inputs of that first call. */
+  static instance(inputs: MerchantPortalInputs): MerchantPortal {
+    shared ??= new MerchantPortal(inputs);
+    return shared;
+  }
+
+  /** The merchant client, created and restored on the first call; the same client afterwards. */
+  open(): Promise<BackendClient> {
+    if (this.#client) return Promise.resolve(this.#client);
+    // Two screens booting at once must not make two clients racing over the same stored session.
+    this.#opening ??= this.#create().finally(() => {
+      this.#opening = undefined;
+    });
+    return this.#opening;
+  }
+
+  async #create(): Promise<BackendClient> {
+    const { preferences, settings, runtime } = this.inputs;
+    await preferences.reload();
+    const client = BackendClients.createMerchantPortal(settings, runtime);
+    const stored = await preferences.getString(MERCHANT_SESSION_KEY);
+    if (stored) {
+      try {
+        await restore(client, stored);
+      } catch (error) {
+        console.debug("[merchant] stored session could not be restored", error);
+        await preferences.remove(MERCHANT_SESSION_KEY);
+      }
+    }
+    // Every session the client takes (sign-in, each token refresh) reaches the device store as it happens.
+    client.auth.onAuthStateChange((_event, session) => {
+      const write = session
+        ? preferences.setString(MERCHANT_SESSION_KEY, JSON.stringify(session))
+        : preferences.remove(MERCHANT_SESSION_KEY);
+      write.catch((error: unknown) => console.debug("[merchant] session not stored", error));
+    });
+    this.#client = client;
+    return client;
+  }
+
+  /** The shops the client's signed-in account administers, possibly none. */
+  async myMerchants(client: BackendClient): Promise<MerchantAccount[]> {
+    let rows: Record<string, unknown>[] | undefined;
+    try {
+      rows = objectRows(dataOf(await client.rpc("my_merchant_roster")));
+    } catch (error) {
+      if (!BackendErrors.isMissingFunction(error)) throw error;
+    }
+    if (rows) return rows.map(MerchantAccount.fromJson);
+    // An older backend without the roster: the shop that names the account as its owner.
+    const { data } = await client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) return [];
+    const owned = objectRows(
+      dataOf(await client.from("merchants").select(rosterColumns).eq("owner_id", userId).limit(1)),
+    );
+    return (owned ?? []).map(MerchantAccount.fromJson);
+  }
+
+  async ownsMerchant(client: BackendClient): Promise<boolean> {
+    return (await this.myMerchants(client)).length > 0;
+  }
+}
+
+async function restore(client: BackendClient, stored: string): Promise<void> {
+  const session = JSON.parse(stored) as Partial<Session> | null;
+  if (typeof session?.access_token !== "string" || typeof session.refresh_token !== "string") {
+    throw new Error("stored session has no tokens");
+  }
+  const { error } = await client.auth.setSession({
+    access_token: session.access_token,
+    refresh_token: session.refresh_token,
+  });
+  if (error) throw error;
+}

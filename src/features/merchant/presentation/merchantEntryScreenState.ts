@@ -1,0 +1,114 @@
+import { isAuthApiError } from "@supabase/supabase-js";
+import type { BackendClient } from "@/core/backend/backendClients";
+import { ScreenState } from "@/core/screen/screenState";
+import type { MerchantPortal } from "../data/merchantPortal";
+
+export const MerchantEntryTexts = {
+  bootFailed: "No se pudo abrir el acceso de comercios.",
+  signInFailed: "No se pudo entrar.",
+  wrongCredentials: "Correo o contraseña incorrectos.",
+  notAMerchant: "Esta cuenta no administra un comercio activo.",
+} as const;
+
+/**
+ * The "Negocio" page, one member per mode: booting (restoring a stored merchant session), the sign-in form
+ * (`client` absent after a failed boot, which leaves "Entrar" disabled), and the dashboard once a merchant
+ * with a shop is signed in.
+ */
+export type MerchantEntrySnapshot =
+  | { readonly mode: "booting" }
+  | {
+      readonly mode: "signIn";
+      readonly canSignIn: boolean;
+      readonly busy: boolean;
+      readonly passwordHidden: boolean;
+      readonly message: string | undefined;
+    }
+  | { readonly mode: "dashboard"; readonly client: BackendClient };
+
+export type MerchantEntryPortal = Pick<MerchantPortal, "open" | "ownsMerchant">;
+
+export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot> {
+  #client: BackendClient | undefined;
+  #busy = false;
+  #passwordHidden = true;
+  #message: string | undefined;
+
+  constructor(private readonly portal: MerchantEntryPortal) {
+    super({ mode: "booting" });
+    void this.#boot();
+  }
+
+  async #boot(): Promise<void> {
+    try {
+      const client = await this.portal.open();
+      const { data } = await client.auth.getSession();
+      let owns = false;
+      if (data.session) {
+        owns = await this.portal.ownsMerchant(client);
+        // A stored session of an account that lost its shop is ended, so nothing half-entered remains.
+        if (!owns) await client.auth.signOut();
+      }
+      if (this.closed) return;
+      this.#client = client;
+      if (owns) this.update({ mode: "dashboard", client });
+      else this.#showForm();
+    } catch (error) {
+      console.debug("[merchant] portal boot failed", error);
+      if (this.closed) return;
+      this.#message = MerchantEntryTexts.bootFailed;
+      this.#showForm();
+    }
+  }
+
+  /** Signs in with the e-mail trimmed and in lower case and the password exactly as typed. */
+  async signIn(email: string, password: string): Promise<void> {
+    const client = this.#client;
+    if (!client || this.#busy) return;
+    this.#busy = true;
+    this.#message = undefined;
+    this.#showForm();
+    let message: string | undefined;
+    try {
+      const { data, error } = await client.auth.signInWithPassword({
+        email: email.trim().toLowerCase(),
+        password,
+      });
+      if (error) throw error;
+      if (!data.session) {
+        message = MerchantEntryTexts.signInFailed;
+      } else if (!(await this.portal.ownsMerchant(client))) {
+        await client.auth.signOut();
+        message = MerchantEntryTexts.notAMerchant;
+      }
+    } catch (error) {
+      message = isAuthApiError(error) ? MerchantEntryTexts.wrongCredentials : MerchantEntryTexts.signInFailed;
+    }
+    if (this.closed) return;
+    this.#busy = false;
+    this.#message = message;
+    if (message === undefined) this.update({ mode: "dashboard", client });
+    else this.#showForm();
+  }
+
+  togglePasswordHidden(): void {
+    this.#passwordHidden = !this.#passwordHidden;
+    this.#showForm();
+  }
+
+  /** The dashboard ended the session (after signing the client out): the form comes back. */
+  signedOut(): void {
+    this.#busy = false;
+    this.#showForm();
+  }
+
+  #showForm(): void {
+    this.update({
+      mode: "signIn",
+      canSignIn: this.#client !== undefined && !this.#busy,
+      busy: this.#busy,
+      passwordHidden: this.#passwordHidden,
+      message: this.#message,
+    });
+  }
+}

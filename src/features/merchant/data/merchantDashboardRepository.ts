@@ -84,7 +84,7 @@ export class MerchantDashboardRepository {
   }
 
   async signOut(): Promise<void> {
-    await this.client.auth.signOut();
+    await this.client.auth.signOut({ scope: "local" });
   }
 
   /** The wallet's balance; 0 when the merchant has no wallet row. */

@@ -47,7 +47,7 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
       if (data.session) {
         owns = await this.portal.ownsMerchant(client);
         // A stored session of an account that lost its shop is ended, so nothing half-entered remains.
-        if (!owns) await client.auth.signOut();
+        if (!owns) await client.auth.signOut({ scope: "local" });
       }
       if (this.closed) return;
       this.#client = client;
@@ -78,7 +78,7 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
       if (!data.session) {
         message = MerchantEntryTexts.signInFailed;
       } else if (!(await this.portal.ownsMerchant(client))) {
-        await client.auth.signOut();
+        await client.auth.signOut({ scope: "local" });
         message = MerchantEntryTexts.notAMerchant;
       }
     } catch (error) {

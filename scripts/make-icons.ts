@@ -9,7 +9,7 @@ import {
   type MarkShape,
   markSvg,
   VANTORO_MARK,
-} from "../src/app/brand/vantoroMark";
+} from "../src/core/theme/vantoroMark";
 import { encodePng } from "./png";
 
 const SUPERSAMPLE = 4;

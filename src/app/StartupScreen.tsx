@@ -1,4 +1,4 @@
-import { MARK_DATA_URL } from "./brand/vantoroMark";
+import { MARK_DATA_URL } from "@/core/theme/vantoroMark";
 import "./startupScreen.css";
 
 export interface StartupScreenProps {

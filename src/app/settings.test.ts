@@ -20,6 +20,38 @@ function source(env: Record<string, string>, metas: Record<string, string> = {})
 }
 
 describe("Settings.read", () => {
+  it.each([
+    ["nothing set", {}, {}, undefined],
+    [
+      "a file shipped with the app",
+      { VITE_PAYMENT_QR_URL: "/pagos/qr-tarvio.png" },
+      {},
+      "/pagos/qr-tarvio.png",
+    ],
+    [
+      "an image address",
+      { VITE_PAYMENT_QR_URL: "https://cdn.example/qr.png" },
+      {},
+      "https://cdn.example/qr.png",
+    ],
+    [
+      "the local backend's demo image",
+      {},
+      { "vantoro-payment-qr": "/demo/qr-pago-demo.svg" },
+      "/demo/qr-pago-demo.svg",
+    ],
+    [
+      "the build's over the local backend's",
+      { VITE_PAYMENT_QR_URL: "/qr.png" },
+      { "vantoro-payment-qr": "/demo.svg" },
+      "/qr.png",
+    ],
+  ])("reads the payment QR image from %s", (_case, env, metas, expected) => {
+    const backend = { "vantoro-backend-url": "http://127.0.0.1:54321", "vantoro-anon-key": ANON };
+    const reading = Settings.read(source(env as Record<string, string>, { ...backend, ...metas }));
+    expect(reading.ok && reading.settings.paymentQrUrl).toBe(expected);
+  });
+
   it("takes the backend from the injected metas when the build carries none, with working defaults", () => {
     const reading = Settings.read(
       source({}, { "vantoro-backend-url": "http://127.0.0.1:54321/", "vantoro-anon-key": ANON }),
@@ -143,6 +175,17 @@ describe("Settings.read", () => {
     ["an application id of one label", { VITE_APP_ID: "vantoro" }, "VITE_APP_ID"],
     ["a support number with letters", { VITE_SUPPORT_WHATSAPP: "+51 WHATSAPP" }, "VITE_SUPPORT_WHATSAPP"],
     ["a support number of five digits", { VITE_SUPPORT_WHATSAPP: "12345" }, "VITE_SUPPORT_WHATSAPP"],
+    ["a payment QR that is no address", { VITE_PAYMENT_QR_URL: "qr.png" }, "VITE_PAYMENT_QR_URL"],
+    [
+      "a payment QR on another site's path",
+      { VITE_PAYMENT_QR_URL: "//other.example/qr.png" },
+      "VITE_PAYMENT_QR_URL",
+    ],
+    [
+      "a payment QR over plain http",
+      { VITE_PAYMENT_QR_URL: "http://pagos.example/qr.png" },
+      "VITE_PAYMENT_QR_URL",
+    ],
   ])("%s blocks the start and names %s", (_case, env, setting) => {
     const metas = { "vantoro-backend-url": "http://127.0.0.1:54321", "vantoro-anon-key": ANON };
     const reading = Settings.read(source(env, metas));

@@ -19,6 +19,8 @@ export interface VantoroSettings {
   readonly appId: string;
   /** The company's WhatsApp support number as the legal documents print it; none until it is published. */
   readonly supportWhatsApp: string | null;
+  /** The operating company's payment QR image for wallet recharges; absent when the build names none. */
+  readonly paymentQrUrl: string | undefined;
 }
 
 export interface SettingsSource {
@@ -53,6 +55,7 @@ export type SettingsReading =
 
 export const BACKEND_URL_META = "vantoro-backend-url";
 export const ANON_KEY_META = "vantoro-anon-key";
+export const PAYMENT_QR_META = "vantoro-payment-qr";
 
 // Development default only: every hosted build must set VITE_REWARD_SEAL_KEY to the value its backend uses.
 export const DEVELOPMENT_SEAL_KEY = "vantoro-dev-seal-key";
@@ -195,6 +198,15 @@ function readSupportWhatsApp(env: SettingsSource["env"]): string | null {
   return value;
 }
 
+function readPaymentQrUrl(source: SettingsSource): string | undefined {
+  const value = clean(source.env.VITE_PAYMENT_QR_URL) ?? clean(source.meta(PAYMENT_QR_META));
+  if (value === undefined) return undefined;
+  // A file shipped with the app (a path of the same site) or an image address.
+  if (/^\/(?!\/)/.test(value)) return value;
+  parseUrl("VITE_PAYMENT_QR_URL", value);
+  return value;
+}
+
 let pageReading: SettingsReading | undefined;
 
 export const Settings = {
@@ -213,6 +225,7 @@ export const Settings = {
         tileUrl: readTileUrl(source.env),
         appId: readAppId(source.env),
         supportWhatsApp: readSupportWhatsApp(source.env),
+        paymentQrUrl: readPaymentQrUrl(source),
       };
     } catch (error) {
       if (error instanceof SettingsError) return { ok: false, blocking: true, error };
@@ -237,6 +250,7 @@ export const Settings = {
       VITE_TILE_URL: import.meta.env.VITE_TILE_URL as string | undefined,
       VITE_APP_ID: import.meta.env.VITE_APP_ID as string | undefined,
       VITE_SUPPORT_WHATSAPP: import.meta.env.VITE_SUPPORT_WHATSAPP as string | undefined,
+      VITE_PAYMENT_QR_URL: import.meta.env.VITE_PAYMENT_QR_URL as string | undefined,
     };
     return {
       env,

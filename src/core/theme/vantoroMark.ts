@@ -73,3 +73,6 @@ export function markSvg(options: { background: boolean }): string {
 
 /** Data address of the mark, for an <img>. */
 export const MARK_DATA_URL = `data:image/svg+xml,${encodeURIComponent(markSvg({ background: false }))}`;
+
+/** Data address of the mark on its rounded dark square, as the installed app's icon shows it. */
+export const MARK_ICON_DATA_URL = `data:image/svg+xml,${encodeURIComponent(markSvg({ background: true }))}`;

@@ -1,0 +1,69 @@
+import { useEffect, useRef } from "react";
+import { useScreenState } from "@/core/screen/useScreenState";
+import type { MerchantDashboardScreenState } from "./merchantDashboardScreenState";
+import { ChestCard } from "./widgets/ChestCard";
+import { ChestFormCard } from "./widgets/ChestFormCard";
+import { WalletCard } from "./widgets/WalletCard";
+
+export interface MerchantDashboardScreenProps {
+  readonly state: MerchantDashboardScreenState;
+  readonly onBack: () => void;
+}
+
+/** The merchant's wallet, chests and chest form. */
+export function MerchantDashboardScreen({ state, onBack }: MerchantDashboardScreenProps) {
+  const snapshot = useScreenState(state);
+  const form = useRef<HTMLElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // Opening a chest for editing brings the form into sight, its top a little below the top of the page.
+  useEffect(() => {
+    if (snapshot.formFocus === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const page = scroller.current;
+      const card = form.current;
+      if (!page || !card) return;
+      const top = card.offsetTop - page.clientHeight * 0.05;
+      page.scrollTo({ top, behavior: "smooth" });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [snapshot.formFocus]);
+
+  return (
+    <article className="merchant-page" aria-labelledby="merchant-title">
+      <header className="merchant-bar">
+        <button type="button" className="merchant-back" aria-label="Volver" onClick={onBack}>
+          ←
+        </button>
+        <h1 id="merchant-title">{snapshot.heading}</h1>
+        <button type="button" className="merchant-text-button" onClick={() => void state.signOut()}>
+          Salir
+        </button>
+      </header>
+      {snapshot.loading ? (
+        <div className="merchant-center">
+          <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
+        </div>
+      ) : (
+        <div className="merchant-scroll" ref={scroller}>
+          <WalletCard
+            name={snapshot.heading}
+            merchantId={snapshot.merchant?.id ?? ""}
+            balance={snapshot.balance}
+            pendingRecharge={snapshot.pendingRecharge}
+            onRecharge={() => void state.openRecharge()}
+          />
+          <h2 className="merchant-heading">Cofres en el radar</h2>
+          {snapshot.chests.length === 0 ? (
+            <p className="merchant-muted">Todavía no hay cofres. Publica el primero abajo.</p>
+          ) : (
+            snapshot.chests.map((chest) => (
+              <ChestCard key={chest.id} chest={chest} now={snapshot.now} onEdit={() => state.edit(chest)} />
+            ))
+          )}
+          <ChestFormCard ref={form} snapshot={snapshot} state={state} />
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,179 @@
+import type { FormEvent, ReactNode } from "react";
+import type { BackendClient, BackendSettings } from "@/core/backend/backendClients";
+import type { Pages } from "@/core/pages/pages";
+import type { Preferences } from "@/core/platform/preferences/preferences";
+import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
+import { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
+import { MerchantPortal } from "../data/merchantPortal";
+import { MerchantDashboardScreen } from "./MerchantDashboardScreen";
+import { MerchantDashboardScreenState } from "./merchantDashboardScreenState";
+import {
+  type MerchantEntryPortal,
+  MerchantEntryScreenState,
+  type MerchantEntrySnapshot,
+} from "./merchantEntryScreenState";
+import { MerchantPages } from "./merchantPages";
+import "./merchant.css";
+
+export interface MerchantEntryPageProps {
+  /** The backend the main client uses; absent when it could not be read at start. */
+  readonly settings: BackendSettings | null;
+  readonly preferences: Preferences;
+  readonly pages: Pages;
+  readonly close: () => void;
+}
+
+const noBackend: MerchantEntryPortal = {
+  open: () => Promise.reject(new Error("no backend settings")),
+  ownsMerchant: async () => false,
+};
+
+function Dashboard({
+  client,
+  portal,
+  pages,
+  onSignedOut,
+  close,
+}: {
+  client: BackendClient;
+  portal: MerchantPortal;
+  pages: Pages;
+  onSignedOut: () => void;
+  close: () => void;
+}) {
+  const state = useOwnedScreenState(
+    () =>
+      new MerchantDashboardScreenState({
+        repository: new MerchantDashboardRepository(client),
+        merchants: () => portal.myMerchants(client),
+        onSignedOut,
+        openRecharge: async (merchantId) =>
+          (await pages.open(MerchantPages.recharge, { client, merchantId })) === true,
+      }),
+  );
+  return <MerchantDashboardScreen state={state} onBack={close} />;
+}
+
+function SignInCard({
+  snapshot,
+  state,
+}: {
+  snapshot: Extract<MerchantEntrySnapshot, { mode: "signIn" }>;
+  state: MerchantEntryScreenState;
+}) {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget);
+    void state.signIn(String(form.get("email") ?? ""), String(form.get("password") ?? ""));
+  };
+  const hidden = snapshot.passwordHidden;
+  return (
+    <form
+      className="merchant-card merchant-sign-in"
+      onSubmit={submit}
+      aria-labelledby="merchant-sign-in-title"
+    >
+      <p className="merchant-overline merchant-gold">COMERCIOS</p>
+      <h2 id="merchant-sign-in-title">Acceso al local</h2>
+      <p className="merchant-muted">
+        Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
+      </p>
+      <UncontrolledField label="Correo" name="email" type="email" inputMode="email" autoComplete="username" />
+      <UncontrolledField
+        label="Contraseña"
+        name="password"
+        type={hidden ? "password" : "text"}
+        autoComplete="current-password"
+        trailing={
+          <button
+            type="button"
+            className="merchant-eye"
+            title={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
+            aria-label={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
+            onClick={() => state.togglePasswordHidden()}
+          >
+            {hidden ? "👁" : "🙈"}
+          </button>
+        }
+      />
+      {snapshot.message !== undefined && (
+        <p className="merchant-gold" role="alert">
+          {snapshot.message}
+        </p>
+      )}
+      <button type="submit" className="vantoro-button merchant-wide" disabled={!snapshot.canSignIn}>
+        {snapshot.busy ? "Entrando…" : "Entrar"}
+      </button>
+    </form>
+  );
+}
+
+/** A sign-in field whose text stays in the form (and goes away with it), never in the screen state. */
+function UncontrolledField(props: {
+  label: string;
+  name: string;
+  type: string;
+  inputMode?: "email";
+  autoComplete: string;
+  trailing?: ReactNode;
+}) {
+  return (
+    <label className="merchant-field" data-accent="gold">
+      <span className="merchant-field__label">{props.label}</span>
+      <span className="merchant-field__box">
+        <input
+          name={props.name}
+          type={props.type}
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete}
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+        />
+        {props.trailing}
+      </span>
+    </label>
+  );
+}
+
+/**
+ * "Negocio": restores the merchant's own session or asks for e-mail and password, then shows the dashboard in
+ * place of the form. Loaded the first time it is opened.
+ */
+export default function MerchantEntryPage({ settings, preferences, pages, close }: MerchantEntryPageProps) {
+  const portal = settings ? MerchantPortal.instance({ settings, preferences }) : undefined;
+  const state = useOwnedScreenState(() => new MerchantEntryScreenState(portal ?? noBackend));
+  const snapshot = useScreenState(state);
+  if (snapshot.mode === "dashboard" && portal) {
+    return (
+      <Dashboard
+        client={snapshot.client}
+        portal={portal}
+        pages={pages}
+        onSignedOut={() => state.signedOut()}
+        close={close}
+      />
+    );
+  }
+  return (
+    <article className="merchant-page" aria-labelledby="merchant-entry-title">
+      <header className="merchant-bar">
+        <button type="button" className="merchant-back" aria-label="Volver" onClick={close}>
+          ←
+        </button>
+        <h1 id="merchant-entry-title">Negocio</h1>
+      </header>
+      {snapshot.mode === "booting" ? (
+        <div className="merchant-center">
+          <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
+        </div>
+      ) : (
+        snapshot.mode === "signIn" && (
+          <div className="merchant-scroll">
+            <SignInCard snapshot={snapshot} state={state} />
+          </div>
+        )
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,178 @@
+import { forwardRef } from "react";
+import { AnchorWords } from "../../domain/anchorWords";
+import { ChestCopy } from "../../domain/chestCopy";
+import { maxCopy } from "../../domain/chestForm";
+import { OfferKinds } from "../../domain/offerKinds";
+import {
+  coverages,
+  type DashboardSnapshot,
+  type MerchantDashboardScreenState,
+} from "../merchantDashboardScreenState";
+import { Choice } from "./Choice";
+import { MerchantField } from "./MerchantField";
+
+export interface ChestFormCardProps {
+  readonly snapshot: DashboardSnapshot;
+  readonly state: MerchantDashboardScreenState;
+}
+
+/** The form that publishes a new chest or edits the one chosen from the list. */
+export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(function ChestFormCard(
+  { snapshot, state },
+  ref,
+) {
+  const { form, editingId, saving, activeBranches, message } = snapshot;
+  const editing = editingId !== undefined;
+  return (
+    <section
+      ref={ref}
+      className="merchant-card merchant-form"
+      aria-label={editing ? "Editar cofre" : "Nuevo cofre"}
+    >
+      <p className="merchant-overline merchant-cyan">{editing ? "EDITAR COFRE" : "NUEVO COFRE"}</p>
+      <MerchantField
+        label="Título"
+        value={form.title}
+        maxLength={ChestCopy.maxTitle}
+        onText={(text) => state.setField("title", text)}
+        hint={
+          <span className="merchant-field__counter">
+            {[...form.title].length}/{ChestCopy.maxTitle}
+          </span>
+        }
+      />
+      <div className="merchant-form__row">
+        <span className="merchant-field__label">Descripción</span>
+        <button type="button" className="merchant-text-button" onClick={() => state.craftCopy()}>
+          ✨ IA Copywriter
+        </button>
+      </div>
+      <label className="merchant-field">
+        <span className="merchant-field__label">La frase que verá el cazador</span>
+        <span className="merchant-field__box">
+          <textarea
+            rows={4}
+            maxLength={maxCopy}
+            value={form.copy}
+            onChange={(event) => state.setField("copy", event.currentTarget.value)}
+          />
+        </span>
+      </label>
+
+      <p className="merchant-field__label">Tipo de beneficio</p>
+      <div className="merchant-choices">
+        {OfferKinds.all.map((kind) => (
+          <Choice
+            key={kind.key}
+            label={kind.label}
+            selected={form.kind === kind.key}
+            accent={kind.key === "gift" ? "gold" : "cyan"}
+            onSelect={() => state.setKind(kind.key)}
+          />
+        ))}
+      </div>
+      {form.kind !== "gift" && (
+        <MerchantField
+          label="Precio regular (S/)"
+          inputMode="decimal"
+          value={form.regular}
+          onText={(text) => state.setField("regular", text)}
+        />
+      )}
+      {form.kind === "percent" && (
+        <MerchantField
+          label="Porcentaje de descuento"
+          inputMode="numeric"
+          value={form.percent}
+          onText={(text) => state.setField("percent", text)}
+        />
+      )}
+      {form.kind === "special" && (
+        <MerchantField
+          label="Precio de oferta (S/)"
+          inputMode="decimal"
+          value={form.offer}
+          onText={(text) => state.setField("offer", text)}
+        />
+      )}
+      <p className="merchant-gold" data-testid="deal-summary">
+        {snapshot.summary}
+      </p>
+
+      <p className="merchant-field__label">Dónde está anclado el cofre</p>
+      <div className="merchant-choices">
+        {AnchorWords.keys.map((key) => (
+          <Choice
+            key={key}
+            label={AnchorWords.label(key) ?? key}
+            selected={form.anchor === key}
+            accent="gold"
+            onSelect={() => state.setAnchor(key)}
+          />
+        ))}
+      </div>
+
+      {activeBranches.length > 0 && (
+        <>
+          <p className="merchant-field__label">Alcance del cofre</p>
+          <div className="merchant-choices">
+            {coverages.map((coverage) => (
+              <Choice
+                key={coverage.key}
+                label={coverage.label}
+                selected={snapshot.coverage === coverage.key}
+                accent="gold"
+                onSelect={() => state.setCoverage(coverage.key)}
+              />
+            ))}
+          </div>
+          <label className="merchant-field">
+            <span className="merchant-field__label">Sucursal</span>
+            <span className="merchant-field__box">
+              <select
+                value={snapshot.branchId ?? ""}
+                onChange={(event) => state.setBranch(event.currentTarget.value)}
+              >
+                {activeBranches.map((branch) => (
+                  <option key={branch.id} value={branch.id}>
+                    {branch.name} · {branch.cityName}
+                  </option>
+                ))}
+              </select>
+            </span>
+          </label>
+        </>
+      )}
+
+      <MerchantField
+        label="Unidades disponibles"
+        inputMode="numeric"
+        value={form.stock}
+        onText={(text) => state.setField("stock", text)}
+      />
+      {message !== undefined && (
+        <p className="merchant-gold" role="status">
+          {message}
+        </p>
+      )}
+      <button
+        type="button"
+        className="vantoro-button merchant-wide"
+        disabled={!snapshot.canSave}
+        onClick={() => void state.save()}
+      >
+        {saving ? "Guardando…" : editing ? "Guardar cambios" : "Publicar en el radar"}
+      </button>
+      {editing && (
+        <button
+          type="button"
+          className="merchant-outlined merchant-wide"
+          disabled={saving}
+          onClick={() => state.resetForm()}
+        >
+          Cancelar
+        </button>
+      )}
+    </section>
+  );
+});

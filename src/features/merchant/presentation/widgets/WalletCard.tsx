@@ -1,0 +1,50 @@
+import { MerchantMoney } from "../../domain/merchantMoney";
+import { MerchantPayQr } from "./MerchantPayQr";
+
+export interface WalletCardProps {
+  readonly name: string;
+  /** Empty before a merchant is loaded; the pay code needs it. */
+  readonly merchantId: string;
+  readonly balance: number;
+  readonly pendingRecharge: string | undefined;
+  readonly onRecharge: () => void;
+}
+
+// At or below this balance the card warns that the chests are about to leave the radar.
+const criticalBalance = 5;
+
+export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecharge }: WalletCardProps) {
+  const soles = MerchantMoney.merchantSoles(balance);
+  return (
+    <section className="merchant-card merchant-wallet" aria-label="Billetera prepago">
+      <p className="merchant-overline">BILLETERA PREPAGO</p>
+      <h2 className="merchant-wallet__name">{name}</h2>
+      <p className="merchant-wallet__balance" data-testid="merchant-balance">
+        {soles}
+      </p>
+      <p className="merchant-muted">
+        Billetera de la cuenta matriz. Una recarga Yape o Plin desde S/ 30.00 abastece los canjes de todas las
+        sucursales. Cada descuento descuenta S/ 1.50. Un regalo no descuenta nada.
+      </p>
+      {merchantId !== "" && (
+        <div className="merchant-wallet__pay">
+          <MerchantPayQr merchantId={merchantId} />
+          <p className="merchant-muted">
+            Código único del negocio, con el logo de Vantoro al centro. El cazador lo escanea desde Saldo y el
+            monto pasa de su bolsa a este local.
+          </p>
+        </div>
+      )}
+      {balance <= criticalBalance && (
+        <p className="merchant-wallet__critical" role="alert">
+          ⚠️ Saldo crítico: Te quedan {soles} en tu billetera. Recarga hoy para mantener tus cofres activos en
+          el radar de los cazadores
+        </p>
+      )}
+      {pendingRecharge !== undefined && <p className="merchant-gold">{pendingRecharge}</p>}
+      <button type="button" className="vantoro-button merchant-wide" onClick={onRecharge}>
+        Recargar saldo
+      </button>
+    </section>
+  );
+}

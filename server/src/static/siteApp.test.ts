@@ -38,7 +38,7 @@ describe("the site", () => {
       expect(response.headers.get("cache-control")).toBe("no-cache");
       const html = await response.text();
       expect(html).toContain(
-        '<head><meta name="vantoro-backend-url" content="http://127.0.0.1:5555"><meta name="vantoro-anon-key" content="key&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"><title>',
+        '<head><meta name="vantoro-backend-url" content="http://127.0.0.1:5555"><meta name="vantoro-anon-key" content="key&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"><meta name="vantoro-payment-qr" content="/demo/qr-pago-demo.svg"><title>',
       );
       expect(html).not.toContain("<script>alert(1)");
     },
@@ -78,6 +78,17 @@ describe("the site", () => {
     const response = await site.request("http://127.0.0.1:5555/sw.js", { method: "HEAD" });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe("");
+  });
+});
+
+describe("the demo payment QR image", () => {
+  it("is served as an image that says it is a demo, never as the app page", async () => {
+    const response = await get("/demo/qr-pago-demo.svg", { accept: "text/html,image/*" });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/svg+xml");
+    const svg = await response.text();
+    expect(svg).toContain("DEMO");
+    expect(svg).toContain("No transfieras dinero");
   });
 });
 

@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { Hono } from "hono";
+import { DEMO_PAYMENT_QR_PATH, DEMO_PAYMENT_QR_SVG } from "./demoPaymentQr";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -46,6 +47,13 @@ export function createSiteApp(options: SiteOptions): Hono {
   const root = resolve(options.distDir);
   const app = new Hono();
 
+  app.on(["GET", "HEAD"], DEMO_PAYMENT_QR_PATH, (c) =>
+    c.body(c.req.method === "HEAD" ? null : DEMO_PAYMENT_QR_SVG, 200, {
+      "content-type": "image/svg+xml",
+      "cache-control": "no-cache",
+    }),
+  );
+
   app.on(["GET", "HEAD"], "*", async (c) => {
     const path = safePath(root, c.req.path);
     if (path === null) return c.text("Not Found", 404);
@@ -72,11 +80,15 @@ export function createSiteApp(options: SiteOptions): Hono {
   return app;
 }
 
-/** Puts the backend settings right after `<head>`, where the app's settings look for them first thing. */
+/**
+ * Puts the backend settings right after `<head>`, where the app's settings look for them first thing, with the
+ * demo payment QR image (a build that names the company's own image keeps it).
+ */
 export function injectSettings(html: string, backendUrl: string, anonKey: string): string {
   const metas =
     `<meta name="vantoro-backend-url" content="${escapeAttribute(backendUrl)}">` +
-    `<meta name="vantoro-anon-key" content="${escapeAttribute(anonKey)}">`;
+    `<meta name="vantoro-anon-key" content="${escapeAttribute(anonKey)}">` +
+    `<meta name="vantoro-payment-qr" content="${DEMO_PAYMENT_QR_PATH}">`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return `${metas}${html}`;
   const at = head.index + head[0].length;

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     alertRouter: radar.router,
     backend: MainBackend.initialized ? MainBackend.client() : null,
     backendSettings: MainBackend.initialized && reading.ok ? reading.settings.backend : null,
+    paymentQrUrl: reading.settings.paymentQrUrl,
     tileUrl: reading.settings.tileUrl,
     rewardSealKey: reading.settings.rewardSealKey,
     publicWebUrl,

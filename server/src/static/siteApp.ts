@@ -47,11 +47,13 @@ export function createSiteApp(options: SiteOptions): Hono {
   const root = resolve(options.distDir);
   const app = new Hono();
 
-  app.on(["GET", "HEAD"], DEMO_PAYMENT_QR_PATH, (c) =>
-    c.body(c.req.method === "HEAD" ? null : DEMO_PAYMENT_QR_SVG, 200, {
-      "content-type": "image/svg+xml",
-      "cache-control": "no-cache",
-    }),
+  app.on(
+    ["GET", "HEAD"],
+    DEMO_PAYMENT_QR_PATH,
+    (c) =>
+      new Response(c.req.method === "HEAD" ? null : DEMO_PAYMENT_QR_SVG, {
+        headers: { "content-type": "image/svg+xml", "cache-control": "no-cache" },
+      }),
   );
 
   app.on(["GET", "HEAD"], "*", async (c) => {

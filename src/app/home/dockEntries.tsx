@@ -6,7 +6,15 @@ import { AccountPages } from "@/features/account/presentation/accountPages";
 import { LegalAcceptanceCheckbox } from "@/features/legal/presentation/LegalAcceptanceCheckbox";
 import type { DockItem } from "@/features/radar/presentation/widgets/MapDock";
 import { AppRoutes } from "../navigation/appRoutes";
-import { DocumentIcon, PersonIcon, PointOfSaleIcon, RadarIcon, TrophyIcon, WalletIcon } from "./dockIcons";
+import {
+  DocumentIcon,
+  PersonIcon,
+  PointOfSaleIcon,
+  RadarIcon,
+  StorefrontIcon,
+  TrophyIcon,
+  WalletIcon,
+} from "./dockIcons";
 import type { HomeServices } from "./homeServices";
 
 // Pages opened from the dock are loaded on first use, so the map draws without their code.
@@ -14,6 +22,7 @@ const CashierScanPage = lazy(() => import("@/features/pos/presentation/CashierSc
 const WalletPage = lazy(() => import("@/features/wallet/presentation/WalletPage"));
 const LeaderboardPage = lazy(() => import("@/features/ranking/presentation/LeaderboardPage"));
 const AccountPage = lazy(() => import("@/features/account/presentation/AccountPage"));
+const MerchantEntryPage = lazy(() => import("@/features/merchant/presentation/MerchantEntryPage"));
 
 /** What a dock entry opens: a page drawn here, a page with an address of its own, or the map's AR overlay. */
 export type DockTarget =
@@ -58,6 +67,21 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
     icon: <PersonIcon />,
     needsRepository: true,
     opens: { page: accountPage },
+  },
+  {
+    label: "Negocio",
+    colour: "gold",
+    icon: <StorefrontIcon />,
+    opens: {
+      page: (home, close, pages) => (
+        <MerchantEntryPage
+          settings={home.backendSettings}
+          preferences={home.platform.preferences}
+          pages={pages}
+          close={close}
+        />
+      ),
+    },
   },
   {
     label: "Caja",

@@ -55,3 +55,12 @@ export function PersonIcon({ size }: IconProps) {
     />
   );
 }
+
+export function StorefrontIcon({ size }: IconProps) {
+  return (
+    <PathIcon
+      size={size}
+      path="M4 4h16l1.5 5a3 3 0 0 1-5.5 1.7A3 3 0 0 1 12 12a3 3 0 0 1-4-1.3A3 3 0 0 1 2.5 9L4 4zm1 9.5V20h14v-6.5a4.9 4.9 0 0 1-3-.6 5 5 0 0 1-4 1.1 5 5 0 0 1-4-1.1 4.9 4.9 0 0 1-3 .6zM10 15h4v5h-4v-5z"
+    />
+  );
+}

@@ -4,6 +4,7 @@ import { systemClock } from "@/core/time/clock";
 import { AccountPages } from "@/features/account/presentation/accountPages";
 import { PhotoSourceSheet } from "@/features/account/presentation/PhotoSourceSheet";
 import { HuntPages } from "@/features/hunt/presentation/huntPages";
+import { MerchantPages } from "@/features/merchant/presentation/merchantPages";
 import { MapPages } from "@/features/radar/presentation/map/mapPages";
 import {
   BACKGROUND_ALERTS_TITLE,
@@ -26,6 +27,11 @@ const MerchantQrScanPage = lazy(() => walletSubpages().then((m) => ({ default: m
 const PayConfirmPage = lazy(() => walletSubpages().then((m) => ({ default: m.PayConfirmPage })));
 const PayReceiptScreen = lazy(() => walletSubpages().then((m) => ({ default: m.PayReceiptScreen })));
 const BackpackRedeemPage = lazy(() => walletSubpages().then((m) => ({ default: m.BackpackRedeemPage })));
+const MerchantRechargeSheet = lazy(() =>
+  import("@/features/merchant/presentation/MerchantRechargeSheet").then((module) => ({
+    default: module.MerchantRechargeSheet,
+  })),
+);
 const MerchantReviewSheet = lazy(() =>
   import("@/features/rewards/presentation/MerchantReviewSheet").then((module) => ({
     default: module.MerchantReviewSheet,
@@ -134,5 +140,20 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
     answerMerchantReview(router, backend);
     answerWalletPages(router, home, backend);
   }
+  // The portal's own client comes with the request, so the recharge goes out under the merchant's session.
+  router.answer(MerchantPages.recharge, ({ client, merchantId }) => ({
+    kind: "sheet",
+    title: "Recargar saldo",
+    render: (close) => (
+      <MerchantRechargeSheet
+        client={client}
+        merchantId={merchantId}
+        picker={home.platform.imagePicker}
+        paymentQrUrl={home.paymentQrUrl}
+        notice={home.notice}
+        close={close}
+      />
+    ),
+  }));
   return router;
 }

@@ -38,6 +38,8 @@ export interface HomeServices {
   readonly backend: SupabaseClient | null;
   /** The project the main client talks to, for the short-lived clients of some pages; absent with it. */
   readonly backendSettings: BackendSettings | null;
+  /** The operating company's payment QR image shown when a merchant recharges; absent when none is configured. */
+  readonly paymentQrUrl: string | undefined;
   readonly tileUrl: string;
   readonly rewardSealKey: string;
   readonly publicWebUrl: string;

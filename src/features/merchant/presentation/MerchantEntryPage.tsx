@@ -1,4 +1,4 @@
-import type { FormEvent, ReactNode } from "react";
+import type { FormEvent } from "react";
 import type { BackendClient, BackendSettings } from "@/core/backend/backendClients";
 import type { Pages } from "@/core/pages/pages";
 import type { Preferences } from "@/core/platform/preferences/preferences";
@@ -13,6 +13,7 @@ import {
   type MerchantEntrySnapshot,
 } from "./merchantEntryScreenState";
 import { MerchantPages } from "./merchantPages";
+import { MerchantField } from "./widgets/MerchantField";
 import "./merchant.css";
 
 export interface MerchantEntryPageProps {
@@ -78,12 +79,26 @@ function SignInCard({
       <p className="merchant-muted">
         Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
       </p>
-      <UncontrolledField label="Correo" name="email" type="email" inputMode="email" autoComplete="username" />
-      <UncontrolledField
+      <MerchantField
+        label="Correo"
+        accent="gold"
+        name="email"
+        type="email"
+        inputMode="email"
+        autoComplete="username"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+      />
+      <MerchantField
         label="Contraseña"
+        accent="gold"
         name="password"
         type={hidden ? "password" : "text"}
         autoComplete="current-password"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
         trailing={
           <button
             type="button"
@@ -105,34 +120,6 @@ function SignInCard({
         {snapshot.busy ? "Entrando…" : "Entrar"}
       </button>
     </form>
-  );
-}
-
-/** A sign-in field whose text stays in the form (and goes away with it), never in the screen state. */
-function UncontrolledField(props: {
-  label: string;
-  name: string;
-  type: string;
-  inputMode?: "email";
-  autoComplete: string;
-  trailing?: ReactNode;
-}) {
-  return (
-    <label className="merchant-field" data-accent="gold">
-      <span className="merchant-field__label">{props.label}</span>
-      <span className="merchant-field__box">
-        <input
-          name={props.name}
-          type={props.type}
-          inputMode={props.inputMode}
-          autoComplete={props.autoComplete}
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-        />
-        {props.trailing}
-      </span>
-    </label>
   );
 }
 

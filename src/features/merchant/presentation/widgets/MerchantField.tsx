@@ -1,10 +1,12 @@
-import type { InputHTMLAttributes, ReactNode } from "react";
+import { type InputHTMLAttributes, type ReactNode, useId } from "react";
 
-interface MerchantFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
+interface MerchantFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value" | "id"> {
   readonly label: string;
-  readonly value: string;
-  readonly onText: (text: string) => void;
-  /** Drawn at the field's end (the password's eye button). */
+  /** A controlled field; leave both out for one whose text stays in its form. */
+  readonly value?: string;
+  readonly onText?: (text: string) => void;
+  /** Drawn at the field's end (the password's eye button), outside its label. */
   readonly trailing?: ReactNode;
   /** Drawn under the field (a character counter). */
   readonly hint?: ReactNode;
@@ -21,14 +23,21 @@ export function MerchantField({
   accent = "cyan",
   ...input
 }: MerchantFieldProps) {
+  const id = useId();
   return (
-    <label className="merchant-field" data-accent={accent}>
-      <span className="merchant-field__label">{label}</span>
+    <div className="merchant-field" data-accent={accent}>
+      <label className="merchant-field__label" htmlFor={id}>
+        {label}
+      </label>
       <span className="merchant-field__box">
-        <input {...input} value={value} onChange={(event) => onText(event.currentTarget.value)} />
+        <input
+          {...input}
+          id={id}
+          {...(onText ? { value: value ?? "", onChange: (event) => onText(event.currentTarget.value) } : {})}
+        />
         {trailing}
       </span>
       {hint}
-    </label>
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAcco
 import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
-import { MerchantPayCode } from "../../src/features/wallet/domain/merchantPayCode";
+import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCode";
 import {
   atTheChest,
   makeDrop,

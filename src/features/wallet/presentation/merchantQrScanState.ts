@@ -6,7 +6,7 @@ import {
   QrScannerError,
 } from "@/core/platform/qrScanner/qrScanner";
 import { ScreenState } from "@/core/screen/screenState";
-import { MerchantPayCode } from "../domain/merchantPayCode";
+import { MerchantPayCode } from "@/features/rewards/domain/merchantPayCode";
 
 const cameraFailed = "No se pudo abrir la cámara. Revisa el permiso.";
 

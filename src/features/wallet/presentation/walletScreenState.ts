@@ -1,11 +1,11 @@
 import { BackendErrors } from "@/core/backend/backendErrors";
 import { ScreenState } from "@/core/screen/screenState";
 import type { Clock } from "@/core/time/clock";
+import { MerchantPayCode } from "@/features/rewards/domain/merchantPayCode";
 import { BackpackItem } from "../data/backpackItem";
 import type { Shop } from "../data/shop";
 import type { WalletRepository } from "../data/walletRepository";
 import { WalletSnapshot } from "../data/walletSnapshot";
-import { MerchantPayCode } from "../domain/merchantPayCode";
 import { WalletAmount } from "../domain/walletAmount";
 import { WalletTexts } from "../domain/walletTexts";
 

@@ -1,7 +1,7 @@
 import QRCode from "qrcode";
 import { useMemo } from "react";
 import { MARK_ICON_DATA_URL } from "@/core/theme/vantoroMark";
-import { MerchantPayCode } from "@/features/wallet/domain/merchantPayCode";
+import { MerchantPayCode } from "@/features/rewards/domain/merchantPayCode";
 
 const side = 168;
 const logo = 34;

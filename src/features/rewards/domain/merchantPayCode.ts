@@ -1,4 +1,4 @@
-import { UuidPatterns } from "@/features/rewards/domain/uuidPatterns";
+import { UuidPatterns } from "./uuidPatterns";
 
 const shortPrefix = "vtrm1:";
 

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
-import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
+import { BackpackRedeemCode } from "./backpackRedeemCode";
 import { MerchantPayCode } from "./merchantPayCode";
+import { RewardQrPayload } from "./rewardQrPayload";
 
 const id = "a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d";
 const upper = id.toUpperCase();

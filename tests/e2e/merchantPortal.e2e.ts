@@ -87,11 +87,15 @@ describe("the merchant portal", () => {
     expect(await card.textContent()).toContain("20 / 20 · En radar");
 
     const { page: hunter } = await phone();
-    const radar = hunter.waitForResponse(
-      (response) => response.url().includes("get_active_drops_nearby") && response.ok(),
-      { timeout: 20_000 },
+    // Radar replies are shared per map cell for a few seconds, so the chest arrives with the first fresh one.
+    const radar = await hunter.waitForResponse(
+      async (response) =>
+        response.url().includes("get_active_drops_nearby") &&
+        response.ok() &&
+        (await response.text()).includes(TITLE),
+      { timeout: 60_000 },
     );
-    const rows = (await (await radar).json()) as Array<Record<string, unknown>>;
+    const rows = (await radar.json()) as Array<Record<string, unknown>>;
     expect(rows.find((row) => row.title === TITLE)).toMatchObject({
       tactical_anchor: "bar",
       merchant_id: seed.merchants.andino,

@@ -7,8 +7,7 @@ import {
   dropMarkerLabel,
   ORDINARY_MARKER,
 } from "../widgets/DropMarkerView";
-import type { DropMarkerInput } from "./dropMarkersLayer";
-import type { MapPoint } from "./mapPorts";
+import type { DropMarkerInput, MapPoint } from "./mapPorts";
 
 interface Entry {
   drop: DropModel;

@@ -1,15 +1,8 @@
 import type L from "leaflet";
 import type { DropModel } from "@/features/radar/data/dropModel";
-import type { DropMarkerLook } from "../widgets/DropMarkerView";
 import { CanvasDropMarkers } from "./canvasDropMarkers";
 import { DomDropMarkers } from "./domDropMarkers";
-import type { MapPoint } from "./mapPorts";
-
-export interface DropMarkerInput {
-  readonly drop: DropModel;
-  readonly point: MapPoint;
-  readonly look: DropMarkerLook;
-}
+import type { DropMarkerInput } from "./mapPorts";
 
 /**
  * The drop markers of the map. With a thousand DOM markers a pan took four to six times longer per frame than

@@ -1,9 +1,17 @@
 import type { DropModel } from "@/features/radar/data/dropModel";
+import type { DropMarkerLook } from "../widgets/DropMarkerView";
 
 /** A point on the ground, WGS 84 degrees. */
 export interface MapPoint {
   readonly latitude: number;
   readonly longitude: number;
+}
+
+/** One drop's marker as the map draws it: where, and how it looks. */
+export interface DropMarkerInput {
+  readonly drop: DropModel;
+  readonly point: MapPoint;
+  readonly look: DropMarkerLook;
 }
 
 /** Inner margins of a camera fit, logical pixels. */

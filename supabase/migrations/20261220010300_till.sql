@@ -254,8 +254,9 @@ begin
   if not found then
     return private.claim_refusal('⚠️ Este cupón ya fue canjeado o ha expirado', null);
   end if;
-  -- The drop before the token, in the order settle_claim keeps.
+  -- The drop, then the prize, then its token: the order settle_claim and open_backpack_redeem keep.
   perform 1 from public.drops d where d.id = v_item.drop_id for no key update;
+  perform 1 from private.backpack_items b where b.id = v_item.id for update;
   select * into v_token from private.redeem_tokens t where t.token = p_token::uuid for update;
   if v_token.used_at is not null or v_token.expires_at <= now() then
     return private.claim_refusal('⚠️ Este cupón ya fue canjeado o ha expirado', null);

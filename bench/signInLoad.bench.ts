@@ -41,7 +41,7 @@ async function radarRate(backend: RunningBackend, emails: string[], withSignIns:
   const deadline = performance.now() + seconds * 1000;
   let answered = 0;
   let signIns = 0;
-  const radar = async (hunter: number) => {
+  const radar = async () => {
     const repository = new SupabaseDropsRepository(plainClient(backend));
     while (performance.now() < deadline) {
       // Every request of the whole run asks for a cell of its own: no kept reply ever answers.
@@ -64,7 +64,7 @@ async function radarRate(backend: RunningBackend, emails: string[], withSignIns:
     }
   };
   await Promise.all([
-    ...Array.from({ length: hunters }, (_, h) => radar(h)),
+    ...Array.from({ length: hunters }, () => radar()),
     ...(withSignIns ? emails.map(signIn) : []),
   ]);
   return { perSecond: answered / seconds, signInsPerSecond: signIns / seconds };

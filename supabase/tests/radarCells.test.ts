@@ -50,7 +50,7 @@ describe("the radar seen from a hunter asking for their cell", () => {
     "holds every drop within %d m of the hunter, measured from the hunter",
     async (radius) => {
       let compared = 0;
-      for (const [lat, lng] of scatter(25, 4000, 7)) {
+      for (const [lat, lng] of scatter(40, 3000, 7)) {
         const exact = await rpcOk<Array<{ id: string; distance_meters: number }>>(
           world.anon,
           "get_active_drops_nearby",
@@ -66,6 +66,8 @@ describe("the radar seen from a hunter asking for their cell", () => {
           ).toBeLessThan(0.2);
         }
       }
+      // Not a comparison of empty lists.
+      expect(compared).toBeGreaterThan(radius === 500 ? 100 : 3000);
     },
   );
 });

@@ -453,6 +453,21 @@ describe("MapScreenState taps and the hunt", () => {
     expect(driver.hunts).toEqual([]);
   });
 
+  it("without a hunt in the app (no backend), a chest within reach is only selected", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.pages.unanswered.add(MapPages.hunt.name);
+      d.drops.drops = [dropAt("a", north(10))];
+    });
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    await settle();
+    expect(driver.snap.selectedId).toBe("a");
+    expect(driver.hunts).toEqual([]);
+    expect(driver.pages.inputsOf(MapPages.proximity)).toEqual([]);
+    expect(driver.drops.queries).toHaveLength(1);
+  });
+
   it("returning from the hunt reloads the drops", async () => {
     const driver = await openAtPlaza((d) => {
       d.drops.drops = [dropAt("a", north(10))];

@@ -109,6 +109,8 @@ describe("counts", () => {
     expect(page.status).toBe(206);
     expect(page.count).toBe(2);
     expect(page.data).toEqual([{ description: "primera" }]);
+    const values = await anon.rpc("numbers", { p_n: 5 }, { count: "exact" }).range(1, 2);
+    expect(values).toMatchObject({ status: 206, count: 5, data: [2, 3] });
     const scalar = await anon.rpc("add_numbers", { a: 1 }, { count: "exact" });
     expect(scalar.count).toBe(1);
   });
@@ -181,6 +183,8 @@ describe("row limit", () => {
     expect(read.status).toBe(206);
     const call = await anon.rpc("child_collections", { p_parent: collection.first });
     expect(call.data).toHaveLength(1000);
+    const values = await anon.rpc("numbers", { p_n: 1200 });
+    expect(values.data).toHaveLength(1000);
     const paged = await anon
       .from("collections")
       .select("id")

@@ -1,5 +1,5 @@
 import type { ReadParams } from "./queryParams";
-import { type ReadSource, ReadSql } from "./readSql";
+import { MAX_ROWS, type ReadSource, ReadSql } from "./readSql";
 import { RestError } from "./restError";
 import type { FunctionInfo, SchemaSnapshot } from "./schemaCache";
 import { qualified, quoteIdent, SqlParams } from "./sqlText";
@@ -154,7 +154,15 @@ export const RpcSql = {
       };
     }
     if (returns.kind === "scalar") {
-      const sql = `select count(*)::int as n, coalesce(json_agg(_v.v), '[]'::json)::text as body, ${HEADERS} from ${call} as _v(v)`;
+      // A set of values pages like rows: `limit` (at most MAX_ROWS) and `offset` of the top level. The call is
+      // materialised once, so counting its values does not run it again.
+      const limit = params.add(String(Math.min(read.limit.get("") ?? MAX_ROWS, MAX_ROWS)));
+      const offset = params.add(String(read.offset.get("") ?? 0));
+      const total = counted ? ", (select count(*) from pgrst_call) as total" : "";
+      const sql =
+        `with pgrst_call as materialized (select _s.v, _s.i from ${call} with ordinality as _s(v, i)) ` +
+        `select count(*)::int as n, coalesce(json_agg(_v.v order by _v.i), '[]'::json)::text as body, ${HEADERS}${total} ` +
+        `from (select v, i from pgrst_call order by i limit ${limit}::bigint offset ${offset}::bigint) _v`;
       return { sql, params: params.values, usesPayload, fn, shape: "rows" };
     }
     const builder = new ReadSql(schema, read, params);

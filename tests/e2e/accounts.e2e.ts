@@ -5,15 +5,16 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { solidPng } from "../../scripts/png";
 import type { RunningBackend } from "../../server/src/index";
-import { clientFor, testBackend, testJwtSecret } from "../../server/test/testBackend";
-import { rpcOk, seed, sql } from "../../supabase/tests/world";
+import { testBackend, testJwtSecret } from "../../server/test/testBackend";
+import { seed, sql } from "../../supabase/tests/world";
 import { DIST, ROOT } from "./support/appBuild";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
 
 // Accounts in Debian's chromium against the local backend with the Cajamarca seed: a newcomer signs up with a
 // photo from the gallery, catches a chest, finds themselves in the ranking with that photo and signs out; a
-// shop applies with its door tapped on the small map and the operator approves it from the command line.
+// shop applies with its door tapped on the small map, the operator approves it from the command line and the
+// owner signs in at "Negocio".
 
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 const run = promisify(execFile);
@@ -149,7 +150,7 @@ describe("accounts in the browser", () => {
     }
   });
 
-  it("a shop applies with a tapped door, the operator approves it and the owner's login runs the shop", async () => {
+  it("a shop applies with a tapped door, the operator approves it and the owner signs in at Negocio", async () => {
     const page = await openApp();
     const email = `recoleta.${randomUUID().slice(0, 8)}@vantoro.test`;
     const password = "Recoleta2026";
@@ -206,11 +207,16 @@ describe("accounts in the browser", () => {
       expect(lead?.lng.toFixed(6)).toBe(lng);
       expect(await operator("approve-lead", leadId)).toMatch(/^Approved: merchant .+ wallet S\/ 30\.00\.\n$/);
 
-      const owner = clientFor(backend);
-      await owner.auth.signInWithPassword({ email, password });
-      expect(await rpcOk<Array<{ name: string }>>(owner, "my_merchant_roster")).toMatchObject([
-        { name: "Juguería La Recoleta" },
-      ]);
+      // The owner signs in at "Negocio" with the login made with the application.
+      await page.getByRole("button", { name: "Volver" }).click();
+      await openFromDock(page, "Negocio");
+      await page.getByRole("heading", { name: "Acceso al local" }).waitFor({ timeout: 20_000 });
+      await page.getByLabel("Correo").fill(email);
+      await page.getByLabel("Contraseña", { exact: true }).fill(password);
+      await page.getByRole("button", { name: "Entrar" }).click();
+      await page
+        .getByRole("heading", { name: "Juguería La Recoleta", level: 1 })
+        .waitFor({ timeout: 20_000 });
     } finally {
       await page.context().close();
     }

@@ -91,7 +91,7 @@ export function answerWalletPages(router: PageRouter, home: HomeServices, backen
 export function homePages(navigator: Navigator, home: HomeServices): PageRouter {
   const router = new PageRouter(navigator);
   const share = chestSharer(home);
-  router.answer(MapPages.proximity, ({ drop, distance }) => ({
+  router.answer(MapPages.proximity, ({ drop, distance, accuracyMeters }) => ({
     kind: "dialog",
     title: drop.title,
     accent: "gold",
@@ -99,6 +99,7 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
       <ProximityDialog
         drop={drop}
         distance={distance}
+        accuracyMeters={accuracyMeters}
         onClose={() => close()}
         onRoute={() => close("route")}
         onShare={() => share(drop)}

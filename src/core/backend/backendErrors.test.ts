@@ -49,6 +49,18 @@ describe("BackendErrors", () => {
     expect(BackendErrors.missingColumn(error)).toBe(column);
   });
 
+  it.each([
+    ["what fetch throws without a connection", new TypeError("Failed to fetch"), true],
+    ["the client's code-less error of a failed fetch", rest("", "TypeError: fetch failed"), true],
+    ["an aborted request", rest("", "AbortError: signal is aborted"), true],
+    ["a refusal with a code", rest("42501", "TypeError: permission denied"), false],
+    ["a reply that was no error object", rest("", "Bad Gateway"), false],
+    ["a type error of our own reader", Object.assign(new TypeError("x"), { name: "JsonTypeError" }), false],
+    ["a plain Error", new Error("Failed to fetch"), false],
+  ])("%s is unreachable: %s", (_case, error, unreachable) => {
+    expect(BackendErrors.isUnreachable(error)).toBe(unreachable);
+  });
+
   it("recognises auth and storage errors by supabase-js's own classes, with the storage status", () => {
     const auth = new AuthApiError("Email not confirmed", 400, "email_not_confirmed");
     const storage = new StorageApiError("The resource already exists", 409, "Duplicate");

@@ -36,6 +36,16 @@ export const BackendErrors = {
       : null;
   },
 
+  /**
+   * The backend could not be reached at all (no connection, the server down): what `fetch` throws, or the
+   * code-less error supabase-js makes of it when it does not throw.
+   */
+  isUnreachable(error: unknown): boolean {
+    if (error instanceof TypeError && error.name === "TypeError") return true;
+    if (!BackendErrors.isRestError(error) || error.code !== "") return false;
+    return /^(TypeError|FetchError|AbortError|TimeoutError):/.test(error.message);
+  },
+
   /** The named server function does not exist: the backend misses a migration. */
   isMissingFunction(error: unknown): boolean {
     return BackendErrors.restCode(error) === "PGRST202";

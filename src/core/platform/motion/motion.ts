@@ -15,6 +15,11 @@ export interface MotionReading {
   readonly x: number;
   readonly y: number;
   readonly z: number;
+  /**
+   * Magnetometer only, where the platform estimates it: the error of the heading these readings give, degrees.
+   * Negative means the platform itself calls its compass unreliable.
+   */
+  readonly headingAccuracyDegrees?: number;
 }
 
 export type MotionSensorKind = "accelerometer" | "magnetometer" | "gyroscope";

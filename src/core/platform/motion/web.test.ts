@@ -123,6 +123,21 @@ describe("WebMotionSensors", () => {
     expect(win.count("deviceorientation") + win.count("deviceorientationabsolute")).toBe(0);
   });
 
+  it("passes on the browser's own compass accuracy where it gives one", () => {
+    const win = Object.assign(new FakeTargetWindow(), { DeviceOrientationEvent: class {} });
+    const c = collect();
+    new WebMotionSensors(win as unknown as MotionWindow).magnetometer(c.onReading);
+    win.dispatch("deviceorientation", {
+      alpha: 0,
+      beta: 90,
+      gamma: 0,
+      absolute: true,
+      webkitCompassAccuracy: -1,
+    });
+    win.dispatch("deviceorientation", { alpha: 0, beta: 90, gamma: 0, absolute: true });
+    expect(c.readings.map((r) => r.headingAccuracyDegrees)).toEqual([-1, undefined]);
+  });
+
   it.each(["accelerometer", "gyroscope", "magnetometer"] as const)(
     "reports a %s the browser cannot provide at all",
     (kind) => {

@@ -26,6 +26,8 @@ interface OrientationLike {
   readonly beta: number | null;
   readonly gamma: number | null;
   readonly absolute?: boolean;
+  /** Safari's own estimate of its compass error, degrees; negative when it cannot tell. */
+  readonly webkitCompassAccuracy?: number;
 }
 
 interface MotionEventLike {
@@ -166,7 +168,9 @@ export class WebMotionSensors implements MotionSensors {
         // A relative orientation has an arbitrary north and would give a wrong compass.
         if (event.type === "deviceorientation" && o.absolute !== true) return;
         if (!isNumber(o.alpha) || !isNumber(o.beta) || !isNumber(o.gamma)) return;
-        onReading(OrientationFrame.magneticField(o.alpha, o.beta, o.gamma));
+        const field = OrientationFrame.magneticField(o.alpha, o.beta, o.gamma);
+        const accuracy = o.webkitCompassAccuracy;
+        onReading(isNumber(accuracy) ? { ...field, headingAccuracyDegrees: accuracy } : field);
       };
       this.win.addEventListener("deviceorientationabsolute", onOrientation);
       this.win.addEventListener("deviceorientation", onOrientation);

@@ -21,9 +21,10 @@ interface ArHunterScreenProps {
 /** The compass and the catch button follow the pose on their own, so a new pose redraws nothing else. */
 function AimPanel({ state, opening }: { state: ArHunterScreenState; opening: boolean }) {
   const pose = useValue(state.pose);
+  const { accuracyNote, compassHint } = useScreenState(state);
   return (
     <>
-      <LiveCompass pose={pose} />
+      <LiveCompass pose={pose} accuracyNote={accuracyNote} compassHint={compassHint} />
       <CatchButton armed={pose.inSight && !opening} onCatch={() => state.catchChest()} />
     </>
   );
@@ -75,6 +76,7 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
               sharing={snapshot.sharing}
               statusLine={snapshot.statusLine}
               onShare={() => void state.shareToUnlock()}
+              onRetry={snapshot.canRetryReward ? () => void state.retryReward() : null}
             />
           )}
         </div>

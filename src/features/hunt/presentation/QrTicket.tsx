@@ -11,6 +11,8 @@ interface QrTicketProps {
   readonly sharing: boolean;
   readonly statusLine: string | undefined;
   readonly onShare: () => void;
+  /** Sends the catch again; absent unless the last attempt failed for a reason that may pass. */
+  readonly onRetry: (() => void) | null;
 }
 
 /** The sealed QR drawn on a canvas; only ever mounted once the ticket is unlocked. */
@@ -78,6 +80,11 @@ export function QrTicket(props: QrTicketProps) {
         </div>
       </div>
       {statusLine ? <p className="ar-status-line">{statusLine}</p> : null}
+      {props.onRetry ? (
+        <button type="button" className="ar-retry-button" onClick={props.onRetry}>
+          Reintentar
+        </button>
+      ) : null}
       <button type="button" className="ar-share-button" disabled={sharing} onClick={props.onShare}>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           {unlocked ? (

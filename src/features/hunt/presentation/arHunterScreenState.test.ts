@@ -270,6 +270,46 @@ describe("pose", () => {
   });
 });
 
+describe("honest readings", () => {
+  /** Readings of a phone aimed north, one every 20 ms from the driver's monotonic clock, with `fieldScale` applied. */
+  function hold(d: ArHunterDriver, seconds: number, fieldScale = 1, wobble = 0) {
+    for (let i = 0; i < seconds * 50; i++) {
+      d.monotonic += 20;
+      const { accel, mag } = phonePose(wobble * Math.sin(i));
+      d.motion.emit("accelerometer", accel);
+      d.motion.emit("magnetometer", { x: mag.x * fieldScale, y: mag.y * fieldScale, z: mag.z * fieldScale });
+    }
+  }
+
+  it("asks to calibrate the compass next to a magnet until the readings settle", async () => {
+    const d = await driver().start();
+    hold(d, 1);
+    expect(d.snapshot.compassHint).toBeNull();
+    hold(d, 0.5, 5);
+    expect(d.snapshot.compassHint).toBe("Calibra la brújula: mueve el teléfono dibujando un 8");
+    hold(d, 1);
+    expect(d.snapshot.compassHint).not.toBeNull();
+    hold(d, 2);
+    expect(d.snapshot.compassHint).toBeNull();
+  });
+
+  it("asks to calibrate a compass whose headings scatter in a plausible field", async () => {
+    const d = await driver().start();
+    hold(d, 1, 1, 40);
+    expect(d.snapshot.compassHint).not.toBeNull();
+  });
+
+  it.each([
+    [5, null],
+    [45, "GPS ±45 m"],
+  ])("notes a fix of ±%s m as %s", async (accuracy, note) => {
+    const d = driver();
+    d.location.accuracyMeters = accuracy;
+    await d.start();
+    expect(d.snapshot.accuracyNote).toBe(note);
+  });
+});
+
 describe("gyroscope", () => {
   // Turning at 1 rad/s for 0.2 s with 10 ms steps, no magnetometer in between: the heading must follow the
   // turn in the direction the magnetometer would report for the same turn.
@@ -405,6 +445,49 @@ describe("catch flow", () => {
     d.catches.recordError = new Error("offline");
     await caught(d);
     expect(d.snapshot.statusLine).toBe("El premio se guarda al aplicar la migración de mochila y saldo.");
+  });
+
+  it("tells a hunter with a poor fix why the catch was refused, and sends it again from a better one", async () => {
+    const d = driver();
+    d.location.accuracyMeters = 48;
+    d.catches.rewardReply = { ok: false, message: "Estás a 40 m del cofre." };
+    await caught(d);
+    expect(d.snapshot.statusLine).toBe(
+      "Estás a 40 m del cofre. Tu ubicación es imprecisa (GPS ±48 m): aléjate de edificios altos, espera a que mejore y reintenta.",
+    );
+    expect(d.snapshot.canRetryReward).toBe(true);
+    d.location.accuracyMeters = 6;
+    const closer = southOfDrop(12);
+    d.location.moveTo(closer.latitude, closer.longitude);
+    d.catches.rewardReply = { ok: true, message: "Guardado en tu mochila." };
+    await d.state.retryReward();
+    expect(d.catches.lastPosition).toMatchObject({ accuracyMeters: 6 });
+    expect(d.snapshot).toMatchObject({ statusLine: "Guardado en tu mochila.", canRetryReward: false });
+    // The score was counted the first time and is not sent twice.
+    expect(d.catches.calls.filter((call) => call.startsWith("record_chest_catch"))).toHaveLength(1);
+  });
+
+  it("gives the server's refusal alone when the fix was good", async () => {
+    const d = driver();
+    d.catches.rewardReply = { ok: false, message: "Estás a 40 m del cofre." };
+    await caught(d);
+    expect(d.snapshot).toMatchObject({ statusLine: "Estás a 40 m del cofre.", canRetryReward: false });
+  });
+
+  it("does not pretend an offline catch was stored, and stores it when retried online", async () => {
+    const d = driver();
+    d.catches.rewardError = new TypeError("Failed to fetch");
+    d.catches.recordError = new TypeError("Failed to fetch");
+    await caught(d);
+    expect(d.snapshot.statusLine).toBe(
+      "Sin conexión: el premio todavía no se guardó. Reintenta cuando vuelvas a tener conexión, sin salir de aquí.",
+    );
+    expect(d.snapshot.canRetryReward).toBe(true);
+    d.catches.rewardError = undefined;
+    d.catches.recordError = undefined;
+    await d.state.retryReward();
+    expect(d.snapshot).toMatchObject({ statusLine: "Guardado en tu mochila.", canRetryReward: false });
+    expect(d.catches.calls.filter((call) => call.startsWith("record_chest_catch"))).toHaveLength(2);
   });
 
   it("without a hunter writes a code without hunter id, asks to sign in and calls nothing", async () => {

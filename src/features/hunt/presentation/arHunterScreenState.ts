@@ -1,3 +1,4 @@
+import { BackendErrors } from "@/core/backend/backendErrors";
 import type { Camera, CameraController } from "@/core/platform/camera/camera";
 import { CameraError } from "@/core/platform/camera/camera";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
@@ -12,12 +13,14 @@ import type { Clock } from "@/core/time/clock";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { shareChest } from "@/features/rewards/domain/chestShareMessage";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import type { CatchRepository } from "../data/catchRepository";
 import type { ReviewInvite } from "../data/reviewInvite";
 import { ArPose } from "../domain/arPose";
 import { ArSight } from "../domain/arSight";
+import { COMPASS_CALIBRATION_HINT, CompassCheck } from "../domain/compassCalibration";
 import { CompassFilter } from "../domain/compassFilter";
 import { HuntTexts } from "../domain/huntTexts";
 import { PosePublishing } from "../domain/posePublishing";
@@ -56,6 +59,12 @@ export interface ArHunterSnapshot {
   readonly caught: boolean;
   /** The chest's lid is opening: the catch button is disarmed meanwhile. */
   readonly opening: boolean;
+  /** "GPS ±N m" while the position is too poor to trust the distance; none otherwise. */
+  readonly accuracyNote: string | null;
+  /** What to do while the compass readings cannot be trusted (the heading arrow is uncertain); none otherwise. */
+  readonly compassHint: string | null;
+  /** The prize was not stored for a reason that may pass (no connection, a poor fix): the catch can be sent again. */
+  readonly canRetryReward: boolean;
 }
 
 export interface ChestAnimationValues {
@@ -71,6 +80,10 @@ const rewardStored = "Premio registrado.";
 const rewardRefused = "No se pudo guardar el premio.";
 const rewardMigrationMissing = "El premio se guarda al aplicar la migración de mochila y saldo.";
 const shareFailed = "No se pudo abrir el menú para compartir.";
+const rewardOffline =
+  "Sin conexión: el premio todavía no se guardó. Reintenta cuando vuelvas a tener conexión, sin salir de aquí.";
+const poorFixAdvice = (note: string) =>
+  `Tu ubicación es imprecisa (${note}): aléjate de edificios altos, espera a que mejore y reintenta.`;
 const reviewPollMs = 3000;
 
 /**
@@ -92,8 +105,10 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   private accel: MotionReading | undefined;
   private headingRadians: number | undefined;
   private lastGyroAt: number | undefined;
+  private readonly compassCheck = new CompassCheck();
   private poseDirty = true;
   private reviewBusy = false;
+  private scoreRecorded = false;
   private reviewTimer: (() => void) | undefined;
   private started = false;
   private lastFrameTime: number | undefined;
@@ -112,6 +127,9 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       statusLine: undefined,
       caught: false,
       opening: false,
+      accuracyNote: null,
+      compassHint: null,
+      canRetryReward: false,
     });
     this.points = HuntTexts.points(deps.drop);
     this.rewardLine = HuntTexts.rewardLine(deps.drop);
@@ -197,6 +215,14 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     if (!a) return;
     const heading = ArSight.headingDegrees(a.x, a.y, a.z, m.x, m.y, m.z);
     if (heading === null) return;
+    const doubt = this.compassCheck.add({
+      atMs: this.deps.monotonicNow(),
+      fieldMicroTesla: Math.hypot(m.x, m.y, m.z),
+      headingDegrees: heading,
+      platformAccuracyDegrees: m.headingAccuracyDegrees,
+    });
+    const compassHint = doubt === null ? null : COMPASS_CALIBRATION_HINT;
+    if (compassHint !== this.getSnapshot().compassHint) this.update({ compassHint });
     this.headingRadians = CompassFilter.pull(this.headingRadians, (heading * Math.PI) / 180);
     this.poseDirty = true;
   }
@@ -257,6 +283,8 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
 
   private storeFix(fix: LocationFix): void {
     this.fix = fix;
+    const accuracyNote = FixAccuracy.note(fix.accuracyMeters);
+    if (accuracyNote !== this.getSnapshot().accuracyNote) this.update({ accuracyNote });
     this.publishPose();
   }
 
@@ -351,6 +379,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     if (!hunterId) return;
     try {
       await this.deps.catches.recordChestCatch(this.deps.drop.id, this.fix);
+      this.scoreRecorded = true;
     } catch {
       // The leaderboard is a bonus; a lost score must not disturb the ticket.
     }
@@ -361,14 +390,36 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       if (!this.closed) this.update({ statusLine: signInToKeep });
       return;
     }
+    // The position the catch is judged on, kept: a fix arriving meanwhile must not change the advice.
+    const fix = this.fix;
     try {
       // The server checks the catch against this position (and pays a cash prize only with one).
-      const reward = await this.deps.catches.catchChestReward(this.deps.drop.id, this.fix);
+      const reward = await this.deps.catches.catchChestReward(this.deps.drop.id, fix);
       if (this.closed || !reward) return;
-      this.update({ statusLine: reward.message ?? (reward.refused ? rewardRefused : rewardStored) });
-    } catch {
-      if (!this.closed) this.update({ statusLine: rewardMigrationMissing });
+      const poorFix = reward.refused ? FixAccuracy.note(fix?.accuracyMeters) : null;
+      const message = reward.message ?? (reward.refused ? rewardRefused : rewardStored);
+      this.update({
+        statusLine: poorFix === null ? message : `${message} ${poorFixAdvice(poorFix)}`,
+        canRetryReward: poorFix !== null,
+      });
+    } catch (error) {
+      if (this.closed) return;
+      // Never shown as stored: without a connection the hunter is told to send it again.
+      if (BackendErrors.isUnreachable(error))
+        this.update({ statusLine: rewardOffline, canRetryReward: true });
+      else this.update({ statusLine: rewardMigrationMissing, canRetryReward: false });
     }
+  }
+
+  /** Sends the catch again, from the latest fix, after a failure that could pass. */
+  async retryReward(): Promise<void> {
+    if (this.closed || !this.getSnapshot().canRetryReward) return;
+    this.update({ canRetryReward: false, statusLine: "Enviando…" });
+    const hunterId = await (this.hunterId ?? Promise.resolve(undefined));
+    if (this.closed) return;
+    // The score is counted once; only a score lost with the connection is sent again.
+    if (!this.scoreRecorded) await this.recordScore(hunterId);
+    await this.storeReward(hunterId);
   }
 
   /** The ticket button: opens the share sheet, and a completed share reveals the QR. */

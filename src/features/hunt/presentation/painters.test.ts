@@ -58,5 +58,8 @@ describe("RadarPainter", () => {
     expect(RadarPainter.shouldRepaint({ sweep: 0.1, angle: 0 }, { sweep: 0.1, angle: 0 })).toBe(false);
     expect(RadarPainter.shouldRepaint({ sweep: 0.1, angle: 0 }, { sweep: 0.11, angle: 0 })).toBe(true);
     expect(RadarPainter.shouldRepaint({ sweep: 0.1, angle: 0 }, { sweep: 0.1, angle: 0.2 })).toBe(true);
+    expect(
+      RadarPainter.shouldRepaint({ sweep: 0.1, angle: 0 }, { sweep: 0.1, angle: 0, uncertain: true }),
+    ).toBe(true);
   });
 });

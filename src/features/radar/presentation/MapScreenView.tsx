@@ -35,6 +35,7 @@ function OverlayWithHunter({ state, share }: { state: MapScreenState; share: Map
       drops={snapshot.drops}
       hunter={state.hunterPoint}
       focus={focus}
+      accuracyMeters={state.poorAccuracyMeters}
       pulseDelayMs={-(state.currentPulse() * PULSE_PERIOD_MS)}
       onClose={() => state.closeArOverlay()}
       onStep={() => state.stepTowardChest()}
@@ -96,6 +97,7 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
           <DropDetailCard
             drop={selected}
             distance={selectedDistance}
+            accuracyMeters={state.poorAccuracyMeters}
             inRange={selectedInRange}
             onCatch={() => state.openHunt(selected)}
             onRoute={() => state.drawRoute(selected)}

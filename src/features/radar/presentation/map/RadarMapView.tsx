@@ -70,6 +70,7 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
   useEffect(() => {
     const current = layers.current;
     if (!current) return;
+    current.hunter.setAccuracy(state.poorAccuracyMeters);
     current.hunter.setHunter(state.hunterPoint);
     current.hunter.setRouteTarget(snapshot.routeTarget);
     current.drops.update(

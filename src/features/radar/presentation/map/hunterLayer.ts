@@ -17,11 +17,13 @@ export class HunterLayer {
   readonly #map: L.Map;
   readonly #pulse: () => number;
   readonly #ring: L.Circle;
+  readonly #accuracyDisc: L.Circle;
   readonly #user: L.Marker;
   readonly #routeEdge: L.Polyline;
   readonly #routeCore: L.Polyline;
   readonly #routeDot: L.Marker;
   #hunter: MapPoint | null = null;
+  #accuracyMeters: number | null = null;
   #target: MapPoint | null = null;
   #lastDash = "";
 
@@ -37,6 +39,15 @@ export class HunterLayer {
       fillOpacity: 0.1,
       interactive: false,
       className: "unlock-ring",
+    });
+    // Drawn only while the fix is worse than the catch radius: where the hunter may really be.
+    this.#accuracyDisc = L.circle([0, 0], {
+      radius: UNLOCK_RING_METERS,
+      stroke: false,
+      fillColor: CYAN,
+      fillOpacity: 0.08,
+      interactive: false,
+      className: "accuracy-disc",
     });
     this.#user = L.marker([0, 0], {
       icon: L.divIcon({
@@ -64,15 +75,23 @@ export class HunterLayer {
   setHunter(point: MapPoint | null): void {
     this.#hunter = point;
     if (!point) {
-      for (const layer of [this.#ring, this.#user]) layer.remove();
+      for (const layer of [this.#ring, this.#user, this.#accuracyDisc]) layer.remove();
       this.#syncRoute();
       return;
     }
+    this.#syncAccuracy();
     this.#ring.setLatLng(latLng(point));
     this.#user.setLatLng(latLng(point));
     if (!this.#map.hasLayer(this.#ring)) this.#ring.addTo(this.#map);
     if (!this.#map.hasLayer(this.#user)) this.#user.addTo(this.#map);
     this.#syncRoute();
+  }
+
+  /** The radius of the fix's confidence circle while it is too wide to trust, or none. */
+  setAccuracy(meters: number | null): void {
+    if (meters === this.#accuracyMeters) return;
+    this.#accuracyMeters = meters;
+    this.#syncAccuracy();
   }
 
   setRouteTarget(target: MapPoint | null): void {
@@ -110,8 +129,27 @@ export class HunterLayer {
   }
 
   dispose(): void {
-    for (const layer of [this.#ring, this.#user, this.#routeEdge, this.#routeCore, this.#routeDot])
+    for (const layer of [
+      this.#accuracyDisc,
+      this.#ring,
+      this.#user,
+      this.#routeEdge,
+      this.#routeCore,
+      this.#routeDot,
+    ])
       layer.remove();
+  }
+
+  #syncAccuracy(): void {
+    const hunter = this.#hunter;
+    const meters = this.#accuracyMeters;
+    if (!hunter || meters === null) {
+      this.#accuracyDisc.remove();
+      return;
+    }
+    this.#accuracyDisc.setLatLng(latLng(hunter));
+    this.#accuracyDisc.setRadius(meters);
+    if (!this.#map.hasLayer(this.#accuracyDisc)) this.#accuracyDisc.addTo(this.#map);
   }
 
   #syncRoute(): void {

@@ -6,6 +6,8 @@ import type { DropModel } from "@/features/radar/data/dropModel";
 export interface ProximityQuestion {
   readonly drop: DropModel;
   readonly distance: number | null;
+  /** The fix's accuracy when it is poor, so the dialog says how far the distance can be off. */
+  readonly accuracyMeters: number | null;
 }
 
 /** A chest within reach to hunt, with the map's last fix (none before the first), so the hunt starts from it. */

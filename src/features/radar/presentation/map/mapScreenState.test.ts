@@ -449,7 +449,7 @@ describe("MapScreenState taps and the hunt", () => {
     const a = driver.snap.drops[0];
     if (!a) throw new Error("drop expected");
     driver.state.onDropTapped(a);
-    expect(driver.proximityDialog).toEqual({ drop: a, distance: shown });
+    expect(driver.proximityDialog).toEqual({ drop: a, distance: shown, accuracyMeters: null });
     expect(driver.hunts).toEqual([]);
   });
 
@@ -709,5 +709,23 @@ describe("MapScreenState close", () => {
     expect(driver.frames.pending).toBe(0);
     expect(driver.clock.pendingTimers).toBe(0);
     expect(driver.snap.drops.map((d) => d.id)).toEqual(["a"]);
+  });
+});
+
+describe("MapScreenState accuracy", () => {
+  it("reports a fix wider than the catch radius, to the map's disc and the proximity dialog", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.location.accuracyMeters = 42;
+      d.drops.drops = [dropAt("a", north(60))];
+    });
+    expect(driver.state.poorAccuracyMeters).toBe(42);
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    expect(driver.proximityDialog?.accuracyMeters).toBe(42);
+    // A better fix takes the disc away.
+    driver.location.accuracyMeters = 8;
+    await driver.walkTo(north(5));
+    expect(driver.state.poorAccuracyMeters).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import type { Clock } from "@/core/time/clock";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
+import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { MapPages } from "./mapPages";
 import type { DropsSource, MapCamera, MapPoint } from "./mapPorts";
@@ -231,6 +232,12 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     const d = this.distanceTo(drop);
     const inRange = d !== null && d < UNLOCK_RADIUS_METERS;
     return { selected: drop.id === selectedId, inRange, pulsing: inRange || arOverlayOpen };
+  }
+
+  /** The last fix's accuracy in metres, when it is too poor to trust a distance under the catch radius. */
+  get poorAccuracyMeters(): number | null {
+    const accuracy = this.snapshot.position?.accuracyMeters;
+    return FixAccuracy.isPoor(accuracy) ? accuracy : null;
   }
 
   /** The hunter's point for drawing: the gliding marker, else the fix. */
@@ -526,7 +533,11 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   /** Why the chest cannot be caught yet; its "Llegar" closes it and draws the route there. */
   async showProximityDialog(drop: DropModel, distance: number | null): Promise<void> {
     try {
-      const choice = await this.#deps.pages.open(MapPages.proximity, { drop, distance });
+      const choice = await this.#deps.pages.open(MapPages.proximity, {
+        drop,
+        distance,
+        accuracyMeters: this.poorAccuracyMeters,
+      });
       if (choice === "route" && !this.closed) this.drawRoute(drop);
     } catch (error) {
       console.debug("[map] proximity dialog failed", error);

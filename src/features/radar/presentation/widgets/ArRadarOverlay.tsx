@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import type { MapPoint } from "../map/mapPorts";
 import { CloseIcon, NavigationIcon, ShareIcon, ShieldIcon } from "./icons";
@@ -9,6 +10,8 @@ export interface ArRadarOverlayProps {
   drops: readonly DropModel[];
   hunter: MapPoint | null;
   focus: DropModel | null;
+  /** The fix's accuracy when it is poor; none when the distance can be trusted. */
+  accuracyMeters: number | null;
   /** Negative delay that keeps the CSS pulse in step with the screen's pulse clock. */
   pulseDelayMs: number;
   onClose: () => void;
@@ -40,6 +43,7 @@ export function ArRadarOverlay({
   drops,
   hunter,
   focus,
+  accuracyMeters,
   pulseDelayMs,
   onClose,
   onStep,
@@ -48,7 +52,10 @@ export function ArRadarOverlay({
 }: ArRadarOverlayProps) {
   const { ref, side } = useSquareSide<HTMLDivElement>();
   const focusDistance = hunter && focus ? metersFrom(hunter, focus) : null;
-  const status = focusDistance === null ? "Buscando cofres cercanos" : Proximity.distanceLabel(focusDistance);
+  const status =
+    focusDistance === null
+      ? "Buscando cofres cercanos"
+      : FixAccuracy.annotate(Proximity.distanceLabel(focusDistance), accuracyMeters);
   const pulse = { animationDelay: `${pulseDelayMs}ms` };
   return (
     <div className="ar-overlay" role="dialog" aria-modal="true" aria-labelledby="ar-overlay-title">

@@ -1,4 +1,5 @@
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity } from "@/features/radar/domain/proximity";
 import { CloseIcon, LockIcon, NavigationIcon, ShareIcon, ShieldIcon } from "./icons";
 import { DravikChip, NeonPrize } from "./NeonPrize";
@@ -7,6 +8,8 @@ import { OfferUrgencyBanner } from "./OfferUrgencyBanner";
 export interface DropDetailCardProps {
   drop: DropModel;
   distance: number | null;
+  /** The fix's accuracy when it is poor; none when the distance can be trusted. */
+  accuracyMeters: number | null;
   inRange: boolean;
   onCatch: () => void;
   onRoute: () => void;
@@ -19,6 +22,7 @@ export interface DropDetailCardProps {
 export function DropDetailCard({
   drop,
   distance,
+  accuracyMeters,
   inRange,
   onCatch,
   onRoute,
@@ -44,7 +48,9 @@ export function DropDetailCard({
       <p className="drop-card__prize">{drop.isGlobalCampaign ? drop.offerBadge : drop.rewardLabel}</p>
       <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
       <p className="drop-card__distance">
-        {distance === null ? "Calculando distancia…" : Proximity.distanceLabel(distance)}
+        {distance === null
+          ? "Calculando distancia…"
+          : FixAccuracy.annotate(Proximity.distanceLabel(distance), accuracyMeters)}
       </p>
       <div
         className="progress-bar"

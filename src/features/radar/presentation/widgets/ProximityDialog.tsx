@@ -1,29 +1,42 @@
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity } from "@/features/radar/domain/proximity";
 import { ShareIcon } from "./icons";
 import { OfferUrgencyBanner } from "./OfferUrgencyBanner";
 
 /** Why the chest cannot be caught yet, in the hunter's words. */
-export function proximityValidationText(distance: number | null): string {
+export function proximityValidationText(
+  distance: number | null,
+  accuracyMeters: number | null = null,
+): string {
   if (distance === null) return "Todavía no hay una ubicación del dispositivo para validar los 30 m.";
-  return `Validación de proximidad: estás a ${Proximity.formatMeters(distance)}. ${Proximity.distanceLabel(distance)}.`;
+  const label = FixAccuracy.annotate(Proximity.distanceLabel(distance), accuracyMeters);
+  return `Validación de proximidad: estás a ${Proximity.formatMeters(distance)}. ${label}.`;
 }
 
 export interface ProximityDialogProps {
   drop: DropModel;
   distance: number | null;
+  accuracyMeters: number | null;
   onClose: () => void;
   onRoute: () => void;
   onShare: (() => void) | null;
 }
 
 /** What the dialog of a tapped chest that is not yet within reach says; the navigator gives it its frame. */
-export function ProximityDialog({ drop, distance, onClose, onRoute, onShare }: ProximityDialogProps) {
+export function ProximityDialog({
+  drop,
+  distance,
+  accuracyMeters,
+  onClose,
+  onRoute,
+  onShare,
+}: ProximityDialogProps) {
   return (
     <div className="dialog-body">
       <h2 className="dialog__title">{drop.title}</h2>
       <p className="dialog__rating">{drop.ratingLabel}</p>
-      <p className="dialog__text">{proximityValidationText(distance)}</p>
+      <p className="dialog__text">{proximityValidationText(distance, accuracyMeters)}</p>
       <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
       <div className="dialog__actions">
         <button type="button" className="text-button is-muted" onClick={onClose}>

@@ -7,6 +7,6 @@ export interface WalletSnapshot {
   readonly backpack: readonly BackpackItem[];
 }
 
-export const WalletSnapshot = {
-  signedOut: { signedIn: false, balance: 0, backpack: [] } as WalletSnapshot,
-} as const;
+const signedOut: WalletSnapshot = { signedIn: false, balance: 0, backpack: [] };
+
+export const WalletSnapshot = { signedOut } as const;

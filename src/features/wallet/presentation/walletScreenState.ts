@@ -3,6 +3,7 @@ import { ScreenState } from "@/core/screen/screenState";
 import type { Clock } from "@/core/time/clock";
 import { MerchantPayCode } from "@/features/rewards/domain/merchantPayCode";
 import { BackpackItem } from "../data/backpackItem";
+import type { PaymentReply } from "../data/paymentReply";
 import type { Shop } from "../data/shop";
 import type { WalletRepository } from "../data/walletRepository";
 import { WalletSnapshot } from "../data/walletSnapshot";
@@ -121,7 +122,7 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       return;
     }
     this.update({ paying: true, message: undefined });
-    let reply: Awaited<ReturnType<WalletSource["pay"]>>;
+    let reply: PaymentReply;
     try {
       reply = await this.repository.pay(merchantId, amount);
     } catch (error) {

@@ -48,7 +48,7 @@ interface Plan {
   readonly estimate?: Statement;
   /** Rpc plans: `$1` takes each request's arguments. */
   readonly usesPayload?: boolean;
-  /** Updates and deletes under `Prefer: handling=strict, max-affected=n`: more rows roll the change back. */
+  /** Updates, deletes and calls under `Prefer: handling=strict, max-affected=n`: more rows undo the request. */
   readonly maxAffected?: number;
 }
 
@@ -317,7 +317,8 @@ export function createRestApp(ctx: ServerContext): Hono {
         else body = Object.fromEntries(read.leftover);
         const object = typeof body === "object" && body !== null && !Array.isArray(body);
         const keys = object ? Object.keys(body as object) : [];
-        const count = RequestHeaders.preferences(c.req.header("Prefer")).count;
+        const prefer = RequestHeaders.preferences(c.req.header("Prefer"));
+        const count = prefer.count;
         const key = `F ${name} ${post} ${keys.sort().join(",")} ${url.search} ${single} ${count}`;
         let plan = plans.get(key);
         if (!plan) {
@@ -337,10 +338,12 @@ export function createRestApp(ctx: ServerContext): Hono {
           };
           cacheable(key);
         }
-        if (!plan.usesPayload) return plan;
-        const params = [...plan.statement.params];
+        // Under strict handling, a call giving more rows than max-affected is undone.
+        const limited = prefer.maxAffected === null ? plan : { ...plan, maxAffected: prefer.maxAffected };
+        if (!limited.usesPayload) return limited;
+        const params = [...limited.statement.params];
         params[0] = JSON.stringify(body);
-        return { ...plan, statement: { sql: plan.statement.sql, params } };
+        return { ...limited, statement: { sql: limited.statement.sql, params } };
       },
       () => 200,
     );

@@ -353,5 +353,7 @@ describe("filters and preferences", () => {
     const allowed = await maxAffected(service.from("teams").delete().eq("name", "f-niños"), 1);
     expect(allowed.error).toBeNull();
     expect(allowed.status).toBe(204);
+    const call = await maxAffected(anon.rpc("numbers", { p_n: 3 }), 2);
+    expect(call.error).toMatchObject({ code: "PGRST124", details: "The query affects 3 rows" });
   });
 });

@@ -7,6 +7,7 @@ import { loadOrCreateSecret } from "./auth/secretStore";
 import type { ServerContext } from "./context";
 import type { Database } from "./db/database";
 import { lockDataDir } from "./db/dataDirLock";
+import { cachedMigratedImage } from "./db/migratedImage";
 import {
   applyMigrations,
   hasEvent,
@@ -44,6 +45,8 @@ export interface StartOptions {
   authRateLimits?: AuthRateLimits | null;
   /** A database image (see server/test) to start an in-memory database from instead of an empty one. */
   memoryImage?: Blob;
+  /** Where `memory` keeps the migrated image it starts from; default `.vantoro/images`. */
+  imageDir?: string;
   /** The built web app to serve at "/"; default `dist` when it holds an index.html; null = none. */
   appDir?: string | null;
 }
@@ -91,17 +94,23 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       cleanups.push(() => rm(dir, { recursive: true, force: true }));
     }
 
+    const migrationsRead = readSqlFolder(resolve(options.migrationsDir ?? "supabase/migrations"));
+    migrationsRead.catch(() => undefined);
+    // A throwaway database starts from the migrated image kept beside the data folders, not from nothing.
+    const image =
+      options.memoryImage ??
+      (options.memory && !options.databaseUrl
+        ? await cachedMigratedImage(resolve(options.imageDir ?? ".vantoro/images"), await migrationsRead)
+        : undefined);
     const location: DatabaseLocation = options.databaseUrl
       ? { kind: "postgres", url: options.databaseUrl }
       : dataDir
         ? { kind: "folder", dir: join(dataDir, "pgdata") }
-        : { kind: "memory", ...(options.memoryImage ? { image: options.memoryImage } : {}) };
+        : { kind: "memory", ...(image ? { image } : {}) };
     // Opening the database is most of a warm start; the rest is done meanwhile.
     const opening = openDatabase(location);
     opening.catch(() => undefined);
     cleanups.push(async () => (await opening).close());
-    const migrationsRead = readSqlFolder(resolve(options.migrationsDir ?? "supabase/migrations"));
-    migrationsRead.catch(() => undefined);
     // The HTTP side (Hono, the routes, the token library) loads while the database opens, not before it.
     const surfacesLoaded = loadSurfaces();
     surfacesLoaded.catch(() => undefined);

@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { AuthRateLimits } from "../src/auth/rateLimits";
+import { migratedImageHash } from "../src/db/migratedImage";
 import { applyMigrations, readSqlFolder, recordEvent, runScriptOnce } from "../src/db/migrations";
 import { PgliteDatabase } from "../src/db/pgliteDatabase";
 import { installPlatform } from "../src/db/platform";
@@ -130,12 +130,7 @@ const images = new Map<string, Promise<Blob>>();
 async function migratedImage(migrationsDir: string, seedFile: string | null): Promise<Blob> {
   const migrations = await readSqlFolder(migrationsDir);
   const seed = seedFile ? await readFile(resolve(seedFile), "utf8") : null;
-  const platform = await readFile(new URL("../src/db/platform.sql", import.meta.url), "utf8");
-  const pglite = JSON.parse(
-    await readFile(resolve("node_modules/@electric-sql/pglite/package.json"), "utf8"),
-  ) as { version: string };
-  const hash = createHash("sha256").update(`pglite ${pglite.version}\n`).update(platform);
-  for (const file of migrations) hash.update(`\n-- ${file.name}\n`).update(file.sql);
+  const hash = await migratedImageHash(migrations);
   hash.update(`\n-- seed\n${seed ?? ""}`);
   // The seed writes times relative to its own run (a gift that expires 45 minutes after seeding), so an image
   // is shared by the workers of one test run and never reused by a later one.

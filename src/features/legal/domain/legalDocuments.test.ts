@@ -66,7 +66,6 @@ describe("LegalDocuments", () => {
     ]) {
       expect(bonus).toContain(word);
     }
-    expect(bonus).toContain("merchant_wallets");
   });
 
   it("the privacy policy points at its own web address", () => {
@@ -93,6 +92,9 @@ describe("LegalDocuments", () => {
 
   it.each(kinds)("%s bodies are plain prose with bullets at line starts only", (kind) => {
     for (const { body } of LegalDocuments.sections(kind, resources)) {
+      // a name ending in an abbreviation must not take a second stop, and no database name reaches a reader
+      expect(body).not.toMatch(/\.\./);
+      expect(body).not.toMatch(/\b[a-z]+_[a-z_]+\b/);
       expect(body.trim()).toBe(body);
       expect(body).not.toMatch(/[^\n]• /);
       expect(body).not.toMatch(/undefined|null|\$\{/);

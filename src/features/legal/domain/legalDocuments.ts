@@ -24,6 +24,11 @@ const PATHS: Record<LegalDocumentKind, string> = {
   privacy: "/legal/privacidad",
 };
 
+/** Closes a sentence after a name that may already end in an abbreviation's stop ("E.I.R.L."). */
+function endSentence(text: string): string {
+  return text.endsWith(".") ? text : `${text}.`;
+}
+
 /** Where to write, following "escríbenos" or "escribiendo": the support number when the company has one. */
 function toSupport(resources: LegalResources): string {
   if (resources.supportWhatsApp === null) {
@@ -45,7 +50,7 @@ function terms(resources: LegalResources): LegalSection[] {
       body:
         `Al crear una cuenta de cazador, enviar una solicitud de registro de comercio o usar ${PRODUCT} ` +
         `—la app para Android o iOS, o el sitio web ${resources.webAddress}— aceptas estos Términos y ` +
-        `Condiciones. La plataforma es operada por ${COMPANY}. Si no estás de acuerdo con alguna de estas ` +
+        `Condiciones. La plataforma es operada por ${endSentence(COMPANY)} Si no estás de acuerdo con alguna de estas ` +
         "condiciones, no debes usar la plataforma.",
     },
     {
@@ -61,7 +66,7 @@ function terms(resources: LegalResources): LegalSection[] {
       title: `3. Bono de bienvenida de ${WELCOME_BONUS} (uso exclusivo en ${PRODUCT})`,
       body:
         `Cuando un comercio es aprobado, ${PRODUCT} puede acreditar en su billetera operativa ` +
-        `("merchant_wallets") un saldo promocional de bienvenida de exactamente ${WELCOME_BONUS} ` +
+        `un saldo promocional de bienvenida de exactamente ${WELCOME_BONUS} ` +
         "(treinta y 00/100 soles). Este saldo:\n" +
         "• solo puede usarse dentro de la plataforma, para operar cofres y cubrir las comisiones internas de " +
         "los canjes válidos (por ejemplo, el costo de un descuento);\n" +

@@ -211,7 +211,17 @@ describe("catching a chest in the browser", () => {
     await sheet.getByRole("button", { name: "4 estrellas" }).click();
     await sheet.getByRole("button", { name: "☕ Calidad del producto" }).click();
     await sheet.getByRole("button", { name: "⚡ Rapidez de atención" }).click();
-    await sheet.getByLabel("Comentario opcional").fill("  Muy amables  ");
+    const frame = await sheet.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const heading = el.querySelector(".review-merchant")?.getBoundingClientRect();
+      return { radius: getComputedStyle(el).borderTopLeftRadius, inset: (heading?.left ?? 0) - box.left };
+    });
+    expect(frame).toEqual({ radius: "24px", inset: 20 });
+    // The limit counts what a reader sees as characters: 280 emoji fit, as 280 letters do.
+    const comment = sheet.getByLabel("Comentario opcional");
+    await comment.fill("😀".repeat(290));
+    expect(await sheet.locator(".review-counter").textContent()).toBe("280/280");
+    await comment.fill("  Muy amables  ");
     expect(await sheet.locator(".review-counter").textContent()).toBe("15/280");
     await sheet.getByRole("button", { name: "Publicar calificación" }).click();
     await sheet.waitFor({ state: "detached", ...slow });

@@ -56,7 +56,6 @@ export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: 
           rows={2}
           placeholder="Comentario opcional"
           aria-label="Comentario opcional"
-          maxLength={maxCommentLength}
           value={comment}
           onChange={(event) => state.editComment(event.target.value)}
         />

@@ -95,10 +95,17 @@ describe("MerchantReviewSheetState", () => {
     expect(s.published()).toBe(0);
   });
 
-  it("refuses comment input past 280 characters", () => {
+  it.each([
+    ["letters", "a"],
+    ["emoji outside the basic plane", "😀"],
+    ["accented letters", "ñ"],
+  ])("keeps 280 %s and cuts input past them", (_, character) => {
     const s = sheet();
-    s.state.editComment("a".repeat(280));
-    s.state.editComment("a".repeat(281));
-    expect(s.state.getSnapshot().comment).toHaveLength(280);
+    s.state.editComment(character.repeat(280));
+    expect(Array.from(s.state.getSnapshot().comment)).toHaveLength(280);
+    s.state.editComment(`${character.repeat(280)}b`);
+    expect(s.state.getSnapshot().comment).toBe(character.repeat(280));
+    s.state.editComment(character.repeat(400));
+    expect(s.state.getSnapshot().comment).toBe(character.repeat(280));
   });
 });

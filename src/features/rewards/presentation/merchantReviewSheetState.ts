@@ -44,9 +44,16 @@ export class MerchantReviewSheetState extends ScreenState<MerchantReviewSnapshot
     this.update({ tags: tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag] });
   }
 
-  /** Further input past the limit is refused, as the text field itself does. */
+  /**
+   * Input past the limit is cut off at the limit, as a text field's own limit does with a paste. The limit counts
+   * characters as a reader sees them (code points), so a comment of emoji may be as long as one of letters; the
+   * view therefore leaves the field without a length of its own, which would count UTF-16 units.
+   */
   editComment(text: string): void {
-    this.update({ comment: Array.from(text).length > maxCommentLength ? this.getSnapshot().comment : text });
+    const characters = Array.from(text);
+    this.update({
+      comment: characters.length > maxCommentLength ? characters.slice(0, maxCommentLength).join("") : text,
+    });
   }
 
   async send(): Promise<void> {

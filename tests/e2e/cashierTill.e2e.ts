@@ -122,6 +122,33 @@ async function openTill(page: Page): Promise<void> {
 const balanceLine = (page: Page) => page.locator(".till__balance").textContent();
 const outcome = (page: Page) => page.getByRole("status", { name: "Resultado" });
 
+describe("signing in at the till", () => {
+  it("speaks Spanish on a refusal, and lets an account of no shop sign out and another one in", async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const { page } = await phone(browser, PLAZA, ["geolocation"]);
+    await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Caja" }).click();
+    await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
+    await page.getByLabel("Correo").fill(demoAccounts.hunter.email);
+    await page.getByLabel("Contraseña").fill("no-es-la-clave");
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByText("Correo o contraseña incorrectos.").waitFor({ timeout: 20_000 });
+
+    await page.getByLabel("Contraseña").fill(password);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page
+      .getByText("Esta cuenta no está vinculada como dueño ni como cajero activo.")
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Cerrar sesión y entrar con otra cuenta" }).click();
+    await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
+    await page.getByLabel("Correo").fill(demoAccounts.cashier.email);
+    await page.getByLabel("Contraseña").fill(password);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
+  });
+});
+
 describe("the till in the browser", () => {
   let hunter: { client: SupabaseClient; id: string };
 

@@ -19,7 +19,9 @@ describe("authText", () => {
       "Email not confirmed: password reset pending",
       "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.",
     ],
-    ["Request rate limit reached", "No se pudo completar el acceso. Revisa el correo y la contraseña."],
+    ["missing email or phone", "Escribe el correo de la cuenta."],
+    ["Request rate limit reached", "Demasiados intentos. Espera un momento y vuelve a intentarlo."],
+    ["Email rate limit exceeded", "Demasiados intentos. Espera un momento y vuelve a intentarlo."],
     ["", "No se pudo completar el acceso. Revisa el correo y la contraseña."],
   ])("%j reads %j", (message, text) => {
     expect(authText(message)).toBe(text);

@@ -1,6 +1,8 @@
 /** What the hunter reads for a refusal of the sign-in service, from the service's own message. */
 export function authText(message: string): string {
   const m = message.toLowerCase();
+  if (m.includes("missing email")) return "Escribe el correo de la cuenta.";
+  if (m.includes("rate limit")) return "Demasiados intentos. Espera un momento y vuelve a intentarlo.";
   if (m.includes("not confirmed")) {
     return "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.";
   }

@@ -21,6 +21,8 @@ export interface CashierSession {
    * (no network, a broken reply) is passed on as it is.
    */
   signIn(email: string, password: string): Promise<boolean>;
+  /** Ends the session on this device, so another account can sign in at the till. */
+  signOut(): Promise<void>;
   /** Opens the review invite of a settled claim; the reply is not the till's business. */
   openReviewInvite(request: ReviewInviteRequest): Promise<void>;
 }
@@ -41,6 +43,12 @@ export class CashierAccount implements CashierSession {
       throw error;
     }
     return data.session !== null;
+  }
+
+  async signOut(): Promise<void> {
+    // Only this device's session: the account may be signed in at another till as well.
+    const { error } = await this.client.auth.signOut({ scope: "local" });
+    if (error) throw error;
   }
 
   async openReviewInvite(request: ReviewInviteRequest): Promise<void> {

@@ -34,7 +34,17 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
         />
       );
     case "noMerchant":
-      return <MessageCard text={snapshot.message} />;
+      return (
+        <MessageCard text={snapshot.message}>
+          <button
+            type="button"
+            className="vantoro-button till-message__action"
+            onClick={() => void state.signOut()}
+          >
+            Cerrar sesión y entrar con otra cuenta
+          </button>
+        </MessageCard>
+      );
     case "scanning":
     case "busy":
     case "result": {

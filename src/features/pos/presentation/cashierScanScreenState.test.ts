@@ -11,6 +11,7 @@ import type { ClaimRequest } from "../data/posRepository";
 import {
   CashierScanScreenState,
   type CashierScanSnapshot,
+  CashierTexts,
   firstRawValue,
   type TillRepository,
 } from "./cashierScanScreenState";
@@ -86,7 +87,9 @@ class FakeSession implements CashierSession {
   userId: string | undefined = userId;
   signInReply: Answer<boolean> = true;
   inviteReply: Answer<void> = undefined;
+  signOutReply: Answer<void> = undefined;
   readonly signIns: Array<[string, string]> = [];
+  signOuts = 0;
   readonly invites: ReviewInviteRequest[] = [];
 
   signedInUserId() {
@@ -97,6 +100,11 @@ class FakeSession implements CashierSession {
     const ok = await answer(this.signInReply);
     if (ok) this.userId = userId;
     return ok;
+  }
+  async signOut() {
+    this.signOuts += 1;
+    await answer(this.signOutReply);
+    this.userId = undefined;
   }
   openReviewInvite(request: ReviewInviteRequest) {
     this.invites.push(request);
@@ -253,11 +261,13 @@ describe("CashierScanScreenState: signing in", () => {
   });
 
   it.each([
+    // The service's own English never reaches the cashier.
     [
       "the service's refusal",
       new CashierSignInError("Invalid login credentials"),
-      "Invalid login credentials",
+      "Correo o contraseña incorrectos.",
     ],
+    ["an empty e-mail", new CashierSignInError("missing email or phone"), "Escribe el correo de la cuenta."],
     ["a refusal without a message", new CashierSignInError(" "), "No se pudo entrar a la caja."],
     ["any other failure", new TypeError("Failed to fetch"), "No se pudo entrar a la caja."],
     ["an answer without a session", false, "No se pudo entrar a la caja."],
@@ -278,6 +288,38 @@ describe("CashierScanScreenState: signing in", () => {
     pending.resolve(false);
     await first;
     expect(t.session.signIns).toEqual([["a@b.pe", "1"]]);
+  });
+});
+
+describe("CashierScanScreenState: signing out", () => {
+  it("takes an account that works for no shop back to the sign-in card, and another account in", async () => {
+    const t = await openTill((till) => {
+      till.merchant = undefined;
+    });
+    expect(t.snapshot()).toEqual({ mode: "noMerchant", message: CashierTexts.notLinked });
+    await t.state.signOut();
+    expect(t.session.signOuts).toBe(1);
+    expect(t.snapshot()).toEqual({ mode: "signIn", signingIn: false, message: undefined });
+    t.till.merchant = andino;
+    await t.state.signIn("caja@vantoro.test", "x");
+    expect(t.snapshot()).toMatchObject({ mode: "scanning", merchant: andino });
+  });
+
+  it("stops the camera of a working till before handing it over", async () => {
+    const t = await openTill();
+    expect(t.camera.running).toBe(true);
+    await t.state.signOut();
+    expect(t.camera.running).toBe(false);
+    expect(t.snapshot().mode).toBe("signIn");
+  });
+
+  it("stays signed in and says so when the sign-out fails", async () => {
+    const t = await openTill((till) => {
+      till.merchant = undefined;
+    });
+    t.session.signOutReply = new Error("offline");
+    await t.state.signOut();
+    expect(t.snapshot()).toEqual({ mode: "noMerchant", message: CashierTexts.signOutFailed });
   });
 });
 

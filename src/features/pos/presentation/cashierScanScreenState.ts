@@ -6,6 +6,7 @@ import {
   QrScannerError,
 } from "@/core/platform/qrScanner/qrScanner";
 import { ScreenState } from "@/core/screen/screenState";
+import { authText } from "@/features/account/domain/authText";
 import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import type { RewardQrTicket } from "@/features/rewards/domain/rewardQrTicket";
@@ -19,6 +20,7 @@ export const CashierTexts = {
   noMerchant: "No hay un comercio para esta caja.",
   lookupFailed: "No se pudo abrir la caja.",
   signInFailed: "No se pudo entrar a la caja.",
+  signOutFailed: "No se pudo cerrar la sesión.",
   cameraFailed: "No se pudo abrir la cámara. Revisa el permiso.",
   cameraRestartFailed: "No se pudo reactivar la cámara.",
   invalidCode: "Código QR inválido.",
@@ -153,9 +155,10 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     } catch (error) {
       if (this.closed) return;
       this.signingIn = false;
+      // The service speaks English; the cashier reads the same Spanish texts as the account screen.
       this.message =
         error instanceof CashierSignInError && error.message.trim() !== ""
-          ? error.message
+          ? authText(error.message)
           : CashierTexts.signInFailed;
       this.publish();
       return;
@@ -168,6 +171,31 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       return;
     }
     await this.loadMerchant();
+  }
+
+  /**
+   * Leaves the account signed in at the till, so another one can sign in: the way out for an account that
+   * works for no shop, and for a till handed over to the next cashier.
+   */
+  async signOut(): Promise<void> {
+    if (this.closed || this.busy || this.signingIn || !this.signedIn) return;
+    await this.pauseCamera();
+    try {
+      await this.session.signOut();
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] sign-out failed", error);
+      this.message = CashierTexts.signOutFailed;
+      this.publish();
+      return;
+    }
+    if (this.closed) return;
+    this.signedIn = false;
+    this.merchant = undefined;
+    this.result = undefined;
+    this.cameraFailure = undefined;
+    this.message = undefined;
+    this.publish();
   }
 
   /** One detection of the camera: classified, checked against this shop and settled. */

@@ -1,10 +1,15 @@
-/** A centred card holding one line of text. */
-export function MessageCard({ text }: { readonly text: string }) {
+import type { ReactNode } from "react";
+
+/** A centred card holding one line of text, and the action that leads on from it, if any. */
+export function MessageCard({ text, children }: { readonly text: string; readonly children?: ReactNode }) {
   return (
     <div className="till-message">
-      <p className="till-message__card" role="status">
-        {text}
-      </p>
+      <div className="till-message__card">
+        <p className="till-message__text" role="status">
+          {text}
+        </p>
+        {children}
+      </div>
     </div>
   );
 }

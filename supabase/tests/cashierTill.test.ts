@@ -117,7 +117,10 @@ describe("the till on the local backend", () => {
     expect(till.state.getSnapshot()).toEqual({ mode: "signIn", signingIn: false, message: undefined });
 
     await till.state.signIn(` ${world.cashier.email} `, "wrong-password");
-    expect(till.state.getSnapshot()).toMatchObject({ mode: "signIn", message: "Invalid login credentials" });
+    expect(till.state.getSnapshot()).toMatchObject({
+      mode: "signIn",
+      message: "Correo o contraseña incorrectos.",
+    });
     await till.state.signIn(world.cashier.email, testPassword);
     expect(till.state.getSnapshot()).toMatchObject({
       mode: "scanning",

@@ -1,4 +1,5 @@
 import { MerchantMoney } from "../../domain/merchantMoney";
+import { WalletCardText } from "../../domain/walletCard";
 import { MerchantPayQr } from "./MerchantPayQr";
 
 export interface WalletCardProps {
@@ -10,11 +11,9 @@ export interface WalletCardProps {
   readonly onRecharge: () => void;
 }
 
-// At or below this balance the card warns that the chests are about to leave the radar.
-const criticalBalance = 5;
-
 export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecharge }: WalletCardProps) {
   const soles = MerchantMoney.merchantSoles(balance);
+  const warning = WalletCardText.criticalWarning(balance);
   return (
     <section className="merchant-card merchant-wallet" aria-label="Billetera prepago">
       <p className="merchant-overline">BILLETERA PREPAGO</p>
@@ -35,10 +34,9 @@ export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecha
           </p>
         </div>
       )}
-      {balance <= criticalBalance && (
+      {warning !== undefined && (
         <p className="merchant-wallet__critical" role="alert">
-          ⚠️ Saldo crítico: Te quedan {soles} en tu billetera. Recarga hoy para mantener tus cofres activos en
-          el radar de los cazadores
+          {warning}
         </p>
       )}
       {pendingRecharge !== undefined && <p className="merchant-gold">{pendingRecharge}</p>}

@@ -1,0 +1,13 @@
+import { MerchantMoney } from "./merchantMoney";
+
+// At or below this balance the wallet card warns that the chests are about to leave the radar.
+const criticalBalance = 5;
+
+/** What the merchant's wallet card says about the balance. */
+export const WalletCardText = {
+  /** The red warning at a critical balance; undefined above it. */
+  criticalWarning(balance: number): string | undefined {
+    if (balance > criticalBalance) return undefined;
+    return `⚠️ Saldo crítico: Te quedan ${MerchantMoney.merchantSoles(balance)} en tu billetera. Recarga hoy para mantener tus cofres activos en el radar de los cazadores`;
+  },
+} as const;

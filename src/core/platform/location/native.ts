@@ -4,6 +4,7 @@ import { type Clock, systemClock } from "@/core/time/clock";
 import { VantoroRadar } from "../vantoroRadarPlugin";
 import { BackgroundGeolocation } from "./backgroundGeolocationPlugin";
 import { distanceFilter, finiteOrNull } from "./fixReading";
+import { fixWithinLimit } from "./fixWithinLimit";
 import {
   allowsLocation,
   type FixRequest,
@@ -122,34 +123,23 @@ export class NativeLocation implements Location {
   }
 
   getCurrentFix(request: FixRequest): Promise<LocationFix> {
-    return new Promise<LocationFix>((resolve, reject) => {
-      let settled = false;
-      // The plugin's own timeout does not run while a system dialog is open; this one always does.
-      const cancel = this.clock.setTimeout(
-        () => finish(() => reject(new LocationTimeoutError(request.timeLimitMs))),
-        request.timeLimitMs,
-      );
-      const finish = (action: () => void) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        action();
-      };
+    return fixWithinLimit(this.clock, request.timeLimitMs, (answer) => {
       Geolocation.getCurrentPosition({
         enableHighAccuracy: request.accuracy === "high",
         timeout: request.timeLimitMs,
         maximumAge: 0,
       }).then(
-        (position) => finish(() => resolve(fromPosition(position))),
+        (position) => answer.resolve(fromPosition(position)),
         (error: unknown) => {
           if (PERMISSION_CODES.has(codeOf(error))) {
             void this.checkPermission().then(
-              (level) => finish(() => reject(new LocationPermissionError(level))),
-              () => finish(() => reject(new LocationPermissionError("denied"))),
+              (level) => answer.reject(new LocationPermissionError(level)),
+              () => answer.reject(new LocationPermissionError("denied")),
             );
-          } else finish(() => reject(this.readingError(error, request.timeLimitMs)));
+          } else answer.reject(this.readingError(error, request.timeLimitMs));
         },
       );
+      return undefined;
     });
   }
 

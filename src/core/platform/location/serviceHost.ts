@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from "@/core/time/clock";
 import type { RadarServiceHost, RadarServiceHostEvent } from "../radarServiceHost";
 import { finiteOrNull } from "./fixReading";
+import { fixWithinLimit } from "./fixWithinLimit";
 import {
   type FixRequest,
   type Location,
@@ -10,7 +11,6 @@ import {
   LocationServiceDisabledError,
   type LocationStreamListener,
   type LocationStreamSettings,
-  LocationTimeoutError,
   LocationUnavailableError,
   type StopWatching,
 } from "./location";
@@ -64,27 +64,12 @@ export class HostLocation implements Location {
   }
 
   getCurrentFix(request: FixRequest): Promise<LocationFix> {
-    return new Promise<LocationFix>((resolve, reject) => {
-      let settled = false;
-      const finish = (action: () => void) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        void stop();
-        action();
-      };
-      const cancel = this.clock.setTimeout(
-        () => finish(() => reject(new LocationTimeoutError(request.timeLimitMs))),
-        request.timeLimitMs,
-      );
-      const stop = this.watch(
+    return fixWithinLimit(this.clock, request.timeLimitMs, (answer) =>
+      this.watch(
         { accuracy: request.accuracy, distanceFilterMeters: 0, intervalMs: 1_000 },
-        {
-          onFix: (fix) => finish(() => resolve(fix)),
-          onError: (error) => finish(() => reject(error)),
-        },
-      );
-    });
+        { onFix: answer.resolve, onError: answer.reject },
+      ),
+    );
   }
 
   watch(settings: LocationStreamSettings, listener: LocationStreamListener): StopWatching {

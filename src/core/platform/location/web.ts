@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from "@/core/time/clock";
 import { distanceFilter, finiteOrNull } from "./fixReading";
+import { fixWithinLimit } from "./fixWithinLimit";
 import {
   allowsLocation,
   type FixRequest,
@@ -85,34 +86,23 @@ export class WebLocation implements Location {
   getCurrentFix(request: FixRequest): Promise<LocationFix> {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.reject(new LocationUnavailableError("this browser has no geolocation"));
-    return new Promise<LocationFix>((resolve, reject) => {
-      let settled = false;
-      // The browser's own timeout does not run while its permission prompt is open; this one always does.
-      const cancel = this.clock.setTimeout(
-        () => finish(() => reject(new LocationTimeoutError(request.timeLimitMs))),
-        request.timeLimitMs,
-      );
-      const finish = (action: () => void) => {
-        if (settled) return;
-        settled = true;
-        cancel();
-        action();
-      };
+    return fixWithinLimit(this.clock, request.timeLimitMs, (answer) => {
       geolocation.getCurrentPosition(
-        (position) => finish(() => resolve(toFix(position))),
+        (position) => answer.resolve(toFix(position)),
         (error) => {
           if (error.code === PERMISSION_DENIED) {
             void this.checkPermission().then((level) =>
-              finish(() => reject(new LocationPermissionError(level === "deniedForever" ? level : "denied"))),
+              answer.reject(new LocationPermissionError(level === "deniedForever" ? level : "denied")),
             );
           } else if (error.code === TIMEOUT) {
-            finish(() => reject(new LocationTimeoutError(request.timeLimitMs)));
+            answer.reject(new LocationTimeoutError(request.timeLimitMs));
           } else {
-            finish(() => reject(new LocationUnavailableError(error.message || "position unavailable")));
+            answer.reject(new LocationUnavailableError(error.message || "position unavailable"));
           }
         },
         { enableHighAccuracy: request.accuracy === "high", timeout: request.timeLimitMs, maximumAge: 0 },
       );
+      return undefined;
     });
   }
 

@@ -1,9 +1,21 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
+import { NoticeDemand } from "./notices";
 
 const Toaster = lazy(() => import("sonner").then((module) => ({ default: module.Toaster })));
 
-/** Where notices appear: above the content near the bottom, on the theme's notice colour. */
+/** Mounted right after the Toaster, whose own effect has then subscribed to the notices. */
+function Listening() {
+  useEffect(() => NoticeDemand.listening(), []);
+  return null;
+}
+
+/**
+ * Where notices appear: above the content near the bottom, on the theme's notice colour. Drawn from the first
+ * notice on, so that the first screen does not load the notice library.
+ */
 export function NoticeHost() {
+  const wanted = useSyncExternalStore(NoticeDemand.subscribe, NoticeDemand.wanted, NoticeDemand.wanted);
+  if (!wanted) return null;
   return (
     <Suspense fallback={null}>
       <Toaster
@@ -21,6 +33,7 @@ export function NoticeHost() {
           },
         }}
       />
+      <Listening />
     </Suspense>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NativeLifecycle } from "../../core/platform/lifecycle/native";
+import { NativeLifecycle } from "@/core/platform/lifecycle/native";
 import { FakeHistory } from "./fakeHistory";
 import { type LayerContent, Navigator } from "./navigator";
 

@@ -4,9 +4,8 @@
 // one. It answers the calls supabase-js makes on its own and refuses a channel, so a feature that starts to
 // need live changes fails loudly instead of silently receiving nothing.
 
+// supabase-js constructs it with the realtime address and options, which this stand-in does not need.
 export class RealtimeClient {
-  constructor(_endpoint?: string, _options?: unknown) {}
-
   /** supabase-js forwards every token change here. */
   async setAuth(_token?: string | null): Promise<void> {}
 

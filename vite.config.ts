@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 
 // The map is what a hunter opens from a shared link over a mobile network: the JavaScript it needs before the
 // first screen (the entry chunk and everything it imports statically) must stay within this many gzipped bytes.

@@ -3,6 +3,7 @@ import type { BackendClient, BackendSettings } from "@/core/backend/backendClien
 import type { Pages } from "@/core/pages/pages";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
+import { PasswordVisibilityIcon } from "@/core/theme/PasswordVisibilityIcon";
 import { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
 import { MerchantPortal } from "../data/merchantPortal";
 import { MerchantDashboardScreen } from "./MerchantDashboardScreen";
@@ -107,7 +108,7 @@ function SignInCard({
             aria-label={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
             onClick={() => state.togglePasswordHidden()}
           >
-            {hidden ? "👁" : "🙈"}
+            <PasswordVisibilityIcon hidden={hidden} />
           </button>
         }
       />

@@ -1,125 +1,134 @@
-// Frame times while panning the radar map in headless chromium with the CPU slowed 4×: 1,000 drop markers
-// drawn as the screen draws them (a canvas layer, with the three animated ones as DOM markers) and, for
-// comparison, all as DOM markers, each against the same map with no markers measured in the same run.
-// Target: median ≤ 1.5× the baseline.
+// The app's own map screen in headless chromium with the CPU slowed 4×, panned back and forth by touch-like
+// drags for 8 s: the built app served by the local backend, with 1,000 live chests around the hunter (the radar
+// sends the nearest 200, all the screen ever draws) against the same screen with none. Mean frame time and the
+// main thread's busy time (chromium's own task accounting) are compared, as medians of frame deltas snap to
+// whole display frames. Goal: both ≤ 1.5× the screen without chests.
+import type { Page } from "playwright-core";
+import { ensureAppBuild } from "../tests/e2e/support/appBuild";
+import { backendWithApp } from "../tests/e2e/support/backendApp";
+import { launchBrowser, phoneContext } from "../tests/e2e/support/browser";
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { srcAlias } from "../alias.config";
-import { startTileServer } from "../tests/e2e/support/tileServer";
+const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
+const measureMs = 8000;
 
-const here = fileURLToPath(new URL(".", import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), "vantoro-map-bench-"));
-const measureMs = 6000;
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-interface Variant {
-  readonly name: string;
-  readonly count: number;
-  readonly mode: "dom" | "screen";
+interface Figures {
+  frames: number;
+  meanFrame: number;
+  longestFrame: number;
+  busyPerSecond: number;
+  markers: number;
 }
 
-const variants: Variant[] = [
-  { name: "no markers", count: 0, mode: "screen" },
-  { name: "1000 markers as drawn", count: 1000, mode: "screen" },
-  { name: "1000 DOM markers", count: 1000, mode: "dom" },
-];
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-
-async function main() {
-  await build({
-    root: join(here, "mapMarkers"),
-    configFile: false,
-    resolve: { alias: srcAlias },
-    base: "./",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  const tiles = await startTileServer();
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(outDir)) return response.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--no-first-run",
-      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
-    ],
-  });
-  try {
-    const medians: Record<string, number> = {};
-    for (const variant of variants) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const query = new URLSearchParams({
-        count: String(variant.count),
-        mode: variant.mode,
-        tiles: tiles.template,
-      });
-      await page.goto(`http://127.0.0.1:${port}/?${query}`);
-      await page.waitForFunction(
-        (expected) => (globalThis as unknown as { benchReady: () => number }).benchReady() >= expected,
-        variant.count,
-      );
-      await page.waitForTimeout(800);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.evaluate(() => (globalThis as unknown as { benchStart: () => void }).benchStart());
-      await page.waitForTimeout(measureMs);
-      const frames = await page.evaluate(() =>
-        (globalThis as unknown as { benchStop: () => number[] }).benchStop(),
-      );
-      await context.close();
-      const sorted = [...frames].sort((a, b) => a - b);
-      medians[variant.name] = percentile(sorted, 0.5);
-      console.log(
-        `${variant.name}: ${frames.length} frames, median ${percentile(sorted, 0.5).toFixed(2)} ms, ` +
-          `p95 ${percentile(sorted, 0.95).toFixed(2)} ms, longest ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms`,
-      );
-    }
-    const baseline = medians["no markers"] ?? Number.NaN;
-    const drawn = (medians["1000 markers as drawn"] ?? Number.NaN) / baseline;
-    const dom = (medians["1000 DOM markers"] ?? Number.NaN) / baseline;
-    console.log(`ratio median frame, 1000 markers as drawn / no markers: ${drawn.toFixed(3)} (target ≤ 1.5)`);
-    console.log(`ratio median frame, 1000 DOM markers / no markers: ${dom.toFixed(3)} (the rejected option)`);
-    console.log(drawn <= 1.5 ? "within target" : "OUTSIDE target");
-  } finally {
-    await browser.close();
-    server.close();
-    await tiles.close();
-    rmSync(outDir, { recursive: true, force: true });
+/** Drags the map by its middle, left and right, until the time is up. */
+async function pan(page: Page, until: number) {
+  const box = await page.locator(".leaflet-container").first().boundingBox();
+  if (!box) throw new Error("no map on the screen");
+  const y = box.y + box.height / 2;
+  const mid = box.x + box.width / 2;
+  for (let leg = 0; Date.now() < until; leg += 1) {
+    const from = leg % 2 === 0 ? mid - 120 : mid + 120;
+    const to = leg % 2 === 0 ? mid + 120 : mid - 120;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 30 });
+    await page.mouse.up();
   }
 }
 
-await main();
+async function measure(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+  chests: number,
+): Promise<Figures> {
+  const { context } = await phoneContext(browser, {
+    viewport: { width: 412, height: 860 },
+    geolocation: { ...PLAZA, accuracy: 8 },
+    permissions: ["geolocation"],
+  });
+  try {
+    const page = await context.newPage();
+    // Frame deltas from the page's own animation frames, counted only while measuring.
+    await page.addInitScript(`
+      window.benchFrames = { measuring: false, last: 0, deltas: [] };
+      const tick = (time) => {
+        const state = window.benchFrames;
+        if (state.measuring && state.last > 0) state.deltas.push(time - state.last);
+        state.last = time;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);`);
+    await page.goto(appUrl);
+    const question = page.getByRole("dialog", { name: "Avisos de cofres cercanos" });
+    await question.getByRole("button", { name: "Ahora no" }).click({ timeout: 30_000 });
+    await page
+      .getByRole("status", { name: "Cofres en el radar" })
+      .filter({ hasText: `${chests} · 5 km` })
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const markers = await page.locator(".leaflet-container canvas, .leaflet-marker-icon").count();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const busy = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+    };
+    const busyBefore = await busy();
+    const started = Date.now();
+    await page.evaluate(() => {
+      (globalThis as unknown as { benchFrames: { measuring: boolean } }).benchFrames.measuring = true;
+    });
+    await pan(page, started + measureMs);
+    const deltas = await page.evaluate(() => {
+      const state = (globalThis as unknown as { benchFrames: { measuring: boolean; deltas: number[] } })
+        .benchFrames;
+      state.measuring = false;
+      return state.deltas;
+    });
+    const busyAfter = await busy();
+    const elapsed = (Date.now() - started) / 1000;
+    return {
+      frames: deltas.length,
+      meanFrame: deltas.reduce((sum, d) => sum + d, 0) / Math.max(1, deltas.length),
+      longestFrame: Math.max(0, ...deltas),
+      busyPerSecond: ((busyAfter - busyBefore) * 1000) / elapsed,
+      markers,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+ensureAppBuild();
+const backend = await backendWithApp();
+const browser = await launchBrowser();
+try {
+  const sql = (text: string) => backend.ctx.db.exec(text);
+  // No chest at all, then 1,000 around the Plaza (within about 1.5 km), of one funded shop of the seed.
+  await sql("update public.drops set is_active = false");
+  const none = await measure(browser, backend.appUrl, 0);
+  await sql(`
+    insert into public.drops (merchant_id, title, reward_kind, lat, lng, stock_limit, stock_remaining, benefit_label)
+    select m.id, 'Cofre ' || g, 'gift', ${PLAZA.latitude} + (random() - 0.5) * 0.03,
+      ${PLAZA.longitude} + (random() - 0.5) * 0.03, 5, 5, '2x1'
+    from generate_series(1, 1000) g, (select id from public.merchants where is_active order by name limit 1) m`);
+  // The radar's replies are kept for 5 s: the next screen must not get the empty one.
+  await new Promise((resolve) => setTimeout(resolve, 6000));
+  const full = await measure(browser, backend.appUrl, 200);
+  for (const [label, f] of [
+    ["no chests", none],
+    ["1,000 chests (200 drawn)", full],
+  ] as const) {
+    console.log(
+      `${label}: ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, longest ${f.longestFrame.toFixed(0)} ms, ` +
+        `main thread busy ${f.busyPerSecond.toFixed(0)} ms/s (${f.markers} marker elements)`,
+    );
+  }
+  console.log(
+    `ratios with chests / without: mean frame ${(full.meanFrame / none.meanFrame).toFixed(2)}, ` +
+      `main-thread busy ${(full.busyPerSecond / none.busyPerSecond).toFixed(2)} (goal <= 1.5 each)`,
+  );
+} finally {
+  await browser.close();
+  await backend.close();
+}

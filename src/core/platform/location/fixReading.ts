@@ -30,3 +30,30 @@ export function distanceFilter(meters: number): (fix: LocationFix) => boolean {
     return true;
   };
 }
+
+/** A position as the browser's Geolocation API and the Geolocation plugin both report it. */
+interface PositionReading {
+  readonly timestamp: number;
+  readonly coords: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy: number;
+    readonly altitude?: number | null;
+    readonly heading?: number | null;
+    readonly speed?: number | null;
+  };
+}
+
+/** The fix of a platform's position reading. */
+export function fixOfPosition(position: PositionReading): LocationFix {
+  const { coords } = position;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracyMeters: coords.accuracy,
+    timestamp: new Date(position.timestamp),
+    altitudeMeters: finiteOrNull(coords.altitude),
+    headingDegrees: finiteOrNull(coords.heading),
+    speedMetersPerSecond: finiteOrNull(coords.speed),
+  };
+}

@@ -1,9 +1,9 @@
-import { Geolocation, type PermissionStatus, type Position } from "@capacitor/geolocation";
+import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
 import type { Location as BackgroundFix } from "@capacitor-community/background-geolocation";
 import { type Clock, systemClock } from "@/core/time/clock";
 import { VantoroRadar } from "../vantoroRadarPlugin";
 import { BackgroundGeolocation } from "./backgroundGeolocationPlugin";
-import { distanceFilter, finiteOrNull } from "./fixReading";
+import { distanceFilter, finiteOrNull, fixOfPosition } from "./fixReading";
 import { fixWithinLimit } from "./fixWithinLimit";
 import {
   allowsLocation,
@@ -50,19 +50,6 @@ export function permissionLevel(
     return granted(background) ? "always" : "whileInUse";
   }
   return foreground.location === "denied" ? "deniedForever" : "denied";
-}
-
-function fromPosition(position: Position): LocationFix {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracyMeters: coords.accuracy,
-    timestamp: new Date(position.timestamp),
-    altitudeMeters: finiteOrNull(coords.altitude),
-    headingDegrees: finiteOrNull(coords.heading),
-    speedMetersPerSecond: finiteOrNull(coords.speed),
-  };
 }
 
 function fromBackgroundFix(fix: BackgroundFix, clock: Clock): LocationFix {
@@ -129,7 +116,7 @@ export class NativeLocation implements Location {
         timeout: request.timeLimitMs,
         maximumAge: 0,
       }).then(
-        (position) => answer.resolve(fromPosition(position)),
+        (position) => answer.resolve(fixOfPosition(position)),
         (error: unknown) => {
           if (PERMISSION_CODES.has(codeOf(error))) {
             void this.checkPermission().then(
@@ -178,7 +165,7 @@ export class NativeLocation implements Location {
           minimumUpdateInterval: settings.intervalMs,
         },
         (position, error: unknown) => {
-          if (position) deliver(fromPosition(position));
+          if (position) deliver(fixOfPosition(position));
           else if (error !== undefined) fail(this.streamError(error, settings.intervalMs));
         },
       );

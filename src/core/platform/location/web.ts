@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from "@/core/time/clock";
-import { distanceFilter, finiteOrNull } from "./fixReading";
+import { distanceFilter, fixOfPosition } from "./fixReading";
 import { fixWithinLimit } from "./fixWithinLimit";
 import {
   allowsLocation,
@@ -20,19 +20,6 @@ type PermissionsLike = Pick<Permissions, "query">;
 
 const PERMISSION_DENIED = 1;
 const TIMEOUT = 3;
-
-function toFix(position: GeolocationPosition): LocationFix {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracyMeters: coords.accuracy,
-    timestamp: new Date(position.timestamp),
-    altitudeMeters: finiteOrNull(coords.altitude),
-    headingDegrees: finiteOrNull(coords.heading),
-    speedMetersPerSecond: finiteOrNull(coords.speed),
-  };
-}
 
 /**
  * The location service over the Geolocation and Permissions APIs. A browser has no "always" level and no
@@ -88,7 +75,7 @@ export class WebLocation implements Location {
     if (!geolocation) return Promise.reject(new LocationUnavailableError("this browser has no geolocation"));
     return fixWithinLimit(this.clock, request.timeLimitMs, (answer) => {
       geolocation.getCurrentPosition(
-        (position) => answer.resolve(toFix(position)),
+        (position) => answer.resolve(fixOfPosition(position)),
         (error) => {
           if (error.code === PERMISSION_DENIED) {
             void this.checkPermission().then((level) =>
@@ -117,7 +104,7 @@ export class WebLocation implements Location {
     const id = geolocation.watchPosition(
       (position) => {
         if (stopped) return;
-        const fix = toFix(position);
+        const fix = fixOfPosition(position);
         if (farEnough(fix)) listener.onFix(fix);
       },
       (error) => {

@@ -41,6 +41,35 @@ function checkColumns(table: RelationInfo, columns: readonly string[]): void {
 }
 
 /**
+ * The rows an update or a delete reaches: the table under a fresh alias and the request's filters on it, of which
+ * there must be at least one, as on the hosted platform. `returned` names what a `returning` list asks for.
+ */
+function filteredRows(
+  schema: SchemaSnapshot,
+  table: RelationInfo,
+  read: ReadParams,
+  verb: "UPDATE" | "DELETE",
+) {
+  const params = new SqlParams();
+  const builder = new ReadSql(schema, read, params);
+  const alias = builder.nextAlias();
+  const source: ReadSource = {
+    label: table.name,
+    columns: table.columns,
+    table: table.name,
+    fromSql: qualified(table.name),
+  };
+  const conditions = builder.rootConditions({ alias, source });
+  if (conditions.length === 0) throw RestErrors.unfilteredWrite(verb);
+  return {
+    params,
+    target: `${qualified(table.name)} as ${quoteIdent(alias)}`,
+    where: conditions.join(" and "),
+    returned: (returning: string) => (returning === "*" ? `${quoteIdent(alias)}.*` : returning),
+  };
+}
+
+/**
  * Wraps a data-changing statement so its rows come back as PostgREST gives them (or only counted). `change` gets
  * the RETURNING list. With `tellInserted`, the answer also counts rows that were new rather than merged into an
  * existing row (an upsert answers 200 when it only updated).
@@ -144,44 +173,23 @@ export const WriteSql = {
     if (!isRow(body)) throw RestErrors.invalidBody();
     const columns = Object.keys(body);
     checkColumns(table, columns);
-    const params = new SqlParams();
+    const { params, target, where, returned } = filteredRows(schema, table, read, "UPDATE");
     const payload = params.add(JSON.stringify(body));
-    const builder = new ReadSql(schema, read, params);
-    const alias = builder.nextAlias();
-    const source: ReadSource = {
-      label: table.name,
-      columns: table.columns,
-      table: table.name,
-      fromSql: qualified(table.name),
-    };
-    const where = builder.rootConditions({ alias, source });
-    if (where.length === 0) throw RestErrors.unfilteredWrite("UPDATE");
     const sets = columns.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(", ");
     const change = (returning: string) =>
       columns.length === 0
         ? // An empty body changes nothing; the matching rows are still what the client asked to see.
-          `select ${returning === "*" ? `${quoteIdent(alias)}.*` : returning} from ${qualified(table.name)} as ${quoteIdent(alias)} where ${where.join(" and ")}`
-        : `update ${qualified(table.name)} as ${quoteIdent(alias)} set ${sets} ` +
+          `select ${returned(returning)} from ${target} where ${where}`
+        : `update ${target} set ${sets} ` +
           `from json_populate_record(null::${qualified(table.name)}, ${payload}::json) _b ` +
-          `where ${where.join(" and ")} returning ${returning === "*" ? `${quoteIdent(alias)}.*` : returning}`;
+          `where ${where} returning ${returned(returning)}`;
     return finish(schema, read, params, table, change, options);
   },
 
   delete(schema: SchemaSnapshot, table: RelationInfo, read: ReadParams, options: WriteOptions): Statement {
-    const params = new SqlParams();
-    const builder = new ReadSql(schema, read, params);
-    const alias = builder.nextAlias();
-    const source: ReadSource = {
-      label: table.name,
-      columns: table.columns,
-      table: table.name,
-      fromSql: qualified(table.name),
-    };
-    const where = builder.rootConditions({ alias, source });
-    if (where.length === 0) throw RestErrors.unfilteredWrite("DELETE");
+    const { params, target, where, returned } = filteredRows(schema, table, read, "DELETE");
     const change = (returning: string) =>
-      `delete from ${qualified(table.name)} as ${quoteIdent(alias)} where ${where.join(" and ")} ` +
-      `returning ${returning === "*" ? `${quoteIdent(alias)}.*` : returning}`;
+      `delete from ${target} where ${where} returning ${returned(returning)}`;
     return finish(schema, read, params, table, change, options);
   },
 };

@@ -1,11 +1,11 @@
+import { UNLOCK_RADIUS_METERS as UNLOCK_METERS } from "@/features/radar/domain/proximity";
+import { ALERT_RADIUS_METERS as ALERT_METERS } from "@/features/radar/domain/proximityAlerts";
 import type { LegalDocumentKind, LegalResources, LegalSection } from "./legalDocument";
 
 const COMPANY = "Corporación Tarvio E.I.R.L.";
 const PRODUCT = "Vantoro";
 
-/** Same figures as the radar, the alerts and the merchant onboarding use. */
-const UNLOCK_METERS = 30;
-const ALERT_METERS = 50;
+/** The welcome bonus an approved shop starts with, as the backend credits it. */
 const WELCOME_BONUS = "S/ 30.00";
 const LAUNCH_DATE = "25 de noviembre de 2026";
 const UPDATED_DATE = "16 de noviembre de 2026";

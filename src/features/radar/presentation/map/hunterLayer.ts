@@ -1,10 +1,10 @@
 import L from "leaflet";
+import { UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { fittedDashes } from "../widgets/radarGeometry";
 import type { MapPoint } from "./mapPorts";
 import { lerpLatLng } from "./mapScreenState";
 
 const CYAN = "#00F0FF";
-const UNLOCK_RING_METERS = 30;
 
 const latLng = (point: MapPoint): L.LatLngTuple => [point.latitude, point.longitude];
 
@@ -31,7 +31,7 @@ export class HunterLayer {
     this.#map = map;
     this.#pulse = pulse;
     this.#ring = L.circle([0, 0], {
-      radius: UNLOCK_RING_METERS,
+      radius: UNLOCK_RADIUS_METERS,
       color: CYAN,
       opacity: 0.85,
       weight: 1.4,
@@ -42,7 +42,7 @@ export class HunterLayer {
     });
     // Drawn only while the fix is worse than the catch radius: where the hunter may really be.
     this.#accuracyDisc = L.circle([0, 0], {
-      radius: UNLOCK_RING_METERS,
+      radius: UNLOCK_RADIUS_METERS,
       stroke: false,
       fillColor: CYAN,
       fillOpacity: 0.08,

@@ -1,3 +1,6 @@
+/** What the parent wallet pays for each redeemed discount, as the backend charges it; a gift costs nothing. */
+export const DISCOUNT_FEE = 1.5;
+
 /** Soles as the portal, the till and the wallet show them. */
 export const MerchantMoney = {
   /** Rounded to cents, halves away from zero (so a refund rounds like the charge it undoes). */

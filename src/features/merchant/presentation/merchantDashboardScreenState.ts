@@ -11,6 +11,7 @@ import type { AnchorKey } from "../domain/anchorWords";
 import { AnchorWords } from "../domain/anchorWords";
 import { ChestCopy } from "../domain/chestCopy";
 import { blankChestForm, ChestForm, type ChestFormFields, maxCopy } from "../domain/chestForm";
+import { DISCOUNT_FEE } from "../domain/merchantMoney";
 import type { OfferKind } from "../domain/offerKinds";
 import type { MerchantDeal } from "../domain/offerQuote";
 import { RechargeRules } from "../domain/rechargeRules";
@@ -35,8 +36,6 @@ export const DashboardMessages = {
     `Oferta publicada en ${AnchorWords.label(anchor) ?? anchor}. Cada canje descuenta S/ 1.50.`,
 } as const;
 
-/** What one redeemed discount costs the merchant; a new discount chest starts paused below it. */
-const discountFee = 1.5;
 const chestLifetimeMs = 7 * 24 * 3600 * 1000;
 
 export const coverages: ReadonlyArray<{ readonly key: Coverage; readonly label: string }> = [
@@ -245,7 +244,7 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
     }
     const description = ChestForm.description(form.copy, form.kind, deal, form.anchor);
     const title = ChestCopy.titledForRadar(form.anchor, deal, form.kind, form.title);
-    const pausedForBalance = creating && deal.rewardKind === "discount" && balance < discountFee;
+    const pausedForBalance = creating && deal.rewardKind === "discount" && balance < DISCOUNT_FEE;
     this.#set({ saving: true, message: undefined });
 
     if (creating && branchId !== undefined) {

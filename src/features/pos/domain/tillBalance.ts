@@ -1,7 +1,5 @@
-import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
+import { DISCOUNT_FEE, MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 
-/** One discount costs the merchant S/ 1.50, so below that the wallet can no longer pay for the next one. */
-const oneDiscount = 1.5;
 /** Up to this amount the till keeps reminding the cashier to recharge. */
 const warningLimit = 5;
 
@@ -10,13 +8,13 @@ export type TillBalanceLevel = "fine" | "low" | "spent";
 
 /** The till's reading of the merchant's prepaid wallet balance. */
 export const TillBalance = {
-  oneDiscount,
   warningLimit,
 
   /** "fine" also for an unknown balance: without a figure there is nothing to warn about. */
   level(balance: number | undefined): TillBalanceLevel {
     if (balance === undefined || balance > warningLimit) return "fine";
-    return balance < oneDiscount ? "spent" : "low";
+    // Below one discount's fee the wallet can no longer pay for the next one.
+    return balance < DISCOUNT_FEE ? "spent" : "low";
   },
 
   /** True when the balance is known and at most the warning limit. */

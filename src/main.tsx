@@ -14,9 +14,15 @@ import { runStartup } from "./app/startup";
 import { VantoroApp } from "./app/VantoroApp";
 import { webFaces } from "./app/webPlatform";
 import { MainBackend } from "./core/backend/mainBackend";
-import { vantoroServiceWorker } from "./core/platform/notifications/serviceWorker";
+import {
+  keepLoadedFiles,
+  serviceWorkerUrl,
+  vantoroServiceWorker,
+} from "./core/platform/notifications/serviceWorker";
 import { applyTheme, VantoroTheme } from "./core/theme/vantoroTheme";
+import { systemClock } from "./core/time/clock";
 import { legalResources } from "./features/legal/domain/legalResources";
+import { KeptDrops } from "./features/radar/data/keptDrops";
 import { SupabaseDropsRepository } from "./features/radar/data/supabaseDropsRepository";
 import "./core/theme/theme.css";
 
@@ -41,9 +47,9 @@ async function main(): Promise<void> {
   const platform = registerPlatform(faces);
   if (!native) {
     // Makes the app installable; notifications wait for it on their own.
-    vantoroServiceWorker().catch((error: unknown) =>
-      console.debug("[app] service worker not registered", error),
-    );
+    vantoroServiceWorker(undefined, serviceWorkerUrl(reading.settings.tileUrl))
+      .then((registration) => keepLoadedFiles(registration))
+      .catch((error: unknown) => console.debug("[app] service worker not registered", error));
   }
 
   const radar = new AppRadar({ platform, faces });
@@ -54,7 +60,7 @@ async function main(): Promise<void> {
       if (!reading.ok) throw reading.error;
       const client = await MainBackend.initialize(reading.settings.backend, platform.preferences);
       await radar.connect(reading.settings.backend);
-      return new SupabaseDropsRepository(client);
+      return new KeptDrops(new SupabaseDropsRepository(client), platform.preferences, systemClock);
     },
   });
 

@@ -18,6 +18,8 @@ export interface TestBackendOptions {
   confirmEmail?: boolean;
   /** Listen on a free loopback port as well (for tests that need a real socket). */
   listen?: boolean;
+  /** With `listen`, this loopback port instead of a free one (a test bringing a stopped backend back). */
+  port?: number;
   /** Serve a built web app at "/" (browser tests); default none. */
   appDir?: string | null;
   /**
@@ -39,7 +41,7 @@ export async function testBackend(options: TestBackendOptions = {}): Promise<Run
     memory: true,
     memoryImage: image,
     listen: options.listen ?? false,
-    port: options.listen ? 0 : 54321,
+    port: options.listen ? (options.port ?? 0) : 54321,
     migrationsDir,
     seedFile,
     quiet: true,

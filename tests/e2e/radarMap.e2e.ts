@@ -260,6 +260,31 @@ describe("radar map", () => {
     await context.close();
   });
 
+  it("draws a poor fix's accuracy as a disc around the hunter and says GPS ±N m, until the fix improves", async () => {
+    const { context, page } = await openMap(metersNorth(KIWICHA, -35));
+    await context.setGeolocation({ ...metersNorth(KIWICHA, -35), accuracy: 60 });
+    const disc = page.locator("path.accuracy-disc");
+    await expect.poll(() => disc.count(), { timeout: 20_000 }).toBe(1);
+    // Twice as wide as the 30 m unlock ring drawn beside it, whose outline adds a little (measured once the
+    // map's zoom has settled).
+    const ratio = async () => {
+      const [ring, drawn] = await Promise.all([
+        page.locator("path.unlock-ring").boundingBox(),
+        disc.boundingBox(),
+      ]);
+      return ring && drawn ? drawn.width / ring.width : 0;
+    };
+    await expect.poll(ratio, { timeout: 10_000 }).toBeGreaterThan(1.85);
+    expect(await ratio()).toBeLessThan(2.05);
+    await pickChest(page, KIWICHA_TITLE);
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.textContent()).toContain("Te faltan 5 m · GPS ±60 m.");
+    await dialog.getByRole("button", { name: "Cerrar" }).click();
+    await walkTo(context, metersNorth(KIWICHA, -35));
+    await expect.poll(() => disc.count()).toBe(0);
+    await context.close();
+  });
+
   it("draws the map dark through the tile filter with the cyan unlock ring", async () => {
     const { context, page } = await openMap(PLAZA);
     await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);

@@ -5,6 +5,7 @@ import { systemClock } from "@/core/time/clock";
 import { browserFrames } from "@/core/time/frames";
 import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { KeptDrops } from "@/features/radar/data/keptDrops";
 import { ChestAlertMemory } from "@/features/radar/domain/chestAlertMemory";
 import { MapScreenView } from "@/features/radar/presentation/MapScreenView";
 import type { DropsSource, MapPoint } from "@/features/radar/presentation/map/mapPorts";
@@ -50,7 +51,9 @@ export function VantoroMapScreen({
         lifecycle: services.platform.lifecycle,
         clock,
         frames,
-        ensureRadarStarted: (source) => services.radar.ensureStarted(source),
+        // Without a connection the alerts go on from the kept drops.
+        ensureRadarStarted: (source) =>
+          services.radar.ensureStarted(source instanceof KeptDrops ? source.forAlerts : source),
         alertPrompt: new ChestAlertMemory(services.platform.preferences),
         alertRouter: services.alertRouter,
         pages,

@@ -184,6 +184,34 @@ describe("DropModel.fromJson", () => {
   });
 });
 
+describe("DropModel.toJson", () => {
+  it.each([
+    ["a minimal row", {}],
+    [
+      "a full row",
+      {
+        merchant_name: "Bodega Sol",
+        expires_at: "2026-03-01T10:00:00-05:00",
+        is_claimed: true,
+        external_ref_dravik: "DV-9",
+        distance_meters: 41.5,
+        stock_remaining: 3,
+        tactical_anchor: "bar",
+        is_global_campaign: true,
+        campaign_reward: "cash",
+        reward_kind: "item",
+        benefit_label: "2x1",
+        average_rating: 4.26,
+        review_count: 12,
+      },
+    ],
+  ])("writes %s that reads back as the same drop, through JSON text", (_case, overrides) => {
+    const drop = dropFrom(overrides);
+    const row = JSON.parse(JSON.stringify(drop.toJson(new Date("2026-03-01T12:00:00Z"))));
+    expect({ ...DropModel.fromJson(row) }).toEqual({ ...drop });
+  });
+});
+
 describe("DropModel derived values", () => {
   it.each([
     [{ reward_amount: 12.5 }, "12.50 PEN"],

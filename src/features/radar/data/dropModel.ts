@@ -108,6 +108,36 @@ export class DropModel implements DropFields {
     });
   }
 
+  /**
+   * A row that `fromJson` reads back into this drop, for keeping the radar's last answer on the device. The
+   * model does not keep the row's creation time; `createdAt` stands in for it (it is only checked, never shown).
+   */
+  toJson(createdAt: Date): Record<string, unknown> {
+    return {
+      created_at: createdAt.toISOString(),
+      id: this.id,
+      merchant_id: this.merchantId,
+      merchant_name: this.merchantName,
+      title: this.title,
+      reward_amount: this.rewardAmount,
+      currency: this.currency,
+      lat: this.lat,
+      lng: this.lng,
+      expires_at: this.expiresAt?.toISOString() ?? null,
+      is_claimed: this.isClaimed,
+      external_ref_dravik: this.externalRefDravik,
+      distance_meters: this.distanceMeters,
+      stock_remaining: this.stockRemaining,
+      tactical_anchor: this.tacticalAnchor,
+      is_global_campaign: this.isGlobalCampaign,
+      campaign_reward: this.campaignReward,
+      reward_kind: this.rewardKind,
+      benefit_label: this.benefitLabel,
+      average_rating: this.averageRating,
+      review_count: this.reviewCount,
+    };
+  }
+
   /** The same drop, its distance measured from another point than the server's. */
   atDistance(distanceMeters: number): DropModel {
     return new DropModel({ ...this, distanceMeters });

@@ -4,6 +4,7 @@ import { allowsLocation, type Location } from "@/core/platform/location/location
 import type { Notifications } from "@/core/platform/notifications/notifications";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { Clock } from "@/core/time/clock";
+import { KeptDrops } from "../data/keptDrops";
 import { SupabaseDropsRepository } from "../data/supabaseDropsRepository";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import { ChestProximityNotifications } from "./chestProximityNotifications";
@@ -58,7 +59,12 @@ export async function radarServiceOnStart(
   } catch (error) {
     log("no se pudieron preparar las notificaciones del servicio", error);
   }
-  const repository = new SupabaseDropsRepository(setup.createClient());
+  // Without a connection the alerts go on from the chests last seen (by this service or by the app).
+  const repository = new KeptDrops(
+    new SupabaseDropsRepository(setup.createClient()),
+    platform.preferences,
+    platform.clock,
+  ).forAlerts;
   const onStatus = service.hasForegroundNotification
     ? (status: string) => {
         service.setNotificationText(status).catch((error: unknown) => {

@@ -55,7 +55,10 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
   const pulseDelay = -(state.currentPulse() * PULSE_PERIOD_MS);
 
   return (
-    <div className="map-screen" style={{ "--pulse-delay": `${pulseDelay}ms` } as React.CSSProperties}>
+    <div
+      className={`map-screen${snapshot.offline ? " is-offline" : ""}`}
+      style={{ "--pulse-delay": `${pulseDelay}ms` } as React.CSSProperties}
+    >
       <RadarMapView
         state={state}
         snapshot={snapshot}

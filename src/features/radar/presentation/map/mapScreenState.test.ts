@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { LocationUnavailableError } from "@/core/platform/location/location";
 import { settle } from "@/core/time/fakeClock";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
+import { RadarOfflineError } from "@/features/radar/data/keptDrops";
 import { Proximity } from "@/features/radar/domain/proximity";
 import { backgroundAlertsText } from "../widgets/BackgroundAlertDialog";
 import { MapPages } from "./mapPages";
 import type { MapPoint } from "./mapPorts";
+import { OFFLINE_RETRY_MS } from "./mapScreenState";
 import { dropAt, MapScreenDriver, north, PLAZA } from "./mapScreenTestDriver";
 
 const meters = (a: MapPoint | null | undefined, b: MapPoint) => {
@@ -727,5 +729,47 @@ describe("MapScreenState accuracy", () => {
     driver.location.accuracyMeters = 8;
     await driver.walkTo(north(5));
     expect(driver.state.poorAccuracyMeters).toBeNull();
+  });
+});
+
+describe("MapScreenState without a connection", () => {
+  const seenAt = new Date(2026, 2, 1, 15, 42);
+  const kept = [dropAt("a", north(200)), dropAt("b", north(400))];
+
+  it("shows the kept drops as last seen with a banner, keeps asking, and refreshes on its own", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.failure = new RadarOfflineError({ drops: kept, seenAt });
+    });
+    expect(driver.snap.drops.map((drop) => drop.id)).toEqual(["a", "b"]);
+    expect(driver.snap.offline).toEqual({ seenAt });
+    expect(driver.state.bannerMessage).toBe(
+      "Sin conexión. Cofres vistos por última vez a las 15:42; se actualizan solos al volver la conexión.",
+    );
+    expect(driver.state.bannerIsFailure).toBe(true);
+    const asked = driver.drops.queries.length;
+    await driver.clock.advanceAsync(OFFLINE_RETRY_MS);
+    expect(driver.drops.queries.length).toBe(asked + 1);
+    driver.drops.failure = null;
+    driver.drops.drops = [dropAt("c", north(100))];
+    await driver.clock.advanceAsync(OFFLINE_RETRY_MS);
+    expect(driver.snap.offline).toBeNull();
+    expect(driver.snap.drops.map((drop) => drop.id)).toEqual(["c"]);
+    expect(driver.state.bannerMessage).toBeNull();
+    // Back online the radar keeps its ordinary pace.
+    const online = driver.drops.queries.length;
+    await driver.clock.advanceAsync(OFFLINE_RETRY_MS);
+    expect(driver.drops.queries.length).toBe(online);
+  });
+
+  it("keeps what is on the map when the connection drops, and says when nothing was ever seen", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = kept;
+    });
+    driver.drops.failure = new RadarOfflineError(null);
+    await driver.state.loadDrops(true);
+    expect(driver.snap.drops.map((drop) => drop.id)).toEqual(["a", "b"]);
+    expect(driver.state.bannerMessage).toBe(
+      "Sin conexión. Los cofres aparecerán solos cuando vuelva la conexión.",
+    );
   });
 });

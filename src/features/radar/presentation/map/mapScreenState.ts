@@ -8,6 +8,7 @@ import type { Clock } from "@/core/time/clock";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
+import { RadarOfflineError } from "@/features/radar/data/keptDrops";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { MapPages } from "./mapPages";
@@ -18,12 +19,19 @@ export type LocationStatus = "locating" | "ready" | "denied" | "deniedForever" |
 /** Moving this far from the last query point refetches the drops. */
 export const REFETCH_METERS = 80;
 export const REFRESH_PERIOD_MS = 20_000;
+/** Without a connection the radar asks this often, so it refreshes on its own soon after one returns. */
+export const OFFLINE_RETRY_MS = 5_000;
 export const PULSE_PERIOD_MS = 1600;
 export const FOLLOW_ZOOM = 16.5;
 export const ALERT_ZOOM = 18;
 const FIX_TIME_LIMIT_MS = 15_000;
 const GENERIC_LOAD_ERROR = "No se pudo actualizar el radar.";
 const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
+
+/** The backend cannot be reached: the drops shown are the last ones seen, at `seenAt` (none ever seen: null). */
+export interface OfflineRadar {
+  readonly seenAt: Date | null;
+}
 
 export interface MapScreenSnapshot {
   readonly status: LocationStatus;
@@ -43,6 +51,7 @@ export interface MapScreenSnapshot {
   readonly routeTarget: MapPoint | null;
   readonly loadGeneration: number;
   readonly pendingAlertId: string | null;
+  readonly offline: OfflineRadar | null;
 }
 
 function samePoint(a: MapPoint | null, b: MapPoint | null): boolean {
@@ -132,6 +141,7 @@ const INITIAL: MapScreenSnapshot = {
   routeTarget: null,
   loadGeneration: 0,
   pendingAlertId: null,
+  offline: null,
 };
 
 /** State and behaviour of the radar map, the home screen. */
@@ -144,6 +154,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   #camera: MapCamera | null = null;
   #stopGps: (() => void) | null = null;
   #stopRefresh: (() => void) | null = null;
+  #stopOfflineRetry: (() => void) | null = null;
   readonly #deps: MapScreenDeps;
   readonly #alertHandler = (dropId: string) => this.openFromAlert(dropId);
 
@@ -165,6 +176,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.#stopGps = null;
       this.#stopRefresh?.();
       this.#stopRefresh = null;
+      this.#stopOfflineRetry?.();
+      this.#stopOfflineRetry = null;
       this.#camera = null;
       this.marker.clear();
     });
@@ -257,15 +270,25 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       case "error":
         return "No se pudo leer la ubicación del dispositivo.";
       default:
-        return this.#deps.startupError ?? this.snapshot.radarMessage;
+        return this.#deps.startupError ?? this.offlineMessage ?? this.snapshot.radarMessage;
     }
+  }
+
+  /** What the banner says without a connection: which chests are shown, and that they refresh on their own. */
+  get offlineMessage(): string | null {
+    const { offline } = this.snapshot;
+    if (offline === null) return null;
+    if (offline.seenAt === null)
+      return "Sin conexión. Los cofres aparecerán solos cuando vuelva la conexión.";
+    const time = `${offline.seenAt.getHours()}:${String(offline.seenAt.getMinutes()).padStart(2, "0")}`;
+    return `Sin conexión. Cofres vistos por última vez a las ${time}; se actualizan solos al volver la conexión.`;
   }
 
   /** The banner reports a failure (start-up, a query), not a location state or the demo's hint. */
   get bannerIsFailure(): boolean {
     const { status, radarMessage } = this.snapshot;
     if (status !== "locating" && status !== "ready") return false;
-    if (this.#deps.startupError !== null) return true;
+    if (this.#deps.startupError !== null || this.snapshot.offline !== null) return true;
     return radarMessage !== null && radarMessage !== NO_DROPS_MESSAGE;
   }
 
@@ -427,17 +450,41 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
         lastFetchCenter: point,
         radarMessage: null,
         selectedId: keepSelection ? selectedId : null,
+        offline: null,
       });
+      this.#stopOfflineRetry?.();
+      this.#stopOfflineRetry = null;
       this.fitDrops(result);
       this.revealAlert();
     } catch (error) {
       if (!current()) return;
+      if (error instanceof RadarOfflineError) {
+        this.#showKept(error);
+        return;
+      }
       this.update({
         radarMessage: error instanceof DropsQueryException ? error.message : GENERIC_LOAD_ERROR,
       });
     } finally {
       if (current()) this.update({ loading: false });
     }
+  }
+
+  // The kept drops stay on the map, marked as last seen, and the radar keeps asking until the backend answers.
+  #showKept({ kept }: RadarOfflineError): void {
+    const drops = kept?.drops ?? this.snapshot.drops;
+    const { selectedId } = this.snapshot;
+    this.update({
+      drops,
+      offline: { seenAt: kept?.seenAt ?? null },
+      radarMessage: null,
+      selectedId: drops.some((drop) => drop.id === selectedId) ? selectedId : null,
+    });
+    this.fitDrops(drops);
+    this.#stopOfflineRetry ??= this.#deps.clock.setInterval(
+      () => void this.loadDrops(true),
+      OFFLINE_RETRY_MS,
+    );
   }
 
   fitDrops(list: readonly DropModel[]): void {

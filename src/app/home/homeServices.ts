@@ -1,10 +1,12 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { BackendSettings } from "@/core/backend/backendClients";
+import type { BackgroundService } from "@/core/platform/backgroundService/backgroundService";
 import type { Camera } from "@/core/platform/camera/camera";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location } from "@/core/platform/location/location";
 import type { MotionSensors } from "@/core/platform/motion/motion";
+import type { Notifications } from "@/core/platform/notifications/notifications";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
@@ -26,6 +28,9 @@ export interface HomePlatform {
   readonly share: Share;
   readonly qrScanner: QrScanner;
   readonly imagePicker: ImagePicker;
+  /** The account's alert self-test reads them. */
+  readonly notifications: Notifications;
+  readonly backgroundService: BackgroundService;
 }
 
 /** What the app hands the home screen and its pages besides the home screen's three inputs. */

@@ -52,6 +52,10 @@ export class FakeNotifications implements Notifications {
     else this.channels.push(channel);
   }
 
+  async checkPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests++;
     const failure = this.failNextPermissionRequest;

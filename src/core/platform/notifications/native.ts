@@ -42,6 +42,11 @@ export class NativeNotifications implements Notifications {
     await VantoroRadar.createChannel(channel);
   }
 
+  async checkPermission(): Promise<NotificationPermission> {
+    const { display } = await LocalNotifications.checkPermissions();
+    return permissionOf(display);
+  }
+
   async requestPermission(): Promise<NotificationPermission> {
     const { display } = await LocalNotifications.requestPermissions();
     return permissionOf(display);

@@ -82,6 +82,8 @@ export interface Notifications {
   /** Must complete before the other calls; calling it again replaces the tap handler. */
   initialize(init: NotificationsInit): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** The permission in force, without asking. Fails with `FacilityUnavailableError` where there are no notifications. */
+  checkPermission(): Promise<NotificationPermission>;
   /** Asks the user where the platform allows it; answers the permission in force afterwards. */
   requestPermission(): Promise<NotificationPermission>;
   /**

@@ -29,8 +29,13 @@ export class HostNotifications implements Notifications {
       throw new Error(`channel ${channel.id} not created`);
   }
 
-  async requestPermission(): Promise<NotificationPermission> {
+  async checkPermission(): Promise<NotificationPermission> {
     return this.host.api.canPostNotifications() ? "granted" : "denied";
+  }
+
+  // A service cannot ask the user; it answers what is in force.
+  async requestPermission(): Promise<NotificationPermission> {
+    return this.checkPermission();
   }
 
   async show(post: NotificationPost): Promise<void> {

@@ -117,12 +117,16 @@ describe("WebNotifications", () => {
     const denied = new FakePermission("denied");
     await expect(face({ permission: denied }).notifications.requestPermission()).resolves.toBe("denied");
     expect([asking.requests, denied.requests]).toEqual([1, 0]);
+    await expect(
+      face({ permission: new FakePermission("default") }).notifications.checkPermission(),
+    ).resolves.toBe("prompt");
     const none = new WebNotifications({
       permissionApi: undefined,
       messages: undefined,
       launchAddress: undefined,
     });
     await expect(none.requestPermission()).resolves.toBe("denied");
+    await expect(none.checkPermission()).rejects.toBeInstanceOf(FacilityUnavailableError);
   });
 
   it("hands a tap that reached the open window to the handler, ignoring other messages", async () => {

@@ -92,6 +92,12 @@ export class WebNotifications implements Notifications {
     if (!this.handler) throw new NotificationsNotInitializedError("createChannel");
   }
 
+  async checkPermission(): Promise<NotificationPermission> {
+    if (!this.permissionApi)
+      throw new FacilityUnavailableError("notifications", "checkPermission", "no Notification API");
+    return permissionOf(this.permissionApi.permission);
+  }
+
   async requestPermission(): Promise<NotificationPermission> {
     if (!this.permissionApi) return "denied";
     if (this.permissionApi.permission !== "default") return permissionOf(this.permissionApi.permission);

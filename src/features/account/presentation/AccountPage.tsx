@@ -1,9 +1,13 @@
 import { useEffect } from "react";
 import type { BackendClient } from "@/core/backend/backendClients";
 import type { Pages } from "@/core/pages/pages";
+import type { BackgroundService } from "@/core/platform/backgroundService/backgroundService";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
+import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location } from "@/core/platform/location/location";
+import type { Notifications } from "@/core/platform/notifications/notifications";
 import type { Preferences } from "@/core/platform/preferences/preferences";
+import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { useOwnedScreenState } from "@/core/screen/useScreenState";
 import { type Clock, systemClock } from "@/core/time/clock";
 import { HunterAccountRepository } from "../data/hunterAccountRepository";
@@ -12,6 +16,7 @@ import { MerchantLeadRepository } from "../data/merchantLeadRepository";
 import { AccountScreen } from "./AccountScreen";
 import type { AcceptanceLine } from "./acceptanceLine";
 import { AccountPages } from "./accountPages";
+import { AlertSelfTestState } from "./alertSelfTest/alertSelfTestState";
 import { HunterAccountState } from "./hunterAccountState";
 import { MerchantLeadState } from "./merchantLeadState";
 import "./account.css";
@@ -28,6 +33,10 @@ export interface AccountPageProps {
     readonly preferences: Preferences;
     readonly location: Location;
     readonly imagePicker: ImagePicker;
+    readonly notifications: Notifications;
+    readonly backgroundService: BackgroundService;
+    readonly settingsLauncher: SettingsLauncher;
+    readonly lifecycle: Lifecycle;
   };
   readonly tileUrl: string;
   /** Opens the photo choice and the legal documents (see `AccountPages`). */
@@ -63,6 +72,9 @@ export default function AccountPage(props: AccountPageProps) {
         clock,
       }),
   );
+  const alerts = useOwnedScreenState(
+    () => new AlertSelfTestState({ ...props.platform, notice: props.notice }),
+  );
   // One fix for the shop's door once the page is on screen; afterwards only the button asks again.
   useEffect(() => {
     void lead.captureLocation();
@@ -71,6 +83,7 @@ export default function AccountPage(props: AccountPageProps) {
     <AccountScreen
       hunter={hunter}
       lead={lead}
+      alerts={alerts}
       tileUrl={props.tileUrl}
       acceptance={props.acceptance}
       openLegal={(kind) => void props.pages.open(AccountPages.legalDocument, kind)}

@@ -1,6 +1,8 @@
 import type { LegalDocumentKind } from "@/features/legal/domain/legalDocument";
 import { AccountPanel } from "./AccountPanel";
 import type { AcceptanceLine } from "./acceptanceLine";
+import { AlertSelfTest } from "./alertSelfTest/AlertSelfTest";
+import type { AlertSelfTestState } from "./alertSelfTest/alertSelfTestState";
 import { HunterPanel } from "./HunterPanel";
 import type { HunterAccountState } from "./hunterAccountState";
 import { MerchantLeadPanel } from "./MerchantLeadPanel";
@@ -9,14 +11,26 @@ import type { MerchantLeadState } from "./merchantLeadState";
 export interface AccountScreenProps {
   readonly hunter: HunterAccountState;
   readonly lead: MerchantLeadState;
+  readonly alerts: AlertSelfTestState;
   readonly tileUrl: string;
   readonly acceptance: AcceptanceLine;
   readonly openLegal: (kind: LegalDocumentKind) => void;
   readonly onBack: () => void;
 }
 
-/** The account page: the hunter's account, the shop application and the legal documents, in one list. */
-export function AccountScreen({ hunter, lead, tileUrl, acceptance, openLegal, onBack }: AccountScreenProps) {
+/**
+ * The account page: the hunter's account, the shop application, whether chest alerts will reach the hunter,
+ * and the legal documents, in one list.
+ */
+export function AccountScreen({
+  hunter,
+  lead,
+  alerts,
+  tileUrl,
+  acceptance,
+  openLegal,
+  onBack,
+}: AccountScreenProps) {
   return (
     <article className="account" aria-labelledby="account-title">
       <header className="account__bar">
@@ -36,6 +50,9 @@ export function AccountScreen({ hunter, lead, tileUrl, acceptance, openLegal, on
         </AccountPanel>
         <AccountPanel title="Alta de comercio">
           <MerchantLeadPanel state={lead} tileUrl={tileUrl} acceptance={acceptance} />
+        </AccountPanel>
+        <AccountPanel title="Alertas de cofres">
+          <AlertSelfTest state={alerts} />
         </AccountPanel>
         <AccountPanel title="Legal">
           <div className="account-legal">

@@ -51,8 +51,6 @@ export type CashierScanSnapshot =
   | ({ readonly mode: "busy" } & AtTheTill)
   | ({ readonly mode: "result"; readonly result: ClaimResult } & AtTheTill);
 
-export type CashierScanMode = CashierScanSnapshot["mode"];
-
 export type TillRepository = Pick<
   PosRepository,
   "currentMerchant" | "claimDropSecure" | "redeemBackpackToken"

@@ -24,7 +24,7 @@ import { DIST } from "./support/appBuild";
 import { launchBrowser } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
 import { decodeQr } from "./support/qrImage";
-import { writeQrClip } from "./support/qrVideo";
+import { browserSeeingQr } from "./support/qrVideo";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
@@ -71,15 +71,7 @@ async function demoHunter(): Promise<{ client: SupabaseClient; id: string }> {
 
 /** A browser whose camera sees `code`, held still in front of it. */
 async function browserSeeing(code: string): Promise<Browser> {
-  const clip = join(clips, `clip-${browsers.length}.y4m`);
-  await writeQrClip(clip, code);
-  const browser = await launchBrowser({
-    args: [
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await browserSeeingQr(join(clips, `clip-${browsers.length}.y4m`), code);
   browsers.push(browser);
   return browser;
 }

@@ -19,9 +19,8 @@ import {
   walletBalance,
 } from "../../supabase/tests/world";
 import { DIST } from "./support/appBuild";
-import { launchBrowser } from "./support/browser";
 import { decodeQr } from "./support/qrImage";
-import { writeQrClip } from "./support/qrVideo";
+import { browserSeeingQr } from "./support/qrVideo";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The hunter's wallet in Debian's chromium against the local backend with the Cajamarca seed and its demo
@@ -82,15 +81,7 @@ async function signIn(email: string): Promise<{ client: SupabaseClient; stored: 
 
 /** A browser whose camera sees `code`, held still in front of it. */
 async function browserSeeing(code: string): Promise<Browser> {
-  const clip = join(clips, `clip-${browsers.length}.y4m`);
-  await writeQrClip(clip, code);
-  const browser = await launchBrowser({
-    args: [
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await browserSeeingQr(join(clips, `clip-${browsers.length}.y4m`), code);
   browsers.push(browser);
   return browser;
 }

@@ -1,5 +1,7 @@
 import { writeFile } from "node:fs/promises";
+import type { Browser } from "playwright-core";
 import QRCode from "qrcode";
+import { launchBrowser } from "./browser";
 
 const width = 640;
 const height = 480;
@@ -36,4 +38,19 @@ export async function writeQrClip(path: string, text: string, frames = 4): Promi
   const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
   await writeFile(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/**
+ * A browser whose fake camera sees a QR code of `text` held still in front of it, from a clip written at `clip`.
+ * The fake camera is a switch of the whole browser, so each code needs a browser of its own.
+ */
+export async function browserSeeingQr(clip: string, text: string): Promise<Browser> {
+  await writeQrClip(clip, text);
+  return launchBrowser({
+    args: [
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
+  });
 }

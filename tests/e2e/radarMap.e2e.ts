@@ -148,19 +148,45 @@ describe("radar map", () => {
       "kiwicha",
     );
     expect(await dialog.count()).toBe(1);
-    // The dialog is a layer of the navigator: the back action and Escape close it and take its entry back.
+    // The dialog is a layer of the navigator above the chosen chest's own entry: the back action and Escape
+    // close it and take its entry back.
     const depth = () =>
       page.evaluate(() => (history.state as { vantoroDepth?: number } | null)?.vantoroDepth);
-    expect(await depth()).toBe(1);
+    expect(await depth()).toBe(2);
     await page.goBack();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await depth()).toBe(0);
+    expect(await depth()).toBe(1);
     await pickChest(page, KIWICHA_TITLE);
     await expect.poll(() => dialog.count()).toBe(1);
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(depth).toBe(0);
+    await expect.poll(depth).toBe(1);
     expect(new URL(page.url()).pathname).toBe("/");
+    await context.close();
+  });
+
+  it("back closes the menu, then the chosen chest, before it leaves the app", async () => {
+    const { context, page } = await openMap(metersNorth(KIWICHA, -35));
+    const depth = () =>
+      page.evaluate(() => (history.state as { vantoroDepth?: number } | null)?.vantoroDepth ?? 0);
+    const menu = page.getByRole("navigation", { name: "Menú" });
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    await expect.poll(() => menu.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await depth()).toBe(0);
+
+    await pickChest(page, KIWICHA_TITLE);
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const selected = page.locator(".leaflet-marker-icon[data-label^='Cofre: REGALO DESC']");
+    expect(await selected.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => selected.count()).toBe(0);
+    await expect.poll(depth).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(backend.appUrl).origin);
     await context.close();
   });
 

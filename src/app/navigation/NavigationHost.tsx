@@ -15,6 +15,7 @@ function Loading() {
 }
 
 function LayerView({ layer, depth, covered }: { layer: Layer; depth: number; covered: boolean }) {
+  if (layer.kind === "step") return null;
   const content = (
     <Suspense fallback={<Loading />}>{layer.content.render((result) => layer.close(result))}</Suspense>
   );

@@ -52,6 +52,39 @@ describe("Navigator", () => {
     await expect(wallet).resolves.toBeUndefined();
   });
 
+  it("a held entry takes one back action for the screen below, and a release gives it back", async () => {
+    const { history, navigator } = setup();
+    const backs: string[] = [];
+    navigator.holdBack(() => backs.push("menu"));
+    expect(history.index).toBe(1);
+    history.userBack();
+    await Promise.resolve();
+    expect(backs).toEqual(["menu"]);
+    expect(history.index).toBe(0);
+
+    const release = navigator.holdBack(() => backs.push("card"));
+    release();
+    history.settle();
+    await Promise.resolve();
+    expect(history.index).toBe(0);
+    expect(backs).toEqual(["menu"]);
+  });
+
+  it("a held entry released under a dialog stays until back passes over it, without a call", async () => {
+    const { history, navigator } = setup();
+    const backs: string[] = [];
+    const release = navigator.holdBack(() => backs.push("card"));
+    const dialog = navigator.openDialog(page("proximity"));
+    release();
+    expect(navigator.getSnapshot().map((l) => l.kind)).toEqual(["step", "dialog"]);
+    history.userBack();
+    await expect(dialog).resolves.toBeUndefined();
+    history.userBack();
+    await Promise.resolve();
+    expect(navigator.getSnapshot()).toEqual([]);
+    expect(backs).toEqual([]);
+  });
+
   it("closeToMap closes everything in one walk back to the map's entry", async () => {
     const { history, navigator, names } = setup();
     const results = [navigator.push(page("a")), navigator.push(page("b")), navigator.openDialog(page("c"))];

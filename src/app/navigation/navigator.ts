@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 // entry, so the browser's (and Android's) back action closes the top layer. The map itself is the base entry
 // and never closes.
 
-export type LayerKind = "page" | "sheet" | "dialog";
+/** A "step" draws nothing: it is a history entry held for something the screen below draws itself. */
+export type LayerKind = "page" | "sheet" | "dialog" | "step";
 
 export interface LayerContent<R> {
   /** Draws the layer; `close` ends it with a result (or none). */
@@ -92,6 +93,26 @@ export class Navigator {
 
   openDialog<R>(content: LayerContent<R>): Promise<R | undefined> {
     return this.#open("dialog", content);
+  }
+
+  /**
+   * Holds one history entry for something the screen below draws itself (the map's menu, its chest card): the
+   * back action that reaches it calls `onBack`. The release gives the entry back when it is the top one; under
+   * a page or dialog opened since, it stays and a later back passes over it without a call.
+   */
+  holdBack(onBack: () => void): () => void {
+    let held = true;
+    void this.#open("step", { render: () => null }).then(() => {
+      if (!held) return;
+      held = false;
+      onBack();
+    });
+    const step = this.#layers.at(-1);
+    return () => {
+      if (!held) return;
+      held = false;
+      if (step && this.#layers.at(-1) === step) step.close();
+    };
   }
 
   /** Makes `path` open the page `create` gives, from its address or through `openRoute`. */

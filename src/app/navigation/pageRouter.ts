@@ -3,7 +3,7 @@ import type { LayerContent, LayerKind, Navigator } from "./navigator";
 
 /** How the app answers one request: the kind of layer and what it draws. */
 export interface PageAnswer<R> extends LayerContent<R> {
-  readonly kind: LayerKind;
+  readonly kind: Exclude<LayerKind, "step">;
 }
 
 /** The app's side of `Pages`: a table from each request to the layer that answers it, opened by the navigator. */
@@ -37,5 +37,9 @@ export class PageRouter implements Pages {
 
   closeToHome(): void {
     this.navigator.closeToMap();
+  }
+
+  holdBack(onBack: () => void): () => void {
+    return this.navigator.holdBack(onBack);
   }
 }

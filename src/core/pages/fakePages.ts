@@ -17,6 +17,8 @@ export class FakePages implements Pages {
   /** Requests this app does not answer. */
   readonly unanswered = new Set<string>();
   closeToHomeCalls = 0;
+  /** What the back action would close now, the newest hold last. */
+  readonly backHolds: Array<() => void> = [];
 
   has(request: PageRequest<unknown, unknown>): boolean {
     return !this.unanswered.has(request.name);
@@ -44,6 +46,31 @@ export class FakePages implements Pages {
   closeToHome(): void {
     this.closeToHomeCalls += 1;
     for (const page of [...this.showing].reverse()) page.close();
+  }
+
+  holdBack(onBack: () => void): () => void {
+    const hold = () => {
+      release();
+      onBack();
+    };
+    const release = () => {
+      const index = this.backHolds.indexOf(hold);
+      if (index >= 0) this.backHolds.splice(index, 1);
+    };
+    this.backHolds.push(hold);
+    return release;
+  }
+
+  /** The back action: closes the newest open page, else runs the newest hold; false when nothing took it. */
+  back(): boolean {
+    const page = this.showing.at(-1);
+    if (page) {
+      page.close();
+      return true;
+    }
+    const hold = this.backHolds.at(-1);
+    hold?.();
+    return hold !== undefined;
   }
 
   /** The inputs `request` was opened with, in order. */

@@ -25,4 +25,10 @@ export interface Pages {
   open<I, R>(request: PageRequest<I, R>, input: I): Promise<R | undefined>;
   /** Closes every page, sheet and dialog above the home screen. */
   closeToHome(): void;
+  /**
+   * Lets the back action close something a screen draws itself (a menu, a card): until the returned release
+   * runs, one back action calls `onBack` instead of leaving the screen. `onBack` runs at most once, and never
+   * after the release.
+   */
+  holdBack(onBack: () => void): () => void;
 }

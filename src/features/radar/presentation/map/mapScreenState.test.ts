@@ -501,6 +501,42 @@ describe("MapScreenState taps and the hunt", () => {
   });
 });
 
+describe("MapScreenState back action", () => {
+  it("closes the menu, then the chosen chest's card, and only then leaves the screen", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(200))];
+    });
+    await driver.answerPrompt(false);
+    expect(driver.pages.backHolds).toHaveLength(0);
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.onDropTapped(a);
+    driver.state.toggleDock();
+    // The proximity dialog is a layer of its own and closes first.
+    expect(driver.pages.back()).toBe(true);
+    expect(driver.proximityDialog).toBeUndefined();
+    expect(driver.pages.back()).toBe(true);
+    expect(driver.snap).toMatchObject({ dockOpen: false, selectedId: "a" });
+    expect(driver.pages.back()).toBe(true);
+    expect(driver.snap.selectedId).toBeNull();
+    expect(driver.pages.back()).toBe(false);
+  });
+
+  it("closes the AR overlay on back, and gives the entry up when the screen closes it itself", async () => {
+    const driver = await openAtPlaza();
+    await driver.answerPrompt(false);
+    driver.state.openArOverlay();
+    expect(driver.pages.back()).toBe(true);
+    expect(driver.snap.arOverlayOpen).toBe(false);
+    driver.state.toggleDock();
+    driver.state.closeDock();
+    expect(driver.pages.backHolds).toHaveLength(0);
+    driver.state.toggleDock();
+    driver.state.close();
+    expect(driver.pages.backHolds).toHaveLength(0);
+  });
+});
+
 describe("MapScreenState tapped alerts", () => {
   it("an alert for a drop not yet loaded waits for the load that brings it, then opens the hunt", async () => {
     const driver = await openAtPlaza((d) => {

@@ -157,6 +157,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   #stopOfflineRetry: (() => void) | null = null;
   readonly #deps: MapScreenDeps;
   readonly #alertHandler = (dropId: string) => this.openFromAlert(dropId);
+  #releaseBack: (() => void) | null = null;
 
   constructor(deps: MapScreenDeps) {
     super(INITIAL);
@@ -169,6 +170,11 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
         if (state === "resumed") void this.recheckLocation();
       }),
     );
+    this.own(this.subscribe(() => this.#holdBackWhileOpen()));
+    this.own(() => {
+      this.#releaseBack?.();
+      this.#releaseBack = null;
+    });
     const pending = deps.alertRouter.takePending();
     if (pending) this.update({ pendingAlertId: pending });
     this.own(() => {
@@ -709,6 +715,34 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       if (!this.closed)
         this.#deps.notice("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.");
     }
+  }
+
+  /**
+   * While the menu, the AR overlay or a chosen chest's card is showing, the back action closes it (the topmost
+   * first) instead of leaving the app; one held history entry serves them all and is taken again for the next.
+   */
+  #holdBackWhileOpen(): void {
+    const { dockOpen, arOverlayOpen, selectedId } = this.snapshot;
+    const open = dockOpen || arOverlayOpen || selectedId !== null;
+    if (open && this.#releaseBack === null) {
+      this.#releaseBack = this.#deps.pages.holdBack(() => {
+        this.#releaseBack = null;
+        this.#closeTopmost();
+      });
+    } else if (!open && this.#releaseBack !== null) {
+      const release = this.#releaseBack;
+      this.#releaseBack = null;
+      release();
+    }
+  }
+
+  #closeTopmost(): void {
+    if (this.closed) return;
+    if (this.snapshot.dockOpen) this.closeDock();
+    else if (this.snapshot.arOverlayOpen) this.closeArOverlay();
+    else this.clearRoute();
+    // Still something showing (the card under the menu): the next back action closes that.
+    this.#holdBackWhileOpen();
   }
 
   toggleDock(): void {

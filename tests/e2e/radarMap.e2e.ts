@@ -262,6 +262,12 @@ describe("radar map", () => {
       .poll(() => overlay.getByRole("button", { name: "Atrapar" }).count(), { timeout: 5000 })
       .toBe(1);
     expect(await overlay.textContent()).toContain("Dentro del rango");
+    // The hunt it opens stands where the walk did, not where the device really is, 600 m away.
+    await overlay.getByRole("button", { name: "Atrapar" }).click();
+    const guide = page.locator(".ar-guide");
+    await expect.poll(() => guide.textContent(), { timeout: 15_000 }).toMatch(/ · \d+ m/);
+    const metres = Number((await guide.textContent())?.match(/ · (\d+) m/)?.[1]);
+    expect(metres).toBeLessThan(30);
     await context.close();
   });
 

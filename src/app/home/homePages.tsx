@@ -122,12 +122,13 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
   }));
   const { backend } = home;
   if (backend) {
-    router.answer(MapPages.hunt, ({ drop, from }) => ({
+    router.answer(MapPages.hunt, ({ drop, from, simulated }) => ({
       kind: "page",
       render: (close) => (
         <ArHunterPage
           drop={drop}
           startFix={from}
+          startFixSimulated={simulated}
           platform={home.platform}
           backend={backend}
           pages={router}

@@ -40,6 +40,8 @@ export interface ArHunterPageProps {
   readonly clock?: Clock;
   /** The opener's last fix, shown at once until the hunt's own readings refine it. */
   readonly startFix?: LocationFix | null;
+  /** The start fix is a simulated one (the map's demo walk): it stays, and the device's position is not read. */
+  readonly startFixSimulated?: boolean;
 }
 
 /** The AR hunter page: one screen state per opened page, released when the page goes away. */
@@ -56,6 +58,7 @@ export default function ArHunterPage(props: ArHunterPageProps) {
         rewardSealKey: props.rewardSealKey,
         publicWebUrl: props.publicWebUrl,
         startFix: props.startFix ?? null,
+        startFixSimulated: props.startFixSimulated ?? false,
         openReviewSheet: (invite) => props.pages.open(HuntPages.merchantReview, invite),
       }),
   );

@@ -226,6 +226,28 @@ describe("pose", () => {
     expect(d.pose.distance).toBeCloseTo(12, 0);
   });
 
+  it("keeps the demo walk's simulated position and never reads the device's, 200 m away", async () => {
+    const drop = makeDrop();
+    const demo = {
+      ...southOfDrop(20, drop),
+      accuracyMeters: 3,
+      timestamp: new Date(0),
+      altitudeMeters: 0,
+      headingDegrees: 0,
+      speedMetersPerSecond: 0,
+    };
+    const d = new ArHunterDriver(drop, southOfDrop(200, drop), undefined, demo, true);
+    await d.start();
+    d.aim(0);
+    const far = southOfDrop(155, drop);
+    d.location.moveTo(far.latitude, far.longitude);
+    d.aim(0);
+    expect(d.pose.distance).toBeCloseTo(20, 0);
+    expect(d.pose.inRange).toBe(true);
+    expect(d.location.fixRequests).toEqual([]);
+    expect(d.location.openStreams).toBe(0);
+  });
+
   it("publishes without a fix when the position fails, and keeps following after a passing stream error", async () => {
     const failing = driver();
     failing.location.oneShotFailure = new LocationUnavailableError();

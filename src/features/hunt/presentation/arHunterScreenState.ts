@@ -44,6 +44,11 @@ export interface ArHunterDeps {
    * stream refines it, instead of waiting for a new reading.
    */
   readonly startFix?: LocationFix | null;
+  /**
+   * The start fix is the demo walk's simulated position: the hunt judges distance from it and does not read
+   * the device's position, which would put the hunter back where they really stand.
+   */
+  readonly startFixSimulated?: boolean;
   /** Shows the review sheet; true when the review was published, anything else when it was closed. */
   readonly openReviewSheet: (invite: ReviewInvite) => Promise<boolean | undefined>;
 }
@@ -243,6 +248,10 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
 
   private async trackGps(): Promise<void> {
     const location = this.deps.location;
+    if (this.deps.startFixSimulated && this.deps.startFix) {
+      this.storeFix(this.deps.startFix);
+      return;
+    }
     try {
       let permission = await location.checkPermission();
       if (this.closed) return;

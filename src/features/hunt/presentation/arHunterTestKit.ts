@@ -134,6 +134,7 @@ export class ArHunterDriver {
     at: { latitude: number; longitude: number } | null = southOfDrop(20, drop),
     backend?: CatchRepository,
     startFix?: LocationFix,
+    startFixSimulated = false,
   ) {
     this.location = new FakeLocation(this.clock, at);
     const deps: ArHunterDeps = {
@@ -150,6 +151,7 @@ export class ArHunterDriver {
       rewardSealKey: sealKey,
       publicWebUrl: "https://vantoro.test/app",
       startFix: startFix ?? null,
+      startFixSimulated,
       openReviewSheet: (invite) => new Promise((resolve) => this.sheets.push({ ...invite, close: resolve })),
     };
     this.state = new ArHunterScreenState(deps);

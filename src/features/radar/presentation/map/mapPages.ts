@@ -14,6 +14,8 @@ export interface ProximityQuestion {
 export interface HuntRequest {
   readonly drop: DropModel;
   readonly from: LocationFix | null;
+  /** `from` is the demo walk's simulated position: the hunt keeps it rather than follow the device's own. */
+  readonly simulated: boolean;
 }
 
 /** What the map screen asks the app to open above it. */

@@ -626,6 +626,13 @@ describe("MapScreenState demo walk", () => {
     expect(presses).toBe(3);
     await driver.walkTo(north(-500));
     expect(driver.state.distanceTo(a)).toBeLessThan(30);
+    // The hunt opened now starts from the simulated position and keeps it.
+    driver.state.openHunt(a);
+    expect(driver.pages.inputsOf(MapPages.hunt).at(-1)).toMatchObject({
+      from: driver.snap.position,
+      simulated: true,
+    });
+    await driver.closeHunt();
     await driver.state.recenter();
     expect(driver.snap.demoMode).toBe(false);
     expect(meters(driver.snap.position, north(-500))).toBeCloseTo(0, 6);

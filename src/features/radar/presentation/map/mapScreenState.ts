@@ -566,7 +566,11 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     const { pages } = this.#deps;
     if (!pages.has(MapPages.hunt) || this.closed) return;
     try {
-      await pages.open(MapPages.hunt, { drop, from: this.snapshot.position });
+      await pages.open(MapPages.hunt, {
+        drop,
+        from: this.snapshot.position,
+        simulated: this.snapshot.demoMode,
+      });
     } catch (error) {
       console.debug("[map] hunt page failed", error);
     }

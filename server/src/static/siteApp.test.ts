@@ -74,6 +74,26 @@ describe("the site", () => {
     expect(await response.text()).not.toContain("outside the site");
   });
 
+  it.each([
+    ["/assets/index-abc123.js", "gzip", "console.log('app')"],
+    ["/", "gzip", '<html lang="es">'],
+    ["/assets/index-abc123.js", "deflate", "console.log('app')"],
+  ])("sends %s compressed with %s to a browser that accepts it", async (path, encoding, text) => {
+    const response = await get(path, { "accept-encoding": `${encoding}, identity`, accept: "text/html" });
+    expect(response.headers.get("content-encoding")).toBe(encoding);
+    expect(response.headers.get("vary")).toContain("Accept-Encoding");
+    const plain = await new Response(
+      response.body?.pipeThrough(new DecompressionStream(encoding as CompressionFormat)),
+    ).text();
+    expect(plain).toContain(text);
+  });
+
+  it("sends the file as it is to a client that accepts no compression", async () => {
+    const response = await get("/assets/index-abc123.js");
+    expect(response.headers.get("content-encoding")).toBeNull();
+    expect(await response.text()).toBe("console.log('app')");
+  });
+
   it("answers HEAD without a body", async () => {
     const response = await site.request("http://127.0.0.1:5555/sw.js", { method: "HEAD" });
     expect(response.status).toBe(200);

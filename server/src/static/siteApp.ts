@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { DEMO_PAYMENT_QR_PATH, DEMO_PAYMENT_QR_SVG } from "./demoPaymentQr";
 
 const contentTypes: Record<string, string> = {
@@ -46,6 +47,9 @@ export interface SiteOptions {
 export function createSiteApp(options: SiteOptions): Hono {
   const root = resolve(options.distDir);
   const app = new Hono();
+  // A phone on a slow network opens the app from here: text, scripts and wasm go out compressed when the
+  // browser accepts it (images and video are compressed already and pass as they are).
+  app.use("*", compress());
 
   app.on(
     ["GET", "HEAD"],

@@ -142,6 +142,13 @@ describe("catching a chest in the browser", () => {
     await expect.poll(() => page.locator(".ar-catch-label").textContent(), slow).toBe("ATRAPAR");
     await expect.poll(() => page.locator("video.ar-live-camera").count(), slow).toBe(1);
     expect(await page.locator(".ar-guide").textContent()).toMatch(/^En la mira · 20 m · /);
+    // However many lines the guide takes, the catch label stays inside its panel, above the safe area.
+    const inside = await page.evaluate(() => {
+      const label = document.querySelector(".ar-catch-label")?.getBoundingClientRect();
+      const panel = document.querySelector(".ar-bottom-panel")?.getBoundingClientRect();
+      return label && panel ? label.bottom <= panel.bottom && panel.bottom <= window.innerHeight : false;
+    });
+    expect(inside).toBe(true);
 
     phone.point(90);
     await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("false");
@@ -172,6 +179,8 @@ describe("catching a chest in the browser", () => {
     expect(shared).toHaveLength(1);
     expect(shared[0]?.text).toContain("con Vantoro.");
 
+    // The code takes the room its panel gives, well past the small tile of the locked ticket.
+    expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(180);
     const codes = await decodeQr(await qr.screenshot());
     expect(codes).toHaveLength(1);
     expect(RewardQrPayload.read(codes[0] ?? "", sealKey)).toMatchObject({

@@ -63,7 +63,11 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
         <RewardBanner state={state} />
         {urgencyBanner}
         <ChestLayer state={state} hidden={hideChestLayer} />
-        <div className="ar-bottom-panel" style={{ height: snapshot.qrPayload === undefined ? 196 : 360 }}>
+        {/* The aiming panel grows past its height when the guide needs more lines, so "ATRAPAR" is never cut. */}
+        <div
+          className="ar-bottom-panel"
+          style={snapshot.qrPayload === undefined ? { minHeight: 196 } : { height: 360 }}
+        >
           {snapshot.qrPayload === undefined ? (
             <AimPanel state={state} opening={snapshot.opening} />
           ) : (

@@ -22,14 +22,13 @@ function QrCanvas({ payload }: { payload: string }) {
     const element = canvas.current;
     if (!element) return;
     const ratio = Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1));
+    // Drawn at the size its tile gives it (a till camera reads a larger code faster), in device pixels.
+    const shown = Math.max(108, Math.round(element.getBoundingClientRect().width));
     void QRCode.toCanvas(element, payload, {
       errorCorrectionLevel: "M",
       margin: 1,
-      width: 108 * ratio,
+      width: shown * ratio,
       color: { dark: "#000000", light: "#FFFFFF" },
-    }).then(() => {
-      element.style.width = "108px";
-      element.style.height = "108px";
     });
   }, [payload]);
   return <canvas ref={canvas} className="ar-qr-code" role="img" aria-label="Código QR del premio" />;

@@ -96,6 +96,41 @@ describe("the built app", () => {
     }
   });
 
+  it("draws its own splash while the app's code loads, and a progress indicator while a page's code loads", async () => {
+    const app = await serveApp({ backendUrl: "http://127.0.0.1:9", anonKey: anonKey() });
+    const { context } = await phoneContext(browser);
+    await standInTiles(context);
+    // A slow network, made exact: the app's entry script and the till's code wait until the test lets them go.
+    const held: Array<() => void> = [];
+    await context.route(/\/assets\/(index|CashierScanPage)-[^/]*\.js$/, (route) => {
+      held.push(() => void route.continue());
+    });
+    const release = () => {
+      for (const go of held.splice(0)) go();
+    };
+    try {
+      const page = await context.newPage();
+      await page.goto(app.url, { waitUntil: "commit" });
+      const splash = page.getByRole("progressbar", { name: "Cargando Vantoro" });
+      await splash.waitFor();
+      expect(await page.getByRole("heading", { name: "Vantoro" }).count()).toBe(0);
+      release();
+      await page.getByRole("heading", { name: "Vantoro" }).waitFor();
+      expect(await splash.count()).toBe(0);
+
+      await page.getByRole("button", { name: "Abrir menú" }).click();
+      await page.getByRole("button", { name: "Caja" }).click();
+      await page.getByRole("progressbar", { name: "Cargando" }).waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      release();
+      await page.getByRole("heading", { name: "CAJA", exact: true }).waitFor();
+    } finally {
+      release();
+      await context.close();
+      await app.close();
+    }
+  });
+
   it("is installable: manifest with the brand colours and icons, and a service worker for the whole app", async () => {
     const run = await open({ backendUrl: "http://127.0.0.1:9", anonKey: anonKey() });
     try {

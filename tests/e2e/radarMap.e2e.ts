@@ -124,6 +124,21 @@ describe("radar map", () => {
     await context.close();
   });
 
+  it("a first launch at a legal page's address asks about alerts only once the map shows", async () => {
+    const { context, page } = await openMap(PLAZA, { firstLaunch: true, path: "/legal/privacidad" });
+    await page.getByRole("heading", { name: "Política de Privacidad", level: 1 }).waitFor();
+    // The map loads its chests underneath meanwhile (hidden from the accessibility tree while the page covers
+    // it); the question would come right after that load.
+    const hud = page.locator('[aria-label="Cofres en el radar"]');
+    await expect.poll(() => hud.textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await page.waitForTimeout(1000);
+    const question = page.getByRole("dialog", { name: "Avisos de cofres cercanos" });
+    expect(await question.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => question.count(), { timeout: 10_000 }).toBe(1);
+    await context.close();
+  });
+
   it("a chest tapped at 35 m opens the proximity dialog with what is missing", async () => {
     const { context, page } = await openMap(metersNorth(KIWICHA, -35));
     await pickChest(page, KIWICHA_TITLE);
@@ -224,6 +239,9 @@ describe("radar map", () => {
       .poll(() => card.getByRole("button", { name: "Atrapar" }).count(), { timeout: 10_000 })
       .toBe(1);
     expect(await card.textContent()).toContain("Dentro del rango · 25 m");
+    // The card's text stands on a fill the map does not show through.
+    const fill = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(Number(fill.match(/rgba?\([^)]*,\s*([\d.]+)\)$/)?.[1] ?? 1)).toBeGreaterThanOrEqual(0.95);
 
     // Within reach the card opens the AR hunt above the map, placed from the map's fix at once; with the
     // phone held towards the chest (due south) it arms, and a catch opens the ticket. Back returns to the map.
@@ -248,7 +266,7 @@ describe("radar map", () => {
   });
 
   it("the demo walk of the AR radar ends in Atrapar", async () => {
-    const { context, page } = await openMap(metersNorth(PLAZA, -600));
+    const { context, page } = await openMap(metersNorth(PLAZA, -600), { sensors: true });
     await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toMatch(/^\d+ · 5 km$/);
     await page.getByRole("button", { name: "Abrir menú" }).click();
     await page.getByRole("button", { name: "Demo / AR" }).click();
@@ -262,12 +280,18 @@ describe("radar map", () => {
       .poll(() => overlay.getByRole("button", { name: "Atrapar" }).count(), { timeout: 5000 })
       .toBe(1);
     expect(await overlay.textContent()).toContain("Dentro del rango");
+    const overlayFill = await overlay.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(Number(overlayFill.match(/rgba?\([^)]*,\s*([\d.]+)\)$/)?.[1] ?? 1)).toBeGreaterThanOrEqual(0.95);
     // The hunt it opens stands where the walk did, not where the device really is, 600 m away.
+    const phone = new Phone(await context.newCDPSession(page));
+    await phone.enable();
+    phone.point(0);
     await overlay.getByRole("button", { name: "Atrapar" }).click();
     const guide = page.locator(".ar-guide");
     await expect.poll(() => guide.textContent(), { timeout: 15_000 }).toMatch(/ · \d+ m/);
     const metres = Number((await guide.textContent())?.match(/ · (\d+) m/)?.[1]);
     expect(metres).toBeLessThan(30);
+    phone.stop();
     await context.close();
   });
 

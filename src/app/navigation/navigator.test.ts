@@ -85,6 +85,24 @@ describe("Navigator", () => {
     expect(backs).toEqual([]);
   });
 
+  it("tells when the map shows again: at once with only held entries, else when the last layer closes", async () => {
+    const { navigator } = setup();
+    navigator.holdBack(() => {});
+    let shown = false;
+    await navigator.homeShowing();
+    const legal = navigator.push(page("terms"));
+    void navigator.homeShowing().then(() => {
+      shown = true;
+    });
+    navigator.openDialog(page("confirm"));
+    navigator.getSnapshot().at(-1)?.close();
+    await Promise.resolve();
+    expect(shown).toBe(false);
+    navigator.getSnapshot().at(-1)?.close();
+    await legal;
+    expect(shown).toBe(true);
+  });
+
   it("closeToMap closes everything in one walk back to the map's entry", async () => {
     const { history, navigator, names } = setup();
     const results = [navigator.push(page("a")), navigator.push(page("b")), navigator.openDialog(page("c"))];

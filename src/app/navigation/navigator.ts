@@ -115,6 +115,19 @@ export class Navigator {
     };
   }
 
+  /** Resolves once no page, sheet or dialog is open above the map; held entries draw nothing and do not count. */
+  homeShowing(): Promise<void> {
+    const clear = () => this.#layers.every((layer) => layer.kind === "step");
+    if (clear()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (!clear()) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Makes `path` open the page `create` gives, from its address or through `openRoute`. */
   registerRoute(path: string, create: () => LayerContent<unknown>): void {
     this.#routes.set(path, create);

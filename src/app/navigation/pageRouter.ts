@@ -39,6 +39,10 @@ export class PageRouter implements Pages {
     this.navigator.closeToMap();
   }
 
+  homeShowing(): Promise<void> {
+    return this.navigator.homeShowing();
+  }
+
   holdBack(onBack: () => void): () => void {
     return this.navigator.holdBack(onBack);
   }

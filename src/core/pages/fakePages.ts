@@ -17,6 +17,7 @@ export class FakePages implements Pages {
   /** Requests this app does not answer. */
   readonly unanswered = new Set<string>();
   closeToHomeCalls = 0;
+  #homeWaiters: Array<() => void> = [];
   /** What the back action would close now, the newest hold last. */
   readonly backHolds: Array<() => void> = [];
 
@@ -37,6 +38,7 @@ export class FakePages implements Pages {
           if (index < 0) return;
           this.showing.splice(index, 1);
           resolve(result as R | undefined);
+          if (this.showing.length === 0) for (const waiter of this.#homeWaiters.splice(0)) waiter();
         },
       };
       this.showing.push(page);
@@ -46,6 +48,11 @@ export class FakePages implements Pages {
   closeToHome(): void {
     this.closeToHomeCalls += 1;
     for (const page of [...this.showing].reverse()) page.close();
+  }
+
+  homeShowing(): Promise<void> {
+    if (this.showing.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#homeWaiters.push(resolve));
   }
 
   holdBack(onBack: () => void): () => void {

@@ -31,4 +31,6 @@ export interface Pages {
    * after the release.
    */
   holdBack(onBack: () => void): () => void;
+  /** Resolves once nothing is open above the home screen (at once when nothing is). */
+  homeShowing(): Promise<void>;
 }

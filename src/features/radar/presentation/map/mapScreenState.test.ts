@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { pageRequest } from "@/core/pages/pages";
 import { LocationUnavailableError } from "@/core/platform/location/location";
 import { settle } from "@/core/time/fakeClock";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
@@ -681,6 +682,18 @@ describe("MapScreenState background-alert prompt", () => {
       "marked prompted",
       "location permission",
     ]);
+  });
+
+  it("waits while a page shows above the map (a legal page opened at its address), then asks", async () => {
+    const driver = new MapScreenDriver();
+    const legal = driver.pages.open(pageRequest("legal.terms"), undefined);
+    await driver.open();
+    expect(driver.questionShown).toBe(false);
+    expect(driver.prompted).toBe(false);
+    driver.pages.top(pageRequest("legal.terms"))?.close();
+    await legal;
+    await settle();
+    expect(driver.questionShown).toBe(true);
   });
 
   it("Ahora no marks the question answered and asks nothing more", async () => {

@@ -522,6 +522,9 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       await alertPrompt.markPrompted();
       return;
     }
+    // Opened at a legal page's address, or with a page opened meanwhile: the question waits for the map.
+    await this.#deps.pages.homeShowing();
+    if (this.closed) return;
     const answer = await this.#deps.pages
       .open(MapPages.backgroundAlerts, { inBackground: location.hasAlwaysLevel })
       .catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { AppRadar } from "./app/appRadar";
 import { homePages } from "./app/home/homePages";
 import type { HomeServices } from "./app/home/homeServices";
 import { VantoroMapScreen } from "./app/home/VantoroMapScreen";
+import { inAppAlert } from "./app/inAppAlert";
 import { registerAppRoutes } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
 import { Notices } from "./app/navigation/notices";
@@ -52,7 +53,20 @@ async function main(): Promise<void> {
       .catch((error: unknown) => console.debug("[app] service worker not registered", error));
   }
 
-  const radar = new AppRadar({ platform, faces });
+  const radar = new AppRadar({
+    platform,
+    faces,
+    inAppAlert: (router) =>
+      inAppAlert(
+        {
+          lifecycle: platform.lifecycle,
+          notice: (title, body, action, onAction) => Notices.withAction(title, body, action, onAction),
+          // Browsers without a vibration motor (or its API) simply have no such method.
+          vibrate: (pattern) => globalThis.navigator.vibrate?.([...pattern]),
+        },
+        router,
+      ),
+  });
 
   const { repository, startupError } = await runStartup({
     prepareNotifications: () => radar.notifications.prepare(),

@@ -4,7 +4,10 @@ import { type Clock, systemClock } from "../core/time/clock";
 import { RadarBackendStore } from "../features/radar/data/radarBackendStore";
 import { ChestAlertMemory } from "../features/radar/domain/chestAlertMemory";
 import { ChestAlertRouter } from "../features/radar/domain/chestAlertRouter";
-import { ChestProximityNotifications } from "../features/radar/domain/chestProximityNotifications";
+import {
+  ChestProximityNotifications,
+  type InAppAlert,
+} from "../features/radar/domain/chestProximityNotifications";
 import { ChestProximityWatch, type NearbyDropsSource } from "../features/radar/domain/chestProximityWatch";
 import { ChestRadarService } from "../features/radar/domain/chestRadarService";
 import { type RadarLog, radarLog } from "../features/radar/domain/radarLog";
@@ -19,6 +22,8 @@ export interface AppRadarOptions {
   readonly log?: RadarLog;
   /** Makes the service's own anonymous client; by default one from the backend settings. */
   readonly createServiceClient?: (backend: BackendSettings) => BackendClient;
+  /** Shows an alert in the app itself while it is in front. */
+  readonly inAppAlert?: (router: ChestAlertRouter) => InAppAlert;
 }
 
 /**
@@ -36,7 +41,11 @@ export class AppRadar {
   constructor(private readonly options: AppRadarOptions) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? radarLog();
-    this.notifications = new ChestProximityNotifications(options.platform.notifications, this.router);
+    this.notifications = new ChestProximityNotifications(
+      options.platform.notifications,
+      this.router,
+      options.inAppAlert?.(this.router),
+    );
     this.alertMemory = new ChestAlertMemory(options.platform.preferences);
   }
 

@@ -54,6 +54,7 @@ export function VantoroMapScreen({
         // Without a connection the alerts go on from the kept drops.
         ensureRadarStarted: (source) =>
           services.radar.ensureStarted(source instanceof KeptDrops ? source.forAlerts : source),
+        requestAlertPermission: () => services.radar.notifications.requestPermission(),
         alertPrompt: new ChestAlertMemory(services.platform.preferences),
         alertRouter: services.alertRouter,
         pages,

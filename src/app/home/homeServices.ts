@@ -6,7 +6,7 @@ import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location } from "@/core/platform/location/location";
 import type { MotionSensors } from "@/core/platform/motion/motion";
-import type { Notifications } from "@/core/platform/notifications/notifications";
+import type { NotificationPermission, Notifications } from "@/core/platform/notifications/notifications";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
@@ -37,7 +37,11 @@ export interface HomePlatform {
 export interface HomeServices {
   readonly platform: HomePlatform;
   /** Keeps the background radar (or its in-app fallback) running. */
-  readonly radar: { ensureStarted(repository: DropsSource): Promise<void> };
+  readonly radar: {
+    ensureStarted(repository: DropsSource): Promise<void>;
+    /** The alerts' notifications: "Activar avisos" asks for their permission. */
+    readonly notifications: { requestPermission(): Promise<NotificationPermission> };
+  };
   readonly alertRouter: ChestAlertRouter;
   /** The main backend client, for the pages opened from the map; absent after a failed start. */
   readonly backend: SupabaseClient | null;

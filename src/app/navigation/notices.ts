@@ -26,6 +26,13 @@ export const Notices = {
     void post((toast) => toast(message));
   },
 
+  /** A notice with one action button (the alert's "Ver"), kept a little longer so there is time to tap it. */
+  withAction(message: string, description: string, label: string, onAction: () => void): void {
+    void post((toast) =>
+      toast(message, { description, duration: 8000, action: { label, onClick: onAction } }),
+    );
+  },
+
   /** A failure the user should notice; same look, read out with more urgency. */
   error(message: string): void {
     void post((toast) => toast.error(message));

@@ -155,10 +155,46 @@ describe("ChestProximityNotifications", () => {
     expect(facility.shown.size).toBe(1);
   });
 
-  it("prepares before asking for the permission", async () => {
+  it("prepares before asking for the permission, and tells what it got", async () => {
     const { facility, notifications } = setUp();
-    await notifications.requestPermission();
+    facility.permission = "prompt";
+    facility.permissionAfterRequest = "denied";
+    await expect(notifications.requestPermission()).resolves.toBe("denied");
     expect(facility.inits).toHaveLength(1);
     expect(facility.permissionRequests).toBe(1);
+  });
+
+  describe("with the app in front", () => {
+    function inFront(front: boolean) {
+      const facility = new FakeNotifications();
+      const router = new ChestAlertRouter();
+      const inApp: Array<[string, string, string]> = [];
+      const notifications = new ChestProximityNotifications(facility, router, {
+        isInFront: () => front,
+        show: (drop, title, body) => inApp.push([drop.id, title, body]),
+      });
+      return { facility, notifications, inApp };
+    }
+
+    it.each(["granted", "denied", "prompt"] as const)(
+      "shows the alert in the app too, notifications %s",
+      async (permission) => {
+        const { facility, notifications, inApp } = inFront(true);
+        facility.permission = permission;
+        await notifications.show(dropFrom({ id: "d1", merchant_name: "Café Andino", title: "2x1" }));
+        expect(inApp).toHaveLength(1);
+        expect(inApp[0]?.[0]).toBe("d1");
+        expect(inApp[0]?.[1]).toBe(ALERT_TITLE);
+        expect(inApp[0]?.[2]).toContain("Café Andino");
+        expect(facility.posts).toHaveLength(permission === "granted" ? 1 : 0);
+      },
+    );
+
+    it("behind other apps leaves the alert to the notification, whose refusal stays a failure", async () => {
+      const { facility, notifications, inApp } = inFront(false);
+      facility.permission = "denied";
+      await expect(notifications.show(dropFrom({ id: "d1" }))).rejects.toThrow("notification permission");
+      expect(inApp).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,9 @@
-import type {
-  AndroidNotificationDetails,
-  NotificationChannel,
-  Notifications,
+import {
+  type AndroidNotificationDetails,
+  type NotificationChannel,
+  type NotificationPermission,
+  NotificationPermissionError,
+  type Notifications,
 } from "@/core/platform/notifications/notifications";
 import type { DropModel } from "../data/dropModel";
 import type { ChestAlertRouter } from "./chestAlertRouter";
@@ -83,6 +85,12 @@ export function idFor(text: string): number {
   return hash === 0 ? 1 : hash;
 }
 
+/** How the foreground context shows an alert itself while the app is in front (a notice, a vibration). */
+export interface InAppAlert {
+  isInFront(): boolean;
+  show(drop: DropModel, title: string, body: string): void;
+}
+
 /**
  * The alert channels and the treasure-nearby notification of one execution context. `prepare` does its work
  * once; a failure leaves it unprepared so the next call tries again.
@@ -93,6 +101,8 @@ export class ChestProximityNotifications {
   constructor(
     private readonly notifications: Notifications,
     private readonly router: ChestAlertRouter,
+    /** Only the foreground context has one; a background service has no screen to show it on. */
+    private readonly inApp?: InAppAlert,
   ) {}
 
   prepare(): Promise<void> {
@@ -106,22 +116,34 @@ export class ChestProximityNotifications {
     return this.preparing;
   }
 
-  /** Asks to post notifications; the answer is not used (a refusal only means alerts will not show). */
-  async requestPermission(): Promise<void> {
+  /** Asks to post notifications and tells what the user (or the platform) answered. */
+  async requestPermission(): Promise<NotificationPermission> {
     await this.prepare();
-    await this.notifications.requestPermission();
+    return this.notifications.requestPermission();
   }
 
-  /** Posts the treasure-nearby alert for `drop`; its payload is the drop id. */
+  /**
+   * Posts the treasure-nearby alert for `drop`; its payload is the drop id. With the app in front the hunter
+   * also gets it in the app, so it reaches them even when notifications were refused: that refusal is then no
+   * failure of the alert.
+   */
   async show(drop: DropModel): Promise<void> {
-    await this.prepare();
-    await this.notifications.show({
-      id: idFor(drop.id),
-      title: ALERT_TITLE,
-      body: ProximityAlerts.body(drop.merchantName, drop.title),
-      payload: drop.id,
-      android: ALERT_DETAILS,
-    });
+    const body = ProximityAlerts.body(drop.merchantName, drop.title);
+    const inFront = this.inApp?.isInFront() ?? false;
+    if (inFront) this.inApp?.show(drop, ALERT_TITLE, body);
+    try {
+      await this.prepare();
+      await this.notifications.show({
+        id: idFor(drop.id),
+        title: ALERT_TITLE,
+        body,
+        payload: drop.id,
+        android: ALERT_DETAILS,
+      });
+    } catch (error) {
+      if (inFront && error instanceof NotificationPermissionError) return;
+      throw error;
+    }
   }
 
   private async runPrepare(): Promise<void> {

@@ -8,7 +8,7 @@ import { Proximity } from "@/features/radar/domain/proximity";
 import { backgroundAlertsText } from "../widgets/BackgroundAlertDialog";
 import { MapPages } from "./mapPages";
 import type { MapPoint } from "./mapPorts";
-import { OFFLINE_RETRY_MS } from "./mapScreenState";
+import { ALERT_PERMISSION_NOTICES, OFFLINE_RETRY_MS } from "./mapScreenState";
 import { dropAt, MapScreenDriver, north, PLAZA } from "./mapScreenTestDriver";
 
 const meters = (a: MapPoint | null | undefined, b: MapPoint) => {
@@ -663,7 +663,7 @@ describe("MapScreenState demo walk", () => {
 });
 
 describe("MapScreenState background-alert prompt", () => {
-  it("on a first launch the prompts come in order: location, first load, radar, question, location again", async () => {
+  it("on a first launch the prompts come in order: location, first load, radar, question, location, alerts", async () => {
     const driver = new MapScreenDriver();
     driver.setPermission("denied", "whileInUse");
     const query = driver.drops.getActiveDropsNearby.bind(driver.drops);
@@ -681,6 +681,7 @@ describe("MapScreenState background-alert prompt", () => {
       "background radar",
       "marked prompted",
       "location permission",
+      "notification permission",
     ]);
   });
 
@@ -695,6 +696,23 @@ describe("MapScreenState background-alert prompt", () => {
     await settle();
     expect(driver.questionShown).toBe(true);
   });
+
+  it.each([
+    ["granted", "Avisos activados: te avisaremos a 50 m de un cofre."],
+    ["denied", ALERT_PERMISSION_NOTICES.denied],
+    ["prompt", ALERT_PERMISSION_NOTICES.prompt],
+    [new Error("no service worker"), ALERT_PERMISSION_NOTICES.denied],
+  ] as const)(
+    "Activar avisos asks for notifications too and says what it got (%s)",
+    async (answer, notice) => {
+      const driver = await openAtPlaza((d) => {
+        d.notificationAnswer = answer;
+      });
+      await driver.answerPrompt(true);
+      expect(driver.log.slice(-2)).toEqual(["location permission", "notification permission"]);
+      expect(driver.notices).toEqual([notice]);
+    },
+  );
 
   it("Ahora no marks the question answered and asks nothing more", async () => {
     const driver = await openAtPlaza();

@@ -1,6 +1,7 @@
 import type { Pages } from "@/core/pages/pages";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location, LocationFix, LocationPermission } from "@/core/platform/location/location";
+import type { NotificationPermission } from "@/core/platform/notifications/notifications";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "@/core/screen/screenState";
 import { ValueStore } from "@/core/screen/valueStore";
@@ -32,6 +33,14 @@ const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarc
 export interface OfflineRadar {
   readonly seenAt: Date | null;
 }
+
+/** What "Activar avisos" got, told to the hunter: a refusal is said with where to undo it. */
+export const ALERT_PERMISSION_NOTICES: Record<NotificationPermission, string> = {
+  granted: "Avisos activados: te avisaremos a 50 m de un cofre.",
+  denied:
+    "Las notificaciones están bloqueadas. Con la app abierta igual te avisamos aquí; para recibirlas fuera de ella, permítelas en los ajustes.",
+  prompt: "No se activaron las notificaciones. Con la app abierta igual te avisamos aquí.",
+};
 
 export interface MapScreenSnapshot {
   readonly status: LocationStatus;
@@ -71,6 +80,8 @@ export interface MapScreenDeps {
   readonly frames: FrameSource;
   /** Starts the background radar (or its in-app fallback) for this repository. */
   readonly ensureRadarStarted: (repository: DropsSource) => Promise<void>;
+  /** Asks for the notification permission of chest alerts and tells what it got. */
+  readonly requestAlertPermission: () => Promise<NotificationPermission>;
   /** The once-only flag of the background-alert question (the alert memory). */
   readonly alertPrompt: {
     prompted(): Promise<boolean>;
@@ -533,7 +544,17 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       });
     await alertPrompt.markPrompted();
     // A dismissal (back, Escape, the screen going away) answers no.
-    if (answer === true && !this.closed) await location.requestPermission();
+    if (answer !== true || this.closed) return;
+    await location.requestPermission();
+    if (this.closed) return;
+    let notifications: NotificationPermission;
+    try {
+      notifications = await this.#deps.requestAlertPermission();
+    } catch (error) {
+      console.debug("[map] notification permission request failed", error);
+      notifications = "denied";
+    }
+    if (!this.closed) this.#deps.notice(ALERT_PERMISSION_NOTICES[notifications]);
   }
 
   // ---- alerts and the hunt ------------------------------------------------------------------------------

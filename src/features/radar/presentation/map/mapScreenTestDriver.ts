@@ -2,6 +2,7 @@ import { FakePages } from "@/core/pages/fakePages";
 import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
 import { FakeLocation } from "@/core/platform/location/fake";
 import type { LocationPermission } from "@/core/platform/location/location";
+import type { NotificationPermission } from "@/core/platform/notifications/notifications";
 import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { FakeFrames } from "@/core/time/frames";
@@ -95,6 +96,7 @@ export class MapScreenDriver {
   readonly notices: string[] = [];
   readonly pages = new FakePages();
   prompted = false;
+  notificationAnswer: NotificationPermission | Error = "granted";
   routerHandler: ((dropId: string) => void) | null = null;
   routerPending: string | null = null;
   withRepository = true;
@@ -123,6 +125,11 @@ export class MapScreenDriver {
       frames: this.frames,
       ensureRadarStarted: async () => {
         this.log.push("background radar");
+      },
+      requestAlertPermission: async () => {
+        this.log.push("notification permission");
+        if (this.notificationAnswer instanceof Error) throw this.notificationAnswer;
+        return this.notificationAnswer;
       },
       alertPrompt: {
         prompted: async () => this.prompted,

@@ -1,0 +1,22 @@
+import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
+import type { ChestAlertRouter } from "@/features/radar/domain/chestAlertRouter";
+import { type InAppAlert, PROXIMITY_VIBRATION_MS } from "@/features/radar/domain/chestProximityNotifications";
+
+export interface InAppAlertFacilities {
+  readonly lifecycle: Lifecycle;
+  /** A notice with one action. */
+  readonly notice: (title: string, body: string, action: string, onAction: () => void) => void;
+  /** Vibrates where the device can; elsewhere nothing happens. */
+  readonly vibrate: (pattern: readonly number[]) => void;
+}
+
+/** The alert as the app in front shows it: a notice whose "Ver" opens the chest, and the alert's vibration. */
+export function inAppAlert(facilities: InAppAlertFacilities, router: ChestAlertRouter): InAppAlert {
+  return {
+    isInFront: () => facilities.lifecycle.current() === "resumed",
+    show: (drop, title, body) => {
+      facilities.notice(title, body, "Ver", () => router.open(drop.id));
+      facilities.vibrate(PROXIMITY_VIBRATION_MS);
+    },
+  };
+}

@@ -83,6 +83,51 @@ describe("the radar in the browser", () => {
       await context.close();
     }
   });
+
+  it("with notifications refused and the app in front, alerts in the app at 45 m, and Ver shows the chest", async () => {
+    const appUrl = backend.appUrl;
+    if (!appUrl) throw new Error("the test backend serves no app");
+    const start = northOf(HELADO.lat, HELADO.lng, 150);
+    const { context, offMachine } = await phoneContext(browser, {
+      permissions: ["geolocation"],
+      geolocation: { latitude: start.latitude, longitude: start.longitude, accuracy: 5 },
+    });
+    try {
+      // The notification question was answered "no" on this phone before.
+      await context.addInitScript(() => {
+        Object.defineProperty(Notification, "permission", { get: () => "denied" });
+        localStorage.setItem("vantoro.proximity_prompted", "true");
+        const buzzes: unknown[] = [];
+        Object.assign(window, { __buzzes: buzzes });
+        Object.defineProperty(Navigator.prototype, "vibrate", {
+          configurable: true,
+          value: (pattern: unknown) => buzzes.push(pattern) > 0,
+        });
+      });
+      const page = await context.newPage();
+      const firstFetch = page.waitForResponse(
+        (response) =>
+          response.url().includes("/rpc/get_active_drops_nearby") &&
+          Number(new URL(response.url()).searchParams.get("radius_meters")) < 5000,
+        { timeout: 60_000 },
+      );
+      await page.goto(appUrl);
+      await firstFetch;
+      const near = northOf(HELADO.lat, HELADO.lng, 45);
+      await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude, accuracy: 5 });
+      const notice = page.getByText("¡Tesoro cerca!", { exact: false });
+      await notice.waitFor({ timeout: 40_000 });
+      expect(await page.getByText("Heladería Cumbemayo", { exact: false }).count()).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (window as unknown as { __buzzes: unknown[] }).__buzzes)).toEqual([
+        [0, 380, 180, 380],
+      ]);
+      await page.getByRole("button", { name: "Ver", exact: true }).click();
+      await page.locator(".leaflet-marker-icon[data-label^='Cofre: ']").first().waitFor({ timeout: 15_000 });
+      expect(offMachine).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 async function notifications(page: import("playwright-core").Page): Promise<ShownNotification[]> {

@@ -29,6 +29,10 @@ function QrCanvas({ payload }: { payload: string }) {
       margin: 1,
       width: shown * ratio,
       color: { dark: "#000000", light: "#FFFFFF" },
+    }).then(() => {
+      // The library sizes the element to its bitmap; the tile decides how large it is shown.
+      element.style.width = `${shown}px`;
+      element.style.height = `${shown}px`;
     });
   }, [payload]);
   return <canvas ref={canvas} className="ar-qr-code" role="img" aria-label="Código QR del premio" />;

@@ -101,12 +101,12 @@ describe("the built app", () => {
     const { context } = await phoneContext(browser);
     await standInTiles(context);
     // A slow network, made exact: the app's entry script and the till's code wait until the test lets them go.
-    const held: Array<() => void> = [];
+    const held: Array<{ url: string; go: () => void }> = [];
     await context.route(/\/assets\/(index|CashierScanPage)-[^/]*\.js$/, (route) => {
-      held.push(() => void route.continue());
+      held.push({ url: route.request().url(), go: () => void route.continue() });
     });
     const release = () => {
-      for (const go of held.splice(0)) go();
+      for (const { go } of held.splice(0)) go();
     };
     try {
       const page = await context.newPage();
@@ -121,7 +121,7 @@ describe("the built app", () => {
       await page.getByRole("button", { name: "Abrir menú" }).click();
       await page.getByRole("button", { name: "Caja" }).click();
       await page.getByRole("progressbar", { name: "Cargando" }).waitFor();
-      await expect.poll(() => held.length).toBe(1);
+      expect(held.some(({ url }) => url.includes("/CashierScanPage-"))).toBe(true);
       release();
       await page.getByRole("heading", { name: "CAJA", exact: true }).waitFor();
     } finally {

@@ -1,149 +1,196 @@
-// Frame times of the AR hunter screen in headless chromium with the CPU slowed 4×, while the motion sensors
-// stream at 60 Hz for 10 s; the same screen with the chest layer left out is the baseline. Targets: no long task
-// over 50 ms, and the median frame time within 1.2× of the baseline.
+// The AR hunter screen in headless chromium with the CPU slowed 4×, over a moving camera picture (chromium's fake
+// camera playing a generated street clip whose every frame differs), while the motion sensors stream at 60 Hz and
+// sway the phone ±8° around the chest, which stays in sight. The same screen with the chest layer left out is the
+// baseline; the two run alternately (hidden, shown, shown, hidden) so a change in the machine's load falls on
+// both. Mean frame time and the main thread's busy time (chromium's own task accounting) are compared, as medians
+// of frame deltas snap to whole display frames and hide a difference. Goal: both within 1.2× of the baseline and no
+// long task over 50 ms with the chest shown.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 import { build } from "vite";
 import { srcAlias } from "../alias.config";
 import { OrientationFrame } from "../src/core/platform/motion/orientationFrame";
+import { launchBrowser } from "../tests/e2e/support/browser";
 import { quaternionOf } from "../tests/e2e/support/phoneSensors";
+import { serveFolder } from "../tests/e2e/support/servedApp";
+import { writeMovingClip } from "./arHunterFrames/movingClip";
 
-const here = fileURLToPath(new URL(".", import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), "vantoro-ar-bench-"));
 const measureMs = 10_000;
+const variants = ["hidden", "shown", "shown", "hidden"] as const;
+type Variant = (typeof variants)[number];
 
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+interface Sample {
+  frames: number[];
+  longTasks: number[];
+  framesInSight: number;
+  cameraFrames: number;
+}
 
-async function main() {
-  await build({
-    root: join(here, "arHunterFrames"),
-    configFile: false,
-    resolve: { alias: srcAlias },
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(outDir)) return response.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--no-first-run",
-      "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1",
-    ],
-  });
-  try {
-    const results: Record<
-      string,
-      { median: number; p95: number; longest: number; longTasks: number; inSight: boolean }
-    > = {};
-    for (const variant of ["hidden", "shown"] as const) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      for (const type of ["accelerometer", "gyroscope", "absolute-orientation"]) {
-        await cdp.send("Emulation.setSensorOverrideEnabled", {
-          enabled: true,
-          type: type as "accelerometer",
-          metadata: { available: true, minimumFrequency: 1, maximumFrequency: 60 },
-        });
-      }
-      await page.goto(`http://127.0.0.1:${port}/?chest=${variant === "hidden" ? "hidden" : "shown"}`);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const started = Date.now();
-      let stop = false;
-      // Sensors at 60 Hz: the phone sways ±8° around the chest's direction (north), tipped back 5°.
-      const feed = (async () => {
-        while (!stop) {
-          const t = (Date.now() - started) / 1000;
-          const heading = 8 * Math.sin((2 * Math.PI * t) / 4);
-          const rate = ((8 * 2 * Math.PI) / 4) * Math.cos((2 * Math.PI * t) / 4) * (Math.PI / 180);
-          const alpha = (360 - heading) % 360;
-          const a = OrientationFrame.gravityReaction(alpha, 85, 0);
-          await Promise.all([
-            cdp.send("Emulation.setSensorOverrideReadings", { type: "accelerometer", reading: { xyz: a } }),
-            cdp.send("Emulation.setSensorOverrideReadings", {
-              type: "gyroscope",
-              reading: { xyz: { x: 0, y: -rate, z: 0 } },
-            }),
-            cdp.send("Emulation.setSensorOverrideReadings", {
-              type: "absolute-orientation",
-              reading: { quaternion: quaternionOf(alpha, 85, 0) },
-            }),
-          ]);
-          await new Promise((resolve) => setTimeout(resolve, 16));
-        }
-      })();
-      await page.waitForTimeout(1500);
-      await page.evaluate(() => (globalThis as unknown as { benchStart: () => void }).benchStart());
-      await page.waitForTimeout(measureMs);
-      const sample = await page.evaluate(() =>
-        (
-          globalThis as unknown as {
-            benchStop: () => { frames: number[]; longTasks: number[]; inSight: boolean };
-          }
-        ).benchStop(),
-      );
-      stop = true;
-      await feed;
-      await context.close();
-      const sorted = [...sample.frames].sort((x, y) => x - y);
-      results[variant] = {
-        median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
-        p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
-        longest: Math.max(0, ...sample.longTasks),
-        longTasks: sample.longTasks.filter((d) => d > 50).length,
-        inSight: sample.inSight,
-      };
-    }
-    for (const [variant, r] of Object.entries(results)) {
-      console.log(
-        `chest layer ${variant}: median frame ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ` +
-          `long tasks over 50 ms: ${r.longTasks} (longest ${r.longest.toFixed(0)} ms), chest in sight at the end: ${r.inSight}`,
-      );
-    }
-    const ratio = (results.shown?.median ?? Number.NaN) / (results.hidden?.median ?? Number.NaN);
-    console.log(`ratio median frame shown / hidden: ${ratio.toFixed(3)} (target ≤ 1.2)`);
-    const ok = ratio <= 1.2 && (results.shown?.longTasks ?? 1) === 0;
-    console.log(ok ? "within targets" : "OUTSIDE targets");
-    if ((results.hidden?.longTasks ?? 0) > 0) {
-      console.log(
-        "note: the baseline without the chest had long tasks too, so the machine was busy during this run",
-      );
-    }
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+interface Round {
+  sample: Sample;
+  busyMs: number;
+  elapsedMs: number;
+}
+
+/** Sensors at 60 Hz until `stopped()`: the phone sways ±8° around north (the chest's direction), tipped back 5°. */
+async function swayPhone(cdp: CDPSession, stopped: () => boolean) {
+  const started = Date.now();
+  while (!stopped()) {
+    const t = (Date.now() - started) / 1000;
+    const heading = 8 * Math.sin((2 * Math.PI * t) / 4);
+    const rate = ((8 * 2 * Math.PI) / 4) * Math.cos((2 * Math.PI * t) / 4) * (Math.PI / 180);
+    const alpha = (360 - heading) % 360;
+    await Promise.all([
+      cdp.send("Emulation.setSensorOverrideReadings", {
+        type: "accelerometer",
+        reading: { xyz: OrientationFrame.gravityReaction(alpha, 85, 0) },
+      }),
+      cdp.send("Emulation.setSensorOverrideReadings", {
+        type: "gyroscope",
+        reading: { xyz: { x: 0, y: -rate, z: 0 } },
+      }),
+      cdp.send("Emulation.setSensorOverrideReadings", {
+        type: "absolute-orientation",
+        reading: { quaternion: quaternionOf(alpha, 85, 0) },
+      }),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
 }
 
-await main();
+async function measure(browser: Browser, url: string, variant: Variant): Promise<Round> {
+  const context = await browser.newContext({
+    // Granting some permissions refuses all others: the camera and the motion sensors both need theirs.
+    permissions: ["camera", "accelerometer", "gyroscope", "magnetometer"],
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    for (const type of ["accelerometer", "gyroscope", "absolute-orientation"] as const) {
+      await cdp.send("Emulation.setSensorOverrideEnabled", {
+        enabled: true,
+        type,
+        metadata: { available: true, minimumFrequency: 1, maximumFrequency: 60 },
+      });
+    }
+    let stopped = false;
+    const sway = swayPhone(cdp, () => stopped);
+    try {
+      await page.goto(`${url}/?chest=${variant}`);
+      await page.locator("video.ar-live-camera").waitFor({ timeout: 30_000 });
+      await cdp.send("Performance.enable");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.waitForTimeout(1500);
+      const busy = async () => {
+        const { metrics } = await cdp.send("Performance.getMetrics");
+        return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+      };
+      const busyBefore = await busy();
+      const started = Date.now();
+      await page.evaluate(() => (globalThis as unknown as { benchStart: () => void }).benchStart());
+      await page.waitForTimeout(measureMs);
+      const sample = await page.evaluate(() =>
+        (globalThis as unknown as { benchStop: () => Sample }).benchStop(),
+      );
+      const elapsedMs = Date.now() - started;
+      const busyMs = ((await busy()) - busyBefore) * 1000;
+      return { sample, busyMs, elapsedMs };
+    } finally {
+      stopped = true;
+      await sway.catch(() => undefined);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+interface Figures {
+  frames: number;
+  meanFrame: number;
+  busyPerSecond: number;
+  longTasks: number;
+  longest: number;
+  inSight: number;
+  cameraFps: number;
+}
+
+function figuresOf(rounds: readonly Round[]): Figures {
+  const frames = rounds.flatMap((r) => r.sample.frames);
+  const longTasks = rounds.flatMap((r) => r.sample.longTasks);
+  const seconds = rounds.reduce((sum, r) => sum + r.elapsedMs, 0) / 1000;
+  return {
+    frames: frames.length,
+    meanFrame: frames.reduce((sum, d) => sum + d, 0) / Math.max(1, frames.length),
+    busyPerSecond: rounds.reduce((sum, r) => sum + r.busyMs, 0) / seconds,
+    longTasks: longTasks.filter((d) => d > 50).length,
+    longest: Math.max(0, ...longTasks),
+    inSight: rounds.reduce((sum, r) => sum + r.sample.framesInSight, 0) / Math.max(1, frames.length),
+    cameraFps: rounds.reduce((sum, r) => sum + r.sample.cameraFrames, 0) / seconds,
+  };
+}
+
+const outDir = await mkdtemp(join(tmpdir(), "vantoro-ar-bench-"));
+const clip = join(outDir, "street.y4m");
+await build({
+  root: join(import.meta.dirname, "arHunterFrames"),
+  configFile: false,
+  resolve: { alias: srcAlias },
+  base: "./",
+  logLevel: "warn",
+  plugins: [react()],
+  build: { outDir: join(outDir, "page"), emptyOutDir: true, target: "es2022" },
+});
+await writeMovingClip(clip);
+const site = await serveFolder(join(outDir, "page"));
+const browser = await launchBrowser({
+  args: [
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${clip}`,
+  ],
+});
+try {
+  const rounds: Record<Variant, Round[]> = { hidden: [], shown: [] };
+  for (const variant of variants) rounds[variant].push(await measure(browser, site.url, variant));
+  const hidden = figuresOf(rounds.hidden);
+  const shown = figuresOf(rounds.shown);
+  for (const [label, f] of [
+    ["chest layer hidden", hidden],
+    ["chest layer shown", shown],
+  ] as const) {
+    console.log(
+      `${label}: ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, main thread busy ` +
+        `${f.busyPerSecond.toFixed(0)} ms/s, long tasks over 50 ms: ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), ` +
+        `chest in sight ${(100 * f.inSight).toFixed(0)}% of frames, camera ${f.cameraFps.toFixed(1)} pictures/s`,
+    );
+  }
+  const frameRatio = shown.meanFrame / hidden.meanFrame;
+  const busyRatio = shown.busyPerSecond / hidden.busyPerSecond;
+  console.log(
+    `ratios shown / hidden: mean frame ${frameRatio.toFixed(2)}, main-thread busy ${busyRatio.toFixed(2)} (goal <= 1.2 each)`,
+  );
+  const scene =
+    shown.inSight >= 0.95 && hidden.inSight >= 0.95 && shown.cameraFps > 5 && hidden.cameraFps > 5;
+  if (!scene)
+    console.log("the chest was not in sight over a moving picture throughout: these figures do not count");
+  const ok = scene && frameRatio <= 1.2 && busyRatio <= 1.2 && shown.longTasks === 0;
+  console.log(ok ? "within targets" : "OUTSIDE targets");
+  if (hidden.longTasks > 0) {
+    console.log(
+      "note: the baseline without the chest had long tasks too, so the machine was busy during this run",
+    );
+  }
+  if (!scene) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await site.close();
+  await rm(outDir, { recursive: true, force: true });
+}

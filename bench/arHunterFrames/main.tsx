@@ -1,7 +1,8 @@
-// The AR hunter screen on its own, for the frame-time benchmark: real motion sensors (fed by the browser's
-// sensor overrides), a position 20 m south of the chest, no camera and no backend.
+// The AR hunter screen on its own, for the frame-time benchmark: the browser's camera (chromium's fake device
+// playing a moving clip), real motion sensors (fed by the browser's sensor overrides), a position 20 m south of
+// the chest, no backend.
 import { createRoot } from "react-dom/client";
-import { FakeCamera } from "../../src/core/platform/camera/fake";
+import { WebCamera } from "../../src/core/platform/camera/web";
 import { FakeLifecycle } from "../../src/core/platform/lifecycle/fake";
 import { FakeLocation } from "../../src/core/platform/location/fake";
 import { WebMotionSensors } from "../../src/core/platform/motion/web";
@@ -20,7 +21,7 @@ import "../../src/core/theme/theme.css";
 const params = new URLSearchParams(location.search);
 const state = new ArHunterScreenState({
   drop: makeDrop(),
-  camera: new FakeCamera([]),
+  camera: new WebCamera(),
   motion: new WebMotionSensors(),
   location: new FakeLocation(systemClock, southOfDrop(20)),
   lifecycle: new FakeLifecycle(),
@@ -39,12 +40,28 @@ const frames: number[] = [];
 const longTasks: number[] = [];
 let measuring = false;
 let last: number | undefined;
+let framesInSight = 0;
+let cameraFrames = 0;
 const tick = (time: number) => {
-  if (measuring && last !== undefined) frames.push(time - last);
+  if (measuring && last !== undefined) {
+    frames.push(time - last);
+    if (state.pose.get().inSight) framesInSight += 1;
+  }
   last = time;
   requestAnimationFrame(tick);
 };
 requestAnimationFrame(tick);
+// Counts the camera pictures the page presents, once its video is on the screen.
+const countCameraFrames = () => {
+  const video = document.querySelector<HTMLVideoElement>("video.ar-live-camera");
+  if (!video) return void setTimeout(countCameraFrames, 100);
+  const onFrame = () => {
+    if (measuring) cameraFrames += 1;
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+};
+countCameraFrames();
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) if (measuring) longTasks.push(entry.duration);
 }).observe({ type: "longtask", buffered: false });
@@ -54,11 +71,13 @@ Object.assign(globalThis, {
     frames.length = 0;
     longTasks.length = 0;
     last = undefined;
+    framesInSight = 0;
+    cameraFrames = 0;
     measuring = true;
   },
   benchStop: () => {
     measuring = false;
-    return { frames: [...frames], longTasks: [...longTasks], inSight: state.pose.get().inSight };
+    return { frames: [...frames], longTasks: [...longTasks], framesInSight, cameraFrames };
   },
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   atTheChest,
   footprint,
+  giveCash,
   ledgerMismatches,
   makeDrop,
   openWorld,
@@ -24,13 +25,7 @@ type Reply = Record<string, unknown>;
 /** A hunter holding the given cash balance, won from a campaign chest. */
 async function hunterWith(amount: number): Promise<Person> {
   const hunter = await person(world.backend, "payer");
-  const dropId = await makeDrop(world.backend, {
-    merchantId: seed.merchants.campaign,
-    rewardKind: "cash",
-    campaignReward: "cash",
-    rewardAmount: amount,
-  });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
+  await giveCash(world.backend, hunter, amount);
   return hunter;
 }
 

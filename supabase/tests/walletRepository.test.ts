@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WalletRepository } from "../../src/features/wallet/data/walletRepository";
 import {
   atTheChest,
+  giveCash,
   ledgerMismatches,
   makeDrop,
   openWorld,
@@ -27,17 +28,7 @@ const repositoryOf = (who: Person) => new WalletRepository(who.client);
 /** A new hunter who caught a campaign's cash prize of the given amount. */
 async function hunterWithCash(amount: number): Promise<Person> {
   const hunter = await person(world.backend, "walletpayer");
-  const dropId = await makeDrop(world.backend, {
-    merchantId: seed.merchants.campaign,
-    rewardKind: "cash",
-    campaignReward: "cash",
-    rewardAmount: amount,
-  });
-  const caught = await rpcOk<{ ok: boolean }>(hunter.client, "catch_chest_reward", {
-    p_drop_id: dropId,
-    ...atTheChest,
-  });
-  expect(caught.ok).toBe(true);
+  await giveCash(world.backend, hunter, amount);
   return hunter;
 }
 

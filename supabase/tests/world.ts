@@ -287,6 +287,25 @@ export async function makeDrop(backend: RunningBackend, spec: DropSpec): Promise
   return (row as { id: string }).id;
 }
 
+/** Puts `amount` soles into a hunter's own balance: the hunter catches a new campaign chest's cash prize. */
+export async function giveCash(
+  backend: RunningBackend,
+  hunter: { readonly client: SupabaseClient },
+  amount: number,
+): Promise<void> {
+  const dropId = await makeDrop(backend, {
+    merchantId: seed.merchants.campaign,
+    rewardKind: "cash",
+    campaignReward: "cash",
+    rewardAmount: amount,
+  });
+  const caught = await rpcOk<{ ok: boolean }>(hunter.client, "catch_chest_reward", {
+    p_drop_id: dropId,
+    ...atTheChest,
+  });
+  if (!caught.ok) throw new Error(`the cash chest of ${amount} was not caught`);
+}
+
 /** Sets a wallet to an exact balance through a booked movement, so the ledger invariant keeps holding. */
 export async function setWalletBalance(backend: RunningBackend, merchantId: string, balance: string) {
   await sql(

@@ -9,15 +9,7 @@ import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCode";
-import {
-  atTheChest,
-  makeDrop,
-  rpcOk,
-  seed,
-  setWalletBalance,
-  sql,
-  walletBalance,
-} from "../../supabase/tests/world";
+import { giveCash, rpcOk, seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
 import { DIST } from "./support/appBuild";
 import { decodeQr } from "./support/qrImage";
 import { browserSeeingQr } from "./support/qrVideo";
@@ -131,13 +123,7 @@ describe("the hunter's wallet in the browser", () => {
 
   beforeAll(async () => {
     hunter = await signIn(demoAccounts.hunter.email);
-    const cash = await makeDrop(backend, {
-      merchantId: seed.merchants.campaign,
-      rewardKind: "cash",
-      campaignReward: "cash",
-      rewardAmount: 20,
-    });
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: cash, ...atTheChest });
+    await giveCash(backend, hunter, 20);
     hunterPhone = await phone(
       await browserSeeing(MerchantPayCode.link(seed.merchants.collpa)),
       hunter.stored,

@@ -7,6 +7,7 @@ import { solidPng } from "../../scripts/png";
 import type { RunningBackend } from "../../server/src/index";
 import { testBackend, testJwtSecret } from "../../server/test/testBackend";
 import { seed, sql } from "../../supabase/tests/world";
+import { seriousViolations } from "./support/accessibility";
 import { DIST, ROOT } from "./support/appBuild";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
@@ -76,6 +77,7 @@ describe("accounts in the browser", () => {
       await openFromDock(page, "Cuenta");
       const hunter = page.getByRole("region", { name: "Cazador" });
       await hunter.waitFor({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
       await hunter.getByLabel("Nombre completo").fill("Ana Quispe");
       await hunter.getByLabel("Correo electrónico").fill(email);
       await hunter.getByLabel("Contraseña", { exact: true }).fill(password);
@@ -128,6 +130,7 @@ describe("accounts in the browser", () => {
       await openFromDock(page, "Ranking");
       const first = page.locator(".ranking-card").first();
       await first.waitFor({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
       expect(await first.locator(".ranking-card__name").textContent()).toBe("Ana Quispe");
       expect(await first.locator(".ranking-card__chests").textContent()).toBe("1 cofres");
       const photo = first.locator(".hunter-avatar img");
@@ -162,6 +165,7 @@ describe("accounts in the browser", () => {
       // (with an error) when the position is set again; the door is tapped once the reading is over.
       await page.context().setGeolocation({ ...PLAZA, accuracy: 8 });
       await shop.getByRole("button", { name: "Usar mi ubicación actual" }).waitFor({ timeout: 25_000 });
+      expect(await seriousViolations(page)).toEqual([]);
       const status = shop.locator(".lead-location__status");
       await shop.getByLabel("Nombre del comercio").fill("Juguería La Recoleta");
       await shop.getByLabel("Categoría").selectOption("Otro");

@@ -5,6 +5,7 @@ import type { RunningBackend } from "../../server/src/index";
 import { serviceClient, signUpUser, testBackend } from "../../server/test/testBackend";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import { rpcOk, seed, sql } from "../../supabase/tests/world";
+import { seriousViolations } from "./support/accessibility";
 import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
@@ -142,6 +143,7 @@ describe("catching a chest in the browser", () => {
     await expect.poll(() => page.locator(".ar-catch-label").textContent(), slow).toBe("ATRAPAR");
     await expect.poll(() => page.locator("video.ar-live-camera").count(), slow).toBe(1);
     expect(await page.locator(".ar-guide").textContent()).toMatch(/^En la mira · 20 m · /);
+    expect(await seriousViolations(page)).toEqual([]);
     // However many lines the guide takes, the catch label stays inside its panel, above the safe area.
     const inside = await page.evaluate(() => {
       const label = document.querySelector(".ar-catch-label")?.getBoundingClientRect();
@@ -181,6 +183,7 @@ describe("catching a chest in the browser", () => {
 
     // The code takes the room its panel gives, well past the small tile of the locked ticket.
     expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(180);
+    expect(await seriousViolations(page)).toEqual([]);
     const codes = await decodeQr(await qr.screenshot());
     expect(codes).toHaveLength(1);
     expect(RewardQrPayload.read(codes[0] ?? "", sealKey)).toMatchObject({
@@ -226,6 +229,7 @@ describe("catching a chest in the browser", () => {
       return { radius: getComputedStyle(el).borderTopLeftRadius, inset: (heading?.left ?? 0) - box.left };
     });
     expect(frame).toEqual({ radius: "24px", inset: 20 });
+    expect(await seriousViolations(page)).toEqual([]);
     // The limit counts what a reader sees as characters: 280 emoji fit, as 280 letters do.
     const comment = sheet.getByLabel("Comentario opcional");
     await comment.fill("😀".repeat(290));

@@ -20,6 +20,7 @@ import {
   testPassword,
   walletBalance,
 } from "../../supabase/tests/world";
+import { seriousViolations } from "./support/accessibility";
 import { DIST } from "./support/appBuild";
 import { launchBrowser } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
@@ -126,12 +127,14 @@ describe("signing in at the till", () => {
     await page.getByLabel("Contraseña").fill("no-es-la-clave");
     await page.getByRole("button", { name: "Entrar" }).click();
     await page.getByText("Correo o contraseña incorrectos.").waitFor({ timeout: 20_000 });
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByLabel("Contraseña").fill(password);
     await page.getByRole("button", { name: "Entrar" }).click();
     await page
       .getByText("Esta cuenta no está vinculada como dueño ni como cajero activo.")
       .waitFor({ timeout: 20_000 });
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Cerrar sesión y entrar con otra cuenta" }).click();
     await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
     await page.getByLabel("Correo").fill(demoAccounts.cashier.email);
@@ -260,6 +263,7 @@ describe("the till in the browser", () => {
         await openTill(till.page);
         const result = outcome(till.page);
         await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 20_000 });
+        expect(await seriousViolations(till.page)).toEqual([]);
         expect(await balanceLine(till.page)).toBe(`Saldo ${MerchantMoney.merchantSoles(before - 1.5)}`);
       } finally {
         await till.context.close();

@@ -10,6 +10,7 @@ import { testBackend } from "../../server/test/testBackend";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCode";
 import { giveCash, rpcOk, seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
+import { seriousViolations } from "./support/accessibility";
 import { DIST } from "./support/appBuild";
 import { decodeQr } from "./support/qrImage";
 import { browserSeeingQr } from "./support/qrVideo";
@@ -137,6 +138,7 @@ describe("the hunter's wallet in the browser", () => {
     const shopBefore = Number(await walletBalance(backend, seed.merchants.collpa));
     await openFromMenu(page, "Saldo");
     await expect.poll(() => balance(page).textContent(), { timeout: 20_000 }).toBe("S/ 20.00");
+    expect(await seriousViolations(page)).toEqual([]);
 
     await wallet(page).getByRole("button", { name: "Escanear QR del local" }).click();
     const confirm = page.getByRole("article", { name: "Confirmar pago" });
@@ -151,6 +153,7 @@ describe("the hunter's wallet in the browser", () => {
     expect(await receipt.innerText()).toContain("S/ 12.50");
     expect(await receipt.innerText()).toContain("Restaurante La Collpa");
     expect(await receipt.innerText()).toContain("Saldo restante S/ 7.50");
+    expect(await seriousViolations(page)).toEqual([]);
     await receipt.getByRole("button", { name: "Listo" }).click();
 
     await expect.poll(() => balance(page).textContent(), { timeout: 20_000 }).toBe("S/ 7.50");

@@ -5,6 +5,7 @@ import type { RunningBackend } from "../../server/src/index";
 import { runOperator } from "../../server/src/operator";
 import { testJwtSecret } from "../../server/test/testBackend";
 import { seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
+import { seriousViolations } from "./support/accessibility";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { decodeQr } from "./support/qrImage";
@@ -58,12 +59,14 @@ describe("the merchant portal", () => {
     ({ page: owner } = await phone());
     await openDock(owner, "Negocio");
     await owner.getByRole("heading", { name: "Acceso al local" }).waitFor({ timeout: 20_000 });
+    expect(await seriousViolations(owner)).toEqual([]);
     await owner.getByLabel("Correo").fill(` ${demoAccounts.owner.email.toUpperCase()} `);
     await owner.getByLabel("Contraseña", { exact: true }).fill(password);
     await owner.getByRole("button", { name: "Entrar" }).click();
 
     await owner.getByRole("heading", { name: "Café Andino", level: 1 }).waitFor({ timeout: 20_000 });
     expect(await owner.getByTestId("merchant-balance").textContent()).toBe("S/ 20.00");
+    expect(await seriousViolations(owner)).toEqual([]);
     // The pay code reads back through its logo: error correction H covers the mark in its centre.
     const qr = await owner.locator(".merchant-pay-qr").screenshot();
     expect(await decodeQr(qr)).toEqual([`vantoro://pay?merchant_id=${seed.merchants.andino}`]);
@@ -110,6 +113,7 @@ describe("the merchant portal", () => {
     await owner.getByRole("button", { name: "Recargar saldo" }).click();
     const sheet = owner.getByRole("dialog", { name: "Recargar saldo" });
     await sheet.getByText("Titular de la cuenta Yape y Plin").waitFor();
+    expect(await seriousViolations(owner)).toEqual([]);
     // The local backend's image says it is a demo, and it is the one shown.
     expect(await sheet.getByRole("img", { name: "QR de pago Yape y Plin" }).getAttribute("src")).toBe(
       "/demo/qr-pago-demo.svg",

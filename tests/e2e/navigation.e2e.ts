@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./support/accessibility";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { serveApp } from "./support/servedApp";
 
@@ -25,6 +26,7 @@ describe("navigation in the browser", () => {
       await page.goto(`${app.url}${path}`);
       await page.getByRole("heading", { name: title, level: 1 }).waitFor();
       expect(new URL(page.url()).pathname).toBe(path);
+      expect(await seriousViolations(page)).toEqual([]);
       // The home screen stays mounted underneath but takes no input while the page covers it.
       expect(await page.locator(".vantoro-home").getAttribute("inert")).not.toBeNull();
 

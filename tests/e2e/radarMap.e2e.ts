@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { serviceClient } from "../../server/test/testBackend";
+import { seriousViolations } from "./support/accessibility";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { Phone } from "./support/phoneSensors";
@@ -117,10 +118,12 @@ describe("radar map", () => {
       .poll(() => question.textContent(), { timeout: 10_000 })
       .toContain("mientras la app siga abierta, en una pestaña del navegador o instalada en tu teléfono");
     expect(await question.textContent()).not.toContain("segundo plano");
+    expect(await seriousViolations(page)).toEqual([]);
     // The back action dismisses it like "Ahora no".
     await page.goBack();
     await expect.poll(() => question.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("vantoro.proximity_prompted"))).toBe("true");
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 
@@ -147,6 +150,7 @@ describe("radar map", () => {
       .poll(() => dialog.textContent())
       .toContain("Validación de proximidad: estás a 35 m. Te faltan 5 m.");
     await expect.poll(() => dialog.getByRole("button", { name: "Llegar" }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole("button", { name: "Cerrar" }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     // Selected, the chest is drawn as a marker of its own: a tap on it asks again.
@@ -280,6 +284,7 @@ describe("radar map", () => {
       .poll(() => overlay.getByRole("button", { name: "Atrapar" }).count(), { timeout: 5000 })
       .toBe(1);
     expect(await overlay.textContent()).toContain("Dentro del rango");
+    expect(await seriousViolations(page)).toEqual([]);
     const overlayFill = await overlay.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(Number(overlayFill.match(/rgba?\([^)]*,\s*([\d.]+)\)$/)?.[1] ?? 1)).toBeGreaterThanOrEqual(0.95);
     // The hunt it opens stands where the walk did, not where the device really is, 600 m away.

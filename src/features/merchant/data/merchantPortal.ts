@@ -1,4 +1,4 @@
-import type { Session } from "@supabase/supabase-js";
+import { isAuthApiError, type Session } from "@supabase/supabase-js";
 import {
   type BackendClient,
   BackendClients,
@@ -20,6 +20,9 @@ export interface MerchantPortalInputs {
   readonly preferences: Preferences;
   readonly runtime?: BackendRuntime;
 }
+
+/** How a merchant's sign-in ended: a shop's session, or why there is none. */
+export type MerchantSignIn = "owner" | "notAMerchant" | "wrongCredentials" | "failed";
 
 let shared: MerchantPortal | undefined;
 
@@ -95,6 +98,32 @@ export class MerchantPortal {
 
   async ownsMerchant(client: BackendClient): Promise<boolean> {
     return (await this.myMerchants(client)).length > 0;
+  }
+
+  /**
+   * True when the client holds a session of an account with a shop. A stored session of an account that lost
+   * its shop is ended, so nothing half-entered remains.
+   */
+  async resumesOwner(client: BackendClient): Promise<boolean> {
+    const { data } = await client.auth.getSession();
+    if (!data.session) return false;
+    if (await this.ownsMerchant(client)) return true;
+    await client.auth.signOut({ scope: "local" });
+    return false;
+  }
+
+  /** Signs the client in; an account that administers no shop is signed out again at once. */
+  async signIn(client: BackendClient, email: string, password: string): Promise<MerchantSignIn> {
+    try {
+      const { data, error } = await client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      if (!data.session) return "failed";
+      if (await this.ownsMerchant(client)) return "owner";
+      await client.auth.signOut({ scope: "local" });
+      return "notAMerchant";
+    } catch (error) {
+      return isAuthApiError(error) ? "wrongCredentials" : "failed";
+    }
   }
 }
 

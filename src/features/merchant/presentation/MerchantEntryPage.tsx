@@ -27,7 +27,8 @@ export interface MerchantEntryPageProps {
 
 const noBackend: MerchantEntryPortal = {
   open: () => Promise.reject(new Error("no backend settings")),
-  ownsMerchant: async () => false,
+  resumesOwner: async () => false,
+  signIn: async () => "failed",
 };
 
 function Dashboard({

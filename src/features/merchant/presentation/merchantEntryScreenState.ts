@@ -1,7 +1,6 @@
-import { isAuthApiError } from "@supabase/supabase-js";
 import type { BackendClient } from "@/core/backend/backendClients";
 import { ScreenState } from "@/core/screen/screenState";
-import type { MerchantPortal } from "../data/merchantPortal";
+import type { MerchantPortal, MerchantSignIn } from "../data/merchantPortal";
 
 export const MerchantEntryTexts = {
   bootFailed: "No se pudo abrir el acceso de comercios.",
@@ -26,7 +25,13 @@ export type MerchantEntrySnapshot =
     }
   | { readonly mode: "dashboard"; readonly client: BackendClient };
 
-export type MerchantEntryPortal = Pick<MerchantPortal, "open" | "ownsMerchant">;
+export type MerchantEntryPortal = Pick<MerchantPortal, "open" | "resumesOwner" | "signIn">;
+
+const signInMessages: Record<Exclude<MerchantSignIn, "owner">, string> = {
+  notAMerchant: MerchantEntryTexts.notAMerchant,
+  wrongCredentials: MerchantEntryTexts.wrongCredentials,
+  failed: MerchantEntryTexts.signInFailed,
+};
 
 export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot> {
   #client: BackendClient | undefined;
@@ -42,13 +47,7 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
   async #boot(): Promise<void> {
     try {
       const client = await this.portal.open();
-      const { data } = await client.auth.getSession();
-      let owns = false;
-      if (data.session) {
-        owns = await this.portal.ownsMerchant(client);
-        // A stored session of an account that lost its shop is ended, so nothing half-entered remains.
-        if (!owns) await client.auth.signOut({ scope: "local" });
-      }
+      const owns = await this.portal.resumesOwner(client);
       if (this.closed) return;
       this.#client = client;
       if (owns) this.update({ mode: "dashboard", client });
@@ -68,27 +67,15 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
     this.#busy = true;
     this.#message = undefined;
     this.#showForm();
-    let message: string | undefined;
-    try {
-      const { data, error } = await client.auth.signInWithPassword({
-        email: email.trim().toLowerCase(),
-        password,
-      });
-      if (error) throw error;
-      if (!data.session) {
-        message = MerchantEntryTexts.signInFailed;
-      } else if (!(await this.portal.ownsMerchant(client))) {
-        await client.auth.signOut({ scope: "local" });
-        message = MerchantEntryTexts.notAMerchant;
-      }
-    } catch (error) {
-      message = isAuthApiError(error) ? MerchantEntryTexts.wrongCredentials : MerchantEntryTexts.signInFailed;
-    }
+    const outcome = await this.portal.signIn(client, email.trim().toLowerCase(), password);
     if (this.closed) return;
     this.#busy = false;
-    this.#message = message;
-    if (message === undefined) this.update({ mode: "dashboard", client });
-    else this.#showForm();
+    if (outcome === "owner") {
+      this.update({ mode: "dashboard", client });
+    } else {
+      this.#message = signInMessages[outcome];
+      this.#showForm();
+    }
   }
 
   togglePasswordHidden(): void {

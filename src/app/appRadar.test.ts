@@ -8,6 +8,7 @@ import { FakeMotionSensors } from "../core/platform/motion/fake";
 import { FakeNotifications } from "../core/platform/notifications/fake";
 import { FakePreferences } from "../core/platform/preferences/fake";
 import { FakeQrScanner } from "../core/platform/qrScanner/fake";
+import { FakeScreenWake } from "../core/platform/screenWake/fake";
 import { FakeSettingsLauncher } from "../core/platform/settingsLauncher/fake";
 import { FakeShare } from "../core/platform/share/fake";
 import { FakeClock, settle } from "../core/time/fakeClock";
@@ -30,6 +31,7 @@ function fakePlatform(clock: FakeClock, storage = new Map<string, string | boole
     lifecycle: new FakeLifecycle(),
     settingsLauncher: new FakeSettingsLauncher(),
     qrScanner: new FakeQrScanner(),
+    screenWake: new FakeScreenWake(),
   };
   const faces = Object.fromEntries(
     Object.entries(platform).map(([name, face]) => [name, () => face]),

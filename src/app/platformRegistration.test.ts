@@ -9,6 +9,7 @@ import { FakeMotionSensors } from "../core/platform/motion/fake";
 import { FakeNotifications } from "../core/platform/notifications/fake";
 import { FakePreferences } from "../core/platform/preferences/fake";
 import { FakeQrScanner } from "../core/platform/qrScanner/fake";
+import { FakeScreenWake } from "../core/platform/screenWake/fake";
 import { FakeSettingsLauncher } from "../core/platform/settingsLauncher/fake";
 import { FakeShare } from "../core/platform/share/fake";
 import { FakeClock } from "../core/time/fakeClock";
@@ -39,6 +40,7 @@ function faces(made: FacilityName[], failing: FacilityName[] = []): PlatformFace
     lifecycle: face("lifecycle", () => new FakeLifecycle()),
     settingsLauncher: face("settingsLauncher", () => new FakeSettingsLauncher()),
     qrScanner: face("qrScanner", () => new FakeQrScanner()),
+    screenWake: face("screenWake", () => new FakeScreenWake()),
   };
 }
 

@@ -8,6 +8,7 @@ import type { MotionSensors } from "../core/platform/motion/motion";
 import type { Notifications } from "../core/platform/notifications/notifications";
 import type { Preferences } from "../core/platform/preferences/preferences";
 import type { QrScanner } from "../core/platform/qrScanner/qrScanner";
+import type { ScreenWake } from "../core/platform/screenWake/screenWake";
 import type { SettingsLauncher } from "../core/platform/settingsLauncher/settingsLauncher";
 import type { Share } from "../core/platform/share/share";
 
@@ -24,6 +25,7 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly settingsLauncher: SettingsLauncher;
   readonly qrScanner: QrScanner;
+  readonly screenWake: ScreenWake;
 }
 
 export type FacilityName = keyof Platform;
@@ -47,6 +49,7 @@ export const REGISTRATION_ORDER: readonly FacilityName[] = [
   "lifecycle",
   "settingsLauncher",
   "qrScanner",
+  "screenWake",
 ];
 
 /**

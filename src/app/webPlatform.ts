@@ -7,6 +7,7 @@ import { WebMotionSensors } from "../core/platform/motion/web";
 import { WebNotifications } from "../core/platform/notifications/web";
 import { WebPreferences } from "../core/platform/preferences/web";
 import { WebQrScanner } from "../core/platform/qrScanner/web";
+import { WebScreenWake } from "../core/platform/screenWake/web";
 import { WebSettingsLauncher } from "../core/platform/settingsLauncher/web";
 import { WebShare } from "../core/platform/share/web";
 import type { PlatformFaces } from "./platformRegistration";
@@ -25,4 +26,5 @@ export const webFaces: PlatformFaces = {
   settingsLauncher: () => new WebSettingsLauncher(),
   // The QR reader and its wasm load on the first start, so registering the scanner costs nothing up front.
   qrScanner: () => new WebQrScanner(),
+  screenWake: () => new WebScreenWake(),
 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { clientFor } from "../../server/test/testBackend";
 import { FakeQrScanner, type FakeQrScannerController } from "../../src/core/platform/qrScanner/fake";
+import { FakeScreenWake } from "../../src/core/platform/screenWake/fake";
 import { CashierAccount, CashierSignInError } from "../../src/features/pos/data/cashierAccount";
 import { PosRepository } from "../../src/features/pos/data/posRepository";
 import { CashierScanScreenState } from "../../src/features/pos/presentation/cashierScanScreenState";
@@ -60,6 +61,7 @@ async function openTillAs(signedIn?: Person) {
     repository: new PosRepository(client),
     session: new CashierAccount(client),
     scanner: scanners,
+    screenWake: new FakeScreenWake(),
     rewardSealKey: sealKey,
   });
   await vi.waitFor(() => expect(state.getSnapshot().mode).not.toBe("loading"));

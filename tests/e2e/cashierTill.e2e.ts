@@ -195,6 +195,45 @@ describe("the till in the browser", () => {
     }
   });
 
+  it("keeps the screen on while it scans and lets it go when the camera stops for a result", async () => {
+    const { context, page } = await phone(await browserSeeing("no es un premio"));
+    try {
+      // A stand-in of the screen wake lock that counts what the till holds, there from the page's start.
+      await context.addInitScript(() => {
+        const wake = { held: 0, requests: 0 };
+        Object.assign(window, { __wake: wake });
+        Object.defineProperty(navigator, "wakeLock", {
+          configurable: true,
+          value: {
+            request: async () => {
+              wake.requests += 1;
+              wake.held += 1;
+              const sentinel = {
+                released: false,
+                release: async () => {
+                  if (!sentinel.released) wake.held -= 1;
+                  sentinel.released = true;
+                },
+              };
+              return sentinel;
+            },
+          },
+        });
+      });
+      await page.reload();
+      await openTill(page);
+      await outcome(page).getByRole("heading", { name: "No se pudo liquidar" }).waitFor({ timeout: 20_000 });
+      const wake = () =>
+        page.evaluate(() => (window as unknown as { __wake: { held: number; requests: number } }).__wake);
+      await expect.poll(wake).toEqual({ held: 0, requests: 1 });
+      expect(await page.locator(".till-hint").count()).toBe(0);
+      await page.getByRole("button", { name: "Escanear siguiente cliente" }).click();
+      await expect.poll(async () => (await wake()).requests).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("redeems a backpack gift without touching the balance", async () => {
     await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: seed.drops.andinoGiftExpiring });
     const wallet = await rpcOk<{ backpack: Array<{ id: string; drop_id: string }> }>(

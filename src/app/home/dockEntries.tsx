@@ -92,6 +92,7 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
         <CashierScanPage
           backend={home.backend}
           scanner={home.platform.qrScanner}
+          screenWake={home.platform.screenWake}
           rewardSealKey={home.rewardSealKey}
           close={close}
         />

@@ -9,6 +9,7 @@ import type { MotionSensors } from "@/core/platform/motion/motion";
 import type { NotificationPermission, Notifications } from "@/core/platform/notifications/notifications";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
+import type { ScreenWake } from "@/core/platform/screenWake/screenWake";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import type { Share } from "@/core/platform/share/share";
 import type { Clock } from "@/core/time/clock";
@@ -31,6 +32,7 @@ export interface HomePlatform {
   /** The account's alert self-test reads them. */
   readonly notifications: Notifications;
   readonly backgroundService: BackgroundService;
+  readonly screenWake: ScreenWake;
 }
 
 /** What the app hands the home screen and its pages besides the home screen's three inputs. */

@@ -1,4 +1,5 @@
-import type { CameraPreview } from "../camera/camera";
+import type { CameraDescription, CameraPreview } from "../camera/camera";
+import { chooseCamera } from "./cameraChoice";
 import type { QrCapture, QrScanner, QrScannerController } from "./qrScanner";
 import { RepeatedCodeFilter } from "./repeatedCodeFilter";
 
@@ -13,6 +14,11 @@ export class FakeQrScannerController implements QrScannerController {
   stopCalls = 0;
   /** The next `start` rejects with it (then it is cleared). */
   startError: unknown;
+  /** The device's cameras, as the platform lists them; `cameras` shows them from the first start. */
+  deviceCameras: CameraDescription[] = [{ id: "back", label: "Cámara trasera", facing: "back" }];
+  cameras: readonly CameraDescription[] = [];
+  cameraId: string | undefined;
+  private pickedId: string | undefined;
   private readonly filter = new RepeatedCodeFilter();
   private readonly detectListeners = new Set<(capture: QrCapture) => void>();
   private readonly changeListeners = new Set<() => void>();
@@ -29,9 +35,21 @@ export class FakeQrScannerController implements QrScannerController {
       throw error;
     }
     if (this.running || this.released) return;
+    this.cameras = this.deviceCameras;
+    this.cameraId = chooseCamera(this.cameras, this.pickedId)?.id;
     this.filter.reset();
     this.running = true;
     this.changed();
+  }
+
+  async selectCamera(id: string): Promise<void> {
+    if (this.released || id === this.cameraId) return;
+    this.pickedId = id;
+    this.cameraId = id;
+    this.changed();
+    if (!this.running) return;
+    await this.stop();
+    await this.start();
   }
 
   async stop(): Promise<void> {

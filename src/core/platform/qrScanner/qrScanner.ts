@@ -1,4 +1,4 @@
-import type { CameraPreview } from "../camera/camera";
+import type { CameraDescription, CameraPreview } from "../camera/camera";
 
 /** One code seen in a camera frame. `rawValue` is the decoded text, absent when the reader gave none. */
 export interface ScannedCode {
@@ -36,11 +36,18 @@ export interface QrScannerController {
   readonly running: boolean;
   /** What the view shows while running; `none` when stopped. */
   readonly preview: CameraPreview;
+  /** Every camera the scanner can open, known from the first `start`; empty before it. */
+  readonly cameras: readonly CameraDescription[];
+  /** The camera in use, or the one the next `start` opens; none before the first `start`. */
+  readonly cameraId: string | undefined;
   /**
-   * Opens the back camera (else the first one) and starts detecting. Rejects with `CameraError` when the camera
+   * Opens the camera picked with `selectCamera`, else a phone's back camera, else the first one (see
+   * `chooseCamera`), and starts detecting. Rejects with `CameraError` when the camera
    * cannot open, with `QrScannerError` when no QR reader can be loaded. Calling it while running does nothing.
    */
   start(): Promise<void>;
+  /** Uses this camera from now on; a running scanner reopens with it. */
+  selectCamera(id: string): Promise<void>;
   /** Stops detecting and frees the camera. Safe at any time, also while `start` is still opening it. */
   stop(): Promise<void>;
   /** Listens to detections; returns its own undo. */

@@ -97,6 +97,24 @@ describe("WebQrScanner", () => {
     expect(camera.open.map((c) => c.description.id)).toEqual(["usb"]);
   });
 
+  it("lists the cameras and reopens with the one the user picks, also for later starts", async () => {
+    const { camera, controller } = setup();
+    camera.cameras = [
+      { id: "selfie", label: "Frontal", facing: "front" },
+      { id: "back", label: "Trasera", facing: "back" },
+    ];
+    expect(controller.cameras).toEqual([]);
+    await controller.start();
+    expect(controller.cameras.map((c) => c.id)).toEqual(["selfie", "back"]);
+    expect(controller.cameraId).toBe("back");
+    await controller.selectCamera("selfie");
+    expect(controller.running).toBe(true);
+    expect(camera.open.map((c) => c.description.id)).toEqual(["selfie"]);
+    await controller.stop();
+    await controller.start();
+    expect(camera.open.map((c) => c.description.id)).toEqual(["selfie"]);
+  });
+
   it("reports a code held in view once, and each new code once", async () => {
     const { frames, controller, seen } = setup();
     frames.push(["A"], ["A"], [], ["A"], ["B"], ["B"], ["A", "B"], ["A", "B"]);

@@ -1,5 +1,12 @@
-import { type Camera, type CameraController, CameraError, type CameraPreview } from "../camera/camera";
+import {
+  type Camera,
+  type CameraController,
+  type CameraDescription,
+  CameraError,
+  type CameraPreview,
+} from "../camera/camera";
 import { WebCamera } from "../camera/web";
+import { chooseCamera } from "./cameraChoice";
 import { loadQrImageReader, type QrImageReader } from "./qrReaders";
 import { type QrCapture, type QrScanner, type QrScannerController, QrScannerError } from "./qrScanner";
 import { RepeatedCodeFilter } from "./repeatedCodeFilter";
@@ -37,6 +44,9 @@ export class WebQrScanner implements QrScanner {
 class WebQrScannerController implements QrScannerController {
   running = false;
   preview: CameraPreview = { kind: "none" };
+  cameras: readonly CameraDescription[] = [];
+  cameraId: string | undefined;
+  private pickedId: string | undefined;
   private released = false;
   // Bumped by every stop, so that a start or a read that finishes afterwards knows it is stale.
   private generation = 0;
@@ -82,6 +92,16 @@ class WebQrScannerController implements QrScannerController {
     await cameraController?.release();
   }
 
+  async selectCamera(id: string): Promise<void> {
+    if (this.released || id === this.cameraId) return;
+    this.pickedId = id;
+    this.cameraId = id;
+    this.changed();
+    if (!this.running && !this.starting) return;
+    await this.stop();
+    await this.start();
+  }
+
   onDetect(listener: (capture: QrCapture) => void): () => void {
     this.detectListeners.add(listener);
     return () => this.detectListeners.delete(listener);
@@ -112,7 +132,10 @@ class WebQrScannerController implements QrScannerController {
     }
     if (stale()) return;
     const cameras = await this.camera.listCameras();
-    const chosen = cameras.find((c) => c.facing === "back") ?? cameras[0];
+    if (stale()) return;
+    const chosen = chooseCamera(cameras, this.pickedId);
+    this.cameras = cameras;
+    this.cameraId = chosen?.id;
     if (!chosen) throw new CameraError("notFound", "No se encontró la cámara.");
     const cameraController = this.camera.createController(chosen, { resolution: "medium", audio: false });
     try {

@@ -1,5 +1,6 @@
 import type { BackendClient } from "@/core/backend/backendClients";
 import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
+import type { ScreenWake } from "@/core/platform/screenWake/screenWake";
 import { useOwnedScreenState } from "@/core/screen/useScreenState";
 import { CashierAccount } from "../data/cashierAccount";
 import { PosRepository } from "../data/posRepository";
@@ -13,6 +14,7 @@ export interface CashierScanPageProps {
   /** The app's main client; absent when the backend could not be set up at start. */
   readonly backend: BackendClient | null;
   readonly scanner: QrScanner;
+  readonly screenWake: ScreenWake;
   readonly rewardSealKey: string;
   readonly close: () => void;
 }
@@ -20,6 +22,7 @@ export interface CashierScanPageProps {
 function OpenTill({
   backend,
   scanner,
+  screenWake,
   rewardSealKey,
   close,
 }: CashierScanPageProps & { backend: BackendClient }) {
@@ -29,6 +32,7 @@ function OpenTill({
         repository: new PosRepository(backend),
         session: new CashierAccount(backend),
         scanner,
+        screenWake,
         rewardSealKey,
       }),
   );

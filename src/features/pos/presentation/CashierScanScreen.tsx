@@ -60,6 +60,16 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
             </>
           )}
           <LowBalanceBanner balance={balance} />
+          {snapshot.screenHint !== undefined && (
+            <p className="till-hint" role="status">
+              {snapshot.screenHint}
+            </p>
+          )}
+          {snapshot.canSwitchCamera && snapshot.camera.kind === "live" && (
+            <button type="button" className="till-switch" onClick={() => void state.switchCamera()}>
+              Cambiar cámara
+            </button>
+          )}
           {snapshot.mode === "busy" && <BusyScrim />}
           {snapshot.mode === "result" && (
             <ResultOverlay result={snapshot.result} lowBalance={TillBalance.isLow(balance)} />

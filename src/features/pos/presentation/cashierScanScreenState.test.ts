@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraError } from "@/core/platform/camera/camera";
 import { FakeQrScanner, type FakeQrScannerController } from "@/core/platform/qrScanner/fake";
 import { QrScannerError } from "@/core/platform/qrScanner/qrScanner";
+import { FakeScreenWake } from "@/core/platform/screenWake/fake";
 import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import { type CashierSession, CashierSignInError, type ReviewInviteRequest } from "../data/cashierAccount";
@@ -124,16 +125,23 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function openTill(
-  setup: (till: FakeTill, session: FakeSession, scanners: FakeQrScanner) => void = () => {},
+  setup: (
+    till: FakeTill,
+    session: FakeSession,
+    scanners: FakeQrScanner,
+    wake: FakeScreenWake,
+  ) => void = () => {},
 ) {
   const till = new FakeTill();
   const session = new FakeSession();
   const scanners = new FakeQrScanner();
-  setup(till, session, scanners);
+  const wake = new FakeScreenWake();
+  setup(till, session, scanners, wake);
   const state = new CashierScanScreenState({
     repository: till,
     session,
     scanner: scanners,
+    screenWake: wake,
     rewardSealKey: sealKey,
   });
   await settle();
@@ -143,6 +151,7 @@ async function openTill(
     till,
     session,
     camera,
+    wake,
     snapshot: () => state.getSnapshot(),
     /** The camera sees one code, and everything it sets off runs. */
     async scan(...raw: (string | undefined)[]) {
@@ -179,6 +188,8 @@ describe("CashierScanScreenState: opening the till", () => {
       mode: "scanning",
       merchant: andino,
       camera: { kind: "live", preview: { kind: "native" } },
+      canSwitchCamera: false,
+      screenHint: undefined,
     });
     expect(t.camera.running).toBe(true);
   });
@@ -236,7 +247,11 @@ describe("CashierScanScreenState: opening the till", () => {
         return controller;
       };
     });
-    expect(t.snapshot()).toEqual({ mode: "scanning", merchant: andino, camera: { kind: "failed", message } });
+    expect(t.snapshot()).toMatchObject({
+      mode: "scanning",
+      merchant: andino,
+      camera: { kind: "failed", message },
+    });
     // The button tries again; a camera that now opens clears the card.
     await t.state.scanNext();
     expect(t.snapshot()).toMatchObject({ mode: "scanning", camera: { kind: "live" } });
@@ -374,6 +389,8 @@ describe("CashierScanScreenState: classifying a scanned code", () => {
       result: { success: false, message },
       merchant: andino,
       camera: { kind: "live", preview: { kind: "none" } },
+      canSwitchCamera: false,
+      screenHint: undefined,
     });
     expect(t.till.claims).toEqual([]);
     expect(t.till.redeemed).toEqual([]);
@@ -527,5 +544,56 @@ describe("CashierScanScreenState: closing", () => {
     pending.resolve(true);
     await signing;
     expect(t.till.lookups).toBe(1);
+  });
+});
+
+describe("CashierScanScreenState: a till on a counter", () => {
+  it("keeps the screen on while the camera scans, and lets it go with the camera and the page", async () => {
+    const t = await openTill();
+    await settle();
+    expect(t.wake.on).toBe(true);
+    await t.state.paselectCamera();
+    expect(t.wake.on).toBe(false);
+    await t.state.scanNext();
+    await settle();
+    expect(t.wake.on).toBe(true);
+    t.state.close();
+    expect(t.wake.on).toBe(false);
+  });
+
+  it("says the screen may go dark where the app cannot keep it on, and scans anyway", async () => {
+    const t = await openTill((_till, _session, _scanners, wake) => {
+      wake.unavailable = true;
+    });
+    await settle();
+    expect(t.snapshot()).toMatchObject({
+      mode: "scanning",
+      camera: { kind: "live" },
+      screenHint:
+        "Este dispositivo no deja a la app mantener la pantalla encendida: desactiva el apagado automático mientras cobras.",
+    });
+  });
+
+  it("offers a camera switch only with several cameras, and goes round them", async () => {
+    const t = await openTill((_till, _session, scanners) => {
+      const create = scanners.createController.bind(scanners);
+      scanners.createController = () => {
+        const controller = create();
+        controller.deviceCameras = [
+          { id: "webcam", label: "Integrada", facing: "front" },
+          { id: "usb", label: "USB", facing: "external" },
+        ];
+        return controller;
+      };
+    });
+    expect(t.snapshot()).toMatchObject({ canSwitchCamera: true });
+    expect(t.camera.cameraId).toBe("webcam");
+    await t.state.switchCamera();
+    expect(t.camera.cameraId).toBe("usb");
+    expect(t.camera.running).toBe(true);
+    await t.state.switchCamera();
+    expect(t.camera.cameraId).toBe("webcam");
+    const single = await openTill();
+    expect(single.snapshot()).toMatchObject({ canSwitchCamera: false });
   });
 });

@@ -1,10 +1,12 @@
 import type { CameraPreview } from "@/core/platform/camera/camera";
+import { nextCamera } from "@/core/platform/qrScanner/cameraChoice";
 import {
   type QrCapture,
   type QrScanner,
   type QrScannerController,
   QrScannerError,
 } from "@/core/platform/qrScanner/qrScanner";
+import type { ScreenWake } from "@/core/platform/screenWake/screenWake";
 import { ScreenState } from "@/core/screen/screenState";
 import { authText } from "@/features/account/domain/authText";
 import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
@@ -27,6 +29,8 @@ export const CashierTexts = {
   otherMerchant: "Este premio no pertenece a este comercio.",
   claimFailed: "No se pudo validar el premio.",
   redeemFailed: "⚠️ Este cupón ya fue canjeado o ha expirado",
+  screenMaySleep:
+    "Este dispositivo no deja a la app mantener la pantalla encendida: desactiva el apagado automático mientras cobras.",
 } as const;
 
 /** What the till's camera area shows: the live picture (none while stopped), or why the camera did not open. */
@@ -37,6 +41,10 @@ export type CashierCamera =
 interface AtTheTill {
   readonly merchant: CashierMerchant;
   readonly camera: CashierCamera;
+  /** The device has several cameras: the till offers to switch. */
+  readonly canSwitchCamera: boolean;
+  /** Why the screen may go dark while scanning, when the app cannot keep it on. */
+  readonly screenHint: string | undefined;
 }
 
 /**
@@ -60,6 +68,8 @@ export interface CashierScanDeps {
   readonly repository: TillRepository;
   readonly session: CashierSession;
   readonly scanner: QrScanner;
+  /** Keeps the screen on while the camera scans. */
+  readonly screenWake: ScreenWake;
   /** Seal key of reward codes; the till reads sealed codes with it. */
   readonly rewardSealKey: string;
 }
@@ -102,16 +112,30 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
   private signingIn = false;
   private signedIn = false;
   private cameraFailure: string | undefined;
+  private readonly screenWake: ScreenWake;
+  private releaseWake: (() => void) | undefined;
+  private wakeAsked = false;
+  private wakeUnavailable = false;
 
   constructor(deps: CashierScanDeps) {
     super({ mode: "loading", merchant: undefined });
     this.repository = deps.repository;
     this.session = deps.session;
     this.sealKey = deps.rewardSealKey;
+    this.screenWake = deps.screenWake;
     // QR codes only, each code reported once rather than on every frame: the controller's contract.
     this.scanner = deps.scanner.createController();
     this.own(this.scanner.onDetect((capture) => void this.onDetect(capture)));
-    this.own(this.scanner.onChange(() => this.publish()));
+    this.own(
+      this.scanner.onChange(() => {
+        this.syncScreenWake();
+        this.publish();
+      }),
+    );
+    this.own(() => {
+      this.releaseWake?.();
+      this.releaseWake = undefined;
+    });
     this.own(() => {
       this.scanner.release().catch((error: unknown) => console.debug("[pos] scanner release failed", error));
     });
@@ -177,7 +201,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
    */
   async signOut(): Promise<void> {
     if (this.closed || this.busy || this.signingIn || !this.signedIn) return;
-    await this.pauseCamera();
+    await this.paselectCamera();
     try {
       await this.session.signOut();
     } catch (error) {
@@ -226,7 +250,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     this.busy = true;
     this.publish();
     try {
-      await this.pauseCamera();
+      await this.paselectCamera();
       const result = await this.repository.redeemBackpackToken(token);
       if (this.closed) return;
       this.show(result);
@@ -256,7 +280,46 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     }
   }
 
-  async pauseCamera(): Promise<void> {
+  /** The till's camera switch: the next camera of the device, kept for the rest of the session. */
+  async switchCamera(): Promise<void> {
+    const next = nextCamera(this.scanner.cameras, this.scanner.cameraId);
+    if (this.closed || next === undefined || next.id === this.scanner.cameraId) return;
+    try {
+      await this.scanner.selectCamera(next.id);
+    } catch (error) {
+      if (this.closed) return;
+      console.debug("[pos] camera switch failed", error);
+      this.cameraFailure = cameraMessage(error);
+      this.publish();
+    }
+  }
+
+  // The screen stays on while the camera scans; a counter phone that dims mid-queue loses the next code.
+  private syncScreenWake(): void {
+    const wanted = this.scanner.running && !this.closed;
+    if (!wanted) {
+      this.releaseWake?.();
+      this.releaseWake = undefined;
+      return;
+    }
+    if (this.releaseWake || this.wakeAsked || this.wakeUnavailable) return;
+    this.wakeAsked = true;
+    this.screenWake.keepOn().then(
+      (release) => {
+        this.wakeAsked = false;
+        if (this.closed || !this.scanner.running) release();
+        else this.releaseWake = release;
+      },
+      (error: unknown) => {
+        this.wakeAsked = false;
+        console.debug("[pos] screen cannot be kept on", error);
+        this.wakeUnavailable = true;
+        this.publish();
+      },
+    );
+  }
+
+  async paselectCamera(): Promise<void> {
     try {
       await this.scanner.stop();
     } catch (error) {
@@ -268,7 +331,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     this.busy = true;
     this.publish();
     try {
-      await this.pauseCamera();
+      await this.paselectCamera();
       // A campaign chest is paid by the shop that runs the campaign, when the code names it.
       const merchantId = ticket.campaign && ticket.merchantId !== undefined ? ticket.merchantId : merchant.id;
       // An empty hunter id is how a catch without a signed-in hunter is written: nobody to name.
@@ -303,7 +366,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     // Shown before the camera stops, so no detection still on its way can slip in behind it.
     this.result = ClaimResult.failure(message);
     this.publish();
-    await this.pauseCamera();
+    await this.paselectCamera();
   }
 
   private show(result: ClaimResult): void {
@@ -347,8 +410,14 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       this.cameraFailure !== undefined
         ? { kind: "failed", message: this.cameraFailure }
         : { kind: "live", preview: this.scanner.preview };
-    if (this.busy) return { mode: "busy", merchant, camera };
-    if (this.result !== undefined) return { mode: "result", result: this.result, merchant, camera };
-    return { mode: "scanning", merchant, camera };
+    const till: AtTheTill = {
+      merchant,
+      camera,
+      canSwitchCamera: this.scanner.cameras.length > 1,
+      screenHint: this.wakeUnavailable ? CashierTexts.screenMaySleep : undefined,
+    };
+    if (this.busy) return { mode: "busy", ...till };
+    if (this.result !== undefined) return { mode: "result", result: this.result, ...till };
+    return { mode: "scanning", ...till };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pageRequest } from "@/core/pages/pages";
-import { LocationUnavailableError } from "@/core/platform/location/location";
+import { LocationPermissionError, LocationUnavailableError } from "@/core/platform/location/location";
 import { settle } from "@/core/time/fakeClock";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
 import { RadarOfflineError } from "@/features/radar/data/keptDrops";
@@ -120,6 +120,19 @@ describe("MapScreenState start-up", () => {
     expect(driver.drops.queries).toHaveLength(0);
     expect(driver.state.bannerMessage).toBe("No se pudo iniciar Supabase. Revisa la URL y la anon key.");
     expect(driver.log).not.toContain("background radar");
+  });
+
+  it.each([
+    ["a good reading clears it while the hunter stands still", null, "ready", 2],
+    ["a failed reading leaves it", new LocationUnavailableError(), "error", 2],
+    ["a refusal is not read again", "permission", "error", 1],
+  ] as const)("after a passing stream error, %s", async (_case, failure, status, readings) => {
+    const driver = await openAtPlaza();
+    driver.location.oneShotFailure = failure === "permission" ? null : failure;
+    driver.location.failStreams(failure === "permission" ? new LocationPermissionError("denied") : undefined);
+    await settle();
+    expect(driver.snap.status).toBe(status);
+    expect(driver.location.fixRequests).toHaveLength(readings);
   });
 
   it("a stream error turns the status to error; the next fix makes it ready again", async () => {

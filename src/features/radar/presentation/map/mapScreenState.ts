@@ -1,6 +1,11 @@
 import type { Pages } from "@/core/pages/pages";
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
-import type { Location, LocationFix, LocationPermission } from "@/core/platform/location/location";
+import {
+  type Location,
+  type LocationFix,
+  type LocationPermission,
+  LocationPermissionError,
+} from "@/core/platform/location/location";
 import type { NotificationPermission } from "@/core/platform/notifications/notifications";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "@/core/screen/screenState";
@@ -387,11 +392,28 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
         onFix: (fix) => this.onPosition(fix),
         onError: (error) => {
           console.debug("[map] location stream error", error);
-          if (!this.closed) this.update({ status: "error" });
+          if (this.closed) return;
+          this.update({ status: "error" });
+          // A passing "position unavailable" is followed by no new fix while the hunter stands still (the
+          // stream reports movement): one reading of its own tells whether the position is back.
+          if (!(error instanceof LocationPermissionError)) void this.#readAfterStreamError();
         },
       },
     );
     this.#stopGps = () => void stop();
+  }
+
+  async #readAfterStreamError(): Promise<void> {
+    try {
+      const fix = await this.#deps.location.getCurrentFix({
+        accuracy: "high",
+        timeLimitMs: FIX_TIME_LIMIT_MS,
+      });
+      if (this.closed || this.snapshot.status !== "error" || this.snapshot.demoMode) return;
+      this.applyPosition(fix, false);
+    } catch (error) {
+      console.debug("[map] reading after a stream error failed", error);
+    }
   }
 
   onPosition(fix: LocationFix): void {

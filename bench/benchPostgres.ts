@@ -1,5 +1,7 @@
 // A throwaway PostgreSQL cluster for a bench, or a clear reason why there is none.
+import { type RunningBackend, startBackend } from "../server/src/index";
 import { createDatabase, startTempPostgres, type TempPostgres } from "../server/test/tempPostgres";
+import { testJwtSecret } from "../server/test/testBackend";
 
 export interface BenchPostgres {
   postgres: TempPostgres;
@@ -15,4 +17,17 @@ export async function benchPostgres(database: string): Promise<BenchPostgres | s
     await started.postgres.stop();
     return `could not create the bench database: ${(error as Error).message}`;
   }
+}
+
+/** The local backend over a bench database, listening on a free loopback port, with nothing seeded. */
+export function benchBackend(databaseUrl: string): Promise<RunningBackend> {
+  return startBackend({
+    memory: true,
+    databaseUrl,
+    seedFile: null,
+    port: 0,
+    quiet: true,
+    jwtSecret: testJwtSecret,
+    appDir: null,
+  });
 }

@@ -3,10 +3,10 @@
 // the same while 8 clients sign in with their password over and over. On the embedded database and on
 // PostgreSQL. Goal: with sign-ins / without >= 0.8 on both.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { type RunningBackend, startBackend } from "../server/src/index";
-import { signUpUser, testBackend, testJwtSecret } from "../server/test/testBackend";
+import type { RunningBackend } from "../server/src/index";
+import { signUpUser, testBackend } from "../server/test/testBackend";
 import { SupabaseDropsRepository } from "../src/features/radar/data/supabaseDropsRepository";
-import { benchPostgres } from "./benchPostgres";
+import { benchBackend, benchPostgres } from "./benchPostgres";
 import { median } from "./latencyStats";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
@@ -104,15 +104,7 @@ if (typeof cluster === "string") {
 } else {
   let backend: RunningBackend | undefined;
   try {
-    backend = await startBackend({
-      memory: true,
-      databaseUrl: cluster.databaseUrl,
-      seedFile: null,
-      port: 0,
-      quiet: true,
-      jwtSecret: testJwtSecret,
-      appDir: null,
-    });
+    backend = await benchBackend(cluster.databaseUrl);
     await measure("PostgreSQL", backend);
   } finally {
     await backend?.close();

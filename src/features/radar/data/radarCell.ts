@@ -96,4 +96,20 @@ function forHunter(
   return Object.freeze(seen) as DropModel[];
 }
 
-export const RadarCell = { around, forHunter };
+/**
+ * The hunter's drops asked through their cell: `ask` answers one query (the cell's, or the hunter's own point
+ * when there is no cell or the cell's reply cannot vouch for the hunter).
+ */
+async function nearby(
+  latitude: number,
+  longitude: number,
+  radiusMeters: number,
+  ask: (query: RadarQuery) => Promise<DropModel[]>,
+): Promise<DropModel[]> {
+  const cell = around(latitude, longitude, radiusMeters);
+  if (cell === null) return ask({ latitude, longitude, radiusMeters });
+  const shared = forHunter(cell, await ask(cell), latitude, longitude, radiusMeters);
+  return shared ?? ask({ latitude, longitude, radiusMeters });
+}
+
+export const RadarCell = { around, forHunter, nearby };

@@ -25,10 +25,7 @@ export class SupabaseDropsRepository {
     longitude: number,
     radiusMeters: number,
   ): Promise<DropModel[]> {
-    const cell = RadarCell.around(latitude, longitude, radiusMeters);
-    if (cell === null) return this.ask({ latitude, longitude, radiusMeters });
-    const shared = RadarCell.forHunter(cell, await this.ask(cell), latitude, longitude, radiusMeters);
-    return shared ?? this.ask({ latitude, longitude, radiusMeters });
+    return RadarCell.nearby(latitude, longitude, radiusMeters, (query) => this.ask(query));
   }
 
   /** By GET: the function is stable, so caches between the phone and the database may answer. */

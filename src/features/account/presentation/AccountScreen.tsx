@@ -1,3 +1,4 @@
+import { BackArrowIcon } from "@/core/theme/BackArrowIcon";
 import type { LegalDocumentKind } from "@/features/legal/domain/legalDocument";
 import { AccountPanel } from "./AccountPanel";
 import type { AcceptanceLine } from "./acceptanceLine";
@@ -35,9 +36,7 @@ export function AccountScreen({
     <article className="account" aria-labelledby="account-title">
       <header className="account__bar">
         <button type="button" className="account__back" aria-label="Volver" onClick={onBack}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-          </svg>
+          <BackArrowIcon />
         </button>
         <h1 id="account-title">Cuenta</h1>
       </header>

@@ -1,3 +1,4 @@
+import { BackArrowIcon } from "@/core/theme/BackArrowIcon";
 import type { LegalDocumentKind, LegalResources } from "../domain/legalDocument";
 import { LegalDocuments } from "../domain/legalDocuments";
 import { LegalSectionBody } from "./LegalSectionBody";
@@ -17,9 +18,7 @@ export function LegalDocumentScreen({ kind, resources, onBack }: LegalDocumentSc
     <article className="legal-page" aria-labelledby={headingId}>
       <header className="legal-page__bar">
         <button type="button" className="legal-page__back" aria-label="Volver" onClick={onBack}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-          </svg>
+          <BackArrowIcon />
         </button>
         <h1 id={headingId}>{title}</h1>
       </header>

@@ -1,4 +1,5 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { BackArrowIcon } from "@/core/theme/BackArrowIcon";
 import type { LeaderboardEntry } from "../data/leaderboardEntry";
 import { HunterAvatar } from "./HunterAvatar";
 import { type LeaderboardScreenState, RankingTexts } from "./leaderboardScreenState";
@@ -29,9 +30,7 @@ export function LeaderboardScreen({ state, onBack }: { state: LeaderboardScreenS
     <article className="ranking" aria-labelledby="ranking-title">
       <header className="ranking__bar">
         <button type="button" className="ranking__back" aria-label="Volver" onClick={onBack}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-          </svg>
+          <BackArrowIcon />
         </button>
         <h1 id="ranking-title">Ranking</h1>
       </header>

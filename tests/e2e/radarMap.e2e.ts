@@ -308,7 +308,8 @@ describe("radar map", () => {
     await expect
       .poll(() => banner.textContent(), { timeout: 20_000 })
       .toContain("El permiso de ubicación está bloqueado. Ábrelo en ajustes.");
-    expect(await hudText(page).textContent()).toBe("0 · 5 km");
+    // The city's chests around the map's first camera point show all the same.
+    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
     await page.getByRole("button", { name: "Abrir", exact: true }).click();
     await expect
       .poll(() =>

@@ -8,10 +8,10 @@ import { DropMarkersLayer } from "./dropMarkersLayer";
 import { HunterLayer } from "./hunterLayer";
 import { LeafletCamera, watchUserGestures } from "./leafletCamera";
 import type { MapPoint } from "./mapPorts";
-import type { MapScreenSnapshot, MapScreenState } from "./mapScreenState";
+import { FIRST_CAMERA_POINT, type MapScreenSnapshot, type MapScreenState } from "./mapScreenState";
 
 /** Where the map opens before the first fix: the Plaza de Armas of Cajamarca. */
-const FIRST_CENTER: L.LatLngTuple = [-7.1531, -78.5155];
+const FIRST_CENTER: L.LatLngTuple = [FIRST_CAMERA_POINT.latitude, FIRST_CAMERA_POINT.longitude];
 
 export interface RadarMapViewProps {
   state: MapScreenState;

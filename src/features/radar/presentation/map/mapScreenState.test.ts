@@ -47,7 +47,10 @@ describe("MapScreenState start-up", () => {
     });
     expect(driver.snap.status).toBe(status);
     expect(driver.location.permissionRequests).toBe(requests);
-    expect(driver.drops.queries.length).toBe(status === "ready" ? 1 : 0);
+    // Without a position the chests around the first camera point are shown all the same.
+    expect(driver.drops.queries).toEqual([
+      { latitude: PLAZA.latitude, longitude: PLAZA.longitude, radiusMeters: 5000 },
+    ]);
     expect(driver.location.openStreams).toBe(status === "ready" ? 1 : 0);
   });
 
@@ -84,7 +87,22 @@ describe("MapScreenState start-up", () => {
     expect(driver.state.bannerActionLabel).toBe(status === "deniedForever" ? "Abrir" : "Reintentar");
     // Coming back never raises a prompt of its own.
     expect(driver.location.permissionRequests).toBe(0);
-    expect(driver.drops.queries.length).toBe(status === "ready" ? 1 : 0);
+    expect(driver.drops.queries.length).toBe(status === "ready" ? 2 : 1);
+  });
+
+  it("with location refused shows the chests around the first camera point, with no distance to them", async () => {
+    const driver = new MapScreenDriver(north(3000));
+    driver.setPermission("deniedForever");
+    driver.drops.drops = [dropAt("a", north(200), { distance_meters: 200 })];
+    await driver.open();
+    expect(driver.drops.queries).toEqual([
+      { latitude: PLAZA.latitude, longitude: PLAZA.longitude, radiusMeters: 5000 },
+    ]);
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["a"]);
+    expect(driver.state.bannerMessage).toBe("El permiso de ubicación está bloqueado. Ábrelo en ajustes.");
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    expect(driver.state.distanceTo(a)).toBeNull();
   });
 
   it("a failing first fix is a location error with a retry that starts over", async () => {
@@ -97,7 +115,7 @@ describe("MapScreenState start-up", () => {
     driver.location.oneShotFailure = null;
     await driver.state.onBannerAction();
     expect(driver.snap.status).toBe("ready");
-    expect(driver.drops.queries).toHaveLength(1);
+    expect(driver.drops.queries).toHaveLength(2);
   });
 
   it("queries the drops around the first fix with the screen's radius and keeps the stream normal", async () => {
@@ -460,8 +478,11 @@ describe("MapScreenState taps and the hunt", () => {
     driver.setPermission("denied", "denied");
     await driver.open();
     driver.drops.drops = [dropAt("a", north(500), { distance_meters: server })];
-    // No fix, so no query runs; the list arrives as it would from a load.
-    (driver.state as unknown as { update(change: object): void }).update({ drops: driver.drops.drops });
+    // No fix; the list arrives as it would from a load at a point the hunter passed earlier.
+    (driver.state as unknown as { update(change: object): void }).update({
+      drops: driver.drops.drops,
+      lastFetchCenter: north(400),
+    });
     const a = driver.snap.drops[0];
     if (!a) throw new Error("drop expected");
     driver.state.onDropTapped(a);

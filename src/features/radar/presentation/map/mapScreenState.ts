@@ -32,6 +32,8 @@ export const FOLLOW_ZOOM = 16.5;
 export const ALERT_ZOOM = 18;
 const FIX_TIME_LIMIT_MS = 15_000;
 const GENERIC_LOAD_ERROR = "No se pudo actualizar el radar.";
+/** Where the map's camera starts: the Plaza de Armas of the city the app launches in. */
+export const FIRST_CAMERA_POINT: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
 const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
 
 /** The backend cannot be reached: the drops shown are the last ones seen, at `seenAt` (none ever seen: null). */
@@ -242,8 +244,10 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
 
   /** Metres from the last fix, else what the server measured; none when neither is known. */
   distanceTo(drop: DropModel): number | null {
-    const { position } = this.snapshot;
+    const { position, lastFetchCenter } = this.snapshot;
     if (position) return metersBetween(pointOf(position), dropPoint(drop));
+    // The server measures from the query point: around the first camera point that is not the hunter's.
+    if (lastFetchCenter !== null && samePoint(lastFetchCenter, FIRST_CAMERA_POINT)) return null;
     return drop.distanceMeters ?? null;
   }
 
@@ -251,7 +255,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     let best: DropModel | null = null;
     let bestDistance = Number.POSITIVE_INFINITY;
     for (const drop of this.snapshot.drops) {
-      const d = this.distanceTo(drop);
+      // Around the first camera point the server's distances still rank the chests, though not from the hunter.
+      const d = this.distanceTo(drop) ?? drop.distanceMeters;
       // Strictly smaller, so on a tie the earlier drop in server order stays.
       if (d !== null && d < bestDistance) {
         best = drop;
@@ -326,6 +331,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     try {
       if (!(await location.isServiceEnabled())) {
         this.update({ status: "serviceDisabled" });
+        await this.loadDrops(true);
         return;
       }
       if (this.closed) return;
@@ -335,6 +341,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       if (this.closed) return;
       if (permission === "denied" || permission === "deniedForever") {
         this.update({ status: permission });
+        await this.loadDrops(true);
         return;
       }
       const fix = await location.getCurrentFix({ accuracy: "high", timeLimitMs: FIX_TIME_LIMIT_MS });
@@ -348,8 +355,17 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.#stopRefresh = this.#deps.clock.setInterval(() => void this.loadDrops(true), REFRESH_PERIOD_MS);
     } catch (error) {
       console.debug("[map] bootstrap failed", error);
-      if (!this.closed) this.update({ status: "error" });
+      if (this.closed) return;
+      this.update({ status: "error" });
+      await this.loadDrops(true);
     }
+  }
+
+  /** Without a position the city's chests around the first camera point still show, beside the banner. */
+  #queryPoint(): MapPoint | null {
+    const { position, status } = this.snapshot;
+    if (position) return pointOf(position);
+    return status === "locating" ? null : FIRST_CAMERA_POINT;
   }
 
   /**
@@ -472,9 +488,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
 
   async loadDrops(force: boolean): Promise<void> {
     const { repository, radiusMeters } = this.#deps;
-    const { position } = this.snapshot;
-    if (this.closed || !repository || !position) return;
-    const point = pointOf(position);
+    const point = this.#queryPoint();
+    if (this.closed || !repository || !point) return;
     if (!force && !this.shouldRefetch(point)) return;
     const generation = this.snapshot.loadGeneration + 1;
     this.update({ loadGeneration: generation, loading: true });

@@ -10,6 +10,7 @@ import {
   BACKGROUND_ALERTS_TITLE,
   BackgroundAlertDialog,
 } from "@/features/radar/presentation/widgets/BackgroundAlertDialog";
+import { ChestChoiceSheet } from "@/features/radar/presentation/widgets/ChestChoiceSheet";
 import { OfferUrgencyBanner } from "@/features/radar/presentation/widgets/OfferUrgencyBanner";
 import { ProximityDialog } from "@/features/radar/presentation/widgets/ProximityDialog";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
@@ -105,6 +106,11 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
         onShare={() => share(drop)}
       />
     ),
+  }));
+  router.answer(MapPages.chestChoice, (drops) => ({
+    kind: "sheet",
+    title: "Cofres en este lugar",
+    render: (close) => <ChestChoiceSheet drops={drops} close={close} />,
   }));
   router.answer(MapPages.backgroundAlerts, ({ inBackground }) => ({
     kind: "dialog",

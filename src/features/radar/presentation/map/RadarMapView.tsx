@@ -48,7 +48,7 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
     });
     L.tileLayer(tileUrl, { maxZoom: 19, maxNativeZoom: 19, className: "vantoro-dark-tiles" }).addTo(map);
     const hunter = new HunterLayer(map, () => state.currentPulse());
-    const drops = new DropMarkersLayer(map, (drop) => state.onDropTapped(drop));
+    const drops = new DropMarkersLayer(map, (drop) => void state.onMarkerTapped(drop));
     layers.current = { hunter, drops };
     hunter.setHunter(state.hunterPoint);
     const stopMarker = state.marker.subscribe(() => hunter.setHunter(state.hunterPoint));

@@ -29,4 +29,6 @@ export const MapPages = {
    * this platform can give them with the app in the background.
    */
   backgroundAlerts: pageRequest<{ readonly inBackground: boolean }, boolean>("map.backgroundAlerts"),
+  /** Several chests drawn on one spot: which of them the hunter meant; closes with its id. */
+  chestChoice: pageRequest<readonly DropModel[], string>("map.chestChoice"),
 } as const;

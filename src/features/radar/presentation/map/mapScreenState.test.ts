@@ -536,6 +536,47 @@ describe("MapScreenState taps and the hunt", () => {
   });
 });
 
+describe("MapScreenState chests on one spot", () => {
+  it("a marker tap over several chests of one spot asks which, and goes on with the one picked", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [
+        dropAt("door-2x1", north(200)),
+        dropAt("door-gift", north(201)),
+        dropAt("corner", north(260)),
+      ];
+    });
+    await driver.answerPrompt(false);
+    const [first] = driver.snap.drops;
+    if (!first) throw new Error("drop expected");
+    const tapping = driver.state.onMarkerTapped(first);
+    const choice = driver.pages.top(MapPages.chestChoice);
+    if (!choice) throw new Error("a choice expected");
+    expect((choice.input as { id: string }[]).map((d) => d.id)).toEqual(["door-2x1", "door-gift"]);
+    choice.close("door-gift");
+    await tapping;
+    expect(driver.snap.selectedId).toBe("door-gift");
+    expect(driver.proximityDialog?.drop.id).toBe("door-gift");
+  });
+
+  it("a marker of a chest alone is the chest, and a closed choice picks nothing", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(200)), dropAt("b", north(200)), dropAt("alone", north(400))];
+    });
+    await driver.answerPrompt(false);
+    const alone = driver.snap.drops.find((d) => d.id === "alone");
+    const a = driver.snap.drops.find((d) => d.id === "a");
+    if (!alone || !a) throw new Error("drops expected");
+    await driver.state.onMarkerTapped(alone);
+    expect(driver.pages.inputsOf(MapPages.chestChoice)).toEqual([]);
+    expect(driver.snap.selectedId).toBe("alone");
+    driver.pages.top(MapPages.proximity)?.close();
+    const tapping = driver.state.onMarkerTapped(a);
+    driver.pages.top(MapPages.chestChoice)?.close();
+    await tapping;
+    expect(driver.snap.selectedId).toBe("alone");
+  });
+});
+
 describe("MapScreenState back action", () => {
   it("closes the menu, then the chosen chest's card, and only then leaves the screen", async () => {
     const driver = await openAtPlaza((d) => {

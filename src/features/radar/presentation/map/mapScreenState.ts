@@ -33,6 +33,8 @@ export const ALERT_ZOOM = 18;
 const FIX_TIME_LIMIT_MS = 15_000;
 const GENERIC_LOAD_ERROR = "No se pudo actualizar el radar.";
 /** Where the map's camera starts: the Plaza de Armas of the city the app launches in. */
+/** Markers closer than this cover each other on the map at any zoom the hunter reads it at. */
+const SAME_SPOT_METERS = 3;
 export const FIRST_CAMERA_POINT: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
 const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
 
@@ -639,7 +641,32 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     await this.loadDrops(true);
   }
 
-  /** A tap on a chest's marker. */
+  /**
+   * A tap on the map's marker of a chest. Chests of one shop drawn on one spot hide each other, so the tap
+   * cannot say which was meant: the hunter picks one from a list of them.
+   */
+  async onMarkerTapped(drop: DropModel): Promise<void> {
+    if (this.closed) return;
+    const here = dropPoint(drop);
+    const together = this.snapshot.drops.filter(
+      (other) => metersBetween(dropPoint(other), here) < SAME_SPOT_METERS,
+    );
+    if (together.length < 2 || !this.#deps.pages.has(MapPages.chestChoice)) {
+      this.onDropTapped(drop);
+      return;
+    }
+    let chosenId: string | undefined;
+    try {
+      chosenId = await this.#deps.pages.open(MapPages.chestChoice, together);
+    } catch (error) {
+      console.debug("[map] chest choice failed", error);
+    }
+    if (this.closed || chosenId === undefined) return;
+    const chosen = this.snapshot.drops.find((other) => other.id === chosenId);
+    if (chosen) this.onDropTapped(chosen);
+  }
+
+  /** A chest picked: on the map, from the chest list or from the choice of chests on one spot. */
   onDropTapped(drop: DropModel): void {
     if (this.closed) return;
     this.update({ selectedId: drop.id });

@@ -6,7 +6,7 @@ import { NativeLocation } from "../core/platform/location/native";
 import { NativeNotifications } from "../core/platform/notifications/native";
 import { NativePreferences } from "../core/platform/preferences/native";
 import { WebQrScanner } from "../core/platform/qrScanner/web";
-import { WebScreenWake } from "../core/platform/screenWake/web";
+import { NativeScreenWake } from "../core/platform/screenWake/native";
 import { NativeSettingsLauncher } from "../core/platform/settingsLauncher/native";
 import { NativeShare } from "../core/platform/share/native";
 import type { PlatformFaces } from "./platformRegistration";
@@ -29,6 +29,5 @@ export const nativeFaces: PlatformFaces = {
   lifecycle: () => new NativeLifecycle(),
   settingsLauncher: () => new NativeSettingsLauncher(),
   qrScanner: () => new WebQrScanner({ camera: new NativeCamera() }),
-  // The WebView's own wake lock where it has one; where it has none the till says to keep the screen on.
-  screenWake: () => new WebScreenWake(),
+  screenWake: () => new NativeScreenWake(),
 };

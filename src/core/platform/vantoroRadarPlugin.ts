@@ -13,7 +13,8 @@ export interface RadarServiceSettings {
 
 /**
  * The app's own Android plugin (android/app/src/main/java/pe/vantoro/app/radar): the background radar
- * service, channels and alerts with every Android setting, background location and the settings screens.
+ * service, channels and alerts with every Android setting, background location, the settings screens, the
+ * window's keep-screen-on flag and the battery optimisation of the app.
  */
 export interface VantoroRadarPlugin {
   configureService(settings: RadarServiceSettings): Promise<{ accepted: boolean }>;
@@ -33,6 +34,12 @@ export interface VantoroRadarPlugin {
   requestBackgroundLocation(): Promise<{ backgroundLocation: PermissionAnswer }>;
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
+  /** The system's battery optimisation list, or the app's details page where the device has no such list. */
+  openBatteryOptimisationSettings(): Promise<void>;
+  /** Whether the system may stop the app to save battery (false where it does not optimise it). */
+  isBatteryOptimised(): Promise<{ optimised: boolean }>;
+  /** Sets or clears the activity window's keep-screen-on flag. */
+  setKeepScreenOn(options: { on: boolean }): Promise<void>;
 }
 
 export const VantoroRadar = registerPlugin<VantoroRadarPlugin>("VantoroRadar");

@@ -9,6 +9,8 @@ export interface BackgroundService {
   isRunning(): Promise<boolean>;
   /** Asks the platform to start the configured service; false when it refused. */
   start(): Promise<boolean>;
+  /** Whether the system may stop the app to save battery, which stops the service too; null where it does not tell. */
+  isBatteryOptimised(): Promise<boolean | null>;
 }
 
 /** Runs in the service's own context whenever the service starts (also after a device boot). */

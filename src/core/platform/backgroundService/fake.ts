@@ -16,6 +16,7 @@ export class FakeBackgroundService implements BackgroundService {
   configureAnswer = true;
   running = false;
   runEntry = false;
+  batteryOptimised: boolean | null = null;
 
   readonly configurations: BackgroundServiceConfig[] = [];
   startRequests = 0;
@@ -35,6 +36,10 @@ export class FakeBackgroundService implements BackgroundService {
     this.runningChecks++;
     if (this.unsupported) throw new FacilityUnavailableError("backgroundService", "isRunning");
     return this.running;
+  }
+
+  async isBatteryOptimised(): Promise<boolean | null> {
+    return this.batteryOptimised;
   }
 
   async start(): Promise<boolean> {

@@ -6,6 +6,7 @@ const plugin = vi.hoisted(() => ({
   configureService: vi.fn(async () => ({ accepted: true })),
   isServiceRunning: vi.fn(async () => ({ running: false })),
   startService: vi.fn(async () => ({ started: true })),
+  isBatteryOptimised: vi.fn(async () => ({ optimised: false })),
 }));
 vi.mock("../vantoroRadarPlugin", () => ({ VantoroRadar: plugin }));
 
@@ -49,6 +50,11 @@ describe("NativeBackgroundService", () => {
   ])("refuses a service %s", async (_case, change) => {
     expect(await new NativeBackgroundService().configure({ ...config, ...change })).toBe(false);
     expect(plugin.configureService).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])("answers Android's battery optimisation of the app (%s)", async (optimised) => {
+    plugin.isBatteryOptimised.mockResolvedValueOnce({ optimised });
+    expect(await new NativeBackgroundService().isBatteryOptimised()).toBe(optimised);
   });
 
   it("answers Android's refusal to start as false", async () => {

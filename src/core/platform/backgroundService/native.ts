@@ -33,4 +33,9 @@ export class NativeBackgroundService implements BackgroundService {
     const { started } = await VantoroRadar.startService();
     return started;
   }
+
+  async isBatteryOptimised(): Promise<boolean | null> {
+    const { optimised } = await VantoroRadar.isBatteryOptimised();
+    return optimised;
+  }
 }

@@ -19,4 +19,8 @@ export class WebBackgroundService implements BackgroundService {
   async start(): Promise<boolean> {
     throw new FacilityUnavailableError("backgroundService", "start", WHY);
   }
+
+  async isBatteryOptimised(): Promise<boolean | null> {
+    return null;
+  }
 }

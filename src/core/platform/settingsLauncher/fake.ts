@@ -1,7 +1,7 @@
 import { FacilityUnavailableError } from "../facilityUnavailableError";
 import type { SettingsLauncher } from "./settingsLauncher";
 
-export type SettingsPage = "location" | "app";
+export type SettingsPage = "location" | "app" | "batteryOptimisation";
 
 /** Records which settings pages the app opened; `unavailable` plays a platform without them. */
 export class FakeSettingsLauncher implements SettingsLauncher {
@@ -14,6 +14,10 @@ export class FakeSettingsLauncher implements SettingsLauncher {
 
   async openAppSettings(): Promise<void> {
     this.open("app", "openAppSettings");
+  }
+
+  async openBatteryOptimisationSettings(): Promise<void> {
+    this.open("batteryOptimisation", "openBatteryOptimisationSettings");
   }
 
   private open(page: SettingsPage, operation: string): void {

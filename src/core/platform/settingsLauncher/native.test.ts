@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FacilityUnavailableError } from "../facilityUnavailableError";
 import { NativeSettingsLauncher } from "./native";
 
-const plugin = vi.hoisted(() => ({ openAppSettings: vi.fn(), openLocationSettings: vi.fn() }));
+const plugin = vi.hoisted(() => ({
+  openAppSettings: vi.fn(),
+  openLocationSettings: vi.fn(),
+  openBatteryOptimisationSettings: vi.fn(),
+}));
 vi.mock("../vantoroRadarPlugin", () => ({ VantoroRadar: plugin }));
 
 function rejection(code: string) {
@@ -22,6 +26,13 @@ describe("NativeSettingsLauncher", () => {
     await expect(launcher.openLocationSettings()).rejects.toMatchObject({
       operation: "openLocationSettings",
     });
+  });
+
+  it("opens the battery optimisation screen through the plugin, which falls back to the app's page itself", async () => {
+    plugin.openBatteryOptimisationSettings.mockResolvedValue(undefined);
+    await new NativeSettingsLauncher().openBatteryOptimisationSettings();
+    expect(plugin.openBatteryOptimisationSettings).toHaveBeenCalledTimes(1);
+    expect(plugin.openAppSettings).not.toHaveBeenCalled();
   });
 
   it("other failures pass unchanged", async () => {

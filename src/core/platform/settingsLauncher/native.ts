@@ -6,8 +6,9 @@ import type { SettingsLauncher } from "./settingsLauncher";
 const MISSING = new Set(["UNAVAILABLE", "UNIMPLEMENTED"]);
 
 /**
- * Android's own settings screens: the app's details page (permissions, notifications) and location. A screen
- * the device lacks is a `FacilityUnavailableError`, so callers explain in words where the setting is.
+ * Android's own settings screens: the app's details page (permissions, notifications), location and battery
+ * optimisation. A screen the device lacks is a `FacilityUnavailableError`, so callers explain in words where
+ * the setting is.
  */
 export class NativeSettingsLauncher implements SettingsLauncher {
   openLocationSettings(): Promise<void> {
@@ -16,6 +17,10 @@ export class NativeSettingsLauncher implements SettingsLauncher {
 
   openAppSettings(): Promise<void> {
     return this.open("openAppSettings", () => VantoroRadar.openAppSettings());
+  }
+
+  openBatteryOptimisationSettings(): Promise<void> {
+    return this.open("openBatteryOptimisationSettings", () => VantoroRadar.openBatteryOptimisationSettings());
   }
 
   private async open(operation: string, call: () => Promise<void>): Promise<void> {

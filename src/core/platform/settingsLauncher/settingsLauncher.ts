@@ -8,4 +8,6 @@ export interface SettingsLauncher {
   openLocationSettings(): Promise<void>;
   /** This app's own settings page (permissions, notifications). */
   openAppSettings(): Promise<void>;
+  /** Where the user lets the app run without the system's battery saving (the app's page where there is no such list). */
+  openBatteryOptimisationSettings(): Promise<void>;
 }

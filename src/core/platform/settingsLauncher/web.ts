@@ -14,4 +14,12 @@ export class WebSettingsLauncher implements SettingsLauncher {
   async openAppSettings(): Promise<void> {
     throw new FacilityUnavailableError("settingsLauncher", "openAppSettings", "no settings screen to open");
   }
+
+  async openBatteryOptimisationSettings(): Promise<void> {
+    throw new FacilityUnavailableError(
+      "settingsLauncher",
+      "openBatteryOptimisationSettings",
+      "no settings screen to open",
+    );
+  }
 }

@@ -27,11 +27,11 @@ describe("AlertHealth", () => {
     ["location blocked", { location: "deniedForever" }, ["openAppSettings"]],
     ["location only in use", { location: "whileInUse" }, ["allowLocation"]],
     ["the background radar stopped", { radarServiceRunning: false }, ["startRadar"]],
-    ["the battery saver on", { batteryOptimised: true }, ["openAppSettings"]],
+    ["the battery saver on", { batteryOptimised: true }, ["openBatteryOptimisationSettings"]],
     [
       "everything wrong at once, in the order to mend it",
       { notifications: "denied", location: "whileInUse", radarServiceRunning: false, batteryOptimised: true },
-      ["openAppSettings", "allowLocation", "startRadar", "openAppSettings"],
+      ["openAppSettings", "allowLocation", "startRadar", "openBatteryOptimisationSettings"],
     ],
   ] as const)("is at risk with %s", (_case, conditions, expected) => {
     const report = AlertHealth.check({ ...android, ...conditions });

@@ -21,6 +21,7 @@ export type AlertFixKind =
   | "allowLocation"
   | "openAppSettings"
   | "openLocationSettings"
+  | "openBatteryOptimisationSettings"
   | "startRadar"
   /** Nothing the app can do for the hunter: the label says what to do. */
   | "advice";
@@ -111,7 +112,7 @@ function check(conditions: AlertConditions): AlertHealthReport {
   if (conditions.batteryOptimised === true) {
     add({
       reason: "El ahorro de batería puede detener Vantoro sin avisar.",
-      fix: { kind: "openAppSettings", label: "Quitar el ahorro de batería" },
+      fix: { kind: "openBatteryOptimisationSettings", label: "Quitar el ahorro de batería" },
     });
   }
   if (!conditions.hasAlwaysLevel) {

@@ -32,6 +32,8 @@ function phone() {
   };
 }
 
+type Device = ReturnType<typeof phone>;
+
 const states: AlertSelfTestState[] = [];
 async function open(device: ReturnType<typeof phone>) {
   const state = new AlertSelfTestState(device);
@@ -83,6 +85,19 @@ describe("AlertSelfTestState", () => {
     expect(report(state).title).toBe("Alertas: OK");
   });
 
+  it("reports the battery saver and opens its screen", async () => {
+    const device = phone();
+    device.backgroundService.batteryOptimised = true;
+    const state = await open(device);
+    const [risk] = report(state).risks;
+    expect(risk?.fix).toEqual({
+      kind: "openBatteryOptimisationSettings",
+      label: "Quitar el ahorro de batería",
+    });
+    await state.fix("openBatteryOptimisationSettings");
+    expect(device.settingsLauncher.opened).toEqual(["batteryOptimisation"]);
+  });
+
   it("checks again when the hunter comes back from the system settings", async () => {
     const device = phone();
     device.notifications.permission = "denied";
@@ -97,12 +112,25 @@ describe("AlertSelfTestState", () => {
     expect(report(state).title).toBe("Alertas: OK");
   });
 
-  it("tells where to go when the platform cannot open its settings", async () => {
+  it.each([
+    [
+      "openLocationSettings",
+      (d: Device) => {
+        d.location.serviceEnabled = false;
+      },
+    ],
+    [
+      "openBatteryOptimisationSettings",
+      (d: Device) => {
+        d.backgroundService.batteryOptimised = true;
+      },
+    ],
+  ] as const)("tells where to go when the platform cannot %s", async (kind, spoil) => {
     const device = phone();
-    device.location.serviceEnabled = false;
+    spoil(device);
     device.settingsLauncher.unavailable = true;
     const state = await open(device);
-    await state.fix("openLocationSettings");
+    await state.fix(kind);
     expect(device.notices).toEqual(["Abre los ajustes del teléfono o del navegador para cambiarlo."]);
   });
 

@@ -26,6 +26,11 @@ export type AlertSelfTestSnapshot =
   | { readonly mode: "checked"; readonly report: AlertHealthReport; readonly fixing: boolean };
 
 const SETTINGS_UNAVAILABLE = "Abre los ajustes del teléfono o del navegador para cambiarlo.";
+const SETTINGS_SCREENS: ReadonlySet<AlertFixKind> = new Set([
+  "openAppSettings",
+  "openLocationSettings",
+  "openBatteryOptimisationSettings",
+]);
 
 /** A facility's answer, or `fallback` where the platform cannot give one (a browser has no radar service). */
 async function orElse<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
@@ -82,6 +87,9 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
         case "openLocationSettings":
           await settingsLauncher.openLocationSettings();
           break;
+        case "openBatteryOptimisationSettings":
+          await settingsLauncher.openBatteryOptimisationSettings();
+          break;
         case "startRadar":
           await backgroundService.start();
           break;
@@ -90,8 +98,7 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
       }
     } catch (error) {
       console.debug("[alerts] self-test action failed", error);
-      if (!this.closed && (kind === "openAppSettings" || kind === "openLocationSettings"))
-        notice(SETTINGS_UNAVAILABLE);
+      if (!this.closed && SETTINGS_SCREENS.has(kind)) notice(SETTINGS_UNAVAILABLE);
     }
     if (this.closed) return;
     await this.check();
@@ -99,21 +106,22 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
 
   async #read(): Promise<AlertConditions> {
     const { notifications, location, backgroundService } = this.deps;
-    const [permission, locationServiceOn, locationPermission, radarServiceRunning] = await Promise.all([
-      orElse<NotificationPermission | "unavailable">(() => notifications.checkPermission(), "unavailable"),
-      orElse(() => location.isServiceEnabled(), true),
-      orElse(() => location.checkPermission(), "denied" as const),
-      // Only where positions come with the app closed is there a background radar to ask about.
-      location.hasAlwaysLevel ? orElse<boolean | null>(() => backgroundService.isRunning(), null) : null,
-    ]);
+    const [permission, locationServiceOn, locationPermission, radarServiceRunning, batteryOptimised] =
+      await Promise.all([
+        orElse<NotificationPermission | "unavailable">(() => notifications.checkPermission(), "unavailable"),
+        orElse(() => location.isServiceEnabled(), true),
+        orElse(() => location.checkPermission(), "denied" as const),
+        // Only where positions come with the app closed is there a background radar to ask about.
+        location.hasAlwaysLevel ? orElse<boolean | null>(() => backgroundService.isRunning(), null) : null,
+        orElse(() => backgroundService.isBatteryOptimised(), null),
+      ]);
     return {
       notifications: permission,
       locationServiceOn,
       location: locationPermission,
       hasAlwaysLevel: location.hasAlwaysLevel,
       radarServiceRunning,
-      // No platform face reports it yet; the check takes it into account where one does.
-      batteryOptimised: null,
+      batteryOptimised,
     };
   }
 }

@@ -6,7 +6,9 @@ import android.content.pm.PackageManager;
 import android.location.LocationManager;
 import android.net.Uri;
 import android.os.Build;
+import android.os.PowerManager;
 import android.provider.Settings;
+import android.view.WindowManager;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
@@ -21,7 +23,8 @@ import com.getcapacitor.annotation.PermissionCallback;
 /**
  * What the app needs of Android beyond the official plugins: the background radar service, notification
  * channels with their full settings, alerts posted the same way the service posts them (and their taps),
- * background location, and the system's settings screens.
+ * background location, the system's settings screens, the window's keep-screen-on flag and the app's battery
+ * optimisation.
  */
 @CapacitorPlugin(
     name = "VantoroRadar",
@@ -172,6 +175,19 @@ public class RadarPlugin extends Plugin {
         open(call, new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS));
     }
 
+    /** The list where the user lets the app run unrestricted; some devices lack it, so the app's page instead. */
+    @PluginMethod
+    public void openBatteryOptimisationSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (android.content.ActivityNotFoundException missing) {
+            openAppSettings(call);
+        }
+    }
+
     private void open(PluginCall call, Intent intent) {
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         try {
@@ -180,5 +196,29 @@ public class RadarPlugin extends Plugin {
         } catch (android.content.ActivityNotFoundException missing) {
             call.unavailable("this device has no such settings screen");
         }
+    }
+
+    // Power.
+
+    @PluginMethod
+    public void isBatteryOptimised(PluginCall call) {
+        PowerManager power = (PowerManager) getContext().getSystemService(android.content.Context.POWER_SERVICE);
+        JSObject answer = new JSObject();
+        answer.put("optimised", power != null && !power.isIgnoringBatteryOptimizations(getContext().getPackageName()));
+        call.resolve(answer);
+    }
+
+    /** Window flags may only change on the UI thread. */
+    @PluginMethod
+    public void setKeepScreenOn(PluginCall call) {
+        boolean on = call.getBoolean("on", false);
+        getActivity().runOnUiThread(() -> {
+            if (on) {
+                getActivity().getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+            } else {
+                getActivity().getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+            }
+            call.resolve();
+        });
     }
 }

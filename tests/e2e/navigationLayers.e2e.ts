@@ -69,6 +69,31 @@ describe("layers in the browser", () => {
   });
 
   it.each([
+    ["Abrir hoja", "Hoja", false],
+    ["Abrir diálogo", "Diálogo", false],
+    ["Abrir página", "Página", true],
+  ])("%s moves the focus into the layer", async (button, title, handedBack) => {
+    const opener = page.getByRole("button", { name: button });
+    await opener.click();
+    const heading = page.getByRole("heading", { name: title, level: 3 });
+    await heading.waitFor();
+    // The layer is the heading's nearest sheet, dialog or page frame.
+    await expect
+      .poll(() =>
+        heading.evaluate((node) => {
+          const layer = node.closest('[role="dialog"], .vantoro-page');
+          return layer?.contains(document.activeElement) === true;
+        }),
+      )
+      .toBe(true);
+    if (!handedBack) return;
+    // A page gives it back to its opener when back closes it.
+    await page.goBack();
+    await heading.waitFor({ state: "detached" });
+    await expect.poll(() => opener.evaluate((node) => node === document.activeElement)).toBe(true);
+  });
+
+  it.each([
     ["Abrir hoja", "Hoja", "sheet"],
     ["Abrir diálogo", "Diálogo", "dialog"],
   ])("%s closed with Escape takes its history entry back", async (button, title, kind) => {

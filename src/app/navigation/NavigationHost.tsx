@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Layer, Navigator } from "./navigator";
 import "./navigation.css";
 
@@ -14,24 +14,54 @@ function Loading() {
   );
 }
 
+/** Gives the focus back to what had it when the page opened, once the page is gone. */
+function useReturnFocus() {
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      setTimeout(() => {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
+}
+
+/**
+ * A page takes the focus when it opens, so a keyboard or screen-reader user lands in it rather than on the
+ * inert map underneath, and hands it back to what opened it when it closes (sheets and dialogs get this from
+ * their libraries).
+ */
+function PageFrame({ depth, covered, children }: { depth: number; covered: boolean; children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useReturnFocus();
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
+  return (
+    <div
+      ref={frame}
+      className="vantoro-page"
+      style={{ zIndex: 10 + depth }}
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
 function LayerView({ layer, depth, covered }: { layer: Layer; depth: number; covered: boolean }) {
   if (layer.kind === "step") return null;
   const content = (
     <Suspense fallback={<Loading />}>{layer.content.render((result) => layer.close(result))}</Suspense>
   );
-  const title = layer.content.title ?? "Vantoro";
   if (layer.kind === "page") {
     return (
-      <div
-        className="vantoro-page"
-        style={{ zIndex: 10 + depth }}
-        inert={covered}
-        aria-hidden={covered || undefined}
-      >
+      <PageFrame depth={depth} covered={covered}>
         {content}
-      </div>
+      </PageFrame>
     );
   }
+  const title = layer.content.title ?? "Vantoro";
   const Frame = layer.kind === "sheet" ? SheetLayer : DialogLayer;
   return (
     <Suspense fallback={null}>

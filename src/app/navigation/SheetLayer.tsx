@@ -4,7 +4,7 @@ import { Drawer } from "vaul";
 /** A bottom sheet; loaded with the first sheet the app opens. */
 export default function SheetLayer({ title, zIndex, onClose, children }: LayerFrameProps) {
   return (
-    <Drawer.Root open onOpenChange={(open) => !open && onClose()}>
+    <Drawer.Root open autoFocus onOpenChange={(open) => !open && onClose()}>
       <Drawer.Portal>
         <Drawer.Overlay className="vantoro-overlay" style={{ zIndex }} />
         <Drawer.Content className="vantoro-sheet" style={{ zIndex }} aria-describedby={undefined}>

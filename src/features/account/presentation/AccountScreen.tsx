@@ -1,4 +1,4 @@
-import { BackArrowIcon } from "@/core/theme/BackArrowIcon";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 import type { LegalDocumentKind } from "@/features/legal/domain/legalDocument";
 import { AccountPanel } from "./AccountPanel";
 import type { AcceptanceLine } from "./acceptanceLine";
@@ -34,12 +34,7 @@ export function AccountScreen({
 }: AccountScreenProps) {
   return (
     <article className="account" aria-labelledby="account-title">
-      <header className="account__bar">
-        <button type="button" className="account__back" aria-label="Volver" onClick={onBack}>
-          <BackArrowIcon />
-        </button>
-        <h1 id="account-title">Cuenta</h1>
-      </header>
+      <PageTopBar title="Cuenta" titleId="account-title" onBack={onBack} />
       <div className="account__body">
         <p className="account__intro">
           Crea tu sesión de cazador. Con la cuenta activa entras al mapa sin esperar un correo.

@@ -1,4 +1,4 @@
-import { BackArrowIcon } from "@/core/theme/BackArrowIcon";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 import type { LegalDocumentKind, LegalResources } from "../domain/legalDocument";
 import { LegalDocuments } from "../domain/legalDocuments";
 import { LegalSectionBody } from "./LegalSectionBody";
@@ -16,12 +16,7 @@ export function LegalDocumentScreen({ kind, resources, onBack }: LegalDocumentSc
   const headingId = `legal-${kind}-title`;
   return (
     <article className="legal-page" aria-labelledby={headingId}>
-      <header className="legal-page__bar">
-        <button type="button" className="legal-page__back" aria-label="Volver" onClick={onBack}>
-          <BackArrowIcon />
-        </button>
-        <h1 id={headingId}>{title}</h1>
-      </header>
+      <PageTopBar title={title} titleId={headingId} onBack={onBack} />
       <div className="legal-page__content">
         <p className="legal-page__effective">{LegalDocuments.effectiveLine}</p>
         <p className="legal-page__company">{LegalDocuments.company}</p>

@@ -1,5 +1,5 @@
 import { useScreenState } from "@/core/screen/useScreenState";
-import { BackArrowIcon } from "@/core/theme/BackArrowIcon";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 import type { LeaderboardEntry } from "../data/leaderboardEntry";
 import { HunterAvatar } from "./HunterAvatar";
 import { type LeaderboardScreenState, RankingTexts } from "./leaderboardScreenState";
@@ -28,12 +28,7 @@ export function LeaderboardScreen({ state, onBack }: { state: LeaderboardScreenS
   const snapshot = useScreenState(state);
   return (
     <article className="ranking" aria-labelledby="ranking-title">
-      <header className="ranking__bar">
-        <button type="button" className="ranking__back" aria-label="Volver" onClick={onBack}>
-          <BackArrowIcon />
-        </button>
-        <h1 id="ranking-title">Ranking</h1>
-      </header>
+      <PageTopBar title="Ranking" titleId="ranking-title" onBack={onBack} />
       <div className="ranking__body">
         {snapshot.mode === "loading" && (
           <div className="ranking__progress" role="progressbar" aria-label="Cargando" />

@@ -19,7 +19,10 @@ export async function benchPostgres(database: string): Promise<BenchPostgres | s
   }
 }
 
-/** The local backend over a bench database, listening on a free loopback port, with nothing seeded. */
+/**
+ * The local backend over a bench database, listening on a free loopback port, with nothing seeded. Without the
+ * hosted per-address limits: every bench client comes from the same loopback address.
+ */
 export function benchBackend(databaseUrl: string): Promise<RunningBackend> {
   return startBackend({
     memory: true,
@@ -29,5 +32,6 @@ export function benchBackend(databaseUrl: string): Promise<RunningBackend> {
     quiet: true,
     jwtSecret: testJwtSecret,
     appDir: null,
+    authRateLimits: null,
   });
 }

@@ -46,8 +46,26 @@ function firstScreenWeight(): Plugin {
   };
 }
 
+const STORAGE_STAND_IN = fileURLToPath(new URL("./src/core/backend/storageOnDemand.ts", import.meta.url));
+
+/**
+ * supabase-js's own import of the storage library gets the stand-in that loads it on demand (see
+ * src/core/backend/storageOnDemand.ts); every other import, the stand-in's own included, gets the library.
+ */
+function storageOnDemand(): Plugin {
+  return {
+    name: "vantoro-storage-on-demand",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source !== "@supabase/storage-js" || !importer) return null;
+      return /[\\/]node_modules[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer) ? STORAGE_STAND_IN : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), firstScreenWeight()],
+  plugins: [react(), storageOnDemand(), firstScreenWeight()],
   resolve: {
     alias: {
       ...srcAlias,

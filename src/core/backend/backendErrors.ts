@@ -1,4 +1,4 @@
-import { isStorageError } from "@supabase/storage-js";
+import type { StorageError } from "@supabase/storage-js";
 import { isAuthError, PostgrestError } from "@supabase/supabase-js";
 import { isJsonObject } from "../json/jsonObject";
 
@@ -16,6 +16,14 @@ const MISSING_COLUMN_PATTERNS = [
   /could not find the '([^']+)' column/i,
   /column "?([\w.]+?)"? of relation "?[\w.]+"? does not exist/i,
 ];
+
+/**
+ * The storage library marks its errors with `__isStorageError` (what its own `isStorageError` checks). Reading
+ * the mark here keeps that library out of the first screen: it loads with the first screen that stores a file.
+ */
+function isStorageError(error: unknown): error is StorageError {
+  return typeof error === "object" && error !== null && "__isStorageError" in error;
+}
 
 export const BackendErrors = {
   /**

@@ -1,5 +1,6 @@
 import type { BackendClient } from "@/core/backend/backendClients";
 import { BackendErrors } from "@/core/backend/backendErrors";
+import { storageOf } from "@/core/backend/backendStorage";
 import { Lenient } from "@/core/json/lenient";
 import type { HunterIdentity } from "../domain/hunterIdentity";
 import { SessionUser } from "./sessionUser";
@@ -126,7 +127,7 @@ export class HunterAccountRepository {
    */
   async uploadAvatar(userId: string, jpeg: Uint8Array, now: Date): Promise<string> {
     const path = `${userId}/avatar.jpg`;
-    const bucket = this.client.storage.from(AVATARS);
+    const bucket = (await storageOf(this.client)).from(AVATARS);
     const { error } = await bucket.upload(path, jpeg, {
       cacheControl: "3600",
       upsert: true,

@@ -1,4 +1,5 @@
 import type { BackendClient } from "@/core/backend/backendClients";
+import { storageOf } from "@/core/backend/backendStorage";
 import { Lenient } from "@/core/json/lenient";
 import type { PaymentMethod } from "../domain/rechargeRules";
 import { dataOf } from "./replies";
@@ -22,7 +23,7 @@ export class RechargeRepository {
 
   /** Rejects with the storage client's own error. An existing object is never overwritten. */
   async uploadVoucher(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
-    const { error } = await this.client.storage
+    const { error } = await (await storageOf(this.client))
       .from(VOUCHER_BUCKET)
       .upload(path, bytes, { cacheControl: "3600", upsert: false, contentType });
     if (error) throw error;

@@ -79,13 +79,14 @@ async function loadDrops(db: Database, from: number, to: number) {
   const slots = slotCity.map((s) => s + 1).join(",");
   const { rows } = await db.transaction((tx) =>
     tx.query(
-      `select indexname, indexdef from pg_indexes
-       where schemaname = 'public' and tablename = 'drops' and indexdef ilike '% using gist %'`,
+      `select schemaname, indexname, indexdef from pg_indexes
+       where (schemaname, tablename) in (('public', 'drops'), ('private', 'radar_drops'))
+         and indexdef ilike '% using gist %'`,
     ),
   );
-  const indexes = rows as Array<{ indexname: string; indexdef: string }>;
+  const indexes = rows as Array<{ schemaname: string; indexname: string; indexdef: string }>;
   // Building the spatial indexes once over all rows is much faster than growing them row by row.
-  for (const index of indexes) await db.exec(`drop index public.${index.indexname}`);
+  for (const index of indexes) await db.exec(`drop index ${index.schemaname}.${index.indexname}`);
   await db.exec(`
     select setseed(${(from % 1000) / 1000});
     with m as (select id, (row_number() over (order by name) - 1)::int as n from public.merchants),
@@ -111,7 +112,9 @@ async function loadDrops(db: Database, from: number, to: number) {
     from p join m on m.n = p.i % ${merchantCount};
   `);
   for (const index of indexes) await db.exec(index.indexdef);
-  await db.exec("analyze public.drops; analyze public.merchants; analyze public.merchant_wallets;");
+  await db.exec(
+    "analyze public.drops; analyze private.radar_drops; analyze public.merchants; analyze public.merchant_wallets;",
+  );
 }
 
 // The reply of the radar, built in the query shape of get_active_drops_nearby for every variant, so that only
@@ -198,6 +201,9 @@ end $$;`;
 // its merchant and paying wallet (through the fee function, which the planner could not inline), the name
 // looked up and the reviews averaged per row, and the reply built as jsonb.
 const beforeSql = `
+-- The index it walked: the live drops' points, computed from each drop row.
+create index if not exists drops_live_position_idx on public.drops using gist (private.earth_point(lat, lng))
+  where is_active and not is_claimed and (stock_remaining is null or stock_remaining > 0);
 create or replace function bench.claim_fee_before(p_reward_kind text, p_campaign_reward text) returns numeric
 language sql immutable set search_path = '' as $f$
   select case

@@ -18,12 +18,6 @@ language sql immutable strict parallel safe as $$
   ]::double precision[])
 $$;
 revoke all on function private.earth_point(double precision, double precision) from public;
--- Inserting a drop evaluates the index expression with the inserting role's rights.
-grant execute on function private.earth_point(double precision, double precision) to anon, authenticated, service_role;
-
--- Only drops that can still be offered are indexed; claimed, switched-off or sold-out ones never reach the radar.
-create index drops_live_position_idx on public.drops using gist (private.earth_point(lat, lng))
-  where is_active and not is_claimed and (stock_remaining is null or stock_remaining > 0);
 
 -- =====================================================================================================
 -- What the radar reads of each merchant
@@ -40,11 +34,34 @@ create table private.radar_merchants (
   paying_merchant_id uuid not null,
   paying_balance numeric(12, 2) not null,
   review_count integer not null default 0 check (review_count >= 0),
-  rating_sum bigint not null default 0 check (rating_sum >= 0)
+  rating_sum bigint not null default 0 check (rating_sum >= 0),
+  -- This merchant's part of each of its drops' reply objects, written when the name or the reviews change:
+  -- the name as a JSON string, and the rating keys that close the object.
+  reply_name text not null,
+  reply_rating text not null
 );
 create index radar_merchants_paying_idx on private.radar_merchants (paying_merchant_id);
 alter table private.radar_merchants enable row level security;
 revoke all on table private.radar_merchants from public, anon, authenticated;
+
+-- Rendered once for every reader: the average in its shortest exact form, whatever the writing session prints.
+create function private.render_radar_merchant() returns trigger
+language plpgsql set search_path = '' set extra_float_digits = 1 as $$
+declare
+  v_rating text := json_build_object(
+    'average_rating', case when new.review_count > 0
+      then round(new.rating_sum::numeric / new.review_count, 2)::double precision end,
+    'review_count', new.review_count
+  )::text;
+begin
+  new.reply_name := to_json(new.name)::text;
+  -- '{"average_rating" : …, "review_count" : …}' without its opening brace, after the drop's own keys.
+  new.reply_rating := ', ' || substr(v_rating, 2);
+  return new;
+end $$;
+revoke all on function private.render_radar_merchant() from public;
+create trigger radar_merchants_render before insert or update of name, review_count, rating_sum
+  on private.radar_merchants for each row execute function private.render_radar_merchant();
 
 create function private.sync_radar_merchant() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -107,15 +124,102 @@ from public.merchants m
 left join public.merchant_wallets w on w.merchant_id = coalesce(m.parent_id, m.id);
 
 -- =====================================================================================================
+-- What the radar reads of each live drop
+-- =====================================================================================================
+
+-- One row per drop that can still be offered (switched on, not claimed, in stock), with its point on the
+-- sphere and its part of the reply already written as JSON text; the radar walks this table's own index.
+-- Expiry depends on the clock and the merchant's state on its radar row, so both are still checked per call.
+-- Kept in step by a trigger on the drop itself only: a change to a drop re-renders or removes its own row
+-- here, while that drop's row is locked by the change. Nothing else writes these rows (a shop paused by
+-- its wallet or switched off stays here and is skipped through its radar merchant row), so a lock on one
+-- is only ever taken after the lock on its own drop, and claims, which lock a drop and then the paying
+-- wallet, meet no new lock order.
+create table private.radar_drops (
+  drop_id uuid primary key references public.drops (id) on delete cascade,
+  merchant_id uuid not null,
+  position extensions.cube not null,
+  expires_at timestamptz,
+  is_global_campaign boolean not null,
+  fee numeric(12, 2) not null,
+  -- '{"id" : …, "merchant_id" : …, "merchant_name" : ', then the merchant's reply_name.
+  reply_start text not null,
+  -- ', "title" : … "created_at" : …, "distance_meters" : ', then the distance and the merchant's reply_rating.
+  reply_middle text not null
+);
+create index radar_drops_position_idx on private.radar_drops using gist (position);
+alter table private.radar_drops enable row level security;
+revoke all on table private.radar_drops from public, anon, authenticated;
+
+-- The reply is the same for every caller (and shared by HTTP caches), so it is written in one form:
+-- timestamps in UTC, floats in their shortest exact form, whatever the session changing the drop uses.
+create function private.write_radar_drop(p_drop public.drops) returns void
+language plpgsql set search_path = '' set timezone = 'UTC' set extra_float_digits = 1 as $$
+declare
+  v_keys text;
+begin
+  if not (p_drop.is_active and not p_drop.is_claimed
+          and (p_drop.stock_remaining is null or p_drop.stock_remaining > 0)) then
+    delete from private.radar_drops r where r.drop_id = p_drop.id;
+    return;
+  end if;
+  v_keys := json_build_object(
+    'title', p_drop.title,
+    'reward_kind', p_drop.reward_kind,
+    'reward_amount', p_drop.reward_amount,
+    'currency', p_drop.currency,
+    'lat', p_drop.lat,
+    'lng', p_drop.lng,
+    'expires_at', p_drop.expires_at,
+    'is_claimed', p_drop.is_claimed,
+    'is_active', p_drop.is_active,
+    'stock_limit', p_drop.stock_limit,
+    'stock_remaining', p_drop.stock_remaining,
+    'tactical_anchor', p_drop.tactical_anchor,
+    'external_ref_dravik', p_drop.external_ref_dravik,
+    'is_global_campaign', p_drop.is_global_campaign,
+    'campaign_reward', p_drop.campaign_reward,
+    'benefit_label', p_drop.benefit_label,
+    'created_at', p_drop.created_at
+  )::text;
+  insert into private.radar_drops (drop_id, merchant_id, position, expires_at, is_global_campaign, fee,
+    reply_start, reply_middle)
+  values (p_drop.id, p_drop.merchant_id, private.earth_point(p_drop.lat, p_drop.lng), p_drop.expires_at,
+    p_drop.is_global_campaign, private.claim_fee(p_drop.reward_kind, p_drop.campaign_reward),
+    '{"id" : ' || to_json(p_drop.id)::text || ', "merchant_id" : ' || to_json(p_drop.merchant_id)::text
+      || ', "merchant_name" : ',
+    ', ' || substr(v_keys, 2, length(v_keys) - 2) || ', "distance_meters" : ')
+  on conflict (drop_id) do update set
+    merchant_id = excluded.merchant_id, position = excluded.position, expires_at = excluded.expires_at,
+    is_global_campaign = excluded.is_global_campaign, fee = excluded.fee,
+    reply_start = excluded.reply_start, reply_middle = excluded.reply_middle;
+end $$;
+revoke all on function private.write_radar_drop(public.drops) from public;
+
+create function private.sync_radar_drop() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform private.write_radar_drop(new);
+  return null;
+end $$;
+revoke all on function private.sync_radar_drop() from public;
+create trigger drops_sync_radar after insert or update on public.drops
+  for each row execute function private.sync_radar_drop();
+
+-- Drops that exist before this file (none on a fresh project) are written once here.
+select private.write_radar_drop(d) from public.drops d;
+
+-- =====================================================================================================
 -- get_active_drops_nearby
 -- =====================================================================================================
 
 -- The nearest 200 live drops within the radius, nearest first. A phone cannot show more, and capping the
--- rows keeps a dense city centre as cheap as an empty street. The index hands the drops over already in
--- distance order; each one is checked against its merchant's radar row (one key lookup, carried along for
--- the reply), and the walk stops at the 200th drop that passes. A join would make the planner fetch, join
--- and sort every drop in the radius first. The reply is built as json, not jsonb: it is only sent on, and
--- jsonb would parse, sort and print every key again.
+-- rows keeps a dense city centre as cheap as an empty street. The live drops' index hands them over already
+-- in distance order; each one is checked against its merchant's radar row (one key lookup, carried along
+-- for the reply), and the walk stops at the 200th drop that passes. A join would make the planner fetch,
+-- join and sort every drop in the radius first. The reply is joined from the JSON text that the drop and
+-- merchant rows keep rendered, so a call prints only the distances: printing every value of 200 objects
+-- on each call cost more than the walk itself.
 -- Stable, and the same for every caller, so it can be called by GET and its reply kept for a few seconds
 -- by any HTTP cache in front of the backend (hunters standing close together ask for the same point).
 create function public.get_active_drops_nearby(
@@ -147,52 +251,31 @@ begin
   -- Seen by HTTP caches through the REST layer (a GET reply of a stable function may be kept).
   perform set_config('response.headers', '[{"Cache-Control": "public, max-age=5"}]', true);
 
-  select coalesce(json_agg(json_build_object(
-      'id', n.id,
-      'merchant_id', n.merchant_id,
-      'merchant_name', (n.shop).name,
-      'title', n.title,
-      'reward_kind', n.reward_kind,
-      'reward_amount', n.reward_amount,
-      'currency', n.currency,
-      'lat', n.lat,
-      'lng', n.lng,
-      'expires_at', n.expires_at,
-      'is_claimed', n.is_claimed,
-      'is_active', n.is_active,
-      'stock_limit', n.stock_limit,
-      'stock_remaining', n.stock_remaining,
-      'tactical_anchor', n.tactical_anchor,
-      'external_ref_dravik', n.external_ref_dravik,
-      'is_global_campaign', n.is_global_campaign,
-      'campaign_reward', n.campaign_reward,
-      'benefit_label', n.benefit_label,
-      'created_at', n.created_at,
-      'distance_meters', round((2 * earth_radius * asin(least(1.0, n.chord / (2 * earth_radius))))::numeric, 1),
-      'average_rating', case when (n.shop).review_count > 0
-        then round((n.shop).rating_sum::numeric / (n.shop).review_count, 2)::double precision end,
-      'review_count', (n.shop).review_count
-    ) order by n.chord), '[]'::json)
+  -- Each object is the drop's rendered text around its merchant's name, distance and rating; the one cast
+  -- to json at the end checks the whole text once.
+  select coalesce(('[' || string_agg(
+      n.reply_start || (n.shop).reply_name || n.reply_middle
+        || round((2 * earth_radius * asin(least(1.0, n.chord / (2 * earth_radius))))::numeric, 1)::text
+        || (n.shop).reply_rating,
+      ', ' order by n.chord) || ']')::json, '[]'::json)
   into v_result
   from (
     select s.*
     from (
-      select d.*, private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center as chord,
+      select d.*, d.position operator(extensions.<->) v_center as chord,
         (select r from private.radar_merchants r where r.merchant_id = d.merchant_id) as shop
-      from public.drops d
-      where d.is_active and not d.is_claimed and (d.stock_remaining is null or d.stock_remaining > 0)
-        -- The box around the radius bounds the walk when fewer than 200 drops lie within it. Drops in the box
-        -- but beyond the radius come after every drop within it, so the radius is checked once, on the 200.
-        and private.earth_point(d.lat, d.lng) operator(extensions.<@) extensions.cube_enlarge(v_center, v_chord, 3)
+      from private.radar_drops d
+      -- The box around the radius bounds the walk when fewer than 200 drops lie within it. Drops in the box
+      -- but beyond the radius come after every drop within it, so the radius is checked once, on the 200.
+      where d.position operator(extensions.<@) extensions.cube_enlarge(v_center, v_chord, 3)
         and (d.expires_at is null or d.expires_at > now())
-      order by private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center
+      order by d.position operator(extensions.<->) v_center
       -- Keeps the walk a stream in distance order: the merchant row is read once per drop, for the check
       -- below and for the reply.
       offset 0
     ) s
     -- A global campaign is paid by whichever shop settles it, so no one wallet pauses it.
-    where (s.shop).is_active
-      and (s.is_global_campaign or (s.shop).paying_balance >= private.claim_fee(s.reward_kind, s.campaign_reward))
+    where (s.shop).is_active and (s.is_global_campaign or (s.shop).paying_balance >= s.fee)
     limit 200
   ) n
   where n.chord <= v_chord;

@@ -231,11 +231,10 @@ describe("the database's own rules", () => {
       "public.operator_set_merchant_owner": operator,
       "public.operator_pending_closings": operator,
       "public.operator_close_account": operator,
-      // Helpers that policies and index expressions evaluate under the caller's role.
+      // Helpers that policies evaluate under the caller's role.
       "private.administers": signedIn,
       "private.operates_till": signedIn,
       "private.administers_folder": signedIn,
-      "private.earth_point": "anon,authenticated,service_role",
     };
     for (const [fn, roles] of Object.entries(granted)) {
       expect([fn, roles]).toEqual([fn, expected[fn] ?? ""]);

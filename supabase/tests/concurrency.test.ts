@@ -116,6 +116,69 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
     expect(await ledgerMismatches(backend)).toEqual([]);
   });
 
+  it("keeps the radar's rendered chests in step while claims, edits and recharges of one wallet run at once", async () => {
+    const andino = seed.merchants.andino;
+    const dropIds: string[] = [];
+    for (let i = 0; i < 30; i++) dropIds.push(await makeDrop(backend, { merchantId: andino, stock: 2 }));
+    const hunter = await person(backend, "pgradarhunter");
+    await sql(backend, "insert into private.catches (hunter_id, drop_id) select $1, unnest($2::uuid[])", [
+      hunter.id,
+      dropIds,
+    ]);
+    await setWalletBalance(backend, andino, "100.00");
+
+    // Each claim locks its chest, then the wallet, whose balance moves every radar row of the shops it pays
+    // for, then writes the chest's own rendered row; edits lock and render chests; recharges lock the wallet.
+    const recharge = () =>
+      sql(backend, "select private.move_wallet($1, 5, 'recharge', gen_random_uuid())", [andino]);
+    const [claims, others] = await Promise.all([
+      Promise.all(
+        dropIds.map((dropId, i) =>
+          (i % 2 === 0 ? cashier : owner).client.rpc("claim_drop_secure", {
+            p_drop_id: dropId,
+            p_merchant_id: andino,
+            p_hunter_id: hunter.id,
+          }),
+        ),
+      ),
+      Promise.all([
+        ...dropIds.map((dropId, i) =>
+          owner.client
+            .from("drops")
+            .update({ title: `Cofre editado ${i}` })
+            .eq("id", dropId),
+        ),
+        ...Array.from({ length: 3 }, () =>
+          serviceClient(backend).rpc("get_active_drops_nearby", {
+            user_lat: seed.plaza.lat,
+            user_lng: seed.plaza.lng,
+            radius_meters: 500,
+          }),
+        ),
+      ]),
+      Promise.all([recharge(), recharge(), recharge()]),
+    ]);
+    expect([...claims, ...others].filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual([]);
+    expect(claims.filter((r) => (r.data as { success?: boolean } | null)?.success === true)).toHaveLength(
+      dropIds.length,
+    );
+
+    // Rendering every chest again from its row changes nothing: no write was lost or left half done.
+    const rendered =
+      "select drop_id, reply_start, reply_middle, fee from private.radar_drops order by drop_id";
+    const before = await sql(backend, rendered);
+    await sql(backend, "select private.write_radar_drop(d) from public.drops d");
+    expect(await sql(backend, rendered)).toEqual(before);
+    const titles = await sql<{ n: number }>(
+      backend,
+      `select count(*)::int n from private.radar_drops r
+        where r.drop_id = any($1::uuid[]) and r.reply_middle like '%Cofre editado%'`,
+      [dropIds],
+    );
+    expect(titles[0]?.n).toBe(dropIds.length);
+    expect(await ledgerMismatches(backend)).toEqual([]);
+  });
+
   it("pays a one-unit cash chest to one of many hunters catching it at once", async () => {
     const dropId = await makeDrop(backend, {
       merchantId: seed.merchants.campaign,

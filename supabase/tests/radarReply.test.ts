@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openWorld, reviewInvite, rpcOk, seed, setWalletBalance, sql, type World } from "./world";
+import { makeDrop, openWorld, reviewInvite, rpcOk, seed, setWalletBalance, sql, type World } from "./world";
 
-// The radar reads merchants through rows that triggers keep in step. These tests hold its reply against the
-// same reply worked out the long way, from the merchants, their paying wallets and every review, after each
-// change that can move one of those rows.
+// The radar reads merchants and live drops through rows that triggers keep in step, with their parts of the
+// reply already written. These tests hold its reply against the same reply worked out the long way, from the
+// drops, the merchants, their paying wallets and every review, after each change that can move one of those
+// rows.
 
 let world: World;
 beforeAll(async () => {
@@ -68,6 +69,11 @@ async function review(merchantId: string, rating: number) {
 }
 
 const { andino, andinoPuga, cumbe, collpa } = seed.merchants;
+const { andino2x1, andinoPercent, andinoGiftExpiring, pugaBranch3x2, cumbeClaimed, heladeriaSwitchedOff } =
+  seed.drops;
+
+const updateDrop = (id: string, set: string) =>
+  sql(world.backend, `update public.drops set ${set} where id = $1`, [id]);
 
 // Each step keeps what the steps before it changed, so that later ones run on a world that has moved.
 describe("get_active_drops_nearby after changes to the shops it shows", () => {
@@ -110,6 +116,54 @@ describe("get_active_drops_nearby after changes to the shops it shows", () => {
       "a branch moved back to its own account",
       () => sql(world.backend, "update public.merchants set parent_id = null where id = $1", [andinoPuga]),
     ],
+  ])("matches the reply worked out from the base tables: %s", async (_change, apply) => {
+    await apply();
+    await expectSameReply(5000);
+    await expectSameReply(150);
+  });
+});
+
+describe("get_active_drops_nearby after changes to the chests it shows", () => {
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      "a new chest whose title and label need escaping",
+      async () => {
+        const id = await makeDrop(world.backend, { merchantId: andino, lat: -7.1529, lng: -78.5153 });
+        await updateDrop(id, `title = 'Cofre "doble" \\ ñandú', benefit_label = E'2x1\tà la carte'`);
+      },
+    ],
+    [
+      "a shop renamed with quotes and a backslash",
+      () =>
+        sql(world.backend, `update public.merchants set name = 'Café "Andino" \\ Sur' where id = $1`, [
+          andino,
+        ]),
+    ],
+    ["a unit of a chest taken", () => updateDrop(andino2x1, "stock_remaining = stock_remaining - 1")],
+    ["a chest sold out", () => updateDrop(andinoPercent, "stock_remaining = 0")],
+    [
+      "the sold-out chest restocked without a limit",
+      () => updateDrop(andinoPercent, "stock_limit = null, stock_remaining = null"),
+    ],
+    ["a chest claimed", () => updateDrop(pugaBranch3x2, "is_claimed = true")],
+    ["a claimed chest offered again", () => updateDrop(cumbeClaimed, "is_claimed = false")],
+    ["a chest switched off", () => updateDrop(andino2x1, "is_active = false")],
+    ["a switched-off chest switched on", () => updateDrop(heladeriaSwitchedOff, "is_active = true")],
+    [
+      "a chest whose offer has ended",
+      () => updateDrop(andinoGiftExpiring, "expires_at = now() - interval '1 minute'"),
+    ],
+    [
+      "a chest moved, retitled, repriced and made a global campaign",
+      () =>
+        updateDrop(
+          andino2x1,
+          `is_active = true, lat = -7.1540, lng = -78.5160, title = 'Cofre movido', reward_amount = 7.5,
+           is_global_campaign = true, campaign_reward = 'cash'`,
+        ),
+    ],
+    ["a chest handed to another shop", () => updateDrop(andinoPercent, `merchant_id = '${cumbe}'`)],
+    ["a chest deleted", () => sql(world.backend, "delete from public.drops where id = $1", [andino2x1])],
   ])("matches the reply worked out from the base tables: %s", async (_change, apply) => {
     await apply();
     await expectSameReply(5000);

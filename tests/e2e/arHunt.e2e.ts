@@ -100,6 +100,26 @@ async function openHunt(on: Browser, drop: Drop) {
   return { context, page, phone, foreign };
 }
 
+/** How the chest is drawn right now: where its centre sits across its layer, its dimming, frame and sparks. */
+function chestDrawing(page: Page) {
+  return page.evaluate(() => {
+    const chest = document.querySelector<HTMLElement>(".ar-floating-chest");
+    const layer = chest?.parentElement;
+    if (!chest || !layer) return null;
+    const box = chest.getBoundingClientRect();
+    const area = layer.getBoundingClientRect();
+    const lid = new DOMMatrix(getComputedStyle(chest.querySelector(".ar-chest-lid") ?? chest).transform);
+    return {
+      centreAcross: (box.left + box.width / 2 - area.left) / area.width,
+      opacity: getComputedStyle(chest).opacity,
+      inSight: chest.dataset.inSight,
+      frameGlow: getComputedStyle(chest.querySelector(".ar-chest-pulse-ring") ?? chest).opacity,
+      firstSpark: getComputedStyle(chest.querySelector(".ar-spark") ?? chest).transform,
+      lidTurn: lid.m22,
+    };
+  });
+}
+
 beforeAll(async () => {
   outDir = await buildHuntTestPage("vantoro-ar-page-");
   site = await serveFolder(outDir);
@@ -151,10 +171,17 @@ describe("catching a chest in the browser", () => {
       return label && panel ? label.bottom <= panel.bottom && panel.bottom <= window.innerHeight : false;
     });
     expect(inside).toBe(true);
+    // Aimed at, the chest stands in the middle of its layer at full strength; its frame pulses, its sparks turn.
+    const aimed = await chestDrawing(page);
+    expect(aimed).toMatchObject({ opacity: "1", inSight: "true", lidTurn: 1 });
+    expect(Math.abs((aimed?.centreAcross ?? 0) - 0.5)).toBeLessThan(0.1);
+    await expect.poll(async () => (await chestDrawing(page))?.frameGlow, slow).not.toBe(aimed?.frameGlow);
+    await expect.poll(async () => (await chestDrawing(page))?.firstSpark, slow).not.toBe(aimed?.firstSpark);
 
     phone.point(90);
     await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("false");
     expect(await page.locator(".ar-catch-label").textContent()).toBe("APUNTA");
+    expect(await chestDrawing(page)).toMatchObject({ opacity: "0.62", inSight: "false" });
     // A tap on the disarmed target does nothing.
     await catchButton.click({ force: true });
     await page.waitForTimeout(1500);
@@ -166,6 +193,8 @@ describe("catching a chest in the browser", () => {
 
     const ticket = page.locator(".ar-qr-ticket");
     await ticket.waitFor(slow);
+    // The lid has swung back by 1.15 rad about its hinge.
+    expect((await chestDrawing(page))?.lidTurn).toBeCloseTo(Math.cos(1.15), 3);
     expect(await ticket.locator(".ar-prize-heading").textContent()).toBe("QR bloqueado");
     expect(await ticket.locator("canvas").count()).toBe(0);
     await expect

@@ -1,60 +1,86 @@
+import { useLayoutEffect, useRef } from "react";
+import type { ValueStore } from "@/core/screen/valueStore";
 import type { ArPose } from "../domain/arPose";
-import { SparkCanvas } from "./SparkCanvas";
-
-function mix(from: [number, number, number], to: [number, number, number], t: number): string {
-  const c = from.map((v, i) => Math.round(v + ((to[i] ?? v) - v) * t));
-  return `rgb(${c[0]} ${c[1]} ${c[2]})`;
-}
+import type { ChestAnimationValues } from "./arHunterScreenState";
+import { ChestLook } from "./chestLook";
+import { inlineStyle } from "./inlineStyle";
+import { SparkRing } from "./SparkRing";
 
 interface FloatingChestProps {
-  readonly pose: ArPose;
-  readonly width: number;
-  readonly height: number;
-  readonly pulse: number;
-  readonly float: number;
-  readonly open: number;
+  readonly pose: ValueStore<ArPose>;
+  readonly animations: ValueStore<ChestAnimationValues>;
   readonly global: boolean;
 }
 
 /**
- * The chest at the projected point: 280 × 280, turned by the pose's yaw in perspective, scaled, dimmed while out
- * of sight, bobbing with the float animation; the lid swings open with `open`.
+ * The chest at the projected point of the layer holding it: 280 × 280, turned by the pose's yaw in perspective, scaled, dimmed while out
+ * of sight, bobbing with the float animation, its frame pulsing; the lid swings open with `open`. React draws it
+ * once; every new pose and animation frame is written straight onto its elements, so following the phone costs
+ * no render, and what changes on every frame is a transform or an opacity.
  */
-export function FloatingChest({ pose, width, height, pulse, float, open, global }: FloatingChestProps) {
-  const left = pose.screenX * width - 140;
-  const top = pose.screenY * height - 140;
-  const frameColor = mix([0, 240, 255], [255, 215, 0], open);
+export function FloatingChest({ pose, animations, global }: FloatingChestProps) {
+  const chest = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const pulseRing = useRef<HTMLDivElement>(null);
+  const lid = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = chest.current;
+    // The layer the pose's screen fractions refer to.
+    const area = element?.parentElement;
+    if (!area || !element || !body.current || !pulseRing.current || !lid.current) return;
+    const writeChest = inlineStyle(element);
+    const writeBody = inlineStyle(body.current);
+    const writeRing = inlineStyle(pulseRing.current);
+    const writeLid = inlineStyle(lid.current);
+    let width = area.clientWidth;
+    let height = area.clientHeight;
+    const draw = () => {
+      const p = pose.get();
+      const { pulse, float, open } = animations.get();
+      writeChest("transform", ChestLook.transform(p, width, height, float));
+      writeChest("opacity", String(ChestLook.opacity(p)));
+      const inSight = p.inSight ? "true" : "false";
+      if (element.dataset.inSight !== inSight) element.dataset.inSight = inSight;
+      writeBody("color", ChestLook.frameColor(open));
+      // The frame is 1.2 + 0.6 · pulse px wide: a 1.2 px frame under a 1.8 px one at the pulse's opacity, whose
+      // outer band covers each pixel about as much as the wider frame would.
+      writeRing("opacity", String(pulse));
+      writeLid("transform", ChestLook.lidTransform(open));
+    };
+    const resized = new ResizeObserver(() => {
+      width = area.clientWidth;
+      height = area.clientHeight;
+      draw();
+    });
+    resized.observe(area);
+    draw();
+    const stopPose = pose.subscribe(draw);
+    const stopAnimations = animations.subscribe(draw);
+    return () => {
+      stopPose();
+      stopAnimations();
+      resized.disconnect();
+    };
+  }, [pose, animations]);
+
   return (
-    <div
-      className="ar-floating-chest"
-      data-in-sight={pose.inSight ? "true" : "false"}
-      style={{
-        transform: `translate3d(${left}px, ${top}px, 0) perspective(714px) rotateY(${pose.yaw}rad) scale(${pose.scale})`,
-        opacity: pose.inSight ? 1 : 0.62,
-      }}
-    >
-      <div className="ar-chest-bob" style={{ transform: `translateY(${(float - 0.5) * 16}px)` }}>
-        <SparkCanvas pulse={pulse} open={open} global={global} />
-        <div
-          className="ar-chest-body"
-          style={{ borderColor: frameColor, borderWidth: `${1.2 + 0.6 * pulse}px`, color: frameColor }}
-        >
-          <div className="ar-chest-box">
-            <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-              <path
-                d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5l-8-3Z"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.6"
-              />
-            </svg>
-          </div>
-          <div
-            className="ar-chest-lid"
-            style={{ transform: `perspective(333px) rotateX(${-1.15 * open}rad)` }}
-          >
-            <span className="ar-chest-clasp" />
-          </div>
+    <div ref={chest} className="ar-floating-chest">
+      <SparkRing animations={animations} global={global} />
+      <div ref={body} className="ar-chest-body">
+        <div ref={pulseRing} className="ar-chest-pulse-ring" />
+        <div className="ar-chest-box">
+          <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
+            <path
+              d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5l-8-3Z"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.6"
+            />
+          </svg>
+        </div>
+        <div ref={lid} className="ar-chest-lid">
+          <span className="ar-chest-clasp" />
         </div>
       </div>
     </div>

@@ -22,9 +22,16 @@ export interface Ring {
   readonly strokeWidth: number;
 }
 
+/** What the spark ring shows at one instant; the rings are centred on `center`. */
+export interface SparkPicture {
+  readonly center: { readonly x: number; readonly y: number };
+  readonly sparks: readonly Spark[];
+  readonly rings: readonly Ring[];
+}
+
 /** The ring of sparks around the chest: ten sparks on an ellipse that spreads as the lid opens, and two rings. */
 export const SparkPainter = {
-  /** Pulse steps below this are invisible at the sparks' size, so they do not repaint. */
+  /** Pulse steps below 0.04 and open steps below 0.02 are invisible at the sparks' size: no redraw for them. */
   shouldRepaint(previous: SparkInputs | undefined, next: SparkInputs): boolean {
     if (!previous) return true;
     return (
@@ -34,11 +41,7 @@ export const SparkPainter = {
     );
   },
 
-  layout(
-    width: number,
-    height: number,
-    { pulse, open, global }: SparkInputs,
-  ): { sparks: Spark[]; rings: Ring[] } {
+  layout(width: number, height: number, { pulse, open, global }: SparkInputs): SparkPicture {
     const cx = width / 2;
     const cy = height / 2 + 10;
     const r = 64 + 48 * open;
@@ -59,29 +62,6 @@ export const SparkPainter = {
       { radius: 78 + 36 * open, color: cyan, opacity: 0.45 + 0.4 * open, strokeWidth },
       { radius: 96 + 22 * open, color: gold, opacity: 0.35 + 0.4 * open, strokeWidth },
     ];
-    return { sparks, rings };
-  },
-
-  paint(context: CanvasRenderingContext2D, width: number, height: number, inputs: SparkInputs): void {
-    const { sparks, rings } = SparkPainter.layout(width, height, inputs);
-    context.clearRect(0, 0, width, height);
-    for (const spark of sparks) {
-      context.globalAlpha = spark.opacity;
-      context.fillStyle = spark.color;
-      context.beginPath();
-      context.arc(spark.x, spark.y, spark.radius, 0, 2 * Math.PI);
-      context.fill();
-    }
-    const cx = width / 2;
-    const cy = height / 2 + 10;
-    for (const ring of rings) {
-      context.globalAlpha = ring.opacity;
-      context.strokeStyle = ring.color;
-      context.lineWidth = ring.strokeWidth;
-      context.beginPath();
-      context.arc(cx, cy, ring.radius, 0, 2 * Math.PI);
-      context.stroke();
-    }
-    context.globalAlpha = 1;
+    return { center: { x: cx, y: cy }, sparks, rings };
   },
 };

@@ -1,0 +1,42 @@
+import type { ArPose } from "../domain/arPose";
+
+/** Side of the chest's square; its centre sits on the projected point. */
+export const CHEST_SIZE = 280;
+
+const cyan = [0, 240, 255] as const;
+const gold = [255, 215, 0] as const;
+
+/**
+ * The chest drawing's style values for one pose and one animation frame. Everything that changes every frame is
+ * a transform or an opacity, which the browser applies without laying out or repainting the chest.
+ */
+export const ChestLook = {
+  /**
+   * Placed at the projected point of the layer, turned by the yaw in perspective (entry 0.0014, i.e. a 714 px
+   * distance), scaled, and bobbing by (float − 0.5) × 16 px: the bob is the last, innermost step, as if the
+   * content moved inside the placed square.
+   */
+  transform(pose: ArPose, width: number, height: number, float: number): string {
+    const left = pose.screenX * width - CHEST_SIZE / 2;
+    const top = pose.screenY * height - CHEST_SIZE / 2;
+    return (
+      `translate3d(${left}px, ${top}px, 0) perspective(714px) rotateY(${pose.yaw}rad) ` +
+      `scale(${pose.scale}) translateY(${(float - 0.5) * 16}px)`
+    );
+  },
+
+  opacity(pose: ArPose): number {
+    return pose.inSight ? 1 : 0.62;
+  },
+
+  /** The body's frame runs from cyan to gold as the lid opens. */
+  frameColor(open: number): string {
+    const c = cyan.map((v, i) => Math.round(v + ((gold[i] ?? v) - v) * open));
+    return `rgb(${c[0]} ${c[1]} ${c[2]})`;
+  },
+
+  /** The lid, hinged at its bottom edge, swings back by 1.15 rad as the chest opens (perspective entry 0.003). */
+  lidTransform(open: number): string {
+    return `perspective(333px) rotateX(${-1.15 * open}rad)`;
+  },
+};

@@ -566,6 +566,9 @@ export function restSuite(start: () => Promise<RunningBackend>): void {
     it("calls by GET with arguments in the query, read-only", async () => {
       const sum = await anon.rpc("add_numbers", { a: 40, b: 2 }, { get: true });
       expect(sum.data).toBe(42);
+      // The same call with other values runs with those values, not the first call's.
+      const again = await anon.rpc("add_numbers", { a: 1, b: 2 }, { get: true });
+      expect(again.data).toBe(3);
       const tags = await anon.rpc("echo_tags", { tags: ["x", "y"], n: 2 }, { get: true });
       expect(tags.data).toEqual({ tags: ["x", "y"], n: 2 });
       const write = await alice.client.rpc("add_scan", { p_note: "by get" }, { get: true });

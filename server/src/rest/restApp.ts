@@ -104,6 +104,11 @@ async function readJsonBody(c: Context): Promise<unknown> {
   }
 }
 
+/** The query string without the arguments a GET call carries in it. */
+function planSearch(params: URLSearchParams, args: ReadonlyMap<string, string>): string {
+  return new URLSearchParams([...params].filter(([key]) => !args.has(key))).toString();
+}
+
 export function createRestApp(ctx: ServerContext): Hono {
   const schemaCache = new SchemaCache(ctx.db);
   const plans = new PlanCache<Plan>(500);
@@ -319,7 +324,10 @@ export function createRestApp(ctx: ServerContext): Hono {
         const keys = object ? Object.keys(body as object) : [];
         const prefer = RequestHeaders.preferences(c.req.header("Prefer"));
         const count = prefer.count;
-        const key = `F ${name} ${post} ${keys.sort().join(",")} ${url.search} ${single} ${count}`;
+        // The arguments travel in the payload parameter, so the plan depends only on their names and on the
+        // other parameters: GET calls with new values (a radar asking from each cell) reuse one plan.
+        const search = post ? url.search : planSearch(url.searchParams, read.leftover);
+        const key = `F ${name} ${post} ${keys.sort().join(",")} ${search} ${single} ${count}`;
         let plan = plans.get(key);
         if (!plan) {
           const { fn, wholeBody } = RpcSql.match(schema, name, keys, post);

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from "hono";
 import type { ServerContext } from "../context";
+import { ReplyTexts } from "./replyTexts";
 import { requestClaims } from "./requestClaims";
 import { RequestHeaders } from "./requestHeaders";
 
@@ -57,7 +58,7 @@ export function replyCache(ctx: ServerContext, options: ReplyCacheOptions = {}):
     await next();
     const seconds = c.res.status === 200 ? freshFor(c.res.headers.get("Cache-Control")) : 0;
     if (seconds === 0) return;
-    const body = await c.res.clone().text();
+    const body = ReplyTexts.of(c.res) ?? (await c.res.clone().text());
     kept.delete(key);
     kept.set(key, { body, headers: [...c.res.headers], storedAt: at, until: at + seconds * 1000 });
     while (kept.size > maxEntries) kept.delete(kept.keys().next().value as string);

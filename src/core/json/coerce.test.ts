@@ -61,6 +61,9 @@ describe("JsonCoerce.asDateTime", () => {
     ["2026-03-01T12:00", "2026-03-01T12:00:00.000Z"],
     ["2026-03-01", "2026-03-01T00:00:00.000Z"],
     ["2024-02-29T00:00:00Z", "2024-02-29T00:00:00.000Z"],
+    // Years below 100 stay as written (Date.UTC alone would read them as 1900-1999).
+    ["0099-12-31T23:30:00-01:00", "0100-01-01T00:30:00.000Z"],
+    ["0001-01-01T00:00:00Z", "0001-01-01T00:00:00.000Z"],
   ])("reads %j as %s (UTC)", (input, expected) => {
     expect(JsonCoerce.asDateTime(input)?.toISOString()).toBe(expected);
   });

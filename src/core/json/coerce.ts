@@ -96,11 +96,17 @@ function parseIsoInstant(text: string): Date | null {
     if (offsetHours > 23 || offsetMins > 59) return null;
     offsetMinutes = sign * (offsetHours * 60 + offsetMins);
   }
-  // setUTCFullYear, unlike Date.UTC, keeps years 0-99 as written.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, millis);
-  date.setTime(date.getTime() - offsetMinutes * 60_000);
+  // Date.UTC reads the years 0-99 as 1900-1999; setUTCFullYear keeps them as written, at a few times the cost.
+  let time: number;
+  if (year >= 100) {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  } else {
+    const early = new Date(0);
+    early.setUTCFullYear(year, month - 1, day);
+    early.setUTCHours(hour, minute, second, millis);
+    time = early.getTime();
+  }
+  const date = new Date(time - offsetMinutes * 60_000);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -87,8 +87,10 @@ async function loadDrops(db: Database, from: number, to: number) {
   const indexes = rows as Array<{ schemaname: string; indexname: string; indexdef: string }>;
   // Building the spatial indexes once over all rows is much faster than growing them row by row.
   for (const index of indexes) await db.exec(`drop index ${index.schemaname}.${index.indexname}`);
+  // A seed of its own for each load: one seed for all would put every later drop on the very spot of an
+  // earlier one, and drops at the same distance may come in either order from two different indexes.
   await db.exec(`
-    select setseed(${(from % 1000) / 1000});
+    select setseed(${from / 2_000_000});
     with m as (select id, (row_number() over (order by name) - 1)::int as n from public.merchants),
     g as (
       select i, (array[${slots}])[1 + i % ${slotCity.length}] as c,

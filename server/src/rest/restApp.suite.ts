@@ -569,6 +569,17 @@ export function restSuite(start: () => Promise<RunningBackend>): void {
       // The same call with other values runs with those values, not the first call's.
       const again = await anon.rpc("add_numbers", { a: 1, b: 2 }, { get: true });
       expect(again.data).toBe(3);
+      // Texts reach the function as written; a json argument is read as the JSON text it was given.
+      const texts = await anon.rpc(
+        "echo_values",
+        { p_text: `a'b, "c" \\ d`, p_when: "2026-12-20" },
+        { get: true },
+      );
+      expect(texts.data).toEqual({ text: `a'b, "c" \\ d`, when: "2026-12-20", doc: null });
+      const doc = await anon.rpc("echo_values", { p_text: "x", p_doc: '{"k":1}' }, { get: true });
+      expect(doc.data).toEqual({ text: "x", when: null, doc: '{"k":1}' });
+      const badDate = await anon.rpc("echo_values", { p_text: "x", p_when: "mañana" }, { get: true });
+      expect(badDate.error?.code).toBe("22007");
       const tags = await anon.rpc("echo_tags", { tags: ["x", "y"], n: 2 }, { get: true });
       expect(tags.data).toEqual({ tags: ["x", "y"], n: 2 });
       const write = await alice.client.rpc("add_scan", { p_note: "by get" }, { get: true });

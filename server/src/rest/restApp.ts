@@ -12,7 +12,7 @@ import { ClaimsError, requestClaims } from "./requestClaims";
 import { type CountPreference, type Preferences, RequestHeaders } from "./requestHeaders";
 import { ResponseHeaders } from "./responseHeaders";
 import { RestError, RestErrors, restErrorFromDb } from "./restError";
-import { RpcSql } from "./rpcSql";
+import { type RpcArguments, RpcSql } from "./rpcSql";
 import { type RelationInfo, SchemaCache, type SchemaSnapshot } from "./schemaCache";
 import { qualified, SqlParams } from "./sqlText";
 import { type Statement, WriteSql } from "./writeSql";
@@ -47,8 +47,8 @@ interface Plan {
   readonly count: CountPreference | null;
   /** EXPLAIN of the rows a planned or estimated count covers (table reads). */
   readonly estimate?: Statement;
-  /** Rpc plans: `$1` takes each request's arguments. */
-  readonly usesPayload?: boolean;
+  /** Rpc plans: the parameters that take each request's arguments. */
+  readonly args?: RpcArguments;
   /** Updates, deletes and calls under `Prefer: handling=strict, max-affected=n`: more rows undo the request. */
   readonly maxAffected?: number;
 }
@@ -334,7 +334,7 @@ export function createRestApp(ctx: ServerContext): Hono {
         if (!plan) {
           const { fn, wholeBody } = RpcSql.match(schema, name, keys, post);
           if (!object && !wholeBody) throw RestErrors.invalidBody();
-          const statement = RpcSql.build(schema, fn, keys, wholeBody, read, single, count !== null);
+          const statement = RpcSql.build(schema, fn, keys, wholeBody, read, single, count !== null, !post);
           plan = {
             statement,
             readOnly: !post || fn.volatility !== "volatile",
@@ -344,15 +344,20 @@ export function createRestApp(ctx: ServerContext): Hono {
             offset: read.offset.get("") ?? 0,
             range: "page",
             count,
-            usesPayload: statement.usesPayload,
+            args: statement.args,
           };
           cacheable(key);
         }
         // Under strict handling, a call giving more rows than max-affected is undone.
         const limited = prefer.maxAffected === null ? plan : { ...plan, maxAffected: prefer.maxAffected };
-        if (!limited.usesPayload) return limited;
+        const args = limited.args ?? null;
+        if (args === null) return limited;
         const params = [...limited.statement.params];
-        params[0] = JSON.stringify(body);
+        if (args === "payload") params[0] = JSON.stringify(body);
+        else
+          args.forEach((name, i) => {
+            params[i] = (body as Record<string, string>)[name] ?? null;
+          });
         return { ...limited, statement: { sql: limited.statement.sql, params } };
       },
       () => 200,

@@ -14,12 +14,20 @@ export interface RpcStatement {
   readonly sql: string;
   /** The rest come from the query string. */
   readonly params: readonly (string | null)[];
-  /** Whether `$1` is the json payload of the arguments (a call without arguments has none). */
-  readonly usesPayload: boolean;
+  /**
+   * Where each request's arguments go: `$1` as one json payload, `$1`… `$n` as the texts of the named
+   * arguments in that order, or nowhere (a call without arguments).
+   */
+  readonly args: RpcArguments;
   readonly fn: FunctionInfo;
   /** What the body column holds: nothing (void), a bare value, or rows (array or single object). */
   readonly shape: "void" | "value" | "rows";
 }
+
+export type RpcArguments = "payload" | readonly string[] | null;
+
+// Read from a json payload, a json-typed argument given as a string would be that JSON string itself.
+const isJsonType = (type: string) => type === "json" || type === "jsonb";
 
 function singleJsonArgument(fn: FunctionInfo): boolean {
   const only = fn.args[0];
@@ -107,8 +115,10 @@ export const RpcSql = {
   },
 
   /**
-   * The call, reading every argument from the one json payload `$1` by name and declared type. With `counted`,
-   * a set of rows also gives the `total` the filters leave before paging.
+   * The call, reading every argument from the one json payload `$1` by name and declared type; with `asText`
+   * (a GET call, whose arguments are all texts of the query string), each from a parameter of its own cast to
+   * its type, which reads the text with the same input function and spares the json, unless one is of a json
+   * type. With `counted`, a set of rows also gives the `total` the filters leave before paging.
    */
   build(
     schema: SchemaSnapshot,
@@ -118,28 +128,35 @@ export const RpcSql = {
     read: ReadParams,
     single: boolean,
     counted = false,
+    asText = false,
   ): RpcStatement {
     const params = new SqlParams();
-    const given = new Set(keys);
-    const usesPayload = wholeBody || fn.args.some((a) => given.has(a.name));
-    const payload = usesPayload ? params.add(null) : "";
-    const args = wholeBody
+    const given = fn.args.filter((a) => keys.includes(a.name));
+    const eachAsText = asText && !wholeBody && given.length > 0 && !given.some((a) => isJsonType(a.type));
+    const args: RpcArguments = eachAsText
+      ? given.map((a) => a.name)
+      : wholeBody || given.length > 0
+        ? "payload"
+        : null;
+    const payload = args === "payload" ? params.add(null) : "";
+    const argList = wholeBody
       ? `${payload}::${fn.args[0]?.type ?? "json"}`
-      : fn.args
-          .filter((a) => given.has(a.name))
+      : given
           .map((a) => {
             const column = quoteIdent(a.name);
-            const value = `(select _a.${column} from json_to_record(${payload}::json) as _a(${column} ${a.type}))`;
+            const value = eachAsText
+              ? `${params.add(null)}::${a.type}`
+              : `(select _a.${column} from json_to_record(${payload}::json) as _a(${column} ${a.type}))`;
             return `${a.variadic ? "variadic " : ""}${column} := ${value}`;
           })
           .join(", ");
-    const call = `${qualified(fn.name)}(${args})`;
+    const call = `${qualified(fn.name)}(${argList})`;
     const returns = fn.returns;
     if (returns.kind === "void") {
       return {
         sql: `select count(*)::int as n, null::text as body, ${HEADERS} from (select ${call}) _v`,
         params: params.values,
-        usesPayload,
+        args,
         fn,
         shape: "void",
       };
@@ -148,7 +165,7 @@ export const RpcSql = {
       return {
         sql: `select 1 as n, to_json(${call})::text as body, ${HEADERS}`,
         params: params.values,
-        usesPayload,
+        args,
         fn,
         shape: "value",
       };
@@ -163,7 +180,7 @@ export const RpcSql = {
         `with pgrst_call as materialized (select _s.v, _s.i from ${call} with ordinality as _s(v, i)) ` +
         `select count(*)::int as n, coalesce(json_agg(_v.v order by _v.i), '[]'::json)::text as body, ${HEADERS}${total} ` +
         `from (select v, i from pgrst_call order by i limit ${limit}::bigint offset ${offset}::bigint) _v`;
-      return { sql, params: params.values, usesPayload, fn, shape: "rows" };
+      return { sql, params: params.values, args, fn, shape: "rows" };
     }
     const builder = new ReadSql(schema, read, params);
     // Counted, the rows are read twice (page and total) from one materialised call: the function runs once.
@@ -193,7 +210,7 @@ export const RpcSql = {
     return {
       sql: `${withCall}select count(*)::int as n, ${body} as body${total}, ${HEADERS} from (${root.sql}) _r`,
       params: params.values,
-      usesPayload,
+      args,
       fn,
       shape: returns.setOf ? "rows" : "value",
     };

@@ -108,18 +108,23 @@ try {
     analyze public.drops;`);
 
   // Alternating, so that drift in the machine's speed affects both sides alike.
+  // Each round's ratio is taken from its own pair; the median of the rounds is the figure.
   const direct: number[] = [];
   const app: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
+  const ratios: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
     direct.push(await directRate(backend));
     app.push(await appRate(backend));
+    ratios.push((direct.at(-1) as number) / (app.at(-1) as number));
   }
-  const [directPerSecond, appPerSecond] = [median(direct), median(app)];
   console.log(
-    `server capacity: ${directPerSecond.toFixed(0)} function calls/s on the database, ` +
-      `${appPerSecond.toFixed(0)} radar replies/s to ${phones} hunters over loopback`,
+    `server capacity: ${median(direct).toFixed(0)} function calls/s on the database, ` +
+      `${median(app).toFixed(0)} radar replies/s to ${phones} hunters over loopback`,
   );
-  console.log(`rest overhead ratio (capacity): ${(directPerSecond / appPerSecond).toFixed(2)} (goal <= 1.5)`);
+  console.log(
+    `rest overhead ratio (capacity): ${median(ratios).toFixed(2)} (goal <= 1.5; rounds ` +
+      `${ratios.map((r) => r.toFixed(2)).join(", ")})`,
+  );
 
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

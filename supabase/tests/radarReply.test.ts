@@ -69,8 +69,15 @@ async function review(merchantId: string, rating: number) {
 }
 
 const { andino, andinoPuga, cumbe, collpa } = seed.merchants;
-const { andino2x1, andinoPercent, andinoGiftExpiring, pugaBranch3x2, cumbeClaimed, heladeriaSwitchedOff } =
-  seed.drops;
+const {
+  andino2x1,
+  andinoPercent,
+  andinoGiftExpiring,
+  pugaBranch3x2,
+  cumbeGift,
+  cumbeClaimed,
+  heladeriaSwitchedOff,
+} = seed.drops;
 
 const updateDrop = (id: string, set: string) =>
   sql(world.backend, `update public.drops set ${set} where id = $1`, [id]);
@@ -124,6 +131,9 @@ describe("get_active_drops_nearby after changes to the shops it shows", () => {
 });
 
 describe("get_active_drops_nearby after changes to the chests it shows", () => {
+  // The shops whose chests change below can pay the fee, so that every change shows in the reply.
+  beforeAll(() => setWalletBalance(world.backend, andino, "100.00"));
+
   it.each<[string, () => Promise<unknown>]>([
     [
       "a new chest whose title and label need escaping",
@@ -161,6 +171,15 @@ describe("get_active_drops_nearby after changes to the chests it shows", () => {
           `is_active = true, lat = -7.1540, lng = -78.5160, title = 'Cofre movido', reward_amount = 7.5,
            is_global_campaign = true, campaign_reward = 'cash'`,
         ),
+    ],
+    [
+      "a chest edited from a session with another time zone and shorter floats",
+      () =>
+        world.backend.ctx.db.transaction(async (tx) => {
+          await tx.query("set local timezone = 'America/Lima'");
+          await tx.query("set local extra_float_digits = 0");
+          await tx.query("update public.drops set lat = -7.153012345678912 where id = $1", [cumbeGift]);
+        }),
     ],
     ["a chest handed to another shop", () => updateDrop(andinoPercent, `merchant_id = '${cumbe}'`)],
     ["a chest deleted", () => sql(world.backend, "delete from public.drops where id = $1", [andino2x1])],

@@ -132,9 +132,13 @@ left join public.merchant_wallets w on w.merchant_id = coalesce(m.parent_id, m.i
 -- Expiry depends on the clock and the merchant's state on its radar row, so both are still checked per call.
 -- Kept in step by a trigger on the drop itself only: a change to a drop re-renders or removes its own row
 -- here, while that drop's row is locked by the change. Nothing else writes these rows (a shop paused by
--- its wallet or switched off stays here and is skipped through its radar merchant row), so a lock on one
--- is only ever taken after the lock on its own drop, and claims, which lock a drop and then the paying
--- wallet, meet no new lock order.
+-- its wallet or switched off stays here and is skipped through its radar merchant row), so a lock on one is
+-- only ever taken by a transaction that already holds its drop's lock: two transactions meet on the drop
+-- before they can meet here, and the order claims keep (the drop, the paying wallet and with it the radar
+-- rows of the shops it pays for, then the drop's own row here) gains nothing new. Leaving paused shops'
+-- drops out of this table would instead make a wallet change write the rows of many drops, while a cash
+-- catch holds its drop's row here and waits for the hunter's balance, which a payment from that balance
+-- locks before the merchant's wallet.
 create table private.radar_drops (
   drop_id uuid primary key references public.drops (id) on delete cascade,
   merchant_id uuid not null,

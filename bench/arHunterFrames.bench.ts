@@ -30,9 +30,14 @@ interface Sample {
   cameraFrames: number;
 }
 
+/** Chromium's main-thread accounting: all tasks, and the script, style and layout parts of them (seconds). */
+const busyParts = ["TaskDuration", "ScriptDuration", "RecalcStyleDuration", "LayoutDuration"] as const;
+type BusyPart = (typeof busyParts)[number];
+
 interface Round {
   sample: Sample;
-  busyMs: number;
+  /** Milliseconds of each part over the round. */
+  partsMs: Record<BusyPart, number>;
   elapsedMs: number;
 }
 
@@ -91,7 +96,8 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
       await page.waitForTimeout(1500);
       const busy = async () => {
         const { metrics } = await cdp.send("Performance.getMetrics");
-        return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+        const value = (name: BusyPart) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+        return Object.fromEntries(busyParts.map((name) => [name, value(name)])) as Record<BusyPart, number>;
       };
       const busyBefore = await busy();
       const started = Date.now();
@@ -101,8 +107,11 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
         (globalThis as unknown as { benchStop: () => Sample }).benchStop(),
       );
       const elapsedMs = Date.now() - started;
-      const busyMs = ((await busy()) - busyBefore) * 1000;
-      return { sample, busyMs, elapsedMs };
+      const busyAfter = await busy();
+      const partsMs = Object.fromEntries(
+        busyParts.map((name) => [name, (busyAfter[name] - busyBefore[name]) * 1000]),
+      ) as Record<BusyPart, number>;
+      return { sample, partsMs, elapsedMs };
     } finally {
       stopped = true;
       await sway.catch(() => undefined);
@@ -116,6 +125,10 @@ interface Figures {
   frames: number;
   meanFrame: number;
   busyPerSecond: number;
+  /** Script, style and layout time per second, the rest of the busy time being paint, compositing and the like. */
+  scriptPerSecond: number;
+  stylePerSecond: number;
+  layoutPerSecond: number;
   longTasks: number;
   longest: number;
   inSight: number;
@@ -126,10 +139,14 @@ function figuresOf(rounds: readonly Round[]): Figures {
   const frames = rounds.flatMap((r) => r.sample.frames);
   const longTasks = rounds.flatMap((r) => r.sample.longTasks);
   const seconds = rounds.reduce((sum, r) => sum + r.elapsedMs, 0) / 1000;
+  const perSecond = (part: BusyPart) => rounds.reduce((sum, r) => sum + r.partsMs[part], 0) / seconds;
   return {
     frames: frames.length,
     meanFrame: frames.reduce((sum, d) => sum + d, 0) / Math.max(1, frames.length),
-    busyPerSecond: rounds.reduce((sum, r) => sum + r.busyMs, 0) / seconds,
+    busyPerSecond: perSecond("TaskDuration"),
+    scriptPerSecond: perSecond("ScriptDuration"),
+    stylePerSecond: perSecond("RecalcStyleDuration"),
+    layoutPerSecond: perSecond("LayoutDuration"),
     longTasks: longTasks.filter((d) => d > 50).length,
     longest: Math.max(0, ...longTasks),
     inSight: rounds.reduce((sum, r) => sum + r.sample.framesInSight, 0) / Math.max(1, frames.length),
@@ -168,7 +185,9 @@ try {
   ] as const) {
     console.log(
       `${label}: ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, main thread busy ` +
-        `${f.busyPerSecond.toFixed(0)} ms/s, long tasks over 50 ms: ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), ` +
+        `${f.busyPerSecond.toFixed(0)} ms/s (script ${f.scriptPerSecond.toFixed(0)}, style ${f.stylePerSecond.toFixed(0)}, ` +
+        `layout ${f.layoutPerSecond.toFixed(0)}, paint, compositing and other ` +
+        `${(f.busyPerSecond - f.scriptPerSecond - f.stylePerSecond - f.layoutPerSecond).toFixed(0)}), long tasks over 50 ms: ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), ` +
         `chest in sight ${(100 * f.inSight).toFixed(0)}% of frames, camera ${f.cameraFps.toFixed(1)} pictures/s`,
     );
   }

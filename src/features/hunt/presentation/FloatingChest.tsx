@@ -13,13 +13,15 @@ interface FloatingChestProps {
 }
 
 /**
- * The chest at the projected point of the layer holding it: 280 × 280, turned by the pose's yaw in perspective, scaled, dimmed while out
- * of sight, bobbing with the float animation, its frame pulsing; the lid swings open with `open`. React draws it
- * once; every new pose and animation frame is written straight onto its elements, so following the phone costs
- * no render, and what changes on every frame is a transform or an opacity.
+ * The chest at the projected point of the layer holding it: 280 × 280, turned by the pose's yaw in perspective,
+ * scaled, dimmed while out of sight, bobbing with the float animation, its frame pulsing; the lid swings open with
+ * `open`. React draws it once; each new pose and animation frame is written straight onto its elements, so
+ * following the phone costs no render. What changes on every frame is a transform or an opacity on a layer of its
+ * own, which the compositor applies without repainting the chest.
  */
 export function FloatingChest({ pose, animations, global }: FloatingChestProps) {
   const chest = useRef<HTMLDivElement>(null);
+  const turn = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const pulseRing = useRef<HTMLDivElement>(null);
   const lid = useRef<HTMLDivElement>(null);
@@ -28,59 +30,68 @@ export function FloatingChest({ pose, animations, global }: FloatingChestProps) 
     const element = chest.current;
     // The layer the pose's screen fractions refer to.
     const area = element?.parentElement;
-    if (!area || !element || !body.current || !pulseRing.current || !lid.current) return;
+    if (!area || !element || !turn.current || !body.current || !pulseRing.current || !lid.current) return;
     const writeChest = inlineStyle(element);
+    const writeTurn = inlineStyle(turn.current);
     const writeBody = inlineStyle(body.current);
     const writeRing = inlineStyle(pulseRing.current);
     const writeLid = inlineStyle(lid.current);
     let width = area.clientWidth;
     let height = area.clientHeight;
-    const draw = () => {
+    const drawPose = () => {
       const p = pose.get();
-      const { pulse, float, open } = animations.get();
-      writeChest("transform", ChestLook.transform(p, width, height, float));
+      writeChest("transform", ChestLook.placement(p, width, height));
       writeChest("opacity", String(ChestLook.opacity(p)));
       const inSight = p.inSight ? "true" : "false";
       if (element.dataset.inSight !== inSight) element.dataset.inSight = inSight;
-      writeBody("color", ChestLook.frameColor(open));
+    };
+    const drawFrame = () => {
+      const { pulse, float, open } = animations.get();
+      // The turn follows the pose too: the animation values tick on every frame, after that frame's pose.
+      writeTurn("transform", ChestLook.turn(pose.get(), float));
       // The frame is 1.2 + 0.6 · pulse px wide: a 1.2 px frame under a 1.8 px one at the pulse's opacity, whose
-      // outer band covers each pixel about as much as the wider frame would.
-      writeRing("opacity", String(pulse));
+      // outer band covers each pixel about as much as the wider frame would. Steps of 1/64 are invisible on a
+      // band that thin and spare most frames a write.
+      writeRing("opacity", String(Math.round(pulse * 64) / 64));
+      writeBody("color", ChestLook.frameColor(open));
       writeLid("transform", ChestLook.lidTransform(open));
     };
     const resized = new ResizeObserver(() => {
       width = area.clientWidth;
       height = area.clientHeight;
-      draw();
+      drawPose();
     });
     resized.observe(area);
-    draw();
-    const stopPose = pose.subscribe(draw);
-    const stopAnimations = animations.subscribe(draw);
+    drawPose();
+    drawFrame();
+    const stopPose = pose.subscribe(drawPose);
+    const stopFrames = animations.subscribe(drawFrame);
     return () => {
       stopPose();
-      stopAnimations();
+      stopFrames();
       resized.disconnect();
     };
   }, [pose, animations]);
 
   return (
     <div ref={chest} className="ar-floating-chest">
-      <SparkRing animations={animations} global={global} />
-      <div ref={body} className="ar-chest-body">
-        <div ref={pulseRing} className="ar-chest-pulse-ring" />
-        <div className="ar-chest-box">
-          <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-            <path
-              d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5l-8-3Z"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.6"
-            />
-          </svg>
-        </div>
-        <div ref={lid} className="ar-chest-lid">
-          <span className="ar-chest-clasp" />
+      <div ref={turn} className="ar-chest-turn">
+        <SparkRing animations={animations} global={global} />
+        <div ref={body} className="ar-chest-body">
+          <div ref={pulseRing} className="ar-chest-pulse-ring" />
+          <div className="ar-chest-box">
+            <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
+              <path
+                d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5l-8-3Z"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="1.6"
+              />
+            </svg>
+          </div>
+          <div ref={lid} className="ar-chest-lid">
+            <span className="ar-chest-clasp" />
+          </div>
         </div>
       </div>
     </div>

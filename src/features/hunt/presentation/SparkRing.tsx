@@ -15,8 +15,9 @@ const sparkKeys = Array.from({ length: sparkCount }, (_, i) => `spark-${i}`);
 
 /**
  * The sparks around the chest and the two rings, following the animation frames by themselves and redrawn only
- * when the painter's thresholds say the picture changed. Each spark is a dot on a compositing layer of its own,
- * moved by a transform, so turning the ring repaints nothing; the rings change only while the lid opens.
+ * when the painter's thresholds say the picture changed. Each spark is a dot moved by a transform, so turning the
+ * ring repaints a few dots in the chest's layer and never a whole canvas; the rings change only while the lid
+ * opens.
  */
 export function SparkRing({ animations, global }: SparkRingProps) {
   const box = useRef<HTMLDivElement>(null);

@@ -12,17 +12,19 @@ const gold = [255, 215, 0] as const;
  */
 export const ChestLook = {
   /**
-   * Placed at the projected point of the layer, turned by the yaw in perspective (entry 0.0014, i.e. a 714 px
-   * distance), scaled, and bobbing by (float − 0.5) × 16 px: the bob is the last, innermost step, as if the
-   * content moved inside the placed square.
+   * The chest's square is placed with its centre on the projected point of the layer; inside it the drawing is
+   * turned by the yaw, scaled, and bobs by (float − 0.5) × 16 px, all seen through the square's `perspective`
+   * (714 px about its centre, entry 0.0014). Split so, every change is one the compositor applies directly: a 2D
+   * move, and a turn under a perspective that never changes.
    */
-  transform(pose: ArPose, width: number, height: number, float: number): string {
+  placement(pose: ArPose, width: number, height: number): string {
     const left = pose.screenX * width - CHEST_SIZE / 2;
     const top = pose.screenY * height - CHEST_SIZE / 2;
-    return (
-      `translate3d(${left}px, ${top}px, 0) perspective(714px) rotateY(${pose.yaw}rad) ` +
-      `scale(${pose.scale}) translateY(${(float - 0.5) * 16}px)`
-    );
+    return `translate(${left}px, ${top}px)`;
+  },
+
+  turn(pose: ArPose, float: number): string {
+    return `rotateY(${pose.yaw}rad) scale(${pose.scale}) translateY(${(float - 0.5) * 16}px)`;
   },
 
   opacity(pose: ArPose): number {

@@ -24,7 +24,7 @@ import type { RadarClientJob } from "./restOverhead/radarClient";
 const rounds = 150;
 const warmup = 30;
 const phones = 4;
-const capacitySeconds = 4;
+const capacitySeconds = 6;
 // Worker threads load supabase-js and the app's code before they count.
 const phoneStartMs = 2500;
 

@@ -30,9 +30,12 @@ export async function createDemoAccounts(
   const configured = options.password ?? process.env.VANTORO_DEMO_PASSWORD;
   const password = configured && configured.length > 0 ? configured : generatedPassword();
 
-  for (const account of Object.values(demoAccounts)) {
-    await signUp(backend, account.email, password, { full_name: account.fullName, role: account.role });
-  }
+  // At once: the server hashes one password at a time, and each account's rows are written while the next hash runs.
+  await Promise.all(
+    Object.values(demoAccounts).map((account) =>
+      signUp(backend, account.email, password, { full_name: account.fullName, role: account.role }),
+    ),
+  );
 
   const service = clientWith(backend, backend.serviceKey);
   await rpcOrThrow(service, "operator_set_merchant_owner", {

@@ -2,12 +2,12 @@ import type { BackendClient } from "@/core/backend/backendClients";
 import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
 import type { ScreenWake } from "@/core/platform/screenWake/screenWake";
 import { useOwnedScreenState } from "@/core/screen/useScreenState";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 import { CashierAccount } from "../data/cashierAccount";
 import { PosRepository } from "../data/posRepository";
 import { CashierScanScreen } from "./CashierScanScreen";
 import { CashierScanScreenState, CashierTexts } from "./cashierScanScreenState";
 import { MessageCard } from "./widgets/MessageCard";
-import { BackIcon } from "./widgets/tillIcons";
 import "./cashierScan.css";
 
 export interface CashierScanPageProps {
@@ -47,14 +47,7 @@ export default function CashierScanPage(props: CashierScanPageProps) {
   if (props.backend) return <OpenTill {...props} backend={props.backend} />;
   return (
     <article className="till" aria-labelledby="till-title">
-      <header className="till__bar">
-        <button type="button" className="till__back" aria-label="Volver" onClick={props.close}>
-          <BackIcon />
-        </button>
-        <div className="till__heading">
-          <h1 id="till-title">CAJA</h1>
-        </div>
-      </header>
+      <PageTopBar title="CAJA" titleId="till-title" onBack={props.close} />
       <div className="till__body">
         <MessageCard text={CashierTexts.lookupFailed} />
       </div>

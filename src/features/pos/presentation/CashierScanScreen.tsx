@@ -1,5 +1,6 @@
 import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 import { TillBalance } from "../domain/tillBalance";
 import type { CashierScanScreenState, CashierScanSnapshot } from "./cashierScanScreenState";
 import { BusyScrim } from "./widgets/BusyScrim";
@@ -8,8 +9,7 @@ import { LowBalanceBanner } from "./widgets/LowBalanceBanner";
 import { MessageCard } from "./widgets/MessageCard";
 import { ResultOverlay } from "./widgets/ResultOverlay";
 import { ScanFrame } from "./widgets/ScanFrame";
-
-import { BackIcon, ScannerIcon } from "./widgets/tillIcons";
+import { ScannerIcon } from "./widgets/tillIcons";
 import "./cashierScan.css";
 
 export interface CashierScanScreenProps {
@@ -87,20 +87,20 @@ export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
   const balanceLine = TillBalance.balanceLine(merchant?.balance);
   return (
     <article className="till" aria-labelledby="till-title">
-      <header className="till__bar">
-        <button type="button" className="till__back" aria-label="Volver" onClick={onBack}>
-          <BackIcon />
-        </button>
-        <div className="till__heading">
-          <h1 id="till-title">CAJA</h1>
-          {balanceLine !== undefined && (
+      <PageTopBar
+        title="CAJA"
+        titleId="till-title"
+        onBack={onBack}
+        detail={
+          balanceLine !== undefined && (
             <p className="till__balance" aria-live="polite">
               {balanceLine}
             </p>
-          )}
-        </div>
+          )
+        }
+      >
         {merchant !== undefined && <span className="till__merchant">{merchant.name}</span>}
-      </header>
+      </PageTopBar>
       <div className="till__body">
         <Body snapshot={snapshot} state={state} />
       </div>

@@ -11,10 +11,6 @@ function Icon({ path, size = 24 }: IconProps & { readonly path: string }) {
   );
 }
 
-export function BackIcon({ size }: IconProps) {
-  return <Icon size={size} path="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />;
-}
-
 /** Four corner brackets around a line: "point the camera here". */
 export function ScannerIcon({ size }: IconProps) {
   return (

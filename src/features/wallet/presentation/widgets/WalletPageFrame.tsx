@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
-import { BackIcon } from "./walletIcons";
+import { type ReactNode, useId } from "react";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 
-/** A wallet page: a top bar with back and the title, and the body below it. */
+/** A wallet page: the top bar with back and the title, and the body below it. */
 export function WalletPageFrame({
   title,
   onBack,
@@ -11,14 +11,10 @@ export function WalletPageFrame({
   readonly onBack: () => void;
   readonly children: ReactNode;
 }) {
+  const titleId = useId();
   return (
-    <article className="wallet" aria-label={title}>
-      <header className="wallet__bar">
-        <button type="button" className="wallet__back" aria-label="Volver" onClick={onBack}>
-          <BackIcon />
-        </button>
-        <h1 className="wallet__title">{title}</h1>
-      </header>
+    <article className="wallet" aria-labelledby={titleId}>
+      <PageTopBar title={title} titleId={titleId} onBack={onBack} />
       <div className="wallet__body">{children}</div>
     </article>
   );

@@ -7,10 +7,6 @@ function Icon({ path, size = 24 }: { readonly path: string; readonly size?: numb
   );
 }
 
-export function BackIcon() {
-  return <Icon path="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />;
-}
-
 /** Four small squares and a corner: "scan a QR code". */
 export function QrScanIcon() {
   return (

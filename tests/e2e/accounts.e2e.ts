@@ -9,7 +9,7 @@ import { testBackend, testJwtSecret } from "../../server/test/testBackend";
 import { seed, sql } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { DIST, ROOT } from "./support/appBuild";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, phoneWithApp } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
 
 // Accounts in Debian's chromium against the local backend with the Cajamarca seed: a newcomer signs up with a
@@ -38,15 +38,11 @@ afterAll(async () => {
 });
 
 async function openApp(): Promise<Page> {
-  const { context, offMachine: refused } = await phoneContext(browser, {
+  const { page, offMachine: refused } = await phoneWithApp(browser, appUrl, {
     permissions: ["geolocation"],
     geolocation: { ...PLAZA, accuracy: 8 },
   });
-  // The once-only question about background alerts was answered on this phone before.
-  await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
-  const page = await context.newPage();
   page.on("close", () => offMachine.push(...refused));
-  await page.goto(appUrl);
   return page;
 }
 

@@ -22,11 +22,10 @@ import {
 } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { DIST } from "./support/appBuild";
-import { launchBrowser } from "./support/browser";
+import { launchBrowser, phoneWithApp } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
 import { decodeQr } from "./support/qrImage";
 import { browserSeeingQr } from "./support/qrVideo";
-import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
 // hunter's ticket becomes a clip for chromium's fake camera; the demo cashier opens "Caja" from the map's menu,
@@ -39,25 +38,23 @@ const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 let backend: RunningBackend;
 let appUrl: string;
 let clips: string;
-let tiles: TileServer;
 const browsers: Browser[] = [];
-const foreign: string[] = [];
+// What each phone tried to fetch off this machine.
+const foreign: string[][] = [];
 
 beforeAll(async () => {
   backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
   appUrl = backend.appUrl ?? `${backend.url}/`;
   await createDemoAccounts(backend, { password, log: () => {} });
   await setWalletBalance(backend, seed.merchants.andino, "20.00");
-  tiles = await startTileServer();
   clips = await mkdtemp(join(tmpdir(), "vantoro-till-clips-"));
 });
 
 afterAll(async () => {
   for (const browser of browsers) await browser.close();
   await backend?.close();
-  await tiles?.close();
   if (clips) await rm(clips, { recursive: true, force: true });
-  expect(foreign).toEqual([]);
+  for (const seen of foreign) expect(seen).toEqual([]);
 });
 
 async function demoHunter(): Promise<{ client: SupabaseClient; id: string }> {
@@ -78,26 +75,13 @@ async function browserSeeing(code: string): Promise<Browser> {
 }
 
 async function phone(browser: Browser, at = PLAZA, permissions = ["camera", "geolocation"]) {
-  const context = await browser.newContext({
+  const { context, page, offMachine } = await phoneWithApp(browser, appUrl, {
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-PE",
     permissions,
     geolocation: { ...at, accuracy: 5 },
   });
-  await context.route("**/*", (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === "127.0.0.1") return route.continue();
-    foreign.push(url.href);
-    return route.abort();
-  });
-  await routeTilesTo(context, tiles);
-  // This phone has answered the once-only question about background alerts before.
-  await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
-  const page = await context.newPage();
-  await page.goto(appUrl);
+  foreign.push(offMachine);
   return { context, page };
 }
 
@@ -268,7 +252,14 @@ describe("the till in the browser", () => {
     if (!drop) throw new Error("seed drop missing");
     // A hunter of their own: the screen offers any open invite, and the demo hunter has one from the first ticket.
     const walker = await signedUpPerson(backend, "tillwalker");
-    const hunt = await openHuntPage(backend, drop, { email: walker.email, password: testPassword }, foreign);
+    const huntForeign: string[] = [];
+    foreign.push(huntForeign);
+    const hunt = await openHuntPage(
+      backend,
+      drop,
+      { email: walker.email, password: testPassword },
+      huntForeign,
+    );
     try {
       const { page } = hunt;
       const catchButton = page.locator(".ar-catch-button");

@@ -12,9 +12,9 @@ import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCo
 import { giveCash, rpcOk, seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { DIST } from "./support/appBuild";
+import { phoneWithApp } from "./support/browser";
 import { decodeQr } from "./support/qrImage";
 import { browserSeeingQr } from "./support/qrVideo";
-import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The hunter's wallet in Debian's chromium against the local backend with the Cajamarca seed and its demo
 // accounts. The demo hunter's phone sees a shop's pay QR through chromium's fake camera; a backpack gift's code,
@@ -27,25 +27,23 @@ const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 let backend: RunningBackend;
 let appUrl: string;
 let clips: string;
-let tiles: TileServer;
 const browsers: Browser[] = [];
-const foreign: string[] = [];
+// What each phone tried to fetch off this machine.
+const foreign: string[][] = [];
 
 beforeAll(async () => {
   backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
   appUrl = backend.appUrl ?? `${backend.url}/`;
   await createDemoAccounts(backend, { password, log: () => {} });
   await setWalletBalance(backend, seed.merchants.andino, "20.00");
-  tiles = await startTileServer();
   clips = await mkdtemp(join(tmpdir(), "vantoro-wallet-clips-"));
 });
 
 afterAll(async () => {
   for (const browser of browsers) await browser.close();
   await backend?.close();
-  await tiles?.close();
   if (clips) await rm(clips, { recursive: true, force: true });
-  expect(foreign).toEqual([]);
+  for (const seen of foreign) expect(seen).toEqual([]);
 });
 
 /** Signs a demo account in through the real client; gives the client and the session the app would store. */
@@ -84,29 +82,14 @@ async function phone(
   browser: Browser,
   session?: [string, string],
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const { context, page, offMachine } = await phoneWithApp(browser, appUrl, {
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-PE",
     permissions: ["camera", "geolocation"],
     geolocation: { ...PLAZA, accuracy: 5 },
+    ...(session ? { session } : {}),
   });
-  await context.route("**/*", (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === "127.0.0.1") return route.continue();
-    foreign.push(url.href);
-    return route.abort();
-  });
-  await routeTilesTo(context, tiles);
-  await context.addInitScript(([key, value]) => {
-    localStorage.setItem("vantoro.proximity_prompted", "true");
-    // The app keeps its session in the preferences, each value as JSON; set once, so refreshes stay.
-    if (key && localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-  }, session ?? ["", ""]);
-  const page = await context.newPage();
-  await page.goto(appUrl);
+  foreign.push(offMachine);
   return { context, page };
 }
 

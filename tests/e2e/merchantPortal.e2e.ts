@@ -7,7 +7,7 @@ import { testJwtSecret } from "../../server/test/testBackend";
 import { seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { backendWithApp } from "./support/backendApp";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, phoneWithApp } from "./support/browser";
 import { decodeQr } from "./support/qrImage";
 import { encodePng } from "./support/tileServer";
 
@@ -36,14 +36,15 @@ afterAll(async () => {
 });
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, offMachine: seen } = await phoneContext(browser, {
+  const {
+    context,
+    page,
+    offMachine: seen,
+  } = await phoneWithApp(browser, backend.appUrl, {
     permissions: ["geolocation"],
     geolocation: { ...PLAZA, accuracy: 5 },
   });
   offMachine.push(seen);
-  await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
-  const page = await context.newPage();
-  await page.goto(backend.appUrl);
   return { context, page };
 }
 

@@ -13,7 +13,7 @@ import { northOf } from "../../src/features/radar/domain/testing/geo";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import { sql, testPassword, walletBalance } from "../../supabase/tests/world";
 import { backendWithApp } from "./support/backendApp";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, phoneWithApp } from "./support/browser";
 import { openHuntPage } from "./support/huntPage";
 import { decodeQr } from "./support/qrImage";
 import { browserSeeingQr } from "./support/qrVideo";
@@ -49,16 +49,17 @@ afterAll(async () => {
   for (const seen of offMachine) expect(seen).toEqual([]);
 });
 
-/** A phone of `on`, standing at `at`, that answered the once-only question about background alerts before. */
+/** A phone of `on`, standing at `at`, with the app open. */
 async function phone(on: Browser, at: { latitude: number; longitude: number }, permissions: string[]) {
-  const { context, offMachine: seen } = await phoneContext(on, {
+  const {
+    context,
+    page,
+    offMachine: seen,
+  } = await phoneWithApp(on, backend.appUrl, {
     permissions,
     geolocation: { ...at, accuracy: 5 },
   });
   offMachine.push(seen);
-  await context.addInitScript(() => localStorage.setItem("vantoro.proximity_prompted", "true"));
-  const page = await context.newPage();
-  await page.goto(backend.appUrl);
   return { context, page };
 }
 

@@ -2,7 +2,13 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { standInTiles } from "./tiles";
 
 /** Debian's chromium, or the first chromium on PATH. */
@@ -67,4 +73,29 @@ export async function phoneContext(
   // Every page shows the radar map at home: its tiles come from a stand-in unless a test routes its own.
   await standInTiles(context);
   return { context, offMachine };
+}
+
+export interface PhoneWithAppOptions extends BrowserContextOptions {
+  /** A stored sign-in (preferences key and session) the app finds on its first start; set once, so reloads keep it. */
+  readonly session?: readonly [string, string];
+}
+
+/**
+ * A phone (see `phoneContext`) that answered the once-only question about background alerts before, with the app
+ * open at `url`.
+ */
+export async function phoneWithApp(
+  browser: Browser,
+  url: string,
+  { session, ...options }: PhoneWithAppOptions = {},
+): Promise<{ context: BrowserContext; page: Page; offMachine: string[] }> {
+  const { context, offMachine } = await phoneContext(browser, options);
+  await context.addInitScript(([key, value]) => {
+    localStorage.setItem("vantoro.proximity_prompted", "true");
+    // The app keeps its session in the preferences, each value as JSON.
+    if (key && localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+  }, session ?? ["", ""]);
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page, offMachine };
 }

@@ -1,31 +1,18 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
+import { demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
-import { clientFor, testBackend } from "../../server/test/testBackend";
+import { clientFor } from "../../server/test/testBackend";
 import { DEVELOPMENT_SEAL_KEY } from "../../src/app/settings";
 import { MerchantMoney } from "../../src/features/merchant/domain/merchantMoney";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
-import {
-  rpcOk,
-  seed,
-  setWalletBalance,
-  signedUpPerson,
-  sql,
-  testPassword,
-  walletBalance,
-} from "../../supabase/tests/world";
+import { rpcOk, seed, signedUpPerson, sql, testPassword, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
-import { DIST } from "./support/appBuild";
 import { launchBrowser, phoneWithApp } from "./support/browser";
-import { openHuntPage } from "./support/huntPage";
-import { decodeQr } from "./support/qrImage";
-import { browserSeeingQr } from "./support/qrVideo";
+import { DemoShopWorld } from "./support/demoShopWorld";
+import { catchAndReadTicket, openHuntPage } from "./support/huntPage";
 
 // The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
 // hunter's ticket becomes a clip for chromium's fake camera; the demo cashier opens "Caja" from the map's menu,
@@ -35,25 +22,19 @@ import { browserSeeingQr } from "./support/qrVideo";
 const password = "Caja-Demo-2026-e2e";
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 
+let world: DemoShopWorld;
 let backend: RunningBackend;
 let appUrl: string;
-let clips: string;
-const browsers: Browser[] = [];
 // What each phone tried to fetch off this machine.
 const foreign: string[][] = [];
 
 beforeAll(async () => {
-  backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
-  appUrl = backend.appUrl ?? `${backend.url}/`;
-  await createDemoAccounts(backend, { password, log: () => {} });
-  await setWalletBalance(backend, seed.merchants.andino, "20.00");
-  clips = await mkdtemp(join(tmpdir(), "vantoro-till-clips-"));
+  world = await DemoShopWorld.start(password);
+  ({ backend, appUrl } = world);
 });
 
 afterAll(async () => {
-  for (const browser of browsers) await browser.close();
-  await backend?.close();
-  if (clips) await rm(clips, { recursive: true, force: true });
+  await world?.close();
   for (const seen of foreign) expect(seen).toEqual([]);
 });
 
@@ -65,13 +46,6 @@ async function demoHunter(): Promise<{ client: SupabaseClient; id: string }> {
   });
   if (error || !data.user) throw error ?? new Error("no demo hunter");
   return { client, id: data.user.id };
-}
-
-/** A browser whose camera sees `code`, held still in front of it. */
-async function browserSeeing(code: string): Promise<Browser> {
-  const browser = await browserSeeingQr(join(clips, `clip-${browsers.length}.y4m`), code);
-  browsers.push(browser);
-  return browser;
 }
 
 async function phone(browser: Browser, at = PLAZA, permissions = ["camera", "geolocation"]) {
@@ -101,8 +75,7 @@ const outcome = (page: Page) => page.getByRole("status", { name: "Resultado" });
 
 describe("signing in at the till", () => {
   it("speaks Spanish on a refusal, and lets an account of no shop sign out and another one in", async () => {
-    const browser = await launchBrowser();
-    browsers.push(browser);
+    const browser = world.keep(await launchBrowser());
     const { page } = await phone(browser, PLAZA, ["geolocation"]);
     await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
     await page.getByRole("button", { name: "Caja" }).click();
@@ -154,7 +127,7 @@ describe("the till in the browser", () => {
       },
       DEVELOPMENT_SEAL_KEY,
     );
-    const { context, page } = await phone(await browserSeeing(ticket));
+    const { context, page } = await phone(await world.browserSeeing(ticket));
     try {
       await openTill(page);
       const result = outcome(page);
@@ -180,7 +153,7 @@ describe("the till in the browser", () => {
   });
 
   it("keeps the screen on while it scans and lets it go when the camera stops for a result", async () => {
-    const { context, page } = await phone(await browserSeeing("no es un premio"));
+    const { context, page } = await phone(await world.browserSeeing("no es un premio"));
     try {
       // A stand-in of the screen wake lock that counts what the till holds, there from the page's start.
       await context.addInitScript(() => {
@@ -228,7 +201,7 @@ describe("the till in the browser", () => {
     const opened = await rpcOk<{ token: string }>(hunter.client, "open_backpack_redeem", {
       p_backpack_id: item?.id,
     });
-    const { context, page } = await phone(await browserSeeing(BackpackRedeemCode.encode(opened.token)));
+    const { context, page } = await phone(await world.browserSeeing(BackpackRedeemCode.encode(opened.token)));
     try {
       await openTill(page);
       const before = await balanceLine(page);
@@ -262,25 +235,7 @@ describe("the till in the browser", () => {
     );
     try {
       const { page } = hunt;
-      const catchButton = page.locator(".ar-catch-button");
-      await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 30_000 }).toBe("true");
-      await catchButton.click();
-      const ticketView = page.locator(".ar-qr-ticket");
-      await ticketView.getByRole("button", { name: "Compartir" }).click({ timeout: 30_000 });
-      const qr = ticketView.locator("canvas.ar-qr-code");
-      await qr.waitFor({ timeout: 30_000 });
-      // Read from its white box, whose margin is the quiet zone readers rely on; the code is drawn just after
-      // the canvas appears.
-      let ticket = "";
-      await expect
-        .poll(
-          async () => {
-            ticket = (await decodeQr(await qr.locator("xpath=..").screenshot()))[0] ?? "";
-            return ticket;
-          },
-          { timeout: 30_000 },
-        )
-        .not.toBe("");
+      const ticket = await catchAndReadTicket(page);
       expect(RewardQrPayload.read(ticket, DEVELOPMENT_SEAL_KEY)).toMatchObject({
         dropId: drop.id,
         merchantId: seed.merchants.andino,
@@ -288,7 +243,7 @@ describe("the till in the browser", () => {
       });
 
       const before = Number(await walletBalance(backend, seed.merchants.andino));
-      const till = await phone(await browserSeeing(ticket));
+      const till = await phone(await world.browserSeeing(ticket));
       try {
         await openTill(till.page);
         const result = outcome(till.page);

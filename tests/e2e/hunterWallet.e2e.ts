@@ -1,20 +1,15 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
+import { demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
-import { testBackend } from "../../server/test/testBackend";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCode";
-import { giveCash, rpcOk, seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests/world";
+import { giveCash, rpcOk, seed, sql, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
-import { DIST } from "./support/appBuild";
 import { phoneWithApp } from "./support/browser";
+import { DemoShopWorld } from "./support/demoShopWorld";
 import { decodeQr } from "./support/qrImage";
-import { browserSeeingQr } from "./support/qrVideo";
 
 // The hunter's wallet in Debian's chromium against the local backend with the Cajamarca seed and its demo
 // accounts. The demo hunter's phone sees a shop's pay QR through chromium's fake camera; a backpack gift's code,
@@ -24,25 +19,19 @@ import { browserSeeingQr } from "./support/qrVideo";
 const password = "Saldo-Demo-2026-e2e";
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 
+let world: DemoShopWorld;
 let backend: RunningBackend;
 let appUrl: string;
-let clips: string;
-const browsers: Browser[] = [];
 // What each phone tried to fetch off this machine.
 const foreign: string[][] = [];
 
 beforeAll(async () => {
-  backend = await testBackend({ seedFile: "supabase/seed.sql", listen: true, appDir: DIST });
-  appUrl = backend.appUrl ?? `${backend.url}/`;
-  await createDemoAccounts(backend, { password, log: () => {} });
-  await setWalletBalance(backend, seed.merchants.andino, "20.00");
-  clips = await mkdtemp(join(tmpdir(), "vantoro-wallet-clips-"));
+  world = await DemoShopWorld.start(password);
+  ({ backend, appUrl } = world);
 });
 
 afterAll(async () => {
-  for (const browser of browsers) await browser.close();
-  await backend?.close();
-  if (clips) await rm(clips, { recursive: true, force: true });
+  await world?.close();
   for (const seen of foreign) expect(seen).toEqual([]);
 });
 
@@ -68,13 +57,6 @@ async function signIn(email: string): Promise<{ client: SupabaseClient; stored: 
   const stored = [...kept].find(([key]) => key.endsWith("-auth-token"));
   if (error || !stored) throw error ?? new Error(`no session for ${email}`);
   return { client, stored };
-}
-
-/** A browser whose camera sees `code`, held still in front of it. */
-async function browserSeeing(code: string): Promise<Browser> {
-  const browser = await browserSeeingQr(join(clips, `clip-${browsers.length}.y4m`), code);
-  browsers.push(browser);
-  return browser;
 }
 
 /** A phone on the plaza with the app open; `session` is the stored sign-in it starts with, if any. */
@@ -109,7 +91,7 @@ describe("the hunter's wallet in the browser", () => {
     hunter = await signIn(demoAccounts.hunter.email);
     await giveCash(backend, hunter, 20);
     hunterPhone = await phone(
-      await browserSeeing(MerchantPayCode.link(seed.merchants.collpa)),
+      await world.browserSeeing(MerchantPayCode.link(seed.merchants.collpa)),
       hunter.stored,
     );
   });
@@ -178,7 +160,10 @@ describe("the hunter's wallet in the browser", () => {
     expect(BackpackRedeemCode.decode(code)).toBeDefined();
     expect(await redeem.getByRole("timer").textContent()).toMatch(/^0[12]:\d\d$/);
 
-    const till = await phone(await browserSeeing(code), (await signIn(demoAccounts.cashier.email)).stored);
+    const till = await phone(
+      await world.browserSeeing(code),
+      (await signIn(demoAccounts.cashier.email)).stored,
+    );
     try {
       await openFromMenu(till.page, "Caja");
       const result = till.page.getByRole("status", { name: "Resultado" });

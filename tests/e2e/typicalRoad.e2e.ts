@@ -14,8 +14,7 @@ import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPaylo
 import { sql, testPassword, walletBalance } from "../../supabase/tests/world";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneWithApp } from "./support/browser";
-import { openHuntPage } from "./support/huntPage";
-import { decodeQr } from "./support/qrImage";
+import { catchAndReadTicket, openHuntPage } from "./support/huntPage";
 import { browserSeeingQr } from "./support/qrVideo";
 
 // The typical road in Debian's chromium against the local backend with the Cajamarca seed, in four contexts: a
@@ -213,23 +212,7 @@ describe("the typical road", () => {
       huntOffMachine,
     );
     try {
-      const catchButton = hunt.page.locator(".ar-catch-button");
-      await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 30_000 }).toBe("true");
-      await catchButton.click();
-      const ticketView = hunt.page.locator(".ar-qr-ticket");
-      await ticketView.getByRole("button", { name: "Compartir" }).click({ timeout: 30_000 });
-      const qr = ticketView.locator("canvas.ar-qr-code");
-      await qr.waitFor({ timeout: 30_000 });
-      let ticket = "";
-      await expect
-        .poll(
-          async () => {
-            ticket = (await decodeQr(await qr.locator("xpath=..").screenshot()))[0] ?? "";
-            return ticket;
-          },
-          { timeout: 30_000 },
-        )
-        .not.toBe("");
+      const ticket = await catchAndReadTicket(hunt.page);
       expect(RewardQrPayload.read(ticket, DEVELOPMENT_SEAL_KEY)).toMatchObject({
         dropId: drop.id,
         merchantId: drop.merchant_id,

@@ -4,11 +4,13 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
+import { expect } from "vitest";
 import { srcAlias } from "../../../alias.config";
 import type { RunningBackend } from "../../../server/src/index";
 import { DEVELOPMENT_SEAL_KEY } from "../../../src/app/settings";
 import { launchBrowser } from "./browser";
 import { Phone } from "./phoneSensors";
+import { decodeQr } from "./qrImage";
 import { serveFolder } from "./servedApp";
 
 const metersPerDegree = 111_320;
@@ -123,4 +125,30 @@ export async function openHuntPage(
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Catches the chest once the catch button arms, opens the sealed ticket and reads its QR code off the screen
+ * (from its white box, whose margin is the quiet zone readers rely on; the code is drawn just after the canvas
+ * appears).
+ */
+export async function catchAndReadTicket(page: Page): Promise<string> {
+  const catchButton = page.locator(".ar-catch-button");
+  await expect.poll(() => catchButton.getAttribute("data-armed"), { timeout: 30_000 }).toBe("true");
+  await catchButton.click();
+  const ticketView = page.locator(".ar-qr-ticket");
+  await ticketView.getByRole("button", { name: "Compartir" }).click({ timeout: 30_000 });
+  const qr = ticketView.locator("canvas.ar-qr-code");
+  await qr.waitFor({ timeout: 30_000 });
+  let ticket = "";
+  await expect
+    .poll(
+      async () => {
+        ticket = (await decodeQr(await qr.locator("xpath=..").screenshot()))[0] ?? "";
+        return ticket;
+      },
+      { timeout: 30_000 },
+    )
+    .not.toBe("");
+  return ticket;
 }

@@ -33,12 +33,10 @@ export async function newestChange(path: string): Promise<number> {
     return 0;
   }
   if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of await readdir(path)) {
-    if (entry === "node_modules" || entry.startsWith(".")) continue;
-    newest = Math.max(newest, await newestChange(join(path, entry)));
-  }
-  return newest;
+  // All at once: asked one after the other, the few hundred files of src/ held up every start.
+  const entries = (await readdir(path)).filter((entry) => entry !== "node_modules" && !entry.startsWith("."));
+  const times = await Promise.all(entries.map((entry) => newestChange(join(path, entry))));
+  return Math.max(info.mtimeMs, ...times);
 }
 
 export async function appNeedsBuild(root: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-// `npm run backend`: the local backend on 127.0.0.1 (see README, "Local backend").
+// `npm run backend`: the local backend on 127.0.0.1 (see docs/local-backend.md).
 import { pathToFileURL } from "node:url";
 import { type RunningBackend, type StartOptions, startBackend } from "./index";
 

@@ -65,6 +65,9 @@ function storageOnDemand(): Plugin {
 }
 
 export default defineConfig({
+  // The local build (`npm start`, the browser tests; server/src/static/appBuild.ts) is given its settings and
+  // must not pick up a `.env.local` aimed at a hosted project.
+  envDir: process.env.VANTORO_ENV_FILES === "ignore" ? false : undefined,
   plugins: [react(), storageOnDemand(), firstScreenWeight()],
   resolve: {
     alias: {

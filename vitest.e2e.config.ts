@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { defineConfig } from "vitest/config";
-import { srcAlias } from "./alias.config";
+import { srcAlias } from "./alias.config.ts";
 
 // One id per run, inherited by every worker: migrated test images are shared within a run only.
 process.env.VANTORO_TEST_RUN ??= randomUUID();

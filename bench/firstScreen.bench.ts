@@ -34,7 +34,7 @@ function staticallyImported(): Set<string> {
   return files;
 }
 
-ensureAppBuild();
+await ensureAppBuild();
 const backend = await backendWithApp();
 const browser = await launchBrowser();
 try {

@@ -99,7 +99,7 @@ async function measure(
   }
 }
 
-ensureAppBuild();
+await ensureAppBuild();
 const backend = await backendWithApp();
 const browser = await launchBrowser();
 try {

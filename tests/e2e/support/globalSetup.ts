@@ -1,6 +1,6 @@
 import { ensureAppBuild } from "./appBuild";
 
 /** Builds the app once for every browser test of the run. */
-export default function setup(): void {
-  ensureAppBuild();
+export default async function setup(): Promise<void> {
+  await ensureAppBuild();
 }

@@ -26,6 +26,7 @@ import { legalResources } from "./features/legal/domain/legalResources";
 import { KeptDrops } from "./features/radar/data/keptDrops";
 import { SupabaseDropsRepository } from "./features/radar/data/supabaseDropsRepository";
 import "./core/theme/theme.css";
+import "./core/theme/parts.css";
 
 async function main(): Promise<void> {
   applyTheme(VantoroTheme.dark, document.documentElement.style);

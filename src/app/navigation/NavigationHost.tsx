@@ -1,4 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { navigationLayerIndex } from "@/core/theme/stacking";
+import "@/core/theme/sheet.css";
 import type { Layer, Navigator } from "./navigator";
 import "./navigation.css";
 
@@ -39,7 +41,7 @@ function PageFrame({ depth, covered, children }: { depth: number; covered: boole
     <div
       ref={frame}
       className="vantoro-page"
-      style={{ zIndex: 10 + depth }}
+      style={{ zIndex: navigationLayerIndex(depth) }}
       tabIndex={-1}
       inert={covered}
       aria-hidden={covered || undefined}
@@ -65,7 +67,12 @@ function LayerView({ layer, depth, covered }: { layer: Layer; depth: number; cov
   const Frame = layer.kind === "sheet" ? SheetLayer : DialogLayer;
   return (
     <Suspense fallback={null}>
-      <Frame title={title} accent={layer.content.accent} zIndex={10 + depth} onClose={() => layer.close()}>
+      <Frame
+        title={title}
+        accent={layer.content.accent}
+        zIndex={navigationLayerIndex(depth)}
+        onClose={() => layer.close()}
+      >
         {content}
       </Frame>
     </Suspense>

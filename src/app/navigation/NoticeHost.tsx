@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
+import { Stacking } from "@/core/theme/stacking";
 import { NoticeDemand } from "./notices";
 
 const Toaster = lazy(() => import("sonner").then((module) => ({ default: module.Toaster })));
@@ -23,6 +24,7 @@ export function NoticeHost() {
         position="bottom-center"
         offset={24}
         duration={3500}
+        style={{ zIndex: Stacking.notices }}
         toastOptions={{
           style: {
             background: "var(--vantoro-notice)",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Stacking } from "./stacking";
 import { applyTheme, cssVariableOf, themeVariables, VantoroTheme } from "./vantoroTheme";
 
 describe("VantoroTheme.dark", () => {
@@ -37,6 +38,7 @@ describe("VantoroTheme.dark", () => {
     expect(set.get("--vantoro-notice")).toBe("#182536");
     expect(set.get("--vantoro-splash")).toBe("rgb(0 240 255 / 0.12)");
     expect(set.get("--vantoro-highlight")).toBe("rgb(0 240 255 / 0.06)");
-    expect(set.size).toBe(Object.keys(VantoroTheme.dark.colors).length + 2);
+    expect(set.get("--vantoro-layer-map")).toBe("0");
+    expect(set.size).toBe(Object.keys(VantoroTheme.dark.colors).length + 2 + Object.keys(Stacking).length);
   });
 });

@@ -1,3 +1,5 @@
+import { stackingVariables } from "./stacking";
+
 /** Colour roles of the product's look, by what they mean rather than where they are used. */
 export interface ThemeColors {
   /** Neon cyan: the radar, active controls, progress indicators. */
@@ -58,9 +60,9 @@ function withOpacity(hex: string, opacity: number): string {
   return `rgb(${(value >> 16) & 255} ${(value >> 8) & 255} ${value & 255} / ${opacity})`;
 }
 
-/** Every custom property of a theme: the colour roles plus the touch splash and highlight. */
+/** Every custom property of a theme: the colour roles, the touch splash and highlight, the stacking order. */
 export function themeVariables(theme: Theme): Record<string, string> {
-  const variables: Record<string, string> = {};
+  const variables: Record<string, string> = { ...stackingVariables() };
   for (const [role, colour] of Object.entries(theme.colors)) {
     variables[cssVariableOf(role as keyof ThemeColors)] = colour;
   }

@@ -1,0 +1,42 @@
+import { type ReactNode, useId } from "react";
+import "./parts.css";
+
+export interface CheckboxProps {
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+  /** The label; it may hold links, which stay tappable on their own. */
+  readonly children: ReactNode;
+  readonly error?: string | null;
+  readonly disabled?: boolean;
+}
+
+/** A check box whose tap target is the whole 44 px row, with an error under it like a text field's. */
+export function Checkbox({ checked, onChange, children, error, disabled }: CheckboxProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className="vantoro-checkbox" data-invalid={error ? "true" : undefined}>
+      <span className="vantoro-checkbox__row">
+        <label className="vantoro-checkbox__box" htmlFor={id}>
+          <input
+            id={id}
+            type="checkbox"
+            checked={checked}
+            disabled={disabled}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(event) => onChange(event.currentTarget.checked)}
+          />
+        </label>
+        <label className="vantoro-checkbox__label" htmlFor={id}>
+          {children}
+        </label>
+      </span>
+      {error ? (
+        <p id={errorId} className="vantoro-field__error">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}

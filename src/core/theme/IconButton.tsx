@@ -1,0 +1,31 @@
+import type { ButtonHTMLAttributes, ReactNode } from "react";
+import "./parts.css";
+
+export interface IconButtonProps
+  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "className" | "aria-label"> {
+  /** What the button does, for those who cannot see the icon ("Cerrar", "Volver"). */
+  readonly label: string;
+  /** A round button on the surface colour, for icons over the map; bare otherwise. */
+  readonly filled?: boolean;
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+/** A button that is only an icon: a 44 px target whatever the icon's size, named for screen readers. */
+export function IconButton({
+  label,
+  filled = false,
+  className,
+  type = "button",
+  children,
+  ...rest
+}: IconButtonProps) {
+  const classes = ["vantoro-icon-button", filled ? "vantoro-icon-button--filled" : "", className ?? ""]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <button {...rest} type={type} className={classes} aria-label={label} title={label}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,114 @@
+import { type HTMLAttributes, type InputHTMLAttributes, type ReactNode, useId } from "react";
+import { fieldCounter } from "./fieldCounter";
+import "./parts.css";
+
+export interface TextFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onText: (text: string) => void;
+  /** Called when the field loses the focus: forms check a field then. */
+  readonly onBlur?: () => void;
+  /** What is wrong with the text, drawn under the field and read with it; null while it is fine. */
+  readonly error?: string | null;
+  /** A line of help under the field. */
+  readonly hint?: ReactNode;
+  /** The most characters the field takes; a counter appears as the text comes near it. */
+  readonly maxLength?: number;
+  readonly type?: "text" | "email" | "tel" | "password" | "url" | "search";
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  readonly autoComplete?: string;
+  readonly autoCapitalize?: HTMLAttributes<HTMLInputElement>["autoCapitalize"];
+  readonly placeholder?: string;
+  readonly disabled?: boolean;
+  readonly required?: boolean;
+  readonly name?: string;
+  /** Several lines (a description): a text area of this many rows. */
+  readonly rows?: number;
+  /** Drawn at the field's end, inside its box (the password's eye). */
+  readonly trailing?: ReactNode;
+  readonly accent?: "cyan" | "gold";
+  /** Anything else the input needs (`enterKeyHint`, `pattern`, …). */
+  readonly inputProps?: Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "id" | "type">;
+}
+
+/**
+ * The app's text field: a label above, a solid box whose outline lights up on focus, then the error, the hint
+ * and the counter under it. The field never cuts text silently: the counter shows before the limit does.
+ */
+export function TextField({
+  label,
+  value,
+  onText,
+  onBlur,
+  error,
+  hint,
+  maxLength,
+  type = "text",
+  inputMode,
+  autoComplete,
+  autoCapitalize,
+  placeholder,
+  disabled,
+  required,
+  name,
+  rows,
+  trailing,
+  accent = "cyan",
+  inputProps,
+}: TextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const hintId = `${id}-hint`;
+  const counter = maxLength === undefined ? null : fieldCounter(value.length, maxLength);
+  const described =
+    [error ? errorId : "", hint || counter ? hintId : ""].filter(Boolean).join(" ") || undefined;
+  const shared = {
+    id,
+    name,
+    value,
+    maxLength,
+    placeholder,
+    disabled,
+    required,
+    autoComplete,
+    "aria-invalid": error ? true : undefined,
+    "aria-describedby": described,
+    onBlur,
+  } as const;
+  const plain = type === "text" || type === "search";
+  return (
+    <div className="vantoro-field" data-accent={accent} data-invalid={error ? "true" : undefined}>
+      <label className="vantoro-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <span className="vantoro-field__box">
+        {rows ? (
+          <textarea {...shared} rows={rows} onChange={(event) => onText(event.currentTarget.value)} />
+        ) : (
+          <input
+            {...shared}
+            type={type}
+            inputMode={inputMode ?? (type === "email" ? "email" : type === "tel" ? "tel" : undefined)}
+            autoCapitalize={autoCapitalize ?? (plain ? "sentences" : "off")}
+            autoCorrect={plain ? undefined : "off"}
+            spellCheck={plain ? undefined : false}
+            {...inputProps}
+            onChange={(event) => onText(event.currentTarget.value)}
+          />
+        )}
+        {trailing}
+      </span>
+      {error ? (
+        <p id={errorId} className="vantoro-field__error">
+          {error}
+        </p>
+      ) : null}
+      {hint || counter ? (
+        <p id={hintId} className="vantoro-field__hint">
+          <span>{hint}</span>
+          {counter ? <span className="vantoro-field__counter">{counter}</span> : null}
+        </p>
+      ) : null}
+    </div>
+  );
+}

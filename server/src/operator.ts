@@ -18,10 +18,14 @@ export type OperatorCommand =
   | { kind: "close-account"; userId: string }
   | { kind: "approve-lead"; id: string; city?: string }
   | { kind: "reject-lead"; id: string; note?: string }
-  | { kind: "approve-recharge"; id: string }
+  | { kind: "approve-recharge"; id: string; note?: string }
   | { kind: "reject-recharge"; id: string; note?: string }
   | { kind: "add-cashier"; merchantId: string; email: string }
-  | { kind: "remove-cashier"; merchantId: string; email: string };
+  | { kind: "remove-cashier"; merchantId: string; email: string }
+  | { kind: "operators" }
+  | { kind: "audit" }
+  | { kind: "add-operator"; email: string }
+  | { kind: "remove-operator"; email: string };
 
 export const operatorUsage = `Usage: npm run operator -- <command>
   leads                                   list pending shop applications
@@ -30,10 +34,15 @@ export const operatorUsage = `Usage: npm run operator -- <command>
   close-account <user id>                 remove that login, its profile and photo (the books keep the id)
   approve-lead <lead id> [--city <city>]  create the shop, its wallet and the S/ 30.00 welcome bonus
   reject-lead <lead id> [--note <text>]
-  approve-recharge <recharge id>          credit the recharge to the merchant's (parent) wallet
+  approve-recharge <recharge id> [--note <text>]
+                                          credit the recharge to the merchant's (parent) wallet
   reject-recharge <recharge id> [--note <text>]
   add-cashier <merchant id> <email>       let a signed-up account run that merchant's till
   remove-cashier <merchant id> <email>
+  operators                               list the accounts that may sign in at the operator desk
+  add-operator <email>                    let a signed-up account sign in at the operator desk
+  remove-operator <email>
+  audit                                   the newest entries of the operators' audit log
 Settings: VANTORO_BACKEND_URL (default http://127.0.0.1:54321), VANTORO_SERVICE_ROLE_KEY (hosted),
   VANTORO_DATA_DIR (default .vantoro/db) or VANTORO_JWT_SECRET (local).`;
 
@@ -69,7 +78,9 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
   switch (name) {
     case "leads":
     case "recharges":
-    case "closings": {
+    case "closings":
+    case "operators":
+    case "audit": {
       const error = problem(count(0), only());
       return error ? { error } : { kind: name };
     }
@@ -80,7 +91,8 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
       return city === undefined ? { kind: name, id: first } : { kind: name, id: first, city };
     }
     case "reject-lead":
-    case "reject-recharge": {
+    case "reject-recharge":
+    case "approve-recharge": {
       const error = problem(
         count(1),
         only("note"),
@@ -90,10 +102,6 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
       const note = flags.get("note");
       return note === undefined ? { kind: name, id: first } : { kind: name, id: first, note };
     }
-    case "approve-recharge": {
-      const error = problem(count(1), only(), id("recharge id", first));
-      return error ? { error } : { kind: name, id: first };
-    }
     case "close-account": {
       const error = problem(count(1), only(), id("user id", first));
       return error ? { error } : { kind: name, userId: first };
@@ -102,6 +110,11 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
     case "remove-cashier": {
       const error = problem(count(2), only(), id("merchant id", first));
       return error ? { error } : { kind: name, merchantId: first, email: second };
+    }
+    case "add-operator":
+    case "remove-operator": {
+      const error = problem(count(1), only());
+      return error ? { error } : { kind: name, email: first };
     }
     default:
       return { error: name === undefined ? "missing command" : `unknown command ${name}` };
@@ -126,11 +139,13 @@ export async function runOperatorCommand(
     case "recharges": {
       const rows = await call<Array<Record<string, unknown>>>(client, "operator_pending_recharges", {});
       if (rows.length === 0) return ["No pending recharges."];
-      return rows.map(
-        (r) =>
-          `${r.id}  ${r.merchant_name}  S/ ${Number(r.amount).toFixed(2)} by ${r.method}  ` +
-          `operation ${r.operation_code}  voucher payment-vouchers/${r.voucher_path}`,
-      );
+      return rows.flatMap((r) => [
+        `${r.id}  ${r.merchant_name}  S/ ${money(r.amount)} by ${r.method}  ` +
+          `operation ${r.operation_code}  voucher payment-vouchers/${r.voucher_path}  ` +
+          `wallet S/ ${money(r.wallet_balance)}`,
+        ...seenBefore("same operation code as", r.code_seen_before),
+        ...seenBefore("same voucher image as", r.image_seen_before),
+      ]);
     }
     case "closings": {
       const rows = await call<Array<Record<string, unknown>>>(client, "operator_pending_closings", {});
@@ -176,9 +191,9 @@ export async function runOperatorCommand(
       return ["Rejected."];
     }
     case "approve-recharge": {
-      const r = await call<Record<string, unknown>>(client, "operator_approve_recharge", {
-        p_recharge_id: command.id,
-      });
+      const args: Record<string, unknown> = { p_recharge_id: command.id };
+      if (command.note !== undefined) args.p_note = command.note;
+      const r = await call<Record<string, unknown>>(client, "operator_approve_recharge", args);
       return [`Approved: wallet of ${r.merchant_id} now holds S/ ${money(r.balance)}.`];
     }
     case "add-cashier":
@@ -193,6 +208,32 @@ export async function runOperatorCommand(
         active ? `${command.email} runs the till of ${command.merchantId}.` : `${command.email} removed.`,
       ];
     }
+    case "operators": {
+      const rows = await call<Array<Record<string, unknown>>>(client, "operator_list_operators", {});
+      if (rows.length === 0) return ["No operators."];
+      return rows.map((r) => `${r.user_id}  <${r.email ?? "closed account"}>  since ${r.added_at}`);
+    }
+    case "add-operator":
+    case "remove-operator": {
+      const adding = command.kind === "add-operator";
+      await call(client, adding ? "operator_add_operator" : "operator_remove_operator", {
+        p_email: command.email,
+      });
+      return [
+        adding
+          ? `${command.email} can sign in at the operator desk.`
+          : `${command.email} is no operator now.`,
+      ];
+    }
+    case "audit": {
+      const rows = await call<Array<Record<string, unknown>>>(client, "operator_audit_log", { p_limit: 50 });
+      if (rows.length === 0) return ["The audit log is empty."];
+      return rows.map(
+        (r) =>
+          `${r.created_at}  ${r.operator_email ?? (r.operator_id ? "closed account" : "command line")}  ` +
+          `${r.action} ${r.target_id ?? ""}${r.note ? `  note: ${r.note}` : ""}`,
+      );
+    }
   }
 }
 
@@ -200,6 +241,14 @@ async function call<T>(client: SupabaseClient, fn: string, args: Record<string, 
   const { data, error } = await client.rpc(fn, args);
   if (error) throw new Error(error.message);
   return data as T;
+}
+
+function seenBefore(label: string, matches: unknown): string[] {
+  if (!Array.isArray(matches)) return [];
+  return matches.map(
+    (m: Record<string, unknown>) =>
+      `  warning: ${label} recharge ${m.id} of ${m.merchant_name} (${m.operation_code}, ${m.status})`,
+  );
 }
 
 function money(value: unknown): string {

@@ -198,7 +198,8 @@ describe("the database's own rules", () => {
     );
     const granted = Object.fromEntries(rows.map((r) => [r.fn, r.roles]));
     const signedIn = "authenticated";
-    const operator = "service_role";
+    const commandLine = "service_role";
+    const desk = "authenticated,service_role";
     const expected: Record<string, string> = {
       "public.get_active_drops_nearby": "anon,authenticated,service_role",
       "public.record_chest_catch": signedIn,
@@ -221,20 +222,32 @@ describe("the database's own rules", () => {
       "public.merchant_list_branches": signedIn,
       "public.merchant_publish_coverage": signedIn,
       "public.merchant_submit_recharge": signedIn,
-      "public.operator_pending_leads": operator,
-      "public.operator_pending_recharges": operator,
-      "public.operator_approve_lead": operator,
-      "public.operator_reject_lead": operator,
-      "public.operator_approve_recharge": operator,
-      "public.operator_reject_recharge": operator,
-      "public.operator_set_cashier": operator,
-      "public.operator_set_merchant_owner": operator,
-      "public.operator_pending_closings": operator,
-      "public.operator_close_account": operator,
+      "public.merchant_results": signedIn,
+      "public.my_operator_role": signedIn,
+      // The command line, and signed-in accounts that each function checks for the operator role.
+      "public.operator_pending_leads": desk,
+      "public.operator_pending_recharges": desk,
+      "public.operator_approve_lead": desk,
+      "public.operator_reject_lead": desk,
+      "public.operator_approve_recharge": desk,
+      "public.operator_reject_recharge": desk,
+      "public.operator_find_merchants": desk,
+      "public.operator_merchant_cashiers": desk,
+      "public.operator_set_cashier": desk,
+      "public.operator_set_merchant_owner": desk,
+      "public.operator_pending_closings": desk,
+      "public.operator_closing_preview": desk,
+      "public.operator_close_account": desk,
+      "public.operator_audit_log": desk,
+      "public.operator_add_operator": commandLine,
+      "public.operator_remove_operator": commandLine,
+      "public.operator_list_operators": commandLine,
       // Helpers that policies evaluate under the caller's role.
       "private.administers": signedIn,
       "private.operates_till": signedIn,
       "private.administers_folder": signedIn,
+      "private.is_operator": signedIn,
+      "private.closed_account_folder": signedIn,
     };
     for (const [fn, roles] of Object.entries(granted)) {
       expect([fn, roles]).toEqual([fn, expected[fn] ?? ""]);

@@ -17,7 +17,7 @@ async function signIn(email: string, password: string) {
 }
 
 describe("createDemoAccounts", () => {
-  it("signs up the three accounts with the configured password and links owner and cashier, printing no password", async () => {
+  it("signs up the four accounts with the configured password, links owner and cashier and names the operator, printing no password", async () => {
     const lines: string[] = [];
     await createDemoAccounts(backend, { password: "Demo-clave-2026", log: (l) => lines.push(l) });
     expect(lines.join("\n")).not.toContain("Demo-clave-2026");
@@ -32,6 +32,10 @@ describe("createDemoAccounts", () => {
 
     const hunter = await signIn(demoAccounts.hunter.email, "Demo-clave-2026");
     expect((await hunter.rpc("my_merchant_roster")).data).toEqual([]);
+    expect((await hunter.rpc("my_operator_role")).data).toBe(false);
+
+    const operator = await signIn(demoAccounts.operator.email, "Demo-clave-2026");
+    expect((await operator.rpc("my_operator_role")).data).toBe(true);
   });
 
   it("prints a generated password when none is configured, and reuses existing accounts", async () => {

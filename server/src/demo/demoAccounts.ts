@@ -9,6 +9,7 @@ export const demoAccounts = {
   hunter: { email: "cazador.demo@vantoro.test", fullName: "Cazador Demo", role: "hunter" },
   owner: { email: "comercio.demo@vantoro.test", fullName: "Comercio Demo", role: "merchant" },
   cashier: { email: "caja.demo@vantoro.test", fullName: "Caja Demo", role: "cashier" },
+  operator: { email: "operador.demo@vantoro.test", fullName: "Operador Demo", role: "operator" },
 } as const;
 
 export interface DemoAccountsOptions {
@@ -18,9 +19,10 @@ export interface DemoAccountsOptions {
 }
 
 /**
- * Signs the demo hunter, merchant owner and cashier up through the server's own sign-up, then links owner and
- * cashier to the seed's parent account with the service role. Run once, on a fresh local database; the
- * password is never stored in the repository, and a password taken from the setting is never printed.
+ * Signs the demo hunter, merchant owner, cashier and operator up through the server's own sign-up, then, with
+ * the service role, links owner and cashier to the seed's parent account and names the operator. Run once, on
+ * a fresh local database; the password is never stored in the repository, and a password taken from the
+ * setting is never printed.
  */
 export async function createDemoAccounts(
   backend: RunningBackend,
@@ -46,6 +48,7 @@ export async function createDemoAccounts(
     p_merchant_id: demoMerchantId,
     p_email: demoAccounts.cashier.email,
   });
+  await rpcOrThrow(service, "operator_add_operator", { p_email: demoAccounts.operator.email });
 
   const accounts = Object.values(demoAccounts)
     .map((a) => a.email)

@@ -34,8 +34,13 @@ export interface StartOptions {
   migrationsDir?: string;
   /** Default `supabase/seed.sql`; null = none. Runs once, on a fresh database. */
   seedFile?: string | null;
-  /** Creates the demo accounts (server/src/demo/demoAccounts.ts) once, after the seed. */
+  /**
+   * Creates the demo accounts (server/src/demo/demoAccounts.ts) once, after the seed; on later starts checks
+   * them. Either way `demoNotice` says how to sign in with them.
+   */
   demoAccounts?: boolean;
+  /** With `demoAccounts`: give the existing demo accounts their password again. */
+  resetDemo?: boolean;
   quiet?: boolean;
   /** Signing secret; default VANTORO_JWT_SECRET, else the one kept in the data folder. */
   jwtSecret?: string;
@@ -61,6 +66,8 @@ export interface RunningBackend {
   ctx: ServerContext;
   /** Where the built web app is served, when there is one. */
   appUrl?: string;
+  /** With the demo accounts: the lines that tell them, their password and any warning about them. */
+  demoNotice?: readonly string[];
   /** Tells the surfaces that the schema changed (after DDL run by hand, say), so their caches reload. */
   schemaChanged(): void;
   close(): Promise<void>;
@@ -186,7 +193,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       ...(appDir ? { appUrl: `${url}/` } : {}),
     };
 
-    if (options.demoAccounts) await createDemoAccountsOnce(db, backend, log);
+    if (options.demoAccounts)
+      backend.demoNotice = await prepareDemoAccounts(db, backend, options.resetDemo === true, log);
     return backend;
   } catch (error) {
     await close();
@@ -221,23 +229,34 @@ async function seedOnce(db: Database, fresh: boolean, seedFile: string | null): 
   return runScriptOnce(db, seed, "seed");
 }
 
-/** The demo accounts module belongs to the project's data; it is loaded only when asked for. */
-async function createDemoAccountsOnce(db: Database, backend: RunningBackend, log: (line: string) => void) {
-  const done = await db.transaction((tx) => hasEvent(tx, "demo-accounts"));
-  if (done) return;
+/**
+ * The demo accounts module belongs to the project's data; it is loaded only when asked for. Returns what to tell
+ * about the accounts.
+ */
+async function prepareDemoAccounts(
+  db: Database,
+  backend: RunningBackend,
+  reset: boolean,
+  log: (line: string) => void,
+): Promise<string[]> {
+  const made = await db.transaction((tx) => hasEvent(tx, "demo-accounts"));
   const specifier = "./demo/demoAccounts";
-  let module: { createDemoAccounts?: (backend: RunningBackend) => Promise<void> };
+  let module: typeof import("./demo/demoAccounts");
   try {
     module = await import(specifier);
   } catch {
     log("warning: no demo accounts module (server/src/demo/demoAccounts.ts); none created");
-    return;
+    return [];
   }
-  if (typeof module.createDemoAccounts !== "function") {
-    throw new Error("server/src/demo/demoAccounts.ts must export createDemoAccounts(backend)");
+  const notice: string[] = [];
+  const tell = (line: string) => notice.push(line);
+  if (made) {
+    await module.keepDemoAccounts(backend, { reset, log: tell });
+  } else {
+    await module.createDemoAccounts(backend, { log: tell });
+    await db.transaction((tx) => recordEvent(tx, "demo-accounts"));
   }
-  await module.createDemoAccounts(backend);
-  await db.transaction((tx) => recordEvent(tx, "demo-accounts"));
+  return notice;
 }
 
 async function loadSurfaces() {

@@ -18,6 +18,7 @@ describe("parseCommandLine", () => {
       { kind: "serve", options: { databaseUrl: "postgres://127.0.0.1/x" } },
     ],
     [["--demo", "--no-seed"], {}, { kind: "serve", options: { demoAccounts: true, seedFile: null } }],
+    [["--reset-demo"], {}, { kind: "serve", options: { demoAccounts: true, resetDemo: true } }],
     [["--help"], {}, { kind: "help" }],
   ])("reads %j with %j", (argv, env, expected) => {
     expect(parseCommandLine(argv, env)).toEqual(expected);

@@ -9,12 +9,13 @@ export const usage = `Usage: npm run backend -- [--port N] [--memory] [--data-di
   --port N        port on 127.0.0.1 (default 54321; 0 picks a free one)
   --memory        throwaway in-memory database
   --data-dir DIR  data folder (default $VANTORO_DATA_DIR or .vantoro/db)
-  --demo          create the demo accounts on a fresh database
+  --demo          create the demo accounts on a fresh database; tell them on every start
+  --reset-demo    with the demo accounts: set their password again ($VANTORO_DEMO_PASSWORD or a new one)
   --no-seed       do not run supabase/seed.sql on a fresh database
 
 Settings: DATABASE_URL (a real PostgreSQL instead of the embedded one), VANTORO_DATA_DIR,
 VANTORO_JWT_SECRET (default: generated once and kept in the data folder), VANTORO_AUTH_CONFIRM=true
-(sign-ups wait for email confirmation).`;
+(sign-ups wait for email confirmation), VANTORO_DEMO_PASSWORD (the demo accounts' password).`;
 
 /** Reads the command line and the environment into what to do; throws on anything it does not understand. */
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): Command {
@@ -47,6 +48,10 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         break;
       case "--demo":
         options.demoAccounts = true;
+        break;
+      case "--reset-demo":
+        options.demoAccounts = true;
+        options.resetDemo = true;
         break;
       case "--no-seed":
         options.seedFile = null;
@@ -89,6 +94,7 @@ export async function runBackend(
       ? `Open ${backend.appUrl} in a browser (the service key above is for tools and tests only; never put it in an app).`
       : "The app is not built: run `npm start` (builds it and serves it here) or `npm run dev` with VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY set.",
   );
+  for (const line of backend.demoNotice ?? []) console.log(line);
 
   let closing = false;
   const stop = async (signal: string) => {

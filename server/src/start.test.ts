@@ -6,12 +6,14 @@ describe("readStartArguments", () => {
     [[], [], false],
     [["--memory"], ["--memory"], false],
     [["--port", "8080", "--memory"], ["--port", "8080", "--memory"], false],
-    [["--port=0", "--env-files"], ["--port=0"], true],
+    [["--port=0", "--env-files", "--reset-demo"], ["--port=0", "--reset-demo"], true],
   ])("reads %j", (argv, backend, envFiles) => {
     expect(readStartArguments(argv)).toEqual({ backend, envFiles });
   });
 
   it.each([[["--data-dir", "x"]], [["--demo"]], [["--port"]]])("refuses %j", (argv) => {
-    expect(() => readStartArguments(argv)).toThrow(/npm start takes only --port N, --memory and --env-files/);
+    expect(() => readStartArguments(argv)).toThrow(
+      /npm start takes only --port N, --memory, --reset-demo and --env-files/,
+    );
   });
 });

@@ -1,6 +1,6 @@
 // `npm start`: builds the web app when it is missing, older than its sources or made with other VITE_* settings
 // (from the environment; `.env*` files only with --env-files), then runs the local backend with the demo seed
-// and accounts, serving the app. Only --port and --memory are passed on to the backend.
+// and accounts, serving the app. Only --port, --memory and --reset-demo are passed on to the backend.
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { runBackend } from "./main";
@@ -18,13 +18,13 @@ export function readStartArguments(argv: readonly string[]): StartArguments {
   let envFiles = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
-    if (arg === "--memory") backend.push(arg);
+    if (arg === "--memory" || arg === "--reset-demo") backend.push(arg);
     else if (arg === "--env-files") envFiles = true;
     else if (arg.startsWith("--port=")) backend.push(arg);
     else if (arg === "--port" && argv[i + 1] !== undefined) backend.push(arg, argv[++i] as string);
     else
       throw new Error(
-        `npm start takes only --port N, --memory and --env-files (got "${arg}"); see npm run backend -- --help`,
+        `npm start takes only --port N, --memory, --reset-demo and --env-files (got "${arg}"); see npm run backend -- --help`,
       );
   }
   return { backend, envFiles };

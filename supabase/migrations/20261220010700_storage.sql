@@ -1,4 +1,7 @@
--- Storage: hunters' avatars (public) and merchants' payment vouchers (private).
+-- Storage: hunters' avatars (public) and merchants' payment vouchers (private): the buckets and the folder rights
+-- their policies use. The policies are a file of their own (storage_policies), because the storage tables belong
+-- to the storage service: where a project may not create policies on them, that file fails alone and the buckets
+-- stay.
 
 -- =====================================================================================================
 -- Buckets
@@ -26,32 +29,3 @@ language sql stable security definer set search_path = '' as $$
 $$;
 revoke all on function private.administers_folder(uuid, text) from public;
 grant execute on function private.administers_folder(uuid, text) to authenticated;
-
--- =====================================================================================================
--- avatars: public to read, each user writes only "{user id}/…"
--- =====================================================================================================
-
-create policy "Anyone can read avatars" on storage.objects
-  for select to anon, authenticated using (bucket_id = 'avatars');
-create policy "Users can upload into their own avatar folder" on storage.objects
-  for insert to authenticated
-  with check (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
-create policy "Users can replace files in their own avatar folder" on storage.objects
-  for update to authenticated
-  using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text)
-  with check (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
-create policy "Users can delete files in their own avatar folder" on storage.objects
-  for delete to authenticated
-  using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
-
--- =====================================================================================================
--- payment-vouchers: written and read only by the merchant's owner (and the service role, which bypasses
--- row-level security). Vouchers are evidence: nobody replaces or deletes them through the API.
--- =====================================================================================================
-
-create policy "Owners can upload vouchers into their merchant folder" on storage.objects
-  for insert to authenticated
-  with check (bucket_id = 'payment-vouchers' and private.administers_folder((select auth.uid()), name));
-create policy "Owners can read vouchers of their merchants" on storage.objects
-  for select to authenticated
-  using (bucket_id = 'payment-vouchers' and private.administers_folder((select auth.uid()), name));

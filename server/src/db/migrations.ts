@@ -52,11 +52,14 @@ export async function readSqlFolder(dir: string): Promise<SqlFile[]> {
 
 /** Applies the files not yet recorded, each in its own transaction, and records each one in that transaction. */
 export async function applyMigrations(db: Database, files: SqlFile[]): Promise<MigrationReport> {
-  const done = await db.transaction(async (tx) => {
+  const { done, policyGrants } = await db.transaction(async (tx) => {
     const { rows } = await tx.query<{ file_name: string; sha256: string }>(
       "select file_name, sha256 from vantoro_server.migrations",
     );
-    return new Map(rows.map((row) => [row.file_name, row.sha256]));
+    return {
+      done: new Map(rows.map((row) => [row.file_name, row.sha256])),
+      policyGrants: await readPolicyGrants(tx),
+    };
   });
   const report: MigrationReport = { applied: [], changed: [] };
   for (const file of files) {
@@ -67,7 +70,7 @@ export async function applyMigrations(db: Database, files: SqlFile[]): Promise<M
       continue;
     }
     await db.transaction(async (tx) => {
-      await runAsOwner(tx, file);
+      await runAsOwner(tx, file, policyGrants);
       await tx.query("insert into vantoro_server.migrations (file_name, sha256) values ($1, $2)", [
         file.name,
         digest,
@@ -82,7 +85,7 @@ export async function applyMigrations(db: Database, files: SqlFile[]): Promise<M
 export async function runScriptOnce(db: Database, file: SqlFile, event: string): Promise<boolean> {
   return db.transaction(async (tx) => {
     if (await hasEvent(tx, event)) return false;
-    await runAsOwner(tx, file);
+    await runAsOwner(tx, file, await readPolicyGrants(tx));
     await recordEvent(tx, event);
     return true;
   });
@@ -99,18 +102,41 @@ export async function recordEvent(tx: Tx, event: string): Promise<void> {
   ]);
 }
 
+/** The platform tables on which the owner role may manage policies (see platform.sql). */
+async function readPolicyGrants(tx: Tx): Promise<ReadonlySet<string>> {
+  const { rows } = await tx.query<{ relation: string }>("select relation from vantoro_server.policy_grants");
+  return new Set(rows.map((row) => row.relation));
+}
+
+const policyStatement =
+  /^(?:create|alter|drop)\s+policy\s+(?:if\s+exists\s+)?(?:"(?:[^"]|"")*"|[^\s"]+)\s+on\s+((?:"(?:[^"]|"")*"|[\w$]+)(?:\s*\.\s*(?:"(?:[^"]|"")*"|[\w$]+))?)/i;
+
+/** The table a create/alter/drop policy statement names, as `schema.table`, or null for any other statement. */
+export function policyTarget(statement: string): string | null {
+  const match = policyStatement.exec(statement);
+  if (!match?.[1]) return null;
+  const parts = match[1]
+    .split(/\s*\.\s*/)
+    .map((part) => (part.startsWith('"') ? part.slice(1, -1).replaceAll('""', '"') : part.toLowerCase()));
+  return parts.length === 2 ? parts.join(".") : null;
+}
+
 /**
  * Statement by statement, so that a failure names its statement. Extension statements run with the connection's
  * own rights: hosted projects let "postgres" create the extensions they allow (earthdistance is not a trusted
- * extension), and this is the local form of that allowance.
+ * extension), and this is the local form of that allowance. Policy statements on the tables the platform lists in
+ * its policy grants are the other such allowance; everything else runs as the owner role.
  */
-async function runAsOwner(tx: Tx, file: SqlFile): Promise<void> {
+async function runAsOwner(tx: Tx, file: SqlFile, policyGrants: ReadonlySet<string>): Promise<void> {
   await tx.query(`set local role ${ownerRole}`);
   await tx.query(`set local search_path to "$user", public, extensions`);
   for (const statement of splitSqlStatements(file.sql)) {
     // The file already runs in a transaction of its own; its own begin/commit would break that atomicity.
     if (transactionControl.test(statement.text)) continue;
-    const privileged = /^(create|alter|drop|comment\s+on)\s+extension\b/i.test(statement.text);
+    const target = policyTarget(statement.text);
+    const privileged =
+      /^(create|alter|drop|comment\s+on)\s+extension\b/i.test(statement.text) ||
+      (target !== null && policyGrants.has(target));
     try {
       if (privileged) await tx.query("set local role none");
       await tx.query(statement.text);

@@ -1,7 +1,9 @@
 -- What a hosted project provides before any migration of ours runs: the API roles, the auth and storage schemas,
 -- the extensions schema and the default grants on public. Run once, by the connection's superuser, on a fresh
 -- database. Migrations then run as vantoro_owner, which stands in for the hosted "postgres" role: not a superuser,
--- but BYPASSRLS and CREATEROLE, owner of what it creates.
+-- but BYPASSRLS and CREATEROLE, owner of what it creates. The auth and storage tables belong to their services'
+-- admin roles, of which vantoro_owner is no member, as on a hosted project: a migration that alters them, adds
+-- indexes, comments or triggers to them, or replaces their functions fails here as it fails there.
 
 -- ===== Roles =====================================================================================================
 -- Roles are cluster-wide: on a shared PostgreSQL they may exist already from another database.
@@ -28,6 +30,10 @@ begin
   -- public without "security definer" fails here as it does hosted ("Database error saving new user").
   if not exists (select 1 from pg_roles where rolname = 'vantoro_auth_admin') then
     create role vantoro_auth_admin nologin noinherit;
+  end if;
+  -- The storage service's own role, owner of the storage tables and their functions.
+  if not exists (select 1 from pg_roles where rolname = 'vantoro_storage_admin') then
+    create role vantoro_storage_admin nologin noinherit;
   end if;
 end
 $$;
@@ -63,6 +69,15 @@ create table vantoro_server.events (
   happened_at timestamptz not null default now()
 );
 
+-- Tables of the platform on which migrations may create, alter and drop row-level security policies although
+-- another role owns them: the platform's allowance for the policies a project needs on its storage. Nothing else
+-- of these tables is the project's to change. A project whose platform gives no such allowance is this list
+-- emptied: there a policy on storage.objects fails with "must be owner of table objects".
+create table vantoro_server.policy_grants (
+  relation text primary key
+);
+insert into vantoro_server.policy_grants (relation) values ('storage.buckets'), ('storage.objects');
+
 -- ===== Schema extensions =========================================================================================
 create schema extensions;
 grant usage on schema extensions to vantoro_owner, anon, authenticated, service_role;
@@ -92,7 +107,8 @@ $$;
 
 -- ===== Schema auth ===============================================================================================
 create schema auth;
-grant usage on schema auth to vantoro_owner, vantoro_auth_admin, anon, authenticated, service_role;
+grant usage on schema auth to vantoro_owner, anon, authenticated, service_role;
+grant all on schema auth to vantoro_auth_admin;
 
 create table auth.users (
   instance_id uuid,
@@ -170,8 +186,65 @@ create table auth.refresh_tokens (
 );
 create index refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
--- Migrations reference auth.users in foreign keys and add triggers on it, as they may on a hosted project.
-grant all on all tables in schema auth to vantoro_owner, vantoro_auth_admin;
+-- Tokens sent by e-mail (confirmation, recovery, e-mail change) as the hosted auth server keeps them: a digest,
+-- and in relates_to the address it was sent to.
+create type auth.one_time_token_type as enum (
+  'confirmation_token', 'reauthentication_token', 'recovery_token', 'email_change_token_new',
+  'email_change_token_current', 'phone_change_token'
+);
+create table auth.one_time_tokens (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type auth.one_time_token_type not null,
+  token_hash text not null check (char_length(token_hash) > 0),
+  relates_to text not null,
+  created_at timestamp without time zone not null default now(),
+  updated_at timestamp without time zone not null default now(),
+  unique (user_id, token_type)
+);
+create index one_time_tokens_relates_to_hash_idx on auth.one_time_tokens using hash (relates_to);
+
+create type auth.factor_type as enum ('totp', 'webauthn', 'phone');
+create type auth.factor_status as enum ('unverified', 'verified');
+create table auth.mfa_factors (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  friendly_name text,
+  factor_type auth.factor_type not null,
+  status auth.factor_status not null,
+  created_at timestamptz not null,
+  updated_at timestamptz not null,
+  secret text,
+  phone text,
+  last_challenged_at timestamptz unique
+);
+create index factor_id_created_at_idx on auth.mfa_factors (user_id, created_at);
+
+-- The auth server's own log of sign-ups, sign-ins and sign-outs; its payload names the account's e-mail.
+create table auth.audit_log_entries (
+  instance_id uuid,
+  id uuid primary key,
+  payload json,
+  created_at timestamptz,
+  ip_address varchar(64) not null default ''
+);
+create index audit_logs_instance_id_idx on auth.audit_log_entries (instance_id);
+
+-- Owned by the auth service. Migrations may read and write the rows, reference auth.users in foreign keys and
+-- add triggers on it, as "postgres" may on a hosted project; changing the tables themselves is refused.
+do $$
+declare
+  t record;
+begin
+  for t in select c.relname from pg_class c where c.relnamespace = 'auth'::regnamespace and c.relkind = 'r' loop
+    execute format('alter table auth.%I owner to vantoro_auth_admin', t.relname);
+  end loop;
+end
+$$;
+alter type auth.one_time_token_type owner to vantoro_auth_admin;
+alter type auth.factor_type owner to vantoro_auth_admin;
+alter type auth.factor_status owner to vantoro_auth_admin;
+grant all on all tables in schema auth to vantoro_owner;
 grant all on all sequences in schema auth to vantoro_owner, vantoro_auth_admin;
 
 create function auth.uid() returns uuid
@@ -210,12 +283,17 @@ as $$
   )::jsonb
 $$;
 
+alter function auth.uid() owner to vantoro_auth_admin;
+alter function auth.role() owner to vantoro_auth_admin;
+alter function auth.email() owner to vantoro_auth_admin;
+alter function auth.jwt() owner to vantoro_auth_admin;
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt()
   to vantoro_owner, anon, authenticated, service_role;
 
 -- ===== Schema storage ============================================================================================
 create schema storage;
 grant usage on schema storage to vantoro_owner, anon, authenticated, service_role;
+grant all on schema storage to vantoro_storage_admin;
 
 create table storage.buckets (
   id text primary key,
@@ -251,10 +329,11 @@ create index name_prefix_search on storage.objects (name text_pattern_ops);
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 
--- Migrations create the policies on these tables, which needs ownership.
-alter table storage.buckets owner to vantoro_owner;
-alter table storage.objects owner to vantoro_owner;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+-- Owned by the storage service. Migrations add rows (buckets) and policies (through the platform's allowance,
+-- vantoro_server.policy_grants); they cannot alter the tables.
+alter table storage.buckets owner to vantoro_storage_admin;
+alter table storage.objects owner to vantoro_storage_admin;
+grant all on storage.buckets, storage.objects to vantoro_owner, anon, authenticated, service_role;
 
 create function storage.foldername(name text) returns text[]
 language plpgsql immutable
@@ -287,10 +366,14 @@ declare
 begin
   select string_to_array(name, '/') into _parts;
   select _parts[array_length(_parts, 1)] into _filename;
-  return split_part(_filename, '.', 2);
+  -- The last extension: "archive.tar.gz" is "gz".
+  return reverse(split_part(reverse(_filename), '.', 1));
 end
 $$;
 
+alter function storage.foldername(text) owner to vantoro_storage_admin;
+alter function storage.filename(text) owner to vantoro_storage_admin;
+alter function storage.extension(text) owner to vantoro_storage_admin;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to vantoro_owner, anon, authenticated, service_role;
 
@@ -309,11 +392,16 @@ begin
 end
 $$;
 
+alter function storage.protect_delete() owner to vantoro_storage_admin;
+
 create trigger protect_objects_delete
   before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+create trigger protect_buckets_delete
+  before delete on storage.buckets
   for each statement execute function storage.protect_delete();
 
 -- ===== Realtime publication (tables may be added to it by migrations) ============================================
 create publication supabase_realtime;
 
-insert into vantoro_server.platform (version) values (2);
+insert into vantoro_server.platform (version) values (3);

@@ -100,7 +100,7 @@ describe("the platform", () => {
   it.each([
     ["u1/a/b.png", ["u1", "a"], "b.png", "png"],
     ["avatar.jpg", [], "avatar.jpg", "jpg"],
-    ["u1/archive.tar.gz", ["u1"], "archive.tar.gz", "tar"],
+    ["u1/archive.tar.gz", ["u1"], "archive.tar.gz", "gz"],
   ])("storage helpers split %s", async (name, folders, file, extension) => {
     const row = await asRole(
       "authenticated",

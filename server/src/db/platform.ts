@@ -4,7 +4,7 @@ import type { Database } from "./database";
 const platformSqlUrl = new URL("./platform.sql", import.meta.url);
 
 /** The version platform.sql records; a data folder of another version is refused rather than half-working. */
-export const platformVersion = 2;
+export const platformVersion = 3;
 
 /** Installs the platform SQL on a database that has none yet; returns true when it did (a fresh database). */
 export async function installPlatform(db: Database): Promise<boolean> {

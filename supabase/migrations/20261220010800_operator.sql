@@ -436,9 +436,11 @@ end $$;
 -- Closes an account whose holder asked for it. Everything that deleting the login would remove goes (the
 -- profile and its place in the ranking, reviews, till and operator rights, sessions), links that would be
 -- cleared are cleared; the rows the books need (catches, claims, balances and their ledgers) stay, tied to an
--- id that no longer leads to a name, an e-mail or a password. The login can never sign in again and its
--- e-mail is free. Answers the avatar objects to remove through the storage service, which also deletes their
--- files; a second call for a closed account only answers them again, so a failed removal can be repeated.
+-- id that no longer leads to a name, an e-mail or a password in the project's tables. The login can never sign
+-- in again and its e-mail is free. The auth server's own audit log (auth.audit_log_entries) keeps the address it
+-- logged, as it keeps it for every account: that log is the platform's, not the project's. Answers the avatar
+-- objects to remove through the storage service, which also deletes their files; a second call for a closed
+-- account only answers them again, so a failed removal can be repeated.
 create function public.operator_close_account(p_user_id uuid) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -466,12 +468,19 @@ begin
   update public.wallet_recharges set submitted_by = null where submitted_by = p_user_id;
   update private.redeem_tokens set used_by = null where used_by = p_user_id;
 
+  -- The login row as the auth server's own soft delete leaves it: the columns it reads as strings hold empty
+  -- strings (a null there breaks every listing of users that meets the row), the ban ends at a date it can read
+  -- (not 'infinity'), and the tokens it mailed, which name the address they went to, are gone with its factors.
   delete from auth.sessions where user_id = p_user_id;
   delete from auth.identities where user_id = p_user_id;
-  update auth.users set email = null, encrypted_password = null, phone = null, email_change = null,
-    confirmation_token = null, recovery_token = null, email_change_token_new = null,
+  delete from auth.one_time_tokens where user_id = p_user_id;
+  delete from auth.mfa_factors where user_id = p_user_id;
+  update auth.users set email = null, encrypted_password = null, phone = null,
+    email_change = '', phone_change = '', confirmation_token = '', recovery_token = '',
+    email_change_token_new = '', email_change_token_current = '', phone_change_token = '',
+    reauthentication_token = '', email_change_confirm_status = 0,
     raw_user_meta_data = '{}'::jsonb, raw_app_meta_data = '{}'::jsonb,
-    banned_until = 'infinity', deleted_at = now(), updated_at = now()
+    banned_until = now() + interval '100 years', deleted_at = now(), updated_at = now()
   where id = p_user_id;
 
   update private.account_closing_requests set closed_at = now() where user_id = p_user_id;

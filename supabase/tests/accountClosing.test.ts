@@ -58,6 +58,8 @@ describe("the operator closing an account", () => {
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.andino });
     await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId });
     await rpcOk(hunter.client, "request_account_closing");
+    await authServerRecords(hunter.id, hunter.email);
+    expect(await unreadableByHostedAuth(hunter.id)).toEqual([]);
 
     const listed = await runOperatorCommand(world.service, { kind: "closings" });
     expect(listed.some((l) => l.startsWith(hunter.id) && l.includes(hunter.email))).toBe(true);
@@ -79,6 +81,15 @@ describe("the operator closing an account", () => {
       [hunter.id],
     );
     expect(login).toEqual({ email: null, encrypted_password: null, raw_user_meta_data: {} });
+    expect(await unreadableByHostedAuth(hunter.id)).toEqual([]);
+    expect(
+      await sql(
+        world.backend,
+        "select (select count(*)::int from auth.one_time_tokens where user_id = $1) as tokens," +
+          " (select count(*)::int from auth.mfa_factors where user_id = $1) as factors",
+        [hunter.id],
+      ),
+    ).toEqual([{ tokens: 0, factors: 0 }]);
     expect(
       await sql(world.backend, "select 1 from private.catches where hunter_id = $1 and drop_id = $2", [
         hunter.id,
@@ -124,6 +135,51 @@ describe("the operator closing an account", () => {
     ).toEqual([]);
   });
 });
+
+/** What the hosted auth server keeps of an account besides its row: a mailed token and a second factor. */
+async function authServerRecords(userId: string, email: string): Promise<void> {
+  await sql(
+    world.backend,
+    `insert into auth.one_time_tokens (id, user_id, token_type, token_hash, relates_to)
+       values (gen_random_uuid(), $1, 'email_change_token_new', 'digest', $2)`,
+    [userId, email],
+  );
+  await sql(
+    world.backend,
+    `insert into auth.mfa_factors (id, user_id, factor_type, status, created_at, updated_at)
+       values (gen_random_uuid(), $1, 'totp', 'unverified', now(), now())`,
+    [userId],
+  );
+}
+
+/**
+ * The columns of the account's row that the hosted auth server could not load: those it reads as plain strings
+ * (a null fails every listing of users that meets the row) and a ban it cannot read as a date.
+ */
+async function unreadableByHostedAuth(userId: string): Promise<string[]> {
+  const strings = [
+    "aud",
+    "role",
+    "confirmation_token",
+    "recovery_token",
+    "email_change_token_new",
+    "email_change",
+    "email_change_token_current",
+    "phone_change",
+    "phone_change_token",
+    "reauthentication_token",
+  ];
+  const [row] = await sql(
+    world.backend,
+    `select ${strings.map((c) => `${c} is null as ${c}`).join(", ")},
+       coalesce(not isfinite(banned_until), false) as banned_until
+     from auth.users where id = $1`,
+    [userId],
+  );
+  return Object.entries(row ?? {})
+    .filter(([, bad]) => bad === true)
+    .map(([column]) => column);
+}
 
 function fetchPublic(url: string): Promise<Response> {
   return world.backend.fetch(url);

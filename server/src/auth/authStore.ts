@@ -87,7 +87,10 @@ export const AuthStore = {
     return rows.length > 0;
   },
 
-  /** The row as triggers on auth.users see it at insert time: metadata is only the sign-up's own data. */
+  /**
+   * The row as triggers on auth.users see it at insert time: metadata is only the sign-up's own data, and the
+   * token columns that the hosted auth server reads as strings hold empty strings, as it writes them.
+   */
   async insertUser(
     tx: Tx,
     user: {
@@ -100,9 +103,10 @@ export const AuthStore = {
   ): Promise<void> {
     await tx.query(
       `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
-         confirmation_sent_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_sso_user, is_anonymous)
+         confirmation_sent_at, confirmation_token, recovery_token, email_change_token_new, email_change,
+         raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_sso_user, is_anonymous)
        values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3,
-         case when $4::boolean then now() end, case when $4::boolean then null else now() end,
+         case when $4::boolean then now() end, case when $4::boolean then null else now() end, '', '', '', '',
          '{"provider":"email","providers":["email"]}'::jsonb, $5::jsonb, now(), now(), false, false)`,
       [user.id, user.email, user.passwordHash, user.confirmed, user.data],
     );

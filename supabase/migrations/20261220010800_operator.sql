@@ -501,14 +501,7 @@ language sql stable security definer set search_path = '' as $$
 $$;
 revoke all on function private.closed_account_folder(text) from public;
 grant execute on function private.closed_account_folder(text) to authenticated;
-
-create policy "Operators can read payment vouchers" on storage.objects
-  for select to authenticated
-  using (bucket_id = 'payment-vouchers' and private.is_operator((select auth.uid())));
-create policy "Operators can delete the photos of closed accounts" on storage.objects
-  for delete to authenticated
-  using (bucket_id = 'avatars' and private.is_operator((select auth.uid()))
-    and private.closed_account_folder(name));
+-- The operators' storage policies that use these are in storage_policies, with all the others.
 
 -- =====================================================================================================
 -- Rights: the command line (service role) and signed-in accounts, which each function checks for the

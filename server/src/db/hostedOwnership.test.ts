@@ -8,7 +8,7 @@ import { PgliteDatabase } from "./pgliteDatabase";
 import { installPlatform } from "./platform";
 
 const bucketsFile = "20261220010700_storage.sql";
-const policiesFile = "20261220010710_storage_policies.sql";
+const policiesFile = "20261220090000_storage_policies.sql";
 
 let migrations: SqlFile[];
 let postgres: TempPostgres | null = null;
@@ -106,7 +106,7 @@ describe.each(engines)("the migrations under hosted ownership of auth and storag
       db,
       "select count(*)::int as n from pg_policies where schemaname = 'storage' and tablename = 'objects'",
     );
-    expect(count?.n).toBe(6);
+    expect(count?.n).toBe(8);
   });
 
   it("with the platform's policy allowance every file applies, and changes to the services' own tables are refused", async (t) => {

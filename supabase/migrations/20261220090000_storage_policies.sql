@@ -1,7 +1,8 @@
--- Who may read and write which storage objects. Only plain create policy statements on storage.objects: the one
--- change to the storage service's tables a hosted project lets "postgres" make (no alter table, no comments on the
--- policies, no triggers). Where a project still refuses them ("must be owner of table objects"), the deploy guide
--- says how to create them from the dashboard and mark this file applied.
+-- Who may read and write which storage objects: every policy on storage.objects, and nothing else. Only plain
+-- create policy statements: the one change to the storage service's tables a hosted project lets "postgres" make
+-- (no alter table, no comments on the policies, no triggers). Last of the migrations, so that where a project
+-- still refuses them ("must be owner of table objects") everything else is applied; the deploy guide says how to
+-- create them from the dashboard and mark this file applied.
 
 -- =====================================================================================================
 -- avatars: public to read, each user writes only "{user id}/…"
@@ -31,3 +32,15 @@ create policy "Owners can upload vouchers into their merchant folder" on storage
 create policy "Owners can read vouchers of their merchants" on storage.objects
   for select to authenticated
   using (bucket_id = 'payment-vouchers' and private.administers_folder((select auth.uid()), name));
+
+-- =====================================================================================================
+-- Operators: read vouchers to approve recharges, remove the photos of closed accounts
+-- =====================================================================================================
+
+create policy "Operators can read payment vouchers" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'payment-vouchers' and private.is_operator((select auth.uid())));
+create policy "Operators can delete the photos of closed accounts" on storage.objects
+  for delete to authenticated
+  using (bucket_id = 'avatars' and private.is_operator((select auth.uid()))
+    and private.closed_account_folder(name));

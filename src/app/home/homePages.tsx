@@ -33,6 +33,11 @@ const MerchantRechargeSheet = lazy(() =>
     default: module.MerchantRechargeSheet,
   })),
 );
+const MerchantResultsPage = lazy(() =>
+  import("@/features/merchant/presentation/MerchantResultsPage").then((module) => ({
+    default: module.MerchantResultsPage,
+  })),
+);
 const MerchantReviewSheet = lazy(() =>
   import("@/features/rewards/presentation/MerchantReviewSheet").then((module) => ({
     default: module.MerchantReviewSheet,
@@ -162,6 +167,11 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
         close={close}
       />
     ),
+  }));
+  router.answer(MerchantPages.results, ({ client }) => ({
+    kind: "page",
+    title: "Resultados",
+    render: (close) => <MerchantResultsPage client={client} close={() => close()} />,
   }));
   return router;
 }

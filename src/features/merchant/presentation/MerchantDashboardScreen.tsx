@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
 import type { MerchantDashboardScreenState } from "./merchantDashboardScreenState";
 import { ChestCard } from "./widgets/ChestCard";
 import { ChestFormCard } from "./widgets/ChestFormCard";
@@ -8,10 +9,12 @@ import { WalletCard } from "./widgets/WalletCard";
 export interface MerchantDashboardScreenProps {
   readonly state: MerchantDashboardScreenState;
   readonly onBack: () => void;
+  /** Opens what the shop's chests brought and its wallet's book. */
+  readonly onResults: () => void;
 }
 
 /** The merchant's wallet, chests and chest form. */
-export function MerchantDashboardScreen({ state, onBack }: MerchantDashboardScreenProps) {
+export function MerchantDashboardScreen({ state, onBack, onResults }: MerchantDashboardScreenProps) {
   const snapshot = useScreenState(state);
   const form = useRef<HTMLElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -53,6 +56,9 @@ export function MerchantDashboardScreen({ state, onBack }: MerchantDashboardScre
             pendingRecharge={snapshot.pendingRecharge}
             onRecharge={() => void state.openRecharge()}
           />
+          <Button tone="outline" wide onClick={onResults}>
+            Resultados
+          </Button>
           <h2 className="merchant-heading">Cofres en el radar</h2>
           {snapshot.chests.length === 0 ? (
             <p className="merchant-muted">Todavía no hay cofres. Publica el primero abajo.</p>

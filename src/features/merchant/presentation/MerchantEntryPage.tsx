@@ -54,7 +54,13 @@ function Dashboard({
           (await pages.open(MerchantPages.recharge, { client, merchantId })) === true,
       }),
   );
-  return <MerchantDashboardScreen state={state} onBack={close} />;
+  return (
+    <MerchantDashboardScreen
+      state={state}
+      onBack={close}
+      onResults={() => void pages.open(MerchantPages.results, { client })}
+    />
+  );
 }
 
 function SignInCard({

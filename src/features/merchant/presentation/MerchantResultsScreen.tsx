@@ -1,0 +1,186 @@
+import { useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
+import { Card } from "@/core/theme/Card";
+import { Chip } from "@/core/theme/Chip";
+import { PageTopBar } from "@/core/theme/PageTopBar";
+import type { MerchantResults, ResultsChest, WalletMovement } from "../data/merchantResults";
+import { MerchantMoney } from "../domain/merchantMoney";
+import { ResultsWords } from "../domain/resultsWords";
+import type { MerchantResultsScreenState } from "./merchantResultsScreenState";
+import { RedemptionsChart } from "./widgets/RedemptionsChart";
+import "./merchantResults.css";
+
+const dateTime = new Intl.DateTimeFormat("es-PE", {
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  timeZone: "America/Lima",
+});
+
+function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div className="results-figure">
+      <dt>{label}</dt>
+      <dd data-testid={testId}>{value}</dd>
+    </div>
+  );
+}
+
+function Totals({ results }: { results: MerchantResults }) {
+  const t = results.totals;
+  return (
+    <Card className="results-totals" aria-label="Resumen">
+      <dl className="results-figures">
+        <Figure label="Cofres publicados" value={String(t.published)} testId="results-published" />
+        <Figure label="Atrapados" value={String(t.caught)} testId="results-caught" />
+        <Figure label="Canjeados en caja" value={String(t.redeemed)} testId="results-redeemed" />
+        <Figure
+          label="Costo (comisiones)"
+          value={MerchantMoney.merchantSoles(t.cost)}
+          testId="results-cost"
+        />
+        <Figure
+          label="Calificación"
+          value={ResultsWords.rating(t.ratingAverage, t.ratingCount)}
+          testId="results-rating"
+        />
+        <Figure
+          label="Saldo actual"
+          value={MerchantMoney.merchantSoles(results.balance)}
+          testId="results-balance"
+        />
+      </dl>
+    </Card>
+  );
+}
+
+function ChestRow({ chest }: { chest: ResultsChest }) {
+  return (
+    <li className="results-row" data-testid="results-chest">
+      <div className="results-row__main">
+        <strong>{chest.title}</strong>
+        <span className="merchant-muted">
+          {chest.merchantName}
+          {chest.stockRemaining !== undefined && chest.stockLimit !== undefined
+            ? ` · stock ${chest.stockRemaining}/${chest.stockLimit}`
+            : ""}
+          {chest.isActive ? "" : " · en pausa"}
+        </span>
+      </div>
+      <span className="results-row__figures">
+        {chest.caught} atrapados · {ResultsWords.redemptions(chest.redeemed)} ·{" "}
+        {MerchantMoney.merchantSoles(chest.cost)} ·{" "}
+        {ResultsWords.rating(chest.ratingAverage, chest.ratingCount)}
+      </span>
+    </li>
+  );
+}
+
+function MovementRow({ movement }: { movement: WalletMovement }) {
+  const detail = [movement.detail, movement.reference ? `Op. ${movement.reference}` : undefined]
+    .filter(Boolean)
+    .join(" · ");
+  return (
+    <li className="results-row" data-testid="results-movement" data-kind={movement.kind}>
+      <div className="results-row__main">
+        <strong>{ResultsWords.movement(movement.kind)}</strong>
+        <span className="merchant-muted">
+          N.º {movement.number}
+          {movement.at ? ` · ${dateTime.format(movement.at)}` : ""}
+        </span>
+        {detail !== "" && <span className="merchant-muted results-row__reference">{detail}</span>}
+      </div>
+      <div className="results-row__money">
+        <strong className={movement.amount < 0 ? "results-debit" : "results-credit"}>
+          {ResultsWords.signedSoles(movement.amount)}
+        </strong>
+        <span className="merchant-muted">Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}</span>
+      </div>
+    </li>
+  );
+}
+
+export interface MerchantResultsScreenProps {
+  readonly state: MerchantResultsScreenState;
+  readonly onBack: () => void;
+}
+
+/** What the shop's chests brought over the last 7 or 30 days, its chests one by one and its wallet's book. */
+export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenProps) {
+  const snapshot = useScreenState(state);
+  const { results } = snapshot;
+  return (
+    <article className="merchant-page" aria-labelledby="results-title" aria-busy={snapshot.loading}>
+      <PageTopBar title="Resultados" titleId="results-title" onBack={onBack} />
+      <div className="merchant-scroll results-scroll">
+        <fieldset className="vantoro-chips results-period" aria-label="Periodo">
+          <Chip label="Últimos 7 días" selected={snapshot.days === 7} onSelect={() => state.setDays(7)} />
+          <Chip label="Últimos 30 días" selected={snapshot.days === 30} onSelect={() => state.setDays(30)} />
+        </fieldset>
+        {snapshot.branches.length > 1 && (
+          <label className="vantoro-field">
+            <span className="vantoro-field__label">Local</span>
+            <span className="vantoro-field__box">
+              <select
+                value={snapshot.merchantId ?? ""}
+                onChange={(event) => state.setMerchant(event.target.value || undefined)}
+              >
+                <option value="">Todas las sucursales</option>
+                {snapshot.branches.map((b) => (
+                  <option key={b.id} value={b.id}>
+                    {b.cityName ? `${b.name} (${b.cityName})` : b.name}
+                  </option>
+                ))}
+              </select>
+            </span>
+          </label>
+        )}
+        {snapshot.error !== undefined && (
+          <Banner tone="error" action={{ label: "Reintentar", onAction: () => state.retry() }}>
+            {snapshot.error}
+          </Banner>
+        )}
+        {results === undefined && snapshot.loading && (
+          <div className="merchant-center">
+            <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
+          </div>
+        )}
+        {results !== undefined && (
+          <>
+            <Totals results={results} />
+            <Card aria-labelledby="results-chart-title">
+              <h2 id="results-chart-title" className="merchant-heading">
+                Canjes por día
+              </h2>
+              <RedemptionsChart daily={results.daily} />
+            </Card>
+            <h2 className="merchant-heading">Por cofre</h2>
+            {results.chests.length === 0 ? (
+              <p className="merchant-muted">Ningún cofre tuvo movimiento en este periodo.</p>
+            ) : (
+              <ul className="results-list">
+                {results.chests.map((chest) => (
+                  <ChestRow key={chest.id} chest={chest} />
+                ))}
+              </ul>
+            )}
+            <h2 className="merchant-heading">Movimientos de la billetera</h2>
+            <p className="merchant-muted">
+              La billetera es de la cuenta matriz: la comparten todas sus sucursales.
+            </p>
+            {results.movements.length === 0 ? (
+              <p className="merchant-muted">Sin movimientos en este periodo.</p>
+            ) : (
+              <ul className="results-list">
+                {results.movements.map((m) => (
+                  <MovementRow key={m.number} movement={m} />
+                ))}
+              </ul>
+            )}
+          </>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { clientFor } from "../../server/test/testBackend";
+import { FakePreferences } from "../../src/core/platform/preferences/fake";
 import { FakeQrScanner, type FakeQrScannerController } from "../../src/core/platform/qrScanner/fake";
+import { HELD_CODE_RELEASE_FRAMES } from "../../src/core/platform/qrScanner/repeatedCodeFilter";
 import { FakeScreenWake } from "../../src/core/platform/screenWake/fake";
 import { CashierAccount, CashierSignInError } from "../../src/features/pos/data/cashierAccount";
 import { PosRepository } from "../../src/features/pos/data/posRepository";
@@ -63,6 +65,7 @@ async function openTillAs(signedIn?: Person) {
     scanner: scanners,
     screenWake: new FakeScreenWake(),
     rewardSealKey: sealKey,
+    preferences: new FakePreferences(),
   });
   await vi.waitFor(() => expect(state.getSnapshot().mode).not.toBe("loading"));
   const camera = scanners.current as FakeQrScannerController;
@@ -129,7 +132,8 @@ describe("the till on the local backend", () => {
       merchant: { id: seed.merchants.andino, name: "Café Andino", balance: 40 },
     });
 
-    const first = await till.scan(ticketOf(dropId, hunter.id, "Cofre de prueba"));
+    const ticket = ticketOf(dropId, hunter.id, "Cofre de prueba");
+    const first = await till.scan(ticket);
     expect(first).toMatchObject({
       mode: "result",
       result: { success: true, message: "Cofre de prueba\nPremio validado correctamente", balance: 38.5 },
@@ -140,8 +144,10 @@ describe("the till on the local backend", () => {
       merchant_id: seed.merchants.andino,
     });
 
+    // Taken away and shown again later, the same ticket is refused by the server.
     await till.state.scanNext();
-    const again = await till.scan(ticketOf(dropId, hunter.id, "Cofre de prueba"));
+    for (let frame = 0; frame < HELD_CODE_RELEASE_FRAMES; frame++) till.camera.show();
+    const again = await till.scan(ticket);
     expect(again).toMatchObject({
       mode: "result",
       result: { success: false, message: "⚠️ Este premio ya fue canjeado." },

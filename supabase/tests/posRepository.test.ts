@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PosRepository } from "../../src/features/pos/data/posRepository";
-import { openWorld, type Person, person, rpcOk, seed, sql, type World, walletBalance } from "./world";
+import {
+  openWorld,
+  type Person,
+  person,
+  rpcOk,
+  seed,
+  signedUpPerson,
+  sql,
+  type World,
+  walletBalance,
+} from "./world";
 
 // The till's data access through the real client against the local backend, under each kind of account.
 
@@ -60,6 +70,30 @@ describe("PosRepository.currentMerchant", () => {
     ["a hunter who works for no shop", () => world.hunter],
   ])("gives %s no shop", async (_who, who) => {
     expect(await repositoryOf(who()).currentMerchant()).toBeUndefined();
+  });
+
+  it("lists both shops of a cashier of two shops, each with its wallet", async () => {
+    const twoShops = await signedUpPerson(world.backend, "twoshops");
+    for (const merchant of [seed.merchants.andino, seed.merchants.cumbe])
+      await rpcOk(world.service, "operator_set_cashier", {
+        p_merchant_id: merchant,
+        p_email: twoShops.email,
+      });
+    const shops = await repositoryOf(twoShops).tillMerchants();
+    expect(shops.map((shop) => shop.id).sort()).toEqual([seed.merchants.andino, seed.merchants.cumbe].sort());
+    expect(shops.find((shop) => shop.id === seed.merchants.andino)?.balance).toBe(await andinoBalance());
+  });
+
+  it("gives an owner whose only shop is closed no till, rather than failing", async () => {
+    const closedOwner = await signedUpPerson(world.backend, "closedowner");
+    await sql(
+      world.backend,
+      `insert into public.merchants (name, category, address, lat, lng, owner_id, is_active)
+       values ('Cerrado 1', 'cafe', 'Jr. Uno', -7.15, -78.51, $1, false),
+              ('Cerrado 2', 'cafe', 'Jr. Dos', -7.15, -78.51, $1, false)`,
+      [closedOwner.id],
+    );
+    expect(await repositoryOf(closedOwner).tillMerchants()).toEqual([]);
   });
 
   it("gives nobody signed in no shop", async () => {

@@ -108,7 +108,7 @@ describe("the till in the browser", () => {
     hunter = await demoHunter();
   });
 
-  it("settles a hunter's discount ticket once: S/ 1.50 less, an invite for the hunter, the same ticket refused", async () => {
+  it("settles a hunter's discount ticket once: S/ 1.50 less, an invite for the hunter, the ticket left in view passed over", async () => {
     const [drop] = await sql<{ id: string; title: string }>(
       backend,
       "select id::text, title from public.drops where id = $1",
@@ -141,11 +141,10 @@ describe("the till in the browser", () => {
         merchant_id: seed.merchants.andino,
       });
 
+      // The ticket is still in front of the camera: the next client's scan passes over it.
       await page.getByRole("button", { name: "Escanear siguiente cliente" }).click();
-      await result.getByRole("heading", { name: "No se pudo liquidar" }).waitFor({ timeout: 20_000 });
-      expect(await result.locator(".till-result__message").innerText()).toBe(
-        "⚠️ Este premio ya fue canjeado.",
-      );
+      await page.waitForTimeout(2_000);
+      expect(await result.count()).toBe(0);
       expect(await balanceLine(page)).toBe("Saldo S/ 18.50");
     } finally {
       await context.close();

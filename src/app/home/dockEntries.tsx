@@ -90,7 +90,8 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
     opens: {
       page: (home, close) => (
         <CashierScanPage
-          backend={home.backend}
+          settings={home.backendSettings}
+          preferences={home.platform.preferences}
           scanner={home.platform.qrScanner}
           screenWake={home.platform.screenWake}
           rewardSealKey={home.rewardSealKey}

@@ -136,6 +136,26 @@ describe("BackendClients", () => {
     expect(JSON.parse((await preferences.getString(KEY)) ?? "{}").access_token).toBeUndefined();
   });
 
+  it("a work tool keeps its session under its own key and signs out of this device only", async () => {
+    const { seen, runtime } = backend();
+    const preferences = new FakePreferences(new Map([[KEY, JSON.stringify(session("hunter"))]]));
+    const main = BackendClients.createMain(SETTINGS, preferences, runtime);
+    const till = BackendClients.createWorkTool(SETTINGS, preferences, "vantoro-till-auth", runtime);
+    await till.auth.signInWithPassword({ email: "caja@b.pe", password: "secret123" });
+    expect(JSON.parse((await preferences.getString("vantoro-till-auth")) ?? "{}").access_token).toBe(
+      "signed-in",
+    );
+    // A till opened again after a restart finds its own session, not the hunter's.
+    const reopened = BackendClients.createWorkTool(SETTINGS, preferences, "vantoro-till-auth", runtime);
+    expect((await reopened.auth.getSession()).data.session?.access_token).toBe("signed-in");
+
+    await till.auth.signOut({ scope: "local" });
+    expect(calls(seen, "/auth/v1/logout").map((s) => s.path)).toEqual(["/auth/v1/logout?scope=local"]);
+    expect(await preferences.getString("vantoro-till-auth")).toBeNull();
+    expect((await main.auth.getSession()).data.session?.access_token).toBe("hunter");
+    await Promise.all([main, till, reopened].map((c) => c.auth.stopAutoRefresh()));
+  });
+
   it("a missing server function comes back as a REST error with code PGRST202", async () => {
     const { runtime } = backend();
     const client = BackendClients.createRadar(SETTINGS, runtime);

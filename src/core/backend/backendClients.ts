@@ -86,6 +86,29 @@ export const BackendClients = {
     );
   },
 
+  /**
+   * The client of a work tool (the till): a session of its own, persisted in the preferences under
+   * `storageKey`, so signing in or out there never touches the hunter's session on the main client.
+   */
+  createWorkTool(
+    settings: BackendSettings,
+    preferences: Preferences,
+    storageKey: string,
+    runtime: BackendRuntime = {},
+  ): BackendClient {
+    return build(
+      settings,
+      {
+        flowType: "pkce",
+        persistSession: true,
+        autoRefreshToken: true,
+        storage: preferencesAuthStorage(preferences),
+        storageKey,
+      },
+      runtime,
+    );
+  },
+
   /** A short-lived client for one shop application: implicit flow, no refresh, nothing kept. */
   createLead(settings: BackendSettings, runtime: BackendRuntime = {}): BackendClient {
     return build(

@@ -1,6 +1,6 @@
 import type { CameraDescription, CameraPreview } from "../camera/camera";
 import { chooseCamera } from "./cameraChoice";
-import type { QrCapture, QrScanner, QrScannerController } from "./qrScanner";
+import type { QrCapture, QrScanner, QrScannerController, QrStartOptions } from "./qrScanner";
 import { RepeatedCodeFilter } from "./repeatedCodeFilter";
 
 /**
@@ -27,7 +27,7 @@ export class FakeQrScannerController implements QrScannerController {
     return this.running ? { kind: "native" } : { kind: "none" };
   }
 
-  async start(): Promise<void> {
+  async start(options: QrStartOptions = {}): Promise<void> {
     this.startCalls += 1;
     if (this.startError !== undefined) {
       const error = this.startError;
@@ -37,7 +37,7 @@ export class FakeQrScannerController implements QrScannerController {
     if (this.running || this.released) return;
     this.cameras = this.deviceCameras;
     this.cameraId = chooseCamera(this.cameras, this.pickedId)?.id;
-    this.filter.reset();
+    this.filter.reset(options.ignoring);
     this.running = true;
     this.changed();
   }
@@ -79,6 +79,7 @@ export class FakeQrScannerController implements QrScannerController {
   /** The camera sees these codes in one frame. Returns whether the capture was reported. */
   show(...rawValues: (string | undefined)[]): boolean {
     const capture: QrCapture = { barcodes: rawValues.map((rawValue) => ({ rawValue })) };
+    // Frames without codes still reach the filter, as the real faces' empty reads do.
     if (!this.running || !this.filter.pass(capture)) return false;
     for (const listener of [...this.detectListeners]) listener(capture);
     return true;

@@ -27,6 +27,15 @@ export class QrScannerError extends Error {
   }
 }
 
+/** How a scanner starts. */
+export interface QrStartOptions {
+  /**
+   * A code the screen has just dealt with and that may still be in front of the camera: it is not reported
+   * until another code, or for a moment no code, has been in view.
+   */
+  readonly ignoring?: string;
+}
+
 /**
  * A camera preview with continuous QR detection, limited to QR codes. A code is reported once, not on every
  * frame that shows it; `start` forgets the last one, so the same code can be scanned again after a stop.
@@ -45,7 +54,7 @@ export interface QrScannerController {
    * `chooseCamera`), and starts detecting. Rejects with `CameraError` when the camera
    * cannot open, with `QrScannerError` when no QR reader can be loaded. Calling it while running does nothing.
    */
-  start(): Promise<void>;
+  start(options?: QrStartOptions): Promise<void>;
   /** Uses this camera from now on; a running scanner reopens with it. */
   selectCamera(id: string): Promise<void>;
   /** Stops detecting and frees the camera. Safe at any time, also while `start` is still opening it. */

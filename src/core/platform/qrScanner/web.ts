@@ -8,7 +8,13 @@ import {
 import { WebCamera } from "../camera/web";
 import { chooseCamera } from "./cameraChoice";
 import { loadQrImageReader, type QrImageReader } from "./qrReaders";
-import { type QrCapture, type QrScanner, type QrScannerController, QrScannerError } from "./qrScanner";
+import {
+  type QrCapture,
+  type QrScanner,
+  type QrScannerController,
+  QrScannerError,
+  type QrStartOptions,
+} from "./qrScanner";
 import { RepeatedCodeFilter } from "./repeatedCodeFilter";
 
 /** Frames of the running camera for the reader. */
@@ -65,10 +71,10 @@ class WebQrScannerController implements QrScannerController {
     private readonly intervalMs: number,
   ) {}
 
-  start(): Promise<void> {
+  start(options: QrStartOptions = {}): Promise<void> {
     if (this.released || this.running) return Promise.resolve();
     if (this.starting) return this.starting;
-    const starting = this.open().finally(() => {
+    const starting = this.open(options.ignoring).finally(() => {
       if (this.starting === starting) this.starting = undefined;
     });
     this.starting = starting;
@@ -119,7 +125,7 @@ class WebQrScannerController implements QrScannerController {
     await this.stop();
   }
 
-  private async open(): Promise<void> {
+  private async open(ignoring: string | undefined): Promise<void> {
     const generation = this.generation;
     const stale = () => generation !== this.generation || this.released;
     let reader: QrImageReader;
@@ -169,7 +175,7 @@ class WebQrScannerController implements QrScannerController {
     this.frames = frames;
     this.preview = preview;
     this.running = true;
-    this.filter.reset();
+    this.filter.reset(ignoring);
     this.changed();
     this.schedule(reader, generation, 0);
   }

@@ -16,8 +16,8 @@ export interface ReviewInviteRequest {
 export interface CashierSession {
   signedInUserId(): Promise<string | undefined>;
   /**
-   * Signs in on the app's main client, so the till account becomes the app's signed-in account. Resolves true
-   * when a session came back. A refusal by the auth service rejects with `CashierSignInError`; anything else
+   * Signs in on the till's own client; the hunter signed in on the phone stays signed in. Resolves true when a
+   * session came back. A refusal by the auth service rejects with `CashierSignInError`; anything else
    * (no network, a broken reply) is passed on as it is.
    */
   signIn(email: string, password: string): Promise<boolean>;

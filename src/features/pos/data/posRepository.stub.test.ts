@@ -79,7 +79,7 @@ const error = (status: number, code: string, message: string): Answer => ({
 const missingMessage = "Could not find the function in the schema cache";
 const missing = error(404, "PGRST202", missingMessage);
 
-describe("PosRepository.currentMerchant", () => {
+describe("PosRepository.tillMerchants and currentMerchant", () => {
   it("gives nobody for a client without a session, without asking the backend", async () => {
     const { repository, seen } = await scripted({}, false);
     expect(await repository.currentMerchant()).toBeUndefined();
@@ -95,18 +95,40 @@ describe("PosRepository.currentMerchant", () => {
           { id: drop, name: "Otro" },
         ],
       },
-      "GET /merchant_wallets": { status: 200, body: [{ balance: "12.50" }] },
+      "GET /merchant_wallets": { status: 200, body: [{ merchant_id: shop, balance: "12.50" }] },
+      "GET /cashiers": { status: 200, body: [] },
     });
     expect(await repository.currentMerchant()).toEqual({ id: shop, name: "Café Central", balance: 12.5 });
     expect(seen[0]?.body).toEqual({});
-    expect(seen[1]?.query.get("select")).toBe("balance");
-    expect(seen[1]?.query.get("merchant_id")).toBe(`eq.${shop}`);
+    expect(seen[1]?.query.get("select")).toBe("merchant_id,balance");
+    expect(seen[1]?.query.get("merchant_id")).toBe(`in.(${shop},${drop})`);
+  });
+
+  it("lists every till of the account: owned shops first, then the shops it works at, each once", async () => {
+    const other = "0a0b0c0d-1e1f-4a2b-8c3d-4e5f6a7b8c9d";
+    const { repository } = await scripted({
+      "POST /rpc/my_merchant_roster": { status: 200, body: [{ id: shop, name: "Café Central" }] },
+      "GET /merchant_wallets": { status: 200, body: [{ merchant_id: shop, balance: 9 }] },
+      "GET /cashiers": {
+        status: 200,
+        body: [
+          { merchants: { id: other, name: "Pollería", merchant_wallets: [{ balance: 4 }] } },
+          { merchants: { id: shop, name: "Café Central", merchant_wallets: [{ balance: 9 }] } },
+          { merchants: null },
+        ],
+      },
+    });
+    expect(await repository.tillMerchants()).toEqual([
+      { id: shop, name: "Café Central", balance: 9 },
+      { id: other, name: "Pollería", balance: 4 },
+    ]);
   });
 
   it("gives a roster shop without a wallet row no balance", async () => {
     const { repository } = await scripted({
       "POST /rpc/my_merchant_roster": { status: 200, body: [{ id: shop, name: "Café Central" }] },
       "GET /merchant_wallets": { status: 200, body: [] },
+      "GET /cashiers": { status: 200, body: [] },
     });
     expect(await repository.currentMerchant()).toEqual({ id: shop, name: "Café Central" });
   });
@@ -125,11 +147,13 @@ describe("PosRepository.currentMerchant", () => {
         status: 200,
         body: [{ id: shop, name: "Café por dueño", merchant_wallets: { balance: 3 } }],
       },
+      "GET /cashiers": { status: 200, body: [] },
     });
     expect(await repository.currentMerchant()).toEqual({ id: shop, name: "Café por dueño", balance: 3 });
     const lookup = seen.find((s) => s.path === "/merchants");
     expect(lookup?.query.get("select")).toBe("id,name,merchant_wallets(balance)");
     expect(lookup?.query.get("owner_id")).toBe(`eq.${userId}`);
+    expect(lookup?.query.get("is_active")).toBe("eq.true");
   });
 
   it("finds the shop of an active cashier when the account owns none", async () => {
@@ -168,7 +192,7 @@ describe("PosRepository.currentMerchant", () => {
       "a malformed wallet balance",
       {
         "POST /rpc/my_merchant_roster": { status: 200, body: [{ id: shop, name: "Café" }] },
-        "GET /merchant_wallets": { status: 200, body: [{ balance: "mucho" }] },
+        "GET /merchant_wallets": { status: 200, body: [{ merchant_id: shop, balance: "mucho" }] },
       },
       JsonFormatError,
     ],

@@ -1,7 +1,7 @@
 import type { BackendClient } from "@/core/backend/backendClients";
 import { BackendErrors } from "@/core/backend/backendErrors";
 import { isJsonObject } from "@/core/json/jsonObject";
-import type { CashierMerchant } from "./cashierMerchant";
+import { CashierMerchant } from "./cashierMerchant";
 import { ClaimResult } from "./claimResult";
 import { PosReaders } from "./posReaders";
 
@@ -22,53 +22,71 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-/** Everything the till asks of the backend, over the app's main client and its signed-in account. */
+/** Everything the till asks of the backend, over the till's own client and its signed-in account. */
 export class PosRepository {
   constructor(private readonly client: BackendClient) {}
 
-  /** The shop the signed-in account owns or works for as an active cashier; undefined for anyone else. */
-  async currentMerchant(): Promise<CashierMerchant | undefined> {
+  /**
+   * Every shop whose till the signed-in account runs: the ones it owns (the roster's order: parent accounts
+   * first), then those where it is an active cashier. Empty for anyone else, and for nobody signed in.
+   */
+  async tillMerchants(): Promise<CashierMerchant[]> {
     const { data } = await this.client.auth.getSession();
     const userId = data.session?.user.id;
-    if (!userId) return undefined;
-    // An owner is the cashier of their own shop.
-    const owned = await this.ownedMerchant(userId);
-    if (owned) return owned;
-    const { data: row } = await this.client
+    if (!userId) return [];
+    // An owner is the cashier of their own shops.
+    const owned = await this.ownedMerchants(userId);
+    const { data: rows } = await this.client
       .from("cashiers")
       .select(`merchants(${merchantWithWallet})`)
       .eq("user_id", userId)
       .eq("is_active", true)
-      .maybeSingle()
       .throwOnError();
-    return isJsonObject(row) ? PosReaders.merchantFrom(row.merchants) : undefined;
+    const worked = (Array.isArray(rows) ? rows : []).map((row) =>
+      isJsonObject(row) ? PosReaders.merchantFrom(row.merchants) : undefined,
+    );
+    const merchants: CashierMerchant[] = [];
+    for (const merchant of [...owned, ...worked]) {
+      if (merchant && !merchants.some((known) => known.id === merchant.id)) merchants.push(merchant);
+    }
+    return merchants;
   }
 
-  async ownedMerchant(userId: string): Promise<CashierMerchant | undefined> {
+  /** The first shop of `tillMerchants`: the one a till of a single shop works for. */
+  async currentMerchant(): Promise<CashierMerchant | undefined> {
+    return (await this.tillMerchants())[0];
+  }
+
+  async ownedMerchants(userId: string): Promise<CashierMerchant[]> {
     let roster: unknown;
     try {
       roster = (await this.client.rpc("my_merchant_roster").throwOnError()).data;
     } catch (error) {
-      // An older backend without the roster function: look the shop up by its owner instead.
+      // An older backend without the roster function: look the shops up by their owner instead.
       if (!BackendErrors.isMissingFunction(error)) throw error;
-      return this.merchantOwnedBy(userId);
+      return this.merchantsOwnedBy(userId);
     }
-    const first = Array.isArray(roster) ? roster[0] : undefined;
-    if (isJsonObject(first)) {
-      const id = textOf(first.id);
-      const name = textOf(first.name);
-      if (id && name) {
-        const { data: wallet } = await this.client
-          .from("merchant_wallets")
-          .select("balance")
-          .eq("merchant_id", id)
-          .maybeSingle()
-          .throwOnError();
-        const balance = isJsonObject(wallet) ? PosReaders.asMoney(wallet.balance) : undefined;
-        return { id, name, ...(balance === undefined ? {} : { balance }) };
-      }
+    const named = (Array.isArray(roster) ? roster : []).flatMap((entry) => {
+      if (!isJsonObject(entry)) return [];
+      const id = textOf(entry.id);
+      const name = textOf(entry.name);
+      return id && name ? [{ id, name }] : [];
+    });
+    if (named.length === 0) return this.merchantsOwnedBy(userId);
+    const { data: wallets } = await this.client
+      .from("merchant_wallets")
+      .select("merchant_id, balance")
+      .in(
+        "merchant_id",
+        named.map((merchant) => merchant.id),
+      )
+      .throwOnError();
+    const balances = new Map<string, number | undefined>();
+    for (const wallet of Array.isArray(wallets) ? wallets : []) {
+      if (isJsonObject(wallet) && typeof wallet.merchant_id === "string")
+        balances.set(wallet.merchant_id, PosReaders.asMoney(wallet.balance));
     }
-    return this.merchantOwnedBy(userId);
+    return named.map((merchant) => CashierMerchant.copyWith(merchant, balances.get(merchant.id)));
   }
 
   async claimDropSecure(request: ClaimRequest): Promise<ClaimResult> {
@@ -98,13 +116,15 @@ export class PosRepository {
     }
   }
 
-  private async merchantOwnedBy(userId: string): Promise<CashierMerchant | undefined> {
-    const { data: row } = await this.client
+  private async merchantsOwnedBy(userId: string): Promise<CashierMerchant[]> {
+    // Only open shops: an owner whose shops are all closed has no till to run, like the roster says.
+    const { data: rows } = await this.client
       .from("merchants")
       .select(merchantWithWallet)
       .eq("owner_id", userId)
-      .maybeSingle()
+      .eq("is_active", true)
+      .order("created_at")
       .throwOnError();
-    return PosReaders.merchantFrom(row);
+    return (Array.isArray(rows) ? rows : []).flatMap((row) => PosReaders.merchantFrom(row) ?? []);
   }
 }

@@ -1,18 +1,21 @@
-import type { BackendClient } from "@/core/backend/backendClients";
+import type { BackendClient, BackendSettings } from "@/core/backend/backendClients";
+import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { QrScanner } from "@/core/platform/qrScanner/qrScanner";
 import type { ScreenWake } from "@/core/platform/screenWake/screenWake";
 import { useOwnedScreenState } from "@/core/screen/useScreenState";
 import { PageTopBar } from "@/core/theme/PageTopBar";
 import { CashierAccount } from "../data/cashierAccount";
 import { PosRepository } from "../data/posRepository";
+import { TillBackend } from "../data/tillBackend";
 import { CashierScanScreen } from "./CashierScanScreen";
 import { CashierScanScreenState, CashierTexts } from "./cashierScanScreenState";
 import { MessageCard } from "./widgets/MessageCard";
 import "./cashierScan.css";
 
 export interface CashierScanPageProps {
-  /** The app's main client; absent when the backend could not be set up at start. */
-  readonly backend: BackendClient | null;
+  /** The project the app talks to; absent when the backend could not be set up at start. */
+  readonly settings: BackendSettings | null;
+  readonly preferences: Preferences;
   readonly scanner: QrScanner;
   readonly screenWake: ScreenWake;
   readonly rewardSealKey: string;
@@ -21,6 +24,7 @@ export interface CashierScanPageProps {
 
 function OpenTill({
   backend,
+  preferences,
   scanner,
   screenWake,
   rewardSealKey,
@@ -34,6 +38,7 @@ function OpenTill({
         scanner,
         screenWake,
         rewardSealKey,
+        preferences,
       }),
   );
   return <CashierScanScreen state={state} onBack={close} />;
@@ -44,7 +49,8 @@ function OpenTill({
  * come with it and stay out of the map's download.
  */
 export default function CashierScanPage(props: CashierScanPageProps) {
-  if (props.backend) return <OpenTill {...props} backend={props.backend} />;
+  const { settings, preferences } = props;
+  if (settings) return <OpenTill {...props} backend={TillBackend.client({ settings, preferences })} />;
   return (
     <article className="till" aria-labelledby="till-title">
       <PageTopBar title="CAJA" titleId="till-title" onBack={props.close} />

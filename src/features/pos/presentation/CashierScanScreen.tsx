@@ -9,6 +9,7 @@ import { LowBalanceBanner } from "./widgets/LowBalanceBanner";
 import { MessageCard } from "./widgets/MessageCard";
 import { ResultOverlay } from "./widgets/ResultOverlay";
 import { ScanFrame } from "./widgets/ScanFrame";
+import { ShopChoiceCard } from "./widgets/ShopChoiceCard";
 import { ScannerIcon } from "./widgets/tillIcons";
 import "./cashierScan.css";
 
@@ -32,6 +33,17 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
           message={snapshot.message}
           onSignIn={(email, password) => void state.signIn(email, password)}
         />
+      );
+    case "choosing":
+      return (
+        <div className="till-scroll">
+          <ShopChoiceCard
+            merchants={snapshot.merchants}
+            current={snapshot.current}
+            message={snapshot.message}
+            onChoose={(id) => void state.chooseMerchant(id)}
+          />
+        </div>
       );
     case "noMerchant":
       return (
@@ -80,6 +92,34 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
   }
 }
 
+/** The signed-in till's own tools: another of its shops, and signing out so nobody else settles codes here. */
+function TillTools({ snapshot, state }: { snapshot: CashierScanSnapshot; state: CashierScanScreenState }) {
+  if (snapshot.mode === "loading" || snapshot.mode === "signIn") return null;
+  const atTheTill = snapshot.mode === "scanning" || snapshot.mode === "busy" || snapshot.mode === "result";
+  return (
+    <div className="till__tools">
+      {atTheTill && snapshot.canSwitchShop && (
+        <button
+          type="button"
+          className="till__tool"
+          disabled={snapshot.mode === "busy"}
+          onClick={() => void state.switchMerchant()}
+        >
+          Cambiar local
+        </button>
+      )}
+      <button
+        type="button"
+        className="till__tool"
+        disabled={snapshot.mode === "busy"}
+        onClick={() => void state.signOut()}
+      >
+        Cerrar sesión de caja
+      </button>
+    </div>
+  );
+}
+
 /** "CAJA": the shop's till, scanning hunters' reward and backpack codes. */
 export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
   const snapshot = useScreenState(state);
@@ -101,6 +141,7 @@ export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
       >
         {merchant !== undefined && <span className="till__merchant">{merchant.name}</span>}
       </PageTopBar>
+      <TillTools snapshot={snapshot} state={state} />
       <div className="till__body">
         <Body snapshot={snapshot} state={state} />
       </div>

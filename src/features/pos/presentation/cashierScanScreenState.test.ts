@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CameraError } from "@/core/platform/camera/camera";
+import { FakePreferences } from "@/core/platform/preferences/fake";
 import { FakeQrScanner, type FakeQrScannerController } from "@/core/platform/qrScanner/fake";
 import { QrScannerError } from "@/core/platform/qrScanner/qrScanner";
+import { HELD_CODE_RELEASE_FRAMES } from "@/core/platform/qrScanner/repeatedCodeFilter";
 import { FakeScreenWake } from "@/core/platform/screenWake/fake";
 import { BackpackRedeemCode } from "@/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
@@ -14,6 +16,7 @@ import {
   type CashierScanSnapshot,
   CashierTexts,
   firstRawValue,
+  TILL_SHOP_KEY,
   type TillRepository,
 } from "./cashierScanScreenState";
 
@@ -59,7 +62,9 @@ async function answer<T>(value: Answer<T>): Promise<T> {
 }
 
 class FakeTill implements TillRepository {
+  /** The account's one shop; `merchants` lists several instead. */
   merchant: Answer<CashierMerchant | undefined> = andino;
+  merchants: CashierMerchant[] | undefined;
   claimReply: Answer<ClaimResult> = {
     success: true,
     message: "Premio validado correctamente",
@@ -70,9 +75,11 @@ class FakeTill implements TillRepository {
   readonly redeemed: string[] = [];
   lookups = 0;
 
-  currentMerchant() {
+  async tillMerchants() {
     this.lookups += 1;
-    return answer(this.merchant);
+    if (this.merchants) return this.merchants;
+    const merchant = await answer(this.merchant);
+    return merchant ? [merchant] : [];
   }
   claimDropSecure(request: ClaimRequest) {
     this.claims.push(request);
@@ -130,19 +137,22 @@ async function openTill(
     session: FakeSession,
     scanners: FakeQrScanner,
     wake: FakeScreenWake,
+    preferences: FakePreferences,
   ) => void = () => {},
 ) {
   const till = new FakeTill();
   const session = new FakeSession();
   const scanners = new FakeQrScanner();
   const wake = new FakeScreenWake();
-  setup(till, session, scanners, wake);
+  const preferences = new FakePreferences();
+  setup(till, session, scanners, wake, preferences);
   const state = new CashierScanScreenState({
     repository: till,
     session,
     scanner: scanners,
     screenWake: wake,
     rewardSealKey: sealKey,
+    preferences,
   });
   await settle();
   const camera = scanners.current as FakeQrScannerController;
@@ -152,6 +162,7 @@ async function openTill(
     session,
     camera,
     wake,
+    preferences,
     snapshot: () => state.getSnapshot(),
     /** The camera sees one code, and everything it sets off runs. */
     async scan(...raw: (string | undefined)[]) {
@@ -190,6 +201,7 @@ describe("CashierScanScreenState: opening the till", () => {
       camera: { kind: "live", preview: { kind: "native" } },
       canSwitchCamera: false,
       screenHint: undefined,
+      canSwitchShop: false,
     });
     expect(t.camera.running).toBe(true);
   });
@@ -291,7 +303,7 @@ describe("CashierScanScreenState: signing in", () => {
     t.session.signInReply = reply;
     await t.state.signIn("caja@vantoro.test", "x");
     expect(t.snapshot()).toEqual({ mode: "signIn", signingIn: false, message });
-    expect(t.till.lookups).toBe(1);
+    expect(t.till.lookups).toBe(0);
   });
 
   it("ignores a second sign-in while one is in flight", async () => {
@@ -391,6 +403,7 @@ describe("CashierScanScreenState: classifying a scanned code", () => {
       camera: { kind: "live", preview: { kind: "none" } },
       canSwitchCamera: false,
       screenHint: undefined,
+      canSwitchShop: false,
     });
     expect(t.till.claims).toEqual([]);
     expect(t.till.redeemed).toEqual([]);
@@ -453,7 +466,7 @@ describe("CashierScanScreenState: settling", () => {
     expect(merchantOf(t.snapshot())).toEqual({ ...andino, balance: 18.5 });
     await t.state.scanNext();
     t.till.redeemReply = { success: false, message: "no", balance: 1.25 };
-    await t.scan(BackpackRedeemCode.encode(token));
+    await t.scan(BackpackRedeemCode.encode("5d2b4c1e-4d5a-4b6c-9d7e-8f9a0b1c2d3f"));
     expect(merchantOf(t.snapshot())).toEqual({ ...andino, balance: 1.25 });
   });
 
@@ -500,9 +513,6 @@ describe("CashierScanScreenState: settling", () => {
     await t.state.scanNext();
     expect(t.snapshot().mode).toBe("scanning");
     expect(t.camera.running).toBe(true);
-    // The same ticket can be shown again for the next client; the server decides.
-    expect(await t.scan(sealed())).toBe(true);
-    expect(t.till.claims).toHaveLength(2);
   });
 
   it("reports a camera that cannot restart as the outcome", async () => {
@@ -511,6 +521,116 @@ describe("CashierScanScreenState: settling", () => {
     t.camera.startError = new CameraError("inUse");
     await t.state.scanNext();
     expect(resultOf(t.snapshot())).toEqual({ success: false, message: "No se pudo reactivar la cámara." });
+  });
+});
+
+describe("CashierScanScreenState: the next client after a settled code", () => {
+  it("passes over the ticket just settled while it stays in front of the camera", async () => {
+    const t = await openTill();
+    await t.scan(sealed());
+    await t.state.scanNext();
+    for (let frame = 0; frame < 5; frame++) await t.scan(sealed());
+    expect(t.till.claims).toHaveLength(1);
+    expect(t.snapshot().mode).toBe("scanning");
+  });
+
+  it("settles the next client's ticket at once, and the first one again once it left the picture", async () => {
+    const t = await openTill();
+    const first = sealed();
+    const second = sealed({ title: "2x1" });
+    await t.scan(first);
+    await t.state.scanNext();
+    expect(await t.scan(second)).toBe(true);
+    expect(t.till.claims).toHaveLength(2);
+
+    await t.state.scanNext();
+    for (let frame = 0; frame < HELD_CODE_RELEASE_FRAMES; frame++) await t.scan();
+    // Shown again after it was gone, it is a new scan: the server tells the cashier it was redeemed.
+    expect(await t.scan(second)).toBe(true);
+    expect(t.till.claims).toHaveLength(3);
+  });
+
+  it.each([
+    ["a refused ticket", { success: false, message: "⚠️ Este premio ya fue canjeado." }],
+    ["a ticket the server could not be asked about", new Error("offline")],
+  ])("reads %s again at once, so the cashier can try again", async (_case, reply) => {
+    const t = await openTill();
+    t.till.claimReply = reply;
+    await t.scan(sealed());
+    await t.state.scanNext();
+    expect(await t.scan(sealed())).toBe(true);
+    expect(t.till.claims).toHaveLength(2);
+  });
+
+  it("passes over a backpack code just redeemed too", async () => {
+    const t = await openTill();
+    const code = BackpackRedeemCode.encode(token);
+    await t.scan(code);
+    await t.state.scanNext();
+    expect(await t.scan(code)).toBe(false);
+    expect(t.till.redeemed).toEqual([token]);
+  });
+});
+
+describe("CashierScanScreenState: an account with several shops", () => {
+  const quinde: CashierMerchant = { id: otherShop, name: "Pollería Quinde", balance: 7 };
+  const twoShops = (till: FakeTill) => {
+    till.merchants = [andino, quinde];
+  };
+
+  it("asks which shop before opening the camera, then opens the chosen one and keeps the choice", async () => {
+    const t = await openTill(twoShops);
+    expect(t.snapshot()).toEqual({
+      mode: "choosing",
+      merchants: [andino, quinde],
+      current: undefined,
+      message: "Elige el local de esta caja.",
+    });
+    expect(t.camera.startCalls).toBe(0);
+    await t.state.chooseMerchant(otherShop);
+    expect(t.snapshot()).toMatchObject({ mode: "scanning", merchant: quinde, canSwitchShop: true });
+    expect(t.camera.running).toBe(true);
+    expect(await t.preferences.getString(TILL_SHOP_KEY)).toBe(otherShop);
+
+    // The till opened again goes straight to the shop chosen last.
+    const again = await openTill((till, _session, _scanners, _wake, preferences) => {
+      twoShops(till);
+      void preferences.setString(TILL_SHOP_KEY, otherShop);
+    });
+    expect(again.snapshot()).toMatchObject({ mode: "scanning", merchant: quinde });
+  });
+
+  it("asks again when the shop chosen last is no longer one of the account's", async () => {
+    const t = await openTill((till, _session, _scanners, _wake, preferences) => {
+      twoShops(till);
+      void preferences.setString(TILL_SHOP_KEY, "a0000000-0000-4000-8000-00000000dead");
+    });
+    expect(t.snapshot().mode).toBe("choosing");
+  });
+
+  it("changes shop from the till with the camera off, and refuses a ticket of the shop left", async () => {
+    const t = await openTill(twoShops);
+    await t.state.chooseMerchant(shop);
+    await t.state.switchMerchant();
+    expect(t.snapshot()).toMatchObject({ mode: "choosing", current: shop });
+    expect(t.camera.running).toBe(false);
+    await t.state.onDetect({ barcodes: [{ rawValue: sealed() }] });
+    expect(t.till.claims).toEqual([]);
+
+    await t.state.chooseMerchant(otherShop);
+    await t.scan(sealed({ merchantId: shop }));
+    expect(resultOf(t.snapshot())).toEqual({ success: false, message: CashierTexts.otherMerchant });
+  });
+
+  it("a till of one shop offers no change, and signing out forgets the choice", async () => {
+    const one = await openTill();
+    await one.state.switchMerchant();
+    expect(one.snapshot()).toMatchObject({ mode: "scanning", canSwitchShop: false });
+
+    const t = await openTill(twoShops);
+    await t.state.chooseMerchant(otherShop);
+    await t.state.signOut();
+    expect(await t.preferences.getString(TILL_SHOP_KEY)).toBeNull();
   });
 });
 
@@ -543,7 +663,7 @@ describe("CashierScanScreenState: closing", () => {
     t.state.close();
     pending.resolve(true);
     await signing;
-    expect(t.till.lookups).toBe(1);
+    expect(t.till.lookups).toBe(0);
   });
 });
 

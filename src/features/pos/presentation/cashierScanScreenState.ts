@@ -1,4 +1,5 @@
 import type { CameraPreview } from "@/core/platform/camera/camera";
+import type { Preferences } from "@/core/platform/preferences/preferences";
 import { nextCamera } from "@/core/platform/qrScanner/cameraChoice";
 import {
   type QrCapture,
@@ -29,9 +30,13 @@ export const CashierTexts = {
   otherMerchant: "Este premio no pertenece a este comercio.",
   claimFailed: "No se pudo validar el premio.",
   redeemFailed: "⚠️ Este cupón ya fue canjeado o ha expirado",
+  chooseShop: "Elige el local de esta caja.",
   screenMaySleep:
     "Este dispositivo no deja a la app mantener la pantalla encendida: desactiva el apagado automático mientras cobras.",
 } as const;
+
+/** Where the till remembers the shop chosen last, so a till of several shops opens at the same one again. */
+export const TILL_SHOP_KEY = "vantoro.till.merchant_id";
 
 /** What the till's camera area shows: the live picture (none while stopped), or why the camera did not open. */
 export type CashierCamera =
@@ -45,6 +50,8 @@ interface AtTheTill {
   readonly canSwitchCamera: boolean;
   /** Why the screen may go dark while scanning, when the app cannot keep it on. */
   readonly screenHint: string | undefined;
+  /** The account runs the tills of several shops: the till offers to change to another one. */
+  readonly canSwitchShop: boolean;
 }
 
 /**
@@ -55,14 +62,18 @@ export type CashierScanSnapshot =
   | { readonly mode: "loading"; readonly merchant: CashierMerchant | undefined }
   | { readonly mode: "signIn"; readonly signingIn: boolean; readonly message: string | undefined }
   | { readonly mode: "noMerchant"; readonly message: string }
+  | {
+      readonly mode: "choosing";
+      readonly merchants: readonly CashierMerchant[];
+      /** The shop the till was at, when the cashier asked to change. */
+      readonly current: string | undefined;
+      readonly message: string;
+    }
   | ({ readonly mode: "scanning" } & AtTheTill)
   | ({ readonly mode: "busy" } & AtTheTill)
   | ({ readonly mode: "result"; readonly result: ClaimResult } & AtTheTill);
 
-export type TillRepository = Pick<
-  PosRepository,
-  "currentMerchant" | "claimDropSecure" | "redeemBackpackToken"
->;
+export type TillRepository = Pick<PosRepository, "tillMerchants" | "claimDropSecure" | "redeemBackpackToken">;
 
 export interface CashierScanDeps {
   readonly repository: TillRepository;
@@ -72,6 +83,8 @@ export interface CashierScanDeps {
   readonly screenWake: ScreenWake;
   /** Seal key of reward codes; the till reads sealed codes with it. */
   readonly rewardSealKey: string;
+  /** Keeps the shop chosen last. */
+  readonly preferences: Pick<Preferences, "getString" | "setString" | "remove">;
 }
 
 /** The raw value of the first code that carries text, untrimmed; undefined when none does. */
@@ -105,6 +118,11 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
   private readonly sealKey: string;
 
   private merchant: CashierMerchant | undefined;
+  private merchants: readonly CashierMerchant[] = [];
+  private choosing = false;
+  /** The code settled last: the camera is told to pass over it while it is still in front of it. */
+  private settledCode: string | undefined;
+  private readonly preferences: CashierScanDeps["preferences"];
   private result: ClaimResult | undefined;
   private message: string | undefined;
   private loading = true;
@@ -123,6 +141,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     this.session = deps.session;
     this.sealKey = deps.rewardSealKey;
     this.screenWake = deps.screenWake;
+    this.preferences = deps.preferences;
     // QR codes only, each code reported once rather than on every frame: the controller's contract.
     this.scanner = deps.scanner.createController();
     this.own(this.scanner.onDetect((capture) => void this.onDetect(capture)));
@@ -151,11 +170,19 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       const userId = await this.session.signedInUserId();
       if (this.closed) return;
       this.signedIn = userId !== undefined;
-      const merchant = await this.repository.currentMerchant();
+      const merchants = userId === undefined ? [] : await this.repository.tillMerchants();
+      const chosen = merchants.length > 1 ? await this.storedChoice() : undefined;
       if (this.closed) return;
-      this.merchant = merchant;
+      this.merchants = merchants;
+      // One shop needs no choice; several open at the one chosen last, else the cashier picks.
+      const previous = this.merchant?.id;
+      this.merchant =
+        merchants.length === 1
+          ? merchants[0]
+          : merchants.find((merchant) => merchant.id === (previous ?? chosen));
+      this.choosing = merchants.length > 1 && this.merchant === undefined;
       this.loading = false;
-      this.message = merchant === undefined && this.signedIn ? CashierTexts.notLinked : undefined;
+      this.message = merchants.length === 0 && this.signedIn ? CashierTexts.notLinked : undefined;
       this.publish();
     } catch (error) {
       if (this.closed) return;
@@ -165,6 +192,31 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       this.publish();
     }
     await this.openCamera();
+  }
+
+  /** The cashier picks the shop this till settles for (the server still checks each code against it). */
+  async chooseMerchant(id: string): Promise<void> {
+    const merchant = this.merchants.find((candidate) => candidate.id === id);
+    if (this.closed || this.busy || merchant === undefined) return;
+    this.merchant = merchant;
+    this.choosing = false;
+    this.result = undefined;
+    this.settledCode = undefined;
+    this.publish();
+    try {
+      await this.preferences.setString(TILL_SHOP_KEY, id);
+    } catch (error) {
+      console.debug("[pos] shop choice not kept", error);
+    }
+    await this.openCamera();
+  }
+
+  /** "Cambiar local": back to the list of the account's shops, with the camera off. */
+  async switchMerchant(): Promise<void> {
+    if (this.closed || this.busy || this.merchants.length < 2) return;
+    this.choosing = true;
+    this.publish();
+    await this.paselectCamera();
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -204,6 +256,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     await this.paselectCamera();
     try {
       await this.session.signOut();
+      await this.preferences.remove(TILL_SHOP_KEY);
     } catch (error) {
       if (this.closed) return;
       console.debug("[pos] sign-out failed", error);
@@ -214,6 +267,9 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     if (this.closed) return;
     this.signedIn = false;
     this.merchant = undefined;
+    this.merchants = [];
+    this.choosing = false;
+    this.settledCode = undefined;
     this.result = undefined;
     this.cameraFailure = undefined;
     this.message = undefined;
@@ -223,13 +279,14 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
   /** One detection of the camera: classified, checked against this shop and settled. */
   async onDetect(capture: QrCapture): Promise<void> {
     const merchant = this.merchant;
-    if (this.closed || this.busy || this.result !== undefined || merchant === undefined) return;
+    if (this.closed || this.busy || this.choosing || this.result !== undefined || merchant === undefined)
+      return;
     const raw = firstRawValue(capture);
     if (raw === undefined) return;
     // A backpack token is a UUID too, and a bare UUID also reads as a reward code: the prefix decides first.
     const token = BackpackRedeemCode.decode(raw);
     if (token !== undefined) {
-      await this.redeemBackpack(token);
+      await this.redeemBackpack(token, raw);
       return;
     }
     const ticket = RewardQrPayload.read(raw, this.sealKey);
@@ -242,18 +299,19 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       await this.refuse(CashierTexts.otherMerchant);
       return;
     }
-    await this.claim(ticket, merchant);
+    await this.claim(ticket, merchant, raw);
   }
 
-  async redeemBackpack(token: string): Promise<void> {
-    if (this.closed || this.busy || this.result !== undefined || this.merchant === undefined) return;
+  async redeemBackpack(token: string, raw?: string): Promise<void> {
+    if (this.closed || this.busy || this.choosing || this.result !== undefined || this.merchant === undefined)
+      return;
     this.busy = true;
     this.publish();
     try {
       await this.paselectCamera();
       const result = await this.repository.redeemBackpackToken(token);
       if (this.closed) return;
-      this.show(result);
+      this.show(result, raw);
     } catch (error) {
       if (this.closed) return;
       console.debug("[pos] backpack redemption failed", error);
@@ -264,11 +322,12 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
   /** "Escanear siguiente cliente": clears the outcome and opens the camera again. */
   async scanNext(): Promise<void> {
     // While a code is being settled the button is disabled; clearing then would let a second code in.
-    if (this.closed || this.busy || this.merchant === undefined) return;
+    if (this.closed || this.busy || this.choosing || this.merchant === undefined) return;
     this.result = undefined;
     this.publish();
     try {
-      await this.scanner.start();
+      // The ticket just settled is often still in front of the camera: it must not read as a second claim.
+      await this.scanner.start({ ...(this.settledCode === undefined ? {} : { ignoring: this.settledCode }) });
       if (this.closed) return;
       this.cameraFailure = undefined;
       this.publish();
@@ -327,7 +386,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     }
   }
 
-  private async claim(ticket: RewardQrTicket, merchant: CashierMerchant): Promise<void> {
+  private async claim(ticket: RewardQrTicket, merchant: CashierMerchant, raw: string): Promise<void> {
     this.busy = true;
     this.publish();
     try {
@@ -347,7 +406,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       const result =
         title && claimed.success ? { ...claimed, message: `${title}\n${claimed.message}` } : claimed;
       if (this.closed) return;
-      this.show(result);
+      this.show(result, raw);
       if (claimed.success && hunterId !== undefined) {
         // The server opens the invite with the claim; asking again is harmless and serves older backends.
         const settledAt = claimed.settledAt?.id ?? merchant.id;
@@ -369,9 +428,11 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     await this.paselectCamera();
   }
 
-  private show(result: ClaimResult): void {
+  /** Shows an outcome; a settled `code` is the one the camera passes over when it starts again. */
+  private show(result: ClaimResult, code?: string): void {
     this.busy = false;
     this.result = result;
+    this.settledCode = result.success ? code : undefined;
     if (result.settledAt !== undefined) {
       // The server alone picks the shop a prize is settled at: the till shows that shop and its wallet.
       this.merchant = result.settledAt;
@@ -381,8 +442,24 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     this.publish();
   }
 
+  private async storedChoice(): Promise<string | undefined> {
+    try {
+      return (await this.preferences.getString(TILL_SHOP_KEY)) ?? undefined;
+    } catch (error) {
+      console.debug("[pos] shop choice not read", error);
+      return undefined;
+    }
+  }
+
   private async openCamera(): Promise<void> {
-    if (this.closed || this.loading || this.merchant === undefined || this.busy || this.result !== undefined)
+    if (
+      this.closed ||
+      this.loading ||
+      this.choosing ||
+      this.merchant === undefined ||
+      this.busy ||
+      this.result !== undefined
+    )
       return;
     try {
       await this.scanner.start();
@@ -404,6 +481,13 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     const merchant = this.merchant;
     if (this.loading) return { mode: "loading", merchant };
     if (!this.signedIn) return { mode: "signIn", signingIn: this.signingIn, message: this.message };
+    if (this.choosing)
+      return {
+        mode: "choosing",
+        merchants: this.merchants,
+        current: merchant?.id,
+        message: this.message ?? CashierTexts.chooseShop,
+      };
     if (merchant === undefined)
       return { mode: "noMerchant", message: this.message ?? CashierTexts.noMerchant };
     const camera: CashierCamera =
@@ -415,6 +499,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
       camera,
       canSwitchCamera: this.scanner.cameras.length > 1,
       screenHint: this.wakeUnavailable ? CashierTexts.screenMaySleep : undefined,
+      canSwitchShop: this.merchants.length > 1,
     };
     if (this.busy) return { mode: "busy", ...till };
     if (this.result !== undefined) return { mode: "result", result: this.result, ...till };

@@ -2,6 +2,7 @@ import type { BackendClient, BackendSettings } from "../core/backend/backendClie
 import type { BackgroundServiceHandle } from "../core/platform/backgroundService/backgroundService";
 import { type Clock, systemClock } from "../core/time/clock";
 import { RadarBackendStore } from "../features/radar/data/radarBackendStore";
+import { AlertHold } from "../features/radar/domain/alertHold";
 import { ChestAlertMemory } from "../features/radar/domain/chestAlertMemory";
 import { ChestAlertRouter } from "../features/radar/domain/chestAlertRouter";
 import {
@@ -34,6 +35,8 @@ export class AppRadar {
   readonly router = new ChestAlertRouter();
   readonly notifications: ChestProximityNotifications;
   readonly alertMemory: ChestAlertMemory;
+  /** Held by the work screens and the hunt, so the game does not interrupt them. */
+  readonly alertHold: AlertHold;
   private readonly clock: Clock;
   private readonly log: RadarLog;
   private service: ChestRadarService | null = null;
@@ -47,6 +50,16 @@ export class AppRadar {
       options.inAppAlert?.(this.router),
     );
     this.alertMemory = new ChestAlertMemory(options.platform.preferences);
+    this.alertHold = new AlertHold({
+      preferences: options.platform.preferences,
+      clock: this.clock,
+      log: this.log,
+      onReturn: (held) => {
+        this.notifications
+          .showHeld(held)
+          .catch((error: unknown) => this.log("no se pudieron mostrar los avisos retenidos", error));
+      },
+    });
   }
 
   /**

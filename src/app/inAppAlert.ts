@@ -14,8 +14,8 @@ export interface InAppAlertFacilities {
 export function inAppAlert(facilities: InAppAlertFacilities, router: ChestAlertRouter): InAppAlert {
   return {
     isInFront: () => facilities.lifecycle.current() === "resumed",
-    show: (drop, title, body) => {
-      facilities.notice(title, body, "Ver", () => router.open(drop.id));
+    show: (dropId, title, body) => {
+      facilities.notice(title, body, "Ver", () => router.open(dropId));
       facilities.vibrate(PROXIMITY_VIBRATION_MS);
     },
   };

@@ -78,6 +78,7 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
           settings={home.backendSettings}
           preferences={home.platform.preferences}
           pages={pages}
+          holdAlerts={home.radar.alertHold.holdAll}
           close={close}
         />
       ),
@@ -95,6 +96,7 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
           scanner={home.platform.qrScanner}
           screenWake={home.platform.screenWake}
           rewardSealKey={home.rewardSealKey}
+          holdAlerts={home.radar.alertHold.holdAll}
           close={close}
         />
       ),

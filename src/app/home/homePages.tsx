@@ -145,6 +145,7 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
           pages={router}
           rewardSealKey={home.rewardSealKey}
           publicWebUrl={home.publicWebUrl}
+          holdChestAlerts={home.radar.alertHold.holdChest}
           close={() => close()}
           urgencyBanner={<OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />}
         />

@@ -18,6 +18,12 @@ import type { LegalResources } from "@/features/legal/domain/legalDocument";
 import type { ChestAlertRouter } from "@/features/radar/domain/chestAlertRouter";
 import type { DropsSource } from "@/features/radar/presentation/map/mapPorts";
 
+/** Holds the game's alerts back; each call answers the function that lets go. */
+export interface AlertHolds {
+  holdAll(): () => void;
+  holdChest(dropId: string): () => void;
+}
+
 /** The device facilities the home screen and the pages it opens use. */
 export interface HomePlatform {
   readonly location: Location;
@@ -43,6 +49,8 @@ export interface HomeServices {
     ensureStarted(repository: DropsSource): Promise<void>;
     /** The alerts' notifications: "Activar avisos" asks for their permission. */
     readonly notifications: { requestPermission(): Promise<NotificationPermission> };
+    /** Work screens hold every alert back while open, a hunt that of its own chest. */
+    readonly alertHold: AlertHolds;
   };
   readonly alertRouter: ChestAlertRouter;
   /** The main backend client, for the pages opened from the map; absent after a failed start. */

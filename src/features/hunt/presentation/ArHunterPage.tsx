@@ -42,6 +42,8 @@ export interface ArHunterPageProps {
   readonly startFix?: LocationFix | null;
   /** The start fix is a simulated one (the map's demo walk): it stays, and the device's position is not read. */
   readonly startFixSimulated?: boolean;
+  /** Keeps the hunted chest's own alert away while the hunt is open. */
+  readonly holdChestAlerts?: (dropId: string) => () => void;
 }
 
 /** The AR hunter page: one screen state per opened page, released when the page goes away. */
@@ -60,6 +62,7 @@ export default function ArHunterPage(props: ArHunterPageProps) {
         startFix: props.startFix ?? null,
         startFixSimulated: props.startFixSimulated ?? false,
         openReviewSheet: (invite) => props.pages.open(HuntPages.merchantReview, invite),
+        ...(props.holdChestAlerts ? { holdChestAlerts: props.holdChestAlerts } : {}),
       }),
   );
 

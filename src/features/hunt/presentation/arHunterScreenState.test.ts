@@ -39,6 +39,17 @@ async function caught(d?: ArHunterDriver): Promise<ArHunterDriver> {
   return screen;
 }
 
+describe("the hunted chest's own alert", () => {
+  it("is held back from the start of the hunt until the screen closes", async () => {
+    const d = driver();
+    expect(d.heldChests).toEqual([]);
+    await d.start();
+    expect(d.heldChests).toEqual([d.state.drop.id]);
+    d.state.close();
+    expect(d.heldChests).toEqual([]);
+  });
+});
+
 describe("camera", () => {
   it("opens the back camera at medium resolution without audio", async () => {
     const d = await driver().start();

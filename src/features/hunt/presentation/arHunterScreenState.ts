@@ -51,6 +51,8 @@ export interface ArHunterDeps {
   readonly startFixSimulated?: boolean;
   /** Shows the review sheet; true when the review was published, anything else when it was closed. */
   readonly openReviewSheet: (invite: ReviewInvite) => Promise<boolean | undefined>;
+  /** Keeps this chest's own proximity alert away while its hunt is open; answers the function that lets go. */
+  readonly holdChestAlerts?: (dropId: string) => () => void;
 }
 
 /** What the view draws apart from the pose and the animation values, which have stores of their own. */
@@ -148,6 +150,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   start(): void {
     if (this.started || this.closed) return;
     this.started = true;
+    if (this.deps.holdChestAlerts) this.own(this.deps.holdChestAlerts(this.deps.drop.id));
     this.own(
       this.deps.lifecycle.subscribe((state) => {
         if (state === "resumed") void this.startCamera();

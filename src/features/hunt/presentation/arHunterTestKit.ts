@@ -127,6 +127,8 @@ export class ArHunterDriver {
     close: (r: boolean | undefined) => void;
   }> = [];
   monotonic = 0;
+  /** Chests whose alerts the open hunt holds back right now. */
+  readonly heldChests: string[] = [];
   readonly state: ArHunterScreenState;
 
   constructor(
@@ -153,6 +155,10 @@ export class ArHunterDriver {
       startFix: startFix ?? null,
       startFixSimulated,
       openReviewSheet: (invite) => new Promise((resolve) => this.sheets.push({ ...invite, close: resolve })),
+      holdChestAlerts: (dropId) => {
+        this.heldChests.push(dropId);
+        return () => this.heldChests.splice(this.heldChests.indexOf(dropId), 1);
+      },
     };
     this.state = new ArHunterScreenState(deps);
   }

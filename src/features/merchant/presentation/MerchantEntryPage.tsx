@@ -22,6 +22,8 @@ export interface MerchantEntryPageProps {
   readonly settings: BackendSettings | null;
   readonly preferences: Preferences;
   readonly pages: Pages;
+  /** Holds the game's alerts back while the portal (and any sheet of it) is open. */
+  readonly holdAlerts?: () => () => void;
   readonly close: () => void;
 }
 
@@ -135,9 +137,15 @@ function SignInCard({
  * "Negocio": restores the merchant's own session or asks for e-mail and password, then shows the dashboard in
  * place of the form. Loaded the first time it is opened.
  */
-export default function MerchantEntryPage({ settings, preferences, pages, close }: MerchantEntryPageProps) {
+export default function MerchantEntryPage({
+  settings,
+  preferences,
+  pages,
+  holdAlerts,
+  close,
+}: MerchantEntryPageProps) {
   const portal = settings ? MerchantPortal.instance({ settings, preferences }) : undefined;
-  const state = useOwnedScreenState(() => new MerchantEntryScreenState(portal ?? noBackend));
+  const state = useOwnedScreenState(() => new MerchantEntryScreenState(portal ?? noBackend, holdAlerts));
   const snapshot = useScreenState(state);
   if (snapshot.mode === "dashboard" && portal) {
     return (

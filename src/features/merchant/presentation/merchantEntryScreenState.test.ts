@@ -35,6 +35,27 @@ async function settledMode(state: MerchantEntryScreenState, mode: string) {
   await vi.waitFor(() => expect(state.getSnapshot()).toMatchObject({ mode }));
 }
 
+describe("the merchant entry and the game's alerts", () => {
+  it("holds them back while the portal is open, whatever it shows, and lets go when it closes", async () => {
+    let holds = 0;
+    const offline = {
+      open: () => Promise.reject(new Error("offline")),
+      resumesOwner: async () => false,
+      signIn: async () => "failed" as const,
+    };
+    const state = new MerchantEntryScreenState(offline, () => {
+      holds += 1;
+      return () => {
+        holds -= 1;
+      };
+    });
+    expect(holds).toBe(1);
+    await vi.waitFor(() => expect(state.getSnapshot().mode).toBe("signIn"));
+    state.close();
+    expect(holds).toBe(0);
+  });
+});
+
 describe("the merchant entry, against the local backend", () => {
   it("signs the owner in and out on its own client, leaving the hunter's session as it was", async () => {
     const d = device();

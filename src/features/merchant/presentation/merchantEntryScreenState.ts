@@ -39,8 +39,13 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
   #passwordHidden = true;
   #message: string | undefined;
 
-  constructor(private readonly portal: MerchantEntryPortal) {
+  /** `holdAlerts` keeps the game's alerts back while the portal is open, its sheets included. */
+  constructor(
+    private readonly portal: MerchantEntryPortal,
+    holdAlerts?: () => () => void,
+  ) {
     super({ mode: "booting" });
+    if (holdAlerts) this.own(holdAlerts());
     void this.#boot();
   }
 

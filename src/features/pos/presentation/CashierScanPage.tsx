@@ -19,6 +19,8 @@ export interface CashierScanPageProps {
   readonly scanner: QrScanner;
   readonly screenWake: ScreenWake;
   readonly rewardSealKey: string;
+  /** Holds the game's alerts back while the till is open. */
+  readonly holdAlerts?: () => () => void;
   readonly close: () => void;
 }
 
@@ -28,6 +30,7 @@ function OpenTill({
   scanner,
   screenWake,
   rewardSealKey,
+  holdAlerts,
   close,
 }: CashierScanPageProps & { backend: BackendClient }) {
   const state = useOwnedScreenState(
@@ -39,6 +42,7 @@ function OpenTill({
         screenWake,
         rewardSealKey,
         preferences,
+        ...(holdAlerts ? { holdAlerts } : {}),
       }),
   );
   return <CashierScanScreen state={state} onBack={close} />;

@@ -145,6 +145,7 @@ async function openTill(
   const scanners = new FakeQrScanner();
   const wake = new FakeScreenWake();
   const preferences = new FakePreferences();
+  const alerts = { holds: 0 };
   setup(till, session, scanners, wake, preferences);
   const state = new CashierScanScreenState({
     repository: till,
@@ -153,6 +154,12 @@ async function openTill(
     screenWake: wake,
     rewardSealKey: sealKey,
     preferences,
+    holdAlerts: () => {
+      alerts.holds += 1;
+      return () => {
+        alerts.holds -= 1;
+      };
+    },
   });
   await settle();
   const camera = scanners.current as FakeQrScannerController;
@@ -163,6 +170,7 @@ async function openTill(
     camera,
     wake,
     preferences,
+    alerts,
     snapshot: () => state.getSnapshot(),
     /** The camera sees one code, and everything it sets off runs. */
     async scan(...raw: (string | undefined)[]) {
@@ -635,6 +643,16 @@ describe("CashierScanScreenState: an account with several shops", () => {
 });
 
 describe("CashierScanScreenState: closing", () => {
+  it("holds the game's alerts back from the moment the till opens until it closes, signed in or not", async () => {
+    const t = await openTill((till, session) => {
+      session.userId = undefined;
+      till.merchant = undefined;
+    });
+    expect(t.alerts.holds).toBe(1);
+    t.state.close();
+    expect(t.alerts.holds).toBe(0);
+  });
+
   it("drops a reply that arrives after the screen closed and releases the camera", async () => {
     const t = await openTill();
     const pending = deferred<ClaimResult>();

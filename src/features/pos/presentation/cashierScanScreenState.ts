@@ -85,6 +85,8 @@ export interface CashierScanDeps {
   readonly rewardSealKey: string;
   /** Keeps the shop chosen last. */
   readonly preferences: Pick<Preferences, "getString" | "setString" | "remove">;
+  /** Holds the game's alerts back while the till is open; answers the function that lets go. */
+  readonly holdAlerts?: () => () => void;
 }
 
 /** The raw value of the first code that carries text, untrimmed; undefined when none does. */
@@ -142,6 +144,8 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
     this.sealKey = deps.rewardSealKey;
     this.screenWake = deps.screenWake;
     this.preferences = deps.preferences;
+    // A counter tablet stands at a shop with chests at its door: the game must not cover the till.
+    if (deps.holdAlerts) this.own(deps.holdAlerts());
     // QR codes only, each code reported once rather than on every frame: the controller's contract.
     this.scanner = deps.scanner.createController();
     this.own(this.scanner.onDetect((capture) => void this.onDetect(capture)));

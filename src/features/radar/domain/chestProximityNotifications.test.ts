@@ -171,7 +171,7 @@ describe("ChestProximityNotifications", () => {
       const inApp: Array<[string, string, string]> = [];
       const notifications = new ChestProximityNotifications(facility, router, {
         isInFront: () => front,
-        show: (drop, title, body) => inApp.push([drop.id, title, body]),
+        show: (dropId, title, body) => inApp.push([dropId, title, body]),
       });
       return { facility, notifications, inApp };
     }

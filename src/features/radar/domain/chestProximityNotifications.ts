@@ -6,6 +6,7 @@ import {
   type Notifications,
 } from "@/core/platform/notifications/notifications";
 import type { DropModel } from "../data/dropModel";
+import type { HeldAlert } from "./alertQuiet";
 import type { ChestAlertRouter } from "./chestAlertRouter";
 import { ProximityAlerts } from "./proximityAlerts";
 
@@ -88,7 +89,7 @@ export function idFor(text: string): number {
 /** How the foreground context shows an alert itself while the app is in front (a notice, a vibration). */
 export interface InAppAlert {
   isInFront(): boolean;
-  show(drop: DropModel, title: string, body: string): void;
+  show(dropId: string, title: string, body: string): void;
 }
 
 /**
@@ -130,7 +131,7 @@ export class ChestProximityNotifications {
   async show(drop: DropModel): Promise<void> {
     const body = ProximityAlerts.body(drop.merchantName, drop.title);
     const inFront = this.inApp?.isInFront() ?? false;
-    if (inFront) this.inApp?.show(drop, ALERT_TITLE, body);
+    if (inFront) this.inApp?.show(drop.id, ALERT_TITLE, body);
     try {
       await this.prepare();
       await this.notifications.show({
@@ -143,6 +144,27 @@ export class ChestProximityNotifications {
     } catch (error) {
       if (inFront && error instanceof NotificationPermissionError) return;
       throw error;
+    }
+  }
+
+  /**
+   * The alerts that waited while a work screen was open, now that the hunter is back: in the app when it is
+   * in front, as notifications otherwise.
+   */
+  async showHeld(held: readonly HeldAlert[]): Promise<void> {
+    for (const alert of held) {
+      if (this.inApp?.isInFront()) {
+        this.inApp.show(alert.dropId, alert.title, alert.body);
+        continue;
+      }
+      await this.prepare();
+      await this.notifications.show({
+        id: idFor(alert.dropId),
+        title: alert.title,
+        body: alert.body,
+        payload: alert.dropId,
+        android: ALERT_DETAILS,
+      });
     }
   }
 

@@ -5,6 +5,8 @@ import { FakePreferences, type StoredPreference } from "@/core/platform/preferen
 import { FakeClock } from "@/core/time/fakeClock";
 import type { DropModel } from "../data/dropModel";
 import { dropFrom, PLAZA } from "../data/testing/dropRows";
+import { AlertHold, QUIET_LEASE_MS } from "./alertHold";
+import { ALERT_QUIET_KEY, type HeldAlert } from "./alertQuiet";
 import { ALERT_MEMORY_KEY, ChestAlertMemory } from "./chestAlertMemory";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import { ChestProximityNotifications } from "./chestProximityNotifications";
@@ -385,5 +387,77 @@ describe("ChestProximityWatch", () => {
     story.location.failStreams(new Error("provider hiccup"));
     expect(story.location.openStreams).toBe(1);
     expect(story.logs.some((line) => line.includes("provider hiccup"))).toBe(true);
+  });
+});
+
+describe("ChestProximityWatch with alerts held by open screens", () => {
+  /** A hunter at the Plaza whose app holds the alerts as `hold` says before the watch starts. */
+  async function heldAtPlaza(drops: DropModel[], hold: (alertHold: AlertHold) => void) {
+    const clock = new FakeClock("2026-03-01T12:00:00Z");
+    const location = new FakeLocation(clock, { ...PLAZA });
+    const source = new FakeDropsSource();
+    source.drops = drops;
+    const storage = new Map<string, StoredPreference>();
+    const returned: HeldAlert[][] = [];
+    const alertHold = new AlertHold({
+      preferences: new FakePreferences(storage),
+      clock,
+      log: () => {},
+      onReturn: (held) => returned.push(held),
+    });
+    hold(alertHold);
+    await clock.advanceAsync(0);
+    // The watch of another context (the background service) shares only the stored preferences.
+    const story = new WatchStory(clock, location, source, storage);
+    stories.push(story);
+    await story.watch.start();
+    await clock.advanceAsync(0);
+    return { story, returned, clock };
+  }
+
+  it("posts nothing while a work screen is open, and gives the alert back when it closes", async () => {
+    let release = () => {};
+    const { story, returned, clock } = await heldAtPlaza([drop("d1", 40)], (hold) => {
+      release = hold.holdAll();
+    });
+    await clock.advanceAsync(10 * MINUTE);
+    expect(story.alerted).toEqual([]);
+    release();
+    await clock.advanceAsync(0);
+    expect(returned).toEqual([
+      [expect.objectContaining({ dropId: "d1", title: expect.stringContaining("¡Tesoro cerca!") })],
+    ]);
+    // Given back once, and not posted again as a fresh alert either.
+    await clock.advanceAsync(10 * MINUTE);
+    expect(story.alerted).toEqual([]);
+    expect(returned).toHaveLength(1);
+  });
+
+  it("leaves the hunted chest out and still announces the others during a hunt", async () => {
+    let release = () => {};
+    const { story, returned, clock } = await heldAtPlaza([drop("hunted", 10), drop("other", -35)], (hold) => {
+      release = hold.holdChest("hunted");
+    });
+    await clock.advanceAsync(2 * MINUTE);
+    expect(story.alerted).toEqual(["other"]);
+    release();
+    await clock.advanceAsync(0);
+    expect(returned).toEqual([]);
+  });
+
+  it("speaks again by itself once the hold of an app that died without letting go has run out", async () => {
+    const { story, clock } = await heldAtPlaza([drop("d1", 200)], (hold) => {
+      hold.holdAll();
+    });
+    // The app is gone: its renewal timer with it (the stored hold stays behind).
+    const stale = await story.preferences.getString(ALERT_QUIET_KEY);
+    await story.watch.stop();
+    const fresh = await standAtPlaza([drop("d1", 200)]);
+    expect(stale).not.toBeNull();
+    await fresh.preferences.setString(ALERT_QUIET_KEY, stale ?? "");
+    await fresh.clock.advanceAsync(QUIET_LEASE_MS);
+    await walkTo(fresh, 190);
+    expect(fresh.alerted).toEqual(["d1"]);
+    void clock;
   });
 });

@@ -9,8 +9,9 @@ import {
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { Cancel, Clock } from "@/core/time/clock";
 import type { DropModel } from "../data/dropModel";
+import { AlertQuiet } from "./alertQuiet";
 import { ChestAlertMemory } from "./chestAlertMemory";
-import { APP_ICON, type ChestProximityNotifications } from "./chestProximityNotifications";
+import { ALERT_TITLE, APP_ICON, type ChestProximityNotifications } from "./chestProximityNotifications";
 import { Proximity } from "./proximity";
 import { ProximityAlerts } from "./proximityAlerts";
 import type { RadarLog } from "./radarLog";
@@ -242,10 +243,22 @@ export class ChestProximityWatch {
     );
     this.inside = plan.inside;
     this.reportStatus(fix);
-    if (!plan.drop) return;
-    await notifications.show(plan.drop);
+    const drop = plan.drop;
+    if (!drop) return;
+    // A work screen or a hunt open in the app decides whether the alert goes out now, later or not at all.
+    const verdict = AlertQuiet.verdict(await AlertQuiet.read(preferences), drop.id, now);
+    if (verdict === "post") await notifications.show(drop);
+    else if (verdict === "hold")
+      await AlertQuiet.hold(preferences, {
+        dropId: drop.id,
+        title: ALERT_TITLE,
+        body: ProximityAlerts.body(drop.merchantName, drop.title),
+        at: now.getTime(),
+      });
+    else this.options.log(`aviso omitido: el cofre ${drop.id} se está cazando`);
+    // Held or left out, the chest counts as announced: it must not come back as a fresh alert later.
     this.lastAlertAt = now;
-    await memory.remember(plan.drop.id, now);
+    await memory.remember(drop.id, now);
   }
 
   private reportStatus(fix: LocationFix): void {

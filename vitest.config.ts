@@ -14,6 +14,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "supabase/tests/**/*.test.ts",
       "tests/android/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 30_000,

@@ -27,7 +27,7 @@ export type OperatorCommand =
   | { kind: "add-operator"; email: string }
   | { kind: "remove-operator"; email: string };
 
-export const operatorUsage = `Usage: npm run operator -- <command>
+export const operatorUsage = `Usage: npm run operator -- <command>   (--help: this text)
   leads                                   list pending shop applications
   recharges                               list pending wallet recharges
   closings                                list accounts whose holders asked to close them
@@ -271,7 +271,8 @@ export async function operatorConnection(env: NodeJS.ProcessEnv = process.env): 
       secret = (await readFile(file, "utf8")).trim();
     } catch {
       throw new Error(
-        `No service key: set VANTORO_SERVICE_ROLE_KEY, or run next to the local data folder (${file}).`,
+        `No service key: set VANTORO_SERVICE_ROLE_KEY, or run next to the local data folder (${file}), ` +
+          "which the local backend makes on its first start (`npm start`).",
       );
     }
   }
@@ -297,17 +298,46 @@ export async function runOperator(
   args: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
+  if (args.some((arg) => arg === "--help" || arg === "-h") || args[0] === "help") {
+    console.log(operatorUsage);
+    return 0;
+  }
   const command = parseOperatorArgs(args);
   if ("error" in command) {
     console.error(`${command.error}\n\n${operatorUsage}`);
     return 2;
   }
+  // supabase-js turns a refused connection into a bare "TypeError: fetch failed"; this keeps the cause.
+  let unreachable: unknown = null;
+  const watchedFetch: typeof fetch = async (input, init) => {
+    try {
+      return await fetch(input, init);
+    } catch (error) {
+      unreachable = error;
+      throw error;
+    }
+  };
+  let connection: OperatorConnection | null = null;
   try {
-    const client = operatorClient(await operatorConnection(env));
-    for (const line of await runOperatorCommand(client, command)) console.log(line);
+    connection = await operatorConnection(env);
+    for (const line of await runOperatorCommand(operatorClient(connection, watchedFetch), command))
+      console.log(line);
     return 0;
   } catch (error) {
-    console.error((error as Error).message);
+    console.error(
+      unreachable && connection ? unreachableText(connection.url, unreachable) : (error as Error).message,
+    );
     return 1;
   }
+}
+
+function unreachableText(url: string, error: unknown): string {
+  const cause = (error as { cause?: { code?: unknown } }).cause?.code;
+  const why = typeof cause === "string" ? ` (${cause})` : "";
+  const local = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(url);
+  return local
+    ? `No backend answers at ${url}${why}. Start the local backend first, in another terminal from the ` +
+        "repository folder: `npm start` (or `npm run backend`); on another port, set " +
+        "VANTORO_BACKEND_URL=http://127.0.0.1:<port>."
+    : `No backend answers at ${url}${why}: check VANTORO_BACKEND_URL (the project URL) and the network.`;
 }

@@ -12,6 +12,8 @@ import { FakeScreenWake } from "../core/platform/screenWake/fake";
 import { FakeSettingsLauncher } from "../core/platform/settingsLauncher/fake";
 import { FakeShare } from "../core/platform/share/fake";
 import { FakeClock, settle } from "../core/time/fakeClock";
+import type { DropModel } from "../features/radar/data/dropModel";
+import { KeptDrops, RadarOfflineError } from "../features/radar/data/keptDrops";
 import { dropFrom, PLAZA, pointNorthOf } from "../features/radar/data/testing/dropRows";
 import { FakeDropsSource } from "../features/radar/domain/testing/fakeDropsSource";
 import { stubDropsClient } from "../features/radar/domain/testing/stubBackend";
@@ -72,6 +74,25 @@ describe("AppRadar", () => {
     clock.advance(10_000);
     await settle();
     expect(app.notifications.posts.map((post) => post.payload)).toEqual(["drop-1"]);
+  });
+
+  it("handed the map's kept drops, the in-app watch asks through their alert face and leaves the map's list alone", async () => {
+    const { app, radar, clock } = world();
+    app.backgroundService.unsupported = true;
+    const backend = new FakeDropsSource();
+    backend.drops = [dropFrom({ id: "near" }), dropFrom({ id: "far", lat: PLAZA.latitude + 0.02 })];
+    const mapDrops = new KeptDrops(backend, app.preferences, clock);
+    await mapDrops.getActiveDropsNearby(PLAZA.latitude, PLAZA.longitude, 5000);
+    await radar.ensureStarted(mapDrops);
+    await clock.advanceAsync(60_000);
+    expect(backend.calls.map((call) => call.radiusMeters)).toEqual([5000, 500, 500]);
+    backend.failure = new TypeError("Failed to fetch");
+    const offline = await mapDrops
+      .getActiveDropsNearby(PLAZA.latitude, PLAZA.longitude, 5000)
+      .catch((e) => e);
+    expect(offline).toBeInstanceOf(RadarOfflineError);
+    expect(offline.kept.drops.map((drop: DropModel) => drop.id)).toEqual(["near", "far"]);
+    expect(app.notifications.posts.map((post) => post.payload)).toEqual(["near"]);
   });
 
   it("configures the background service once, and the service runs its own watch with its own facilities", async () => {

@@ -1,6 +1,7 @@
 import type { BackendClient, BackendSettings } from "../core/backend/backendClients";
 import type { BackgroundServiceHandle } from "../core/platform/backgroundService/backgroundService";
 import { type Clock, systemClock } from "../core/time/clock";
+import { KeptDrops } from "../features/radar/data/keptDrops";
 import { RadarBackendStore } from "../features/radar/data/radarBackendStore";
 import { AlertHold } from "../features/radar/domain/alertHold";
 import { ChestAlertMemory } from "../features/radar/domain/chestAlertMemory";
@@ -75,9 +76,13 @@ export class AppRadar {
     }
   }
 
-  /** Keeps the background radar (or, where it cannot run, the in-app watch) going for this repository. */
+  /**
+   * Keeps the background radar (or, where it cannot run, the in-app watch) going for this repository. Handed
+   * the map's kept drops, the watch gets their alert face: its own smaller answers must not replace the map's
+   * list, and without a connection it goes on from the drops last seen.
+   */
   readonly ensureStarted = (repository: NearbyDropsSource): Promise<void> =>
-    this.radarService().ensureStarted(repository);
+    this.radarService().ensureStarted(repository instanceof KeptDrops ? repository.forAlerts : repository);
 
   private radarService(): ChestRadarService {
     if (this.service) return this.service;

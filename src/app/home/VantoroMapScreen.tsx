@@ -5,7 +5,6 @@ import { systemClock } from "@/core/time/clock";
 import { browserFrames } from "@/core/time/frames";
 import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import type { DropModel } from "@/features/radar/data/dropModel";
-import { KeptDrops } from "@/features/radar/data/keptDrops";
 import { ChestAlertMemory } from "@/features/radar/domain/chestAlertMemory";
 import { MapScreenView } from "@/features/radar/presentation/MapScreenView";
 import type { DropsSource, MapPoint } from "@/features/radar/presentation/map/mapPorts";
@@ -51,9 +50,7 @@ export function VantoroMapScreen({
         lifecycle: services.platform.lifecycle,
         clock,
         frames,
-        // Without a connection the alerts go on from the kept drops.
-        ensureRadarStarted: (source) =>
-          services.radar.ensureStarted(source instanceof KeptDrops ? source.forAlerts : source),
+        ensureRadarStarted: services.radar.ensureStarted,
         requestAlertPermission: () => services.radar.notifications.requestPermission(),
         alertPrompt: new ChestAlertMemory(services.platform.preferences),
         alertRouter: services.alertRouter,

@@ -1,6 +1,7 @@
 import type { StorageError } from "@supabase/storage-js";
 import { isAuthError, PostgrestError } from "@supabase/supabase-js";
 import { isJsonObject } from "../json/jsonObject";
+import { BackendTimeoutError } from "./backendDeadline";
 
 /** A table or server-function error as supabase-js reports it (thrown or in `{ error }`). */
 export interface RestError {
@@ -46,9 +47,10 @@ export const BackendErrors = {
 
   /**
    * The backend could not be reached at all (no connection, the server down): what `fetch` throws, or the
-   * code-less error supabase-js makes of it when it does not throw.
+   * code-less error supabase-js makes of it when it does not throw, or a call that ran past its time limit.
    */
   isUnreachable(error: unknown): boolean {
+    if (error instanceof BackendTimeoutError) return true;
     if (error instanceof TypeError && error.name === "TypeError") return true;
     if (!BackendErrors.isRestError(error) || error.code !== "") return false;
     return /^(TypeError|FetchError|AbortError|TimeoutError):/.test(error.message);

@@ -1,14 +1,11 @@
 import { BackendErrors } from "@/core/backend/backendErrors";
-import { isJsonObject } from "@/core/json/jsonObject";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { Clock } from "@/core/time/clock";
-import { DropModel } from "./dropModel";
+import type { DropModel } from "./dropModel";
+import { type KeptDropsList, KeptDropsStore } from "./keptDropsStore";
+import type { NearbyDropsSource, NearbyQueryOptions } from "./nearbyDropsSource";
 
-/** The radar's last answer kept on the device, with when it came. */
-export interface KeptDropsList {
-  readonly drops: readonly DropModel[];
-  readonly seenAt: Date;
-}
+export type { KeptDropsList } from "./keptDropsStore";
 
 /** The backend could not be reached; `kept` is the last answer that did come, if any ever did. */
 export class RadarOfflineError extends Error {
@@ -21,101 +18,128 @@ export class RadarOfflineError extends Error {
   }
 }
 
-interface NearbyDrops {
-  getActiveDropsNearby(latitude: number, longitude: number, radiusMeters: number): Promise<DropModel[]>;
+export const MAP_KEPT_DROPS_KEY = "vantoro.radar.keptDrops";
+export const ALERT_KEPT_DROPS_KEY = "vantoro.radar.keptAlertDrops";
+
+/**
+ * How old a kept list may be and still raise alerts. Stock sells out and chests are withdrawn while the hunter
+ * is offline; past this an alert would too often send the hunter to a chest that is gone.
+ */
+export const ALERT_KEPT_MAX_AGE_MS = 30 * 60_000;
+
+/**
+ * What of a kept list may still raise an alert at `now`: nothing once the list is older than
+ * `ALERT_KEPT_MAX_AGE_MS`, and never a chest past its expiry or with no stock left.
+ */
+function alertable(list: KeptDropsList | null, now: Date): DropModel[] {
+  if (list === null) return [];
+  const age = now.getTime() - list.seenAt.getTime();
+  if (age > ALERT_KEPT_MAX_AGE_MS) return [];
+  return list.drops.filter(
+    (drop) =>
+      (drop.expiresAt === null || drop.expiresAt.getTime() > now.getTime()) && drop.stockRemaining !== 0,
+  );
 }
 
-const STORAGE_KEY = "vantoro.radar.keptDrops";
+export const KeptAlerts = { alertable };
 
 /**
  * The nearby-drops query with the last answer kept, in memory and in the device's preferences, so a hunter who
  * loses the connection (or opens the app without one) still sees the chests last seen, marked as such. A
  * failure to reach the backend becomes a `RadarOfflineError` carrying them; every other failure passes
- * through as it was.
+ * through as it was. This is the map's list (5 km around the hunter); the alerts keep their own apart, in
+ * `forAlerts`.
  */
-export class KeptDrops implements NearbyDrops {
+export class KeptDrops implements NearbyDropsSource {
   #kept: KeptDropsList | null | undefined;
+  readonly #map: KeptDropsStore;
+  readonly #alerts: KeptDropsStore;
 
   constructor(
-    private readonly inner: NearbyDrops,
+    private readonly inner: NearbyDropsSource,
     private readonly preferences: Preferences,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.#map = new KeptDropsStore(preferences, MAP_KEPT_DROPS_KEY);
+    this.#alerts = new KeptDropsStore(preferences, ALERT_KEPT_DROPS_KEY);
+  }
 
   async getActiveDropsNearby(
     latitude: number,
     longitude: number,
     radiusMeters: number,
+    options?: NearbyQueryOptions,
   ): Promise<DropModel[]> {
     let drops: DropModel[];
     try {
-      drops = await this.inner.getActiveDropsNearby(latitude, longitude, radiusMeters);
+      drops = await this.inner.getActiveDropsNearby(latitude, longitude, radiusMeters, options);
     } catch (error) {
       if (!BackendErrors.isUnreachable(error)) throw error;
       throw new RadarOfflineError(await this.kept(), { cause: error });
     }
-    await this.#keep({ drops, seenAt: this.clock.now() });
+    this.#kept = { drops, seenAt: this.clock.now() };
+    await keep(this.#map, this.#kept);
     return drops;
   }
 
-  /** The last answer kept, from this run or an earlier one; none before the first. */
+  /** The map's last answer kept, from this run or an earlier one; none before the first. */
   async kept(): Promise<KeptDropsList | null> {
     if (this.#kept !== undefined) return this.#kept;
-    try {
-      this.#kept = readKept(await this.preferences.getString(STORAGE_KEY));
-    } catch (error) {
-      console.debug("[radar] kept drops unreadable", error);
-      this.#kept = null;
-    }
+    this.#kept = await readQuietly(this.#map);
     return this.#kept;
   }
 
   /**
-   * The face for the chest alerts: without a connection they go on from the map's kept drops (the watch
-   * measures each from the hunter's own position) instead of going quiet. Its own, smaller answers are not
-   * kept: they would replace the map's list.
+   * The face for the chest alerts (500 m around the hunter). It keeps its own answers under a key of its own,
+   * so they never replace the map's list. Without a connection the alerts go on from the younger of the two
+   * kept lists (the watch measures each chest from the hunter's own position) while it is fresh enough, never
+   * from a chest past its expiry or sold out.
    */
-  readonly forAlerts: NearbyDrops = {
-    getActiveDropsNearby: async (latitude, longitude, radiusMeters) => {
+  readonly forAlerts: NearbyDropsSource = {
+    getActiveDropsNearby: async (latitude, longitude, radiusMeters, options) => {
       try {
-        return await this.inner.getActiveDropsNearby(latitude, longitude, radiusMeters);
+        const drops = await this.inner.getActiveDropsNearby(latitude, longitude, radiusMeters, options);
+        await keep(this.#alerts, { drops, seenAt: this.clock.now() });
+        return drops;
       } catch (error) {
-        const kept = BackendErrors.isUnreachable(error) ? await this.kept() : null;
-        if (kept) return [...kept.drops];
-        throw error;
+        if (!BackendErrors.isUnreachable(error)) throw error;
+        const kept = await this.#youngestKept();
+        if (kept === null) throw error;
+        return alertable(kept, this.clock.now());
       }
     },
   };
 
-  async #keep(list: KeptDropsList): Promise<void> {
-    this.#kept = list;
-    const text = JSON.stringify({
-      seenAt: list.seenAt.toISOString(),
-      drops: list.drops.map((drop) => drop.toJson(list.seenAt)),
-    });
+  /** Both lists as stored now: the other execution context (app or service) may have kept a newer one. */
+  async #youngestKept(): Promise<KeptDropsList | null> {
     try {
-      await this.preferences.setString(STORAGE_KEY, text);
+      await this.preferences.reload();
     } catch (error) {
-      // The answer is still kept for this run; only a restart without a connection loses it.
-      console.debug("[radar] kept drops not stored", error);
+      console.debug("[radar] preferences not reloaded", error);
     }
+    const lists = [await readQuietly(this.#alerts), await readQuietly(this.#map)];
+    let youngest: KeptDropsList | null = null;
+    for (const list of lists) {
+      if (list && (!youngest || list.seenAt > youngest.seenAt)) youngest = list;
+    }
+    return youngest;
   }
 }
 
-/** The stored list, or none when it is missing or not what this code writes (an older build, a broken store). */
-function readKept(text: string | null): KeptDropsList | null {
-  if (text === null) return null;
+async function readQuietly(store: KeptDropsStore): Promise<KeptDropsList | null> {
   try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value) || typeof value.seenAt !== "string" || !Array.isArray(value.drops)) return null;
-    const seenAt = new Date(value.seenAt);
-    if (Number.isNaN(seenAt.getTime())) return null;
-    const drops = value.drops.map((row) => {
-      if (!isJsonObject(row)) throw new TypeError("kept drop is not an object");
-      return DropModel.fromJson(row);
-    });
-    return { drops, seenAt };
-  } catch {
+    return await store.read();
+  } catch (error) {
+    console.debug("[radar] kept drops unreadable", store.key, error);
     return null;
+  }
+}
+
+async function keep(store: KeptDropsStore, list: KeptDropsList): Promise<void> {
+  try {
+    await store.write(list);
+  } catch (error) {
+    // The answer still serves this call; only a later one without a connection misses it.
+    console.debug("[radar] kept drops not stored", store.key, error);
   }
 }

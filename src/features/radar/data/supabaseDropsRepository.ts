@@ -1,8 +1,11 @@
 import { PostgrestError, type SupabaseClient } from "@supabase/supabase-js";
+import { withDeadline } from "@/core/backend/backendDeadline";
 import { JsonFormatError } from "@/core/json/jsonErrors";
 import { isJsonObject } from "@/core/json/jsonObject";
+import { type Clock, systemClock } from "@/core/time/clock";
 import { DropModel } from "./dropModel";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
+import type { NearbyDropsSource, NearbyQueryOptions } from "./nearbyDropsSource";
 import { RadarCell, type RadarQuery } from "./radarCell";
 
 const UNEXPECTED_REPLY = "Respuesta inesperada del radar.";
@@ -10,26 +13,53 @@ const MALFORMED_DROP = "Un drop llegó con un formato inesperado.";
 const BAD_COORDINATES = "Coordenadas no válidas para el radar.";
 const GENERIC_FAILURE = "No se pudo consultar Supabase.";
 
+/**
+ * How long one radar answer may take, both queries of a cell that cannot vouch for the hunter included. A
+ * 200-row reply is about 130 KB; a slow mobile link moves that in a few seconds, a stalled one never.
+ */
+export const RADAR_TIME_LIMIT_MS = 15_000;
+
+export interface DropsRepositoryTiming {
+  readonly clock?: Clock;
+  readonly timeLimitMs?: number;
+}
+
 /** The nearby-drops query over one backend client. */
-export class SupabaseDropsRepository {
-  constructor(private readonly client: SupabaseClient) {}
+export class SupabaseDropsRepository implements NearbyDropsSource {
+  private readonly clock: Clock;
+  private readonly timeLimitMs: number;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    timing: DropsRepositoryTiming = {},
+  ) {
+    this.clock = timing.clock ?? systemClock;
+    this.timeLimitMs = timing.timeLimitMs ?? RADAR_TIME_LIMIT_MS;
+  }
 
   /**
    * The active drops within `radiusMeters` of the point, nearest first, with their distances from it. Asked
    * for the point's radar cell, which nearby hunters share (see `RadarCell`). Fails with
    * `DropsQueryException` (or `DropNotClaimableException`) for what the backend or its reply got wrong;
-   * transport failures pass through as they are.
+   * transport failures pass through as they are, and an answer slower than the time limit is aborted and
+   * fails with `BackendTimeoutError`.
    */
   async getActiveDropsNearby(
     latitude: number,
     longitude: number,
     radiusMeters: number,
+    options: NearbyQueryOptions = {},
   ): Promise<DropModel[]> {
-    return RadarCell.nearby(latitude, longitude, radiusMeters, (query) => this.ask(query));
+    return withDeadline(
+      this.clock,
+      this.timeLimitMs,
+      (signal) => RadarCell.nearby(latitude, longitude, radiusMeters, (query) => this.ask(query, signal)),
+      options.signal,
+    );
   }
 
   /** By GET: the function is stable, so caches between the phone and the database may answer. */
-  private async ask(query: RadarQuery): Promise<DropModel[]> {
+  private async ask(query: RadarQuery, signal: AbortSignal): Promise<DropModel[]> {
     let data: unknown;
     try {
       const reply = await this.client
@@ -38,6 +68,7 @@ export class SupabaseDropsRepository {
           { user_lat: query.latitude, user_lng: query.longitude, radius_meters: query.radiusMeters },
           { get: true },
         )
+        .abortSignal(signal)
         .throwOnError();
       data = reply.data;
     } catch (error) {

@@ -10,7 +10,7 @@ import { ALERT_QUIET_KEY, type HeldAlert } from "./alertQuiet";
 import { ALERT_MEMORY_KEY, ChestAlertMemory } from "./chestAlertMemory";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import { ChestProximityNotifications } from "./chestProximityNotifications";
-import { ChestProximityWatch, RADAR_NOTIFICATION_TITLE } from "./chestProximityWatch";
+import { ChestProximityWatch, RADAR_NOTIFICATION_TITLE, WATCH_FETCH_LIMIT_MS } from "./chestProximityWatch";
 import { FakeDropsSource } from "./testing/fakeDropsSource";
 import { EXACTLY_50_M_NORTH_OF_NULL_ISLAND, northOf } from "./testing/geo";
 
@@ -234,24 +234,62 @@ describe("ChestProximityWatch", () => {
     });
   });
 
-  it("runs evaluations one at a time in arrival order", async () => {
+  it("never waits for the network: with a request hanging it alerts from the list in hand, one request at a time", async () => {
     const story = await standAtPlaza([drop("d1", 200)]);
     story.drops.hold = true;
     await walkTo(story, 100);
     await walkTo(story, 180);
-    await walkTo(story, 170);
+    expect(story.alerted).toEqual(["d1"]);
+    await walkTo(story, 400);
     expect(story.drops.calls).toHaveLength(2);
-    story.drops.release();
-    await story.clock.advanceAsync(0);
+    expect(story.drops.maxInFlight).toBe(1);
+    // The watch stops waiting at its limit and asks again from where the hunter is now.
+    await story.clock.advanceAsync(WATCH_FETCH_LIMIT_MS);
+    expect(story.drops.aborted).toBe(1);
+    expect(story.drops.calls.at(-1)?.latitude).toBe(northOf(PLAZA.latitude, PLAZA.longitude, 400).latitude);
+    expect(story.logs.some((line) => line.includes("TimeoutError"))).toBe(true);
+    story.drops.hold = false;
     story.drops.release();
     await story.clock.advanceAsync(0);
     expect(story.drops.maxInFlight).toBe(1);
-    expect(story.drops.calls.map((call) => call.latitude)).toEqual([
-      PLAZA.latitude,
-      northOf(PLAZA.latitude, PLAZA.longitude, 100).latitude,
-      northOf(PLAZA.latitude, PLAZA.longitude, 180).latitude,
-    ]);
+  });
+
+  it("measures a list from the latest fix as soon as it arrives", async () => {
+    const story = await standAtPlaza([]);
+    story.drops.hold = true;
+    story.drops.drops = [drop("d1", 110)];
+    await walkTo(story, 80);
+    await walkTo(story, 100);
+    expect(story.alerted).toEqual([]);
+    story.drops.release();
+    await story.clock.advanceAsync(0);
     expect(story.alerted).toEqual(["d1"]);
+  });
+
+  it("stops alerting from a list the backend has not renewed for 30 min, and from chests past their expiry", async () => {
+    const story = await standAtPlaza([
+      drop("old", 300),
+      drop("expiring", -300, { expires_at: "2026-03-01T12:10:00Z" }),
+    ]);
+    story.drops.failure = new Error("offline");
+    await story.clock.advanceAsync(11 * MINUTE);
+    await walkTo(story, -290);
+    expect(story.alerted).toEqual([]);
+    await story.clock.advanceAsync(20 * MINUTE);
+    await walkTo(story, 295);
+    expect(story.alerted).toEqual([]);
+    story.drops.failure = null;
+    await story.clock.advanceAsync(MINUTE);
+    expect(story.alerted).toEqual(["old"]);
+  });
+
+  it("aborts the request in flight when stopped", async () => {
+    const story = await standAtPlaza([]);
+    story.drops.hold = true;
+    await walkTo(story, 100);
+    await story.watch.stop();
+    expect(story.drops.aborted).toBe(1);
+    expect(story.clock.pendingTimers).toBe(0);
   });
 
   it("drops an alert whose notification fails until the hunter leaves and comes back", async () => {

@@ -1,3 +1,4 @@
+import { withDeadline } from "@/core/backend/backendDeadline";
 import {
   allowsLocation,
   type Location,
@@ -9,6 +10,8 @@ import {
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { Cancel, Clock } from "@/core/time/clock";
 import type { DropModel } from "../data/dropModel";
+import { KeptAlerts } from "../data/keptDrops";
+import type { NearbyDropsSource } from "../data/nearbyDropsSource";
 import { AlertQuiet } from "./alertQuiet";
 import { ChestAlertMemory } from "./chestAlertMemory";
 import { ALERT_TITLE, APP_ICON, type ChestProximityNotifications } from "./chestProximityNotifications";
@@ -16,10 +19,7 @@ import { Proximity } from "./proximity";
 import { ProximityAlerts } from "./proximityAlerts";
 import type { RadarLog } from "./radarLog";
 
-/** What the watch needs of the drops repository. */
-export interface NearbyDropsSource {
-  getActiveDropsNearby(latitude: number, longitude: number, radiusMeters: number): Promise<DropModel[]>;
-}
+export type { NearbyDropsSource } from "../data/nearbyDropsSource";
 
 /** The watch only needs chests it could announce soon; 500 m keeps the reply small on a phone's data. */
 export const WATCH_RADIUS_METERS = 500;
@@ -29,8 +29,13 @@ const STREAM_SILENCE_MS = 45_000;
 const FIX_MAX_AGE_MS = 10_000;
 const ONE_SHOT_LIMIT_MS = 8_000;
 const REFETCH_AGE_MS = 45_000;
-/** Jumps this large between two fixes mean the fetched list may no longer cover the hunter. */
+/** This far from where the list was asked for, the list may no longer cover the hunter. */
 const REFETCH_MOVE_METERS = 70;
+/**
+ * The watch stops waiting for the list after this long, whatever the source does with its abort signal.
+ * Longer than the repository's own limit, so a stalled backend first falls back to the kept drops.
+ */
+export const WATCH_FETCH_LIMIT_MS = 20_000;
 
 export const RADAR_NOTIFICATION_TITLE = "Vantoro activo: Buscando cofres cercanos...";
 export const RADAR_NOTIFICATION_TEXT = "Te avisamos al entrar a 50 metros de un cofre.";
@@ -51,7 +56,9 @@ export interface ChestProximityWatchOptions {
 
 /**
  * Follows the hunter's position, keeps the active drops within 500 m, and posts an alert the first time the
- * hunter comes within 50 m of one. Evaluations run one at a time in arrival order; a 10 s tick takes a
+ * hunter comes within 50 m of one. Evaluations run one at a time in arrival order and never wait for the
+ * network: each measures the list in hand, and a list that is due is asked for beside them (one request at a
+ * time, with a time limit); its answer is measured at once from the latest fix. A 10 s tick takes a
  * one-shot reading when the stream is quiet and reopens a stream that has gone silent.
  */
 export class ChestProximityWatch {
@@ -64,6 +71,10 @@ export class ChestProximityWatch {
   private lastStreamAt: Date | null = null;
   private startedAt: Date | null = null;
   private lastFetchAt: Date | null = null;
+  private listCenter: LocationFix | null = null;
+  private fetching = false;
+  /** Aborted by `stop()`, so a request in flight ends with the watch. */
+  private aborter = new AbortController();
   private lastAlertAt: Date | null = null;
   private lastStatus: string | null = null;
   private inside: ReadonlySet<string> = new Set();
@@ -95,6 +106,7 @@ export class ChestProximityWatch {
   async stop(): Promise<void> {
     this.stops++;
     this.running = false;
+    this.aborter.abort();
     this.cancelTimer?.();
     this.cancelTimer = null;
     const stopStream = this.stopStream;
@@ -112,6 +124,7 @@ export class ChestProximityWatch {
     }
     if (this.running) return;
     this.running = true;
+    this.aborter = new AbortController();
     this.startedAt = this.options.clock.now();
     await this.subscribe();
     if (!this.running) return;
@@ -210,23 +223,10 @@ export class ChestProximityWatch {
 
   private async evaluate(fix: LocationFix): Promise<void> {
     if (!this.running) return;
-    const { clock, repository, preferences, notifications } = this.options;
-    const previous = this.lastPosition;
+    const { clock, preferences, notifications } = this.options;
     this.lastPosition = fix;
     this.lastFixAt = clock.now();
-    const moved = previous
-      ? Proximity.metersBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude)
-      : Number.POSITIVE_INFINITY;
-    const fetchAge = this.lastFetchAt ? clock.now().getTime() - this.lastFetchAt.getTime() : null;
-    if (fetchAge === null || fetchAge > REFETCH_AGE_MS || moved >= REFETCH_MOVE_METERS) {
-      try {
-        this.nearby = await repository.getActiveDropsNearby(fix.latitude, fix.longitude, WATCH_RADIUS_METERS);
-        this.lastFetchAt = clock.now();
-      } catch (error) {
-        this.options.log("no se pudieron cargar los cofres cercanos; se usa la lista anterior", error);
-      }
-      if (!this.running) return;
-    }
+    if (this.listIsDue(fix)) this.refresh(fix);
     // The other execution context may have alerted since the last read.
     await preferences.reload();
     const memory = new ChestAlertMemory(preferences);
@@ -234,7 +234,7 @@ export class ChestProximityWatch {
     const now = clock.now();
     const plan = ProximityAlerts.plan(
       this.inside,
-      this.nearby,
+      this.alertable(now),
       this.lastAlertAt,
       alerted,
       now,
@@ -261,11 +261,62 @@ export class ChestProximityWatch {
     await memory.remember(drop.id, now);
   }
 
+  /** The list in hand is itself a kept list: once the backend has been away too long it stops alerting. */
+  private alertable(now: Date): readonly DropModel[] {
+    if (this.lastFetchAt === null) return [];
+    return KeptAlerts.alertable({ drops: this.nearby, seenAt: this.lastFetchAt }, now);
+  }
+
+  private listIsDue(fix: LocationFix): boolean {
+    if (this.lastFetchAt === null || this.listCenter === null) return true;
+    const age = this.options.clock.now().getTime() - this.lastFetchAt.getTime();
+    const moved = Proximity.metersBetween(
+      this.listCenter.latitude,
+      this.listCenter.longitude,
+      fix.latitude,
+      fix.longitude,
+    );
+    return age > REFETCH_AGE_MS || moved >= REFETCH_MOVE_METERS;
+  }
+
+  /** Asks for the list around `fix` unless a request is already out; evaluations do not wait for it. */
+  private refresh(fix: LocationFix): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    const { clock, repository, log } = this.options;
+    const signal = this.aborter.signal;
+    withDeadline(
+      clock,
+      WATCH_FETCH_LIMIT_MS,
+      (inner) =>
+        repository.getActiveDropsNearby(fix.latitude, fix.longitude, WATCH_RADIUS_METERS, { signal: inner }),
+      signal,
+    )
+      .then(
+        (drops) => {
+          this.fetching = false;
+          if (!this.running || signal.aborted) return;
+          this.nearby = drops;
+          this.lastFetchAt = clock.now();
+          this.listCenter = fix;
+          // The new list may hold a chest the hunter already stands next to.
+          if (this.lastPosition) this.accept(this.lastPosition);
+        },
+        (error: unknown) => {
+          this.fetching = false;
+          if (signal.aborted) return;
+          log("no se pudieron cargar los cofres cercanos; se usa la lista anterior", error);
+        },
+      )
+      .catch((error: unknown) => log("falló la evaluación de proximidad", error));
+  }
+
   private reportStatus(fix: LocationFix): void {
     const onStatus = this.options.onStatus;
-    if (!onStatus) return;
+    // Before the first list there is nothing to tell: "no chests" would be a guess.
+    if (!onStatus || this.lastFetchAt === null) return;
     let nearest = Number.POSITIVE_INFINITY;
-    for (const drop of this.nearby) {
+    for (const drop of this.alertable(this.options.clock.now())) {
       if (drop.isClaimed) continue;
       nearest = Math.min(nearest, Proximity.metersBetween(fix.latitude, fix.longitude, drop.lat, drop.lng));
     }

@@ -14,6 +14,8 @@ import { FakeDropsSource } from "./testing/fakeDropsSource";
 import { northOf } from "./testing/geo";
 import { stubDropsClient } from "./testing/stubBackend";
 
+const SECOND = 1000;
+
 const runs: RadarServiceRun[] = [];
 afterEach(async () => {
   for (const run of runs.splice(0)) await run.watch.stop();
@@ -21,16 +23,23 @@ afterEach(async () => {
 
 /** The service's own context: fresh facilities over storage it shares with the app. */
 function serviceContext(
-  options: { permission?: LocationPermission; storage?: Map<string, StoredPreference> } = {},
+  options: {
+    permission?: LocationPermission;
+    storage?: Map<string, StoredPreference>;
+    extraRows?: Record<string, unknown>[];
+  } = {},
 ) {
   const clock = new FakeClock("2026-03-01T12:00:00Z");
   const location = new FakeLocation(clock, { ...PLAZA });
   location.permission = options.permission ?? "always";
   const notifications = new FakeNotifications();
-  const preferences = new FakePreferences(options.storage ?? new Map());
   const logs: string[] = [];
   const point = northOf(PLAZA.latitude, PLAZA.longitude, 45);
-  const backend = stubDropsClient(() => [dropRow({ id: "d45", lat: point.latitude, lng: point.longitude })]);
+  const backend = stubDropsClient(() => [
+    dropRow({ id: "d45", lat: point.latitude, lng: point.longitude }),
+    ...(options.extraRows ?? []),
+  ]);
+  const preferences = new FakePreferences(options.storage ?? new Map());
   let registrations = 0;
   let clients = 0;
   const setup = {
@@ -49,6 +58,7 @@ function serviceContext(
     clock,
     location,
     notifications,
+    preferences,
     logs,
     backend,
     setup,
@@ -85,6 +95,27 @@ describe("radarServiceOnStart", () => {
     ]);
     expect(context.location.streamsOpened[0]?.foregroundNotification).toBeUndefined();
     expect(context.logs).toContain("servicio de radar en marcha");
+  });
+
+  it("walking on while the backend never answers, alerts at 20 m from the drops kept", async () => {
+    const far = northOf(PLAZA.latitude, PLAZA.longitude, 400);
+    const context = serviceContext({
+      extraRows: [dropRow({ id: "d400", lat: far.latitude, lng: far.longitude })],
+    });
+    await run(new FakeServiceHandle(), context);
+    expect(context.notifications.posts.map((post) => post.payload)).toEqual(["d45"]);
+    context.backend.stalled = true;
+    // North at a walking pace, a fix every 5 s, to 20 m short of the far chest.
+    for (let meters = 55; meters <= 380; meters += 7) {
+      const point = northOf(PLAZA.latitude, PLAZA.longitude, meters);
+      context.location.moveTo(point.latitude, point.longitude);
+      await context.clock.advanceAsync(5 * SECOND);
+    }
+    expect(context.notifications.posts.map((post) => post.payload)).toEqual(["d45", "d400"]);
+    // The lists there were asked for one at a time, and each request was aborted at its limit.
+    expect(context.backend.requests.length).toBeGreaterThan(2);
+    expect(context.backend.waiting).toBeLessThanOrEqual(1);
+    expect(context.backend.aborted).toBe(context.backend.requests.length - 1 - context.backend.waiting);
   });
 
   it("sets no notification text where the service has no persistent notification", async () => {

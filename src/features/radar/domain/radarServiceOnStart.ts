@@ -61,7 +61,7 @@ export async function radarServiceOnStart(
   }
   // Without a connection the alerts go on from the chests last seen (by this service or by the app).
   const repository = new KeptDrops(
-    new SupabaseDropsRepository(setup.createClient()),
+    new SupabaseDropsRepository(setup.createClient(), { clock: platform.clock }),
     platform.preferences,
     platform.clock,
   ).forAlerts;

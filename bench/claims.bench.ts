@@ -1,10 +1,11 @@
 // Settling prizes at the till on PostgreSQL: claims per second of claim_drop_secure with 32 clients over 1,000
 // wallets, against a minimal claim in the same run (lock the wallet, one ledger row, update the balance, insert a
-// unique claim), each called as the signed-in owner the way a request runs. Goal: ours/minimal >= 0.5.
-// Also the figure with every till charging one hot wallet. `--quick` (or BENCH_QUICK=1): fewer claims.
+// unique claim), each called as the signed-in owner the way a request runs. Goal: ours/minimal >= 0.5, over
+// 1,000 wallets and with every till charging one hot wallet. `--quick` (or BENCH_QUICK=1): fewer claims.
 import pg from "pg";
 import { startBackend } from "../server/src/index";
 import { testJwtSecret } from "../server/test/testBackend";
+import { condition, finishGoals, goal, unmeasured } from "./benchGoals";
 import { benchPostgres } from "./benchPostgres";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
@@ -198,17 +199,18 @@ async function compare(pool: pg.Client[], label: string, plan: Claim[], block: n
   }
   const ours = totals.ours.claims / totals.ours.seconds;
   const minimal = totals.minimal.claims / totals.minimal.seconds;
-  console.log(
-    `${label}: claim_drop_secure ${ours.toFixed(0)} claims/s, minimal claim ${minimal.toFixed(0)} claims/s, ` +
-      `ratio ${(ours / minimal).toFixed(2)}${label.startsWith("1,000") ? " (goal >= 0.5)" : ""}` +
-      (totals.ours.refused + totals.minimal.refused > 0
-        ? `; REFUSED: ours ${totals.ours.refused}, minimal ${totals.minimal.refused}`
-        : ""),
+  goal(`${label}: claim_drop_secure / minimal claim`, ours / minimal, "at least", 0.5, {
+    detail: `${ours.toFixed(0)} claims/s against ${minimal.toFixed(0)}/s`,
+  });
+  condition(
+    `${label}: every claim settled`,
+    totals.ours.refused + totals.minimal.refused === 0,
+    `refused: ours ${totals.ours.refused}, minimal ${totals.minimal.refused}`,
   );
 }
 
 /** The settled claims must have left every wallet equal to the sum of its ledger. */
-async function checkLedger(admin: pg.Client): Promise<string> {
+async function checkLedger(admin: pg.Client): Promise<void> {
   const { rows } = await admin.query<{ bad: number; claims: number }>(
     `select (select count(*)::int from public.merchant_wallets w
              where w.balance <> (select coalesce(sum(l.amount), 0) from private.wallet_ledger l
@@ -216,9 +218,11 @@ async function checkLedger(admin: pg.Client): Promise<string> {
             (select count(*)::int from private.claims) as claims`,
   );
   const row = rows[0] as { bad: number; claims: number };
-  return row.bad === 0
-    ? `ledger matches every balance after ${row.claims} claims`
-    : `${row.bad} wallets off their ledger`;
+  condition(
+    "ledger matches every balance",
+    row.bad === 0,
+    `${row.bad} wallets off after ${row.claims} claims`,
+  );
 }
 
 console.log(
@@ -226,7 +230,7 @@ console.log(
 );
 const cluster = await benchPostgres("claims_bench");
 if (typeof cluster === "string") {
-  console.log(`skipped: ${cluster}`);
+  unmeasured("claims", cluster);
 } else {
   const backend = await startBackend({
     memory: true,
@@ -255,7 +259,7 @@ if (typeof cluster === "string") {
     await drive(pool, spread.splice(0, clients * 4), claimCalls.minimal);
     await compare(pool, `${wallets.toLocaleString("en")} wallets, ${clients} clients`, spread, spreadBlock);
     await compare(pool, `one hot wallet, ${clients} clients`, hot, hotBlock);
-    console.log(await checkLedger(admin));
+    await checkLedger(admin);
   } finally {
     await Promise.all(pool.map((client) => client.end().catch(() => undefined)));
     await admin.end().catch(() => undefined);
@@ -263,3 +267,4 @@ if (typeof cluster === "string") {
     await cluster.postgres.stop();
   }
 }
+finishGoals();

@@ -1,14 +1,16 @@
 // The radar query at 10 k, 100 k and 1 M drops clustered in Peruvian cities, radius 500 m and 5 km, on the
 // embedded database and on PostgreSQL. Baselines in the same run, over the same rows and with the same reply:
-// a full scan that computes every distance, and (PostgreSQL) a PostGIS geography nearest-neighbour query.
-// Goals at 1 M on PostgreSQL: ours/PostGIS <= 1.1, full scan/ours >= 30 at 5 km, and at most 3 ms of database
-// time per 200-row reply (the former function, `before`, runs beside it for the ratio).
-// `--quick` (or BENCH_QUICK=1): 10 k and 100 k only, fewer rounds.
+// a full scan that computes every distance, and (PostgreSQL) its PostGIS twin: the very same function over the
+// same live side table and the same pre-rendered reply, with only the index changed for a PostGIS geography one.
+// Goals at 1 M on PostgreSQL: ours/PostGIS <= 1.1, full scan/ours >= 30 at 5 km, and at most
+// 3 ms of database time per 200-row reply (the former function, `before`, runs beside it for the ratio).
+// `--quick` (or BENCH_QUICK=1): 10 k and 100 k only, fewer rounds: the goals are then not measured (a miss).
 import { spawnSync } from "node:child_process";
 import pg from "pg";
 import type { Database } from "../server/src/db/database";
 import { type RunningBackend, startBackend } from "../server/src/index";
 import { testBackend, testJwtSecret } from "../server/test/testBackend";
+import { finishGoals, goal, loadNote, unmeasured } from "./benchGoals";
 import { benchPostgres } from "./benchPostgres";
 import { median, ms, p95 } from "./latencyStats";
 
@@ -293,22 +295,49 @@ const fullScanSql = replyFunction(
   "distance",
 );
 
-const postgisSql = replyFunction(
-  "nearby_postgis",
-  "nearest",
-  "extensions.st_distance(d.geog, v_center, false)",
-  "extensions.st_dwithin(d.geog, v_center, radius_meters, false)",
-  "d.geog operator(extensions.<->) v_center",
-  "v_center extensions.geography;",
-  "v_center := extensions.st_setsrid(extensions.st_makepoint(user_lng, user_lat), 4326)::extensions.geography;",
-);
+// The twin of get_active_drops_nearby on PostGIS: the same walk of private.radar_drops nearest first, the same
+// merchant check and the same rendered reply; the points come from a geography column with its own GiST index.
+const postgisSql = `
+create or replace function bench.nearby_postgis(user_lat double precision, user_lng double precision,
+  radius_meters double precision) returns json
+language plpgsql stable security definer set search_path = '' set enable_bitmapscan = off as $$
+declare
+  v_center extensions.geography :=
+    extensions.st_setsrid(extensions.st_makepoint(user_lng, user_lat), 4326)::extensions.geography;
+  v_result json;
+begin
+  select coalesce(('[' || string_agg(
+      n.reply_start || (n.shop).reply_name || n.reply_middle
+        || round(n.distance::numeric, 1)::text || (n.shop).reply_rating,
+      ', ' order by n.distance) || ']')::json, '[]'::json)
+  into v_result
+  from (
+    select s.*
+    from (
+      select d.*, extensions.st_distance(d.geog, v_center, false) as distance,
+        (select r from private.radar_merchants r where r.merchant_id = d.merchant_id) as shop
+      from private.radar_drops d
+      where extensions.st_dwithin(d.geog, v_center, radius_meters, false)
+        and (d.expires_at is null or d.expires_at > now())
+      order by d.geog operator(extensions.<->) v_center
+      offset 0
+    ) s
+    where (s.shop).is_active and (s.is_global_campaign or (s.shop).paying_balance >= s.fee)
+    limit 200
+  ) n;
+  return v_result;
+end $$;`;
 
 async function installPostgis(db: Database) {
   await db.exec(`
     create extension if not exists postgis with schema extensions;
-    alter table public.drops add column geog extensions.geography(point, 4326) generated always as
-      (extensions.st_setsrid(extensions.st_makepoint(lng, lat), 4326)::extensions.geography) stored;
-    create index drops_live_geog_idx on public.drops using gist (geog) where is_active and not is_claimed;
+    -- The drop's point read back from its cube point on the sphere, so the side table keeps one source.
+    alter table private.radar_drops add column geog extensions.geography(point, 4326) generated always as
+      (extensions.st_setsrid(extensions.st_makepoint(
+        degrees(atan2(extensions.cube_ll_coord(position, 2), extensions.cube_ll_coord(position, 1))),
+        degrees(asin(least(1.0, extensions.cube_ll_coord(position, 3) / 6371008.8)))), 4326)::extensions.geography)
+      stored;
+    create index radar_drops_geog_idx on private.radar_drops using gist (geog);
   `);
   await db.exec(postgisSql);
 }
@@ -488,24 +517,33 @@ async function runOn(
       const ours = median(times.get("ours") as number[]);
       const scan = median(times.get("full scan") as number[]);
       const before = median(times.get("before") as number[]);
+      // The goals hold at 1 M on PostgreSQL; the smaller sizes show the trend.
+      const held = kind === "PostgreSQL" && size >= 1_000_000;
       const ratios = [
         `before/ours ${(before / ours).toFixed(2)}`,
-        `full scan/ours ${(scan / ours).toFixed(1)}${radius === 5000 ? " (goal >= 30)" : ""}`,
+        `full scan/ours ${(scan / ours).toFixed(1)}`,
       ];
+      let postgis = Number.NaN;
       if (withPostgis) {
-        const postgis = median(times.get("postgis") as number[]);
-        ratios.unshift(`ours/postgis ${(ours / postgis).toFixed(2)} (goal <= 1.1)`);
+        postgis = median(times.get("postgis") as number[]);
+        ratios.unshift(`ours/postgis ${(ours / postgis).toFixed(2)}`);
       }
-      console.log(`    ratios at the median: ${ratios.join(", ")}; ${agreement}`);
+      console.log(`    ratios at the median: ${ratios.join(", ")}; ${agreement} (${loadNote()})`);
       const inside = await databaseTimes(
         db,
         { ours: variants[0]?.fn ?? "", before: variants[1]?.fn ?? "" },
         radius,
       );
-      const goal = size >= 1_000_000 ? " (goal <= 3 ms at 1 M)" : "";
       console.log(
-        `    database time per reply: ours ${ms(inside.ours ?? Number.NaN)}${goal}, before ${ms(inside.before ?? Number.NaN)}, before/ours ${((inside.before ?? 0) / (inside.ours ?? 1)).toFixed(2)}`,
+        `    database time per reply: ours ${ms(inside.ours ?? Number.NaN)}, before ${ms(inside.before ?? Number.NaN)}, before/ours ${((inside.before ?? 0) / (inside.ours ?? 1)).toFixed(2)}`,
       );
+      if (!held) continue;
+      const at = `${size.toLocaleString("en")} drops, ${radius} m`;
+      if (!agreement.startsWith("replies agree")) unmeasured(`${at}: replies`, agreement);
+      if (withPostgis) goal(`${at}: ours/PostGIS twin`, ours / postgis, "at most", 1.1);
+      else unmeasured(`${at}: ours/PostGIS twin`, "no PostGIS");
+      if (radius === 5000) goal(`${at}: full scan/ours`, scan / ours, "at least", 30, { digits: 1 });
+      goal(`${at}: database time per 200-row reply`, inside.ours ?? Number.NaN, "at most", 3, { unit: "ms" });
     }
   }
 }
@@ -553,7 +591,7 @@ try {
 
 const cluster = await benchPostgres("nearby_bench");
 if (typeof cluster === "string") {
-  console.log(`PostgreSQL skipped: ${cluster}`);
+  unmeasured("PostgreSQL radar goals", cluster);
 } else {
   let backend: RunningBackend | undefined;
   try {
@@ -569,8 +607,10 @@ if (typeof cluster === "string") {
     const noPostgis = await findPostgis(backend.ctx.db);
     if (noPostgis) console.log(`PostGIS comparison skipped: ${noPostgis}`);
     await runOn("PostgreSQL", backend, pgSizes, noPostgis === null, cluster.databaseUrl);
+    if (!pgSizes.some((size) => size >= 1_000_000)) unmeasured("radar goals at 1 M drops", "not loaded");
   } finally {
     await backend?.close();
     await cluster.postgres.stop();
   }
 }
+finishGoals();

@@ -1,7 +1,8 @@
 // Overhead of the REST surface on the app's own radar call: `SupabaseDropsRepository.getActiveDropsNearby`
 // through supabase-js over a real loopback socket to the local backend, against the same function call (the
 // same cell point and radius, the reply printed as text) run directly on the database in the backend's process.
-// Every call asks for another cell, so the backend's reply cache never answers.
+// Every call asks for another cell and the walk does not come round within a reply's max-age (checked below),
+// so the backend's reply cache never answers.
 //
 // Two figures:
 // - the server's capacity (the goal, at most 1.5): radar replies per second the backend gives four hunters
@@ -17,8 +18,9 @@ import type { RunningBackend } from "../server/src/index";
 import { testBackend } from "../server/test/testBackend";
 import { RadarCell, type RadarQuery } from "../src/features/radar/data/radarCell";
 import { SupabaseDropsRepository } from "../src/features/radar/data/supabaseDropsRepository";
+import { finishGoals, goal, loadNote, medianRatio } from "./benchGoals";
+import { hunter, RADIUS_METERS, seedWalkDrops, WALK_CELLS } from "./hunterWalk";
 import { median, ms } from "./latencyStats";
-import { centre, hunter, RADIUS_METERS } from "./restOverhead/hunterWalk";
 import type { RadarClientJob } from "./restOverhead/radarClient";
 
 const rounds = 150;
@@ -27,6 +29,8 @@ const phones = 4;
 const capacitySeconds = 6;
 // Worker threads load supabase-js and the app's code before they count.
 const phoneStartMs = 2500;
+// The radar reply's max-age: within it, a cell asked again would be answered by the reply cache.
+const maxAgeSeconds = 5;
 
 let nextHunter = 0;
 const cellOf = (i: number) => RadarCell.around(...hunter(i), RADIUS_METERS) as RadarQuery;
@@ -93,37 +97,39 @@ async function appRate(backend: RunningBackend): Promise<number> {
       });
     }),
   );
-  return counts.reduce((sum, n) => sum + n, 0) / capacitySeconds;
+  const perSecond = counts.reduce((sum, n) => sum + n, 0) / capacitySeconds;
+  if (perSecond * maxAgeSeconds >= WALK_CELLS)
+    throw new Error(`${perSecond.toFixed(0)} calls/s come round the walk within the max-age: widen it`);
+  return perSecond;
 }
 
 const backend = await testBackend({ listen: true });
 try {
-  // A city's worth of chests around the points asked from, so that replies are full (200 rows).
-  await backend.ctx.db.exec(`
-    insert into public.merchants (name, category) values ('Comercio de prueba', 'Café');
-    insert into public.drops (merchant_id, title, reward_kind, lat, lng, stock_limit, stock_remaining, benefit_label)
-    select m.id, 'Cofre ' || g, 'gift', ${centre.lat} + (random() - 0.5) * 0.5, ${centre.lng} + (random() - 0.5) * 0.5,
-      5, 5, '2x1'
-    from generate_series(1, 40000) g, public.merchants m;
-    analyze public.drops;`);
+  // Chests all over the walk, so that every reply is a full one (200 rows).
+  await seedWalkDrops(backend.ctx.db);
 
   // Alternating, so that drift in the machine's speed affects both sides alike.
   // Each round's ratio is taken from its own pair; the median of the rounds is the figure.
   const direct: number[] = [];
   const app: number[] = [];
-  const ratios: number[] = [];
+  const pairs: Array<[number, number]> = [];
   for (let round = 0; round < 5; round += 1) {
     direct.push(await directRate(backend));
     app.push(await appRate(backend));
-    ratios.push((direct.at(-1) as number) / (app.at(-1) as number));
+    pairs.push([direct.at(-1) as number, app.at(-1) as number]);
   }
   console.log(
     `server capacity: ${median(direct).toFixed(0)} function calls/s on the database, ` +
-      `${median(app).toFixed(0)} radar replies/s to ${phones} hunters over loopback`,
+      `${median(app).toFixed(0)} radar replies/s to ${phones} hunters over loopback (${loadNote()})`,
   );
-  console.log(
-    `rest overhead ratio (capacity): ${median(ratios).toFixed(2)} (goal <= 1.5; rounds ` +
-      `${ratios.map((r) => r.toFixed(2)).join(", ")})`,
+  goal(
+    "rest overhead ratio (capacity, database / app, median of rounds)",
+    medianRatio(pairs),
+    "at most",
+    1.5,
+    {
+      detail: `rounds ${pairs.map(([d, a]) => (d / a).toFixed(2)).join(", ")}`,
+    },
   );
 
   const client = createClient(backend.url, backend.anonKey, {
@@ -150,3 +156,4 @@ try {
 } finally {
   await backend.close();
 }
+finishGoals();

@@ -1,12 +1,15 @@
 // Sign-ins must stall nothing: radar requests per second (the app's own radar call over a loopback socket,
-// 4 hunters asking back to back, each for another cell so that no kept reply answers) with no sign-ins, against
-// the same while 8 clients sign in with their password over and over. On the embedded database and on
-// PostgreSQL. Goal: with sign-ins / without >= 0.8 on both.
+// 4 hunters asking back to back along a walk of cells that does not come round within a reply's max-age, so that
+// no kept reply answers, each reply a full one) with no sign-ins, against the same while 8 clients sign in with
+// their password over and over. On the embedded database and on PostgreSQL. Goal: with sign-ins / without
+// >= 0.8 on both (the median of the rounds' own ratios).
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { RunningBackend } from "../server/src/index";
 import { signUpUser, testBackend } from "../server/test/testBackend";
 import { SupabaseDropsRepository } from "../src/features/radar/data/supabaseDropsRepository";
+import { finishGoals, goal, medianRatio, unmeasured } from "./benchGoals";
 import { benchBackend, benchPostgres } from "./benchPostgres";
+import { hunter, RADIUS_METERS, seedWalkDrops, WALK_CELLS } from "./hunterWalk";
 import { median } from "./latencyStats";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
@@ -14,7 +17,7 @@ const seconds = quick ? 3 : 6;
 const hunters = 4;
 const signingIn = 8;
 const password = "bench-clave-1";
-const centre = { lat: -12.0464, lng: -77.0428 };
+const maxAgeSeconds = 5;
 let asked = 0;
 
 function plainClient(backend: RunningBackend): SupabaseClient {
@@ -24,13 +27,7 @@ function plainClient(backend: RunningBackend): SupabaseClient {
 }
 
 async function prepare(backend: RunningBackend): Promise<string[]> {
-  await backend.ctx.db.exec(`
-    insert into public.merchants (name, category) values ('Comercio de prueba', 'Café');
-    insert into public.drops (merchant_id, title, reward_kind, lat, lng, stock_limit, stock_remaining)
-    select m.id, 'Cofre ' || g, 'gift', ${centre.lat} + (random() - 0.5) * 1.2, ${centre.lng} + (random() - 0.5) * 1.2,
-      5, 5
-    from generate_series(1, 40000) g, public.merchants m;
-    analyze public.drops;`);
+  await seedWalkDrops(backend.ctx.db);
   const emails = Array.from({ length: signingIn }, (_, i) => `cazador${i}@bench.test`);
   for (const email of emails) await signUpUser(backend, email, password);
   return emails;
@@ -44,14 +41,9 @@ async function radarRate(backend: RunningBackend, emails: string[], withSignIns:
   const radar = async () => {
     const repository = new SupabaseDropsRepository(plainClient(backend));
     while (performance.now() < deadline) {
-      // Every request of the whole run asks for a cell of its own: no kept reply ever answers.
       asked += 1;
-      const cell = asked;
-      await repository.getActiveDropsNearby(
-        centre.lat - 0.55 + Math.floor(cell / 100) * 0.011,
-        centre.lng - 0.55 + (cell % 100) * 0.011,
-        5000,
-      );
+      const drops = await repository.getActiveDropsNearby(...hunter(asked), RADIUS_METERS);
+      if (drops.length === 0) throw new Error("empty radar reply: the walk left the chests");
       answered += 1;
     }
   };
@@ -67,27 +59,29 @@ async function radarRate(backend: RunningBackend, emails: string[], withSignIns:
     ...Array.from({ length: hunters }, () => radar()),
     ...(withSignIns ? emails.map(signIn) : []),
   ]);
+  if ((answered / seconds) * maxAgeSeconds >= WALK_CELLS)
+    throw new Error("the walk comes round within a reply's max-age: widen it");
   return { perSecond: answered / seconds, signInsPerSecond: signIns / seconds };
 }
 
 async function measure(label: string, backend: RunningBackend) {
   const emails = await prepare(backend);
   await radarRate(backend, emails, true);
-  const alone: number[] = [];
-  const beside: number[] = [];
+  const pairs: Array<[number, number]> = [];
   let signIns = 0;
   // Alternating, so that the machine's changing load falls on both alike.
   for (let round = 0; round < 4; round += 1) {
-    alone.push((await radarRate(backend, emails, false)).perSecond);
+    const alone = (await radarRate(backend, emails, false)).perSecond;
     const loaded = await radarRate(backend, emails, true);
-    beside.push(loaded.perSecond);
+    pairs.push([loaded.perSecond, alone]);
     signIns += loaded.signInsPerSecond / 4;
   }
-  const [a, b] = [median(alone), median(beside)];
-  console.log(
-    `${label}: radar ${a.toFixed(0)} requests/s alone, ${b.toFixed(0)}/s beside ${signingIn} clients signing in ` +
-      `(${signIns.toFixed(0)} sign-ins/s); beside/alone ${(b / a).toFixed(2)} (goal >= 0.8)`,
-  );
+  goal(`${label}: radar beside sign-ins / alone`, medianRatio(pairs), "at least", 0.8, {
+    detail:
+      `radar ${median(pairs.map((p) => p[1])).toFixed(0)} requests/s alone, ` +
+      `${median(pairs.map((p) => p[0])).toFixed(0)}/s beside ${signingIn} clients signing in ` +
+      `(${signIns.toFixed(0)} sign-ins/s)`,
+  });
 }
 
 console.log("Machine shared with other work: figures are noisy, ratios within one run are what count.");
@@ -100,7 +94,7 @@ try {
 
 const cluster = await benchPostgres("sign_in_bench");
 if (typeof cluster === "string") {
-  console.log(`PostgreSQL skipped: ${cluster}`);
+  unmeasured("PostgreSQL: radar beside sign-ins / alone", cluster);
 } else {
   let backend: RunningBackend | undefined;
   try {
@@ -111,3 +105,4 @@ if (typeof cluster === "string") {
     await cluster.postgres.stop();
   }
 }
+finishGoals();

@@ -3,7 +3,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { createClient } from "@supabase/supabase-js";
 import { SupabaseDropsRepository } from "../../src/features/radar/data/supabaseDropsRepository";
-import { hunter, RADIUS_METERS } from "./hunterWalk";
+import { hunter, RADIUS_METERS } from "../hunterWalk";
 
 export interface RadarClientJob {
   readonly url: string;

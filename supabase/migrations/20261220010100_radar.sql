@@ -134,8 +134,8 @@ left join public.merchant_wallets w on w.merchant_id = coalesce(m.parent_id, m.i
 -- here, while that drop's row is locked by the change. Nothing else writes these rows (a shop paused by
 -- its wallet or switched off stays here and is skipped through its radar merchant row), so a lock on one is
 -- only ever taken by a transaction that already holds its drop's lock: two transactions meet on the drop
--- before they can meet here, and the order claims keep (the drop, the paying wallet and with it the radar
--- rows of the shops it pays for, then the drop's own row here) gains nothing new. Leaving paused shops'
+-- before they can meet here, and the order claims keep (the drop, the drop's own row here, then last the
+-- paying wallet and with it the radar rows of the shops it pays for) gains nothing new. Leaving paused shops'
 -- drops out of this table would instead make a wallet change write the rows of many drops, while a cash
 -- catch holds its drop's row here and waits for the hunter's balance, which a payment from that balance
 -- locks before the merchant's wallet.

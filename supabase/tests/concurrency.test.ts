@@ -104,15 +104,25 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
       ),
     );
     expect(replies.filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual([]);
-    const outcomes = replies.map((r) => (r.data as { success: boolean }).success);
-    expect(outcomes.filter(Boolean)).toHaveLength(10);
+    const outcomes = replies.map((r) => r.data as { success: boolean; message: string });
+    expect(outcomes.filter((o) => o.success)).toHaveLength(10);
+    // Claims that lost the race for the last soles are refused and leave nothing behind.
+    expect(new Set(outcomes.filter((o) => !o.success).map((o) => o.message))).toEqual(
+      new Set([
+        "Saldo insuficiente: la billetera del comercio no cubre S/ 1.50. Recarga para validar descuentos.",
+      ]),
+    );
     expect(await walletBalance(backend, seed.merchants.andino)).toBe("0.00");
-    const [claimed] = await sql<{ n: number }>(
+    const [written] = await sql<{ claimed: number; claims: number; invites: number; redeemed: number }>(
       backend,
-      "select count(*)::int n from public.drops where id = any($1::uuid[]) and is_claimed",
+      `select (select count(*)::int from public.drops where id = any($1::uuid[]) and is_claimed) claimed,
+         (select count(*)::int from private.claims where drop_id = any($1::uuid[])) claims,
+         (select count(*)::int from private.review_invites where drop_id = any($1::uuid[])) invites,
+         (select count(*)::int from private.backpack_items where drop_id = any($1::uuid[])
+            and redeemed_at is not null) redeemed`,
       [dropIds],
     );
-    expect(claimed?.n).toBe(10);
+    expect(written).toEqual({ claimed: 10, claims: 10, invites: 10, redeemed: 0 });
     expect(await ledgerMismatches(backend)).toEqual([]);
   });
 

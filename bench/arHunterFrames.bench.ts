@@ -1,10 +1,11 @@
 // The AR hunter screen in headless chromium with the CPU slowed 4×, over a moving camera picture (chromium's fake
 // camera playing a generated street clip whose every frame differs), while the motion sensors stream at 60 Hz and
 // sway the phone ±8° around the chest, which stays in sight. The same screen with the chest layer left out is the
-// baseline; the two run alternately (hidden, shown, shown, hidden) so a change in the machine's load falls on
-// both. Mean frame time and the main thread's busy time (chromium's own task accounting) are compared, as medians
-// of frame deltas snap to whole display frames and hide a difference. Goal: both within 1.2× of the baseline and no
-// long task over 50 ms with the chest shown.
+// baseline; the two run alternately over several rounds (hidden, shown; shown, hidden; …) so a change in the
+// machine's load falls on both, and each figure is the median of the rounds' own ratios. Mean frame time and the
+// main thread's busy time (chromium's own task accounting) are compared, as medians of frame deltas snap to whole
+// display frames and hide a difference. Goal: both within 1.2× of the baseline and no long task over 50 ms with
+// the chest shown.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -18,10 +19,11 @@ import { launchBrowser } from "../tests/e2e/support/browser";
 import { quaternionOf } from "../tests/e2e/support/phoneSensors";
 import { serveFolder } from "../tests/e2e/support/servedApp";
 import { writeMovingClip } from "./arHunterFrames/movingClip";
+import { condition, finishGoals, goal, medianRatio } from "./benchGoals";
 
-const measureMs = 10_000;
-const variants = ["hidden", "shown", "shown", "hidden"] as const;
-type Variant = (typeof variants)[number];
+const measureMs = 8_000;
+const rounds = 5;
+type Variant = "hidden" | "shown";
 
 interface Sample {
   frames: number[];
@@ -154,6 +156,23 @@ function figuresOf(rounds: readonly Round[]): Figures {
   };
 }
 
+/** Rounds of one side together: frames and long tasks summed, times averaged, the scene at its worst. */
+function summary(all: readonly Figures[]): Figures {
+  const mean = (of: (f: Figures) => number) => all.reduce((sum, f) => sum + of(f), 0) / all.length;
+  return {
+    frames: all.reduce((sum, f) => sum + f.frames, 0),
+    meanFrame: mean((f) => f.meanFrame),
+    busyPerSecond: mean((f) => f.busyPerSecond),
+    scriptPerSecond: mean((f) => f.scriptPerSecond),
+    stylePerSecond: mean((f) => f.stylePerSecond),
+    layoutPerSecond: mean((f) => f.layoutPerSecond),
+    longTasks: all.reduce((sum, f) => sum + f.longTasks, 0),
+    longest: Math.max(...all.map((f) => f.longest)),
+    inSight: Math.min(...all.map((f) => f.inSight)),
+    cameraFps: Math.min(...all.map((f) => f.cameraFps)),
+  };
+}
+
 const outDir = await mkdtemp(join(tmpdir(), "vantoro-ar-bench-"));
 const clip = join(outDir, "street.y4m");
 await build({
@@ -175,41 +194,60 @@ const browser = await launchBrowser({
   ],
 });
 try {
-  const rounds: Record<Variant, Round[]> = { hidden: [], shown: [] };
-  for (const variant of variants) rounds[variant].push(await measure(browser, site.url, variant));
-  const hidden = figuresOf(rounds.hidden);
-  const shown = figuresOf(rounds.shown);
-  for (const [label, f] of [
-    ["chest layer hidden", hidden],
-    ["chest layer shown", shown],
-  ] as const) {
+  const measured: Array<Record<Variant, Figures>> = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const order: Variant[] = round % 2 === 0 ? ["hidden", "shown"] : ["shown", "hidden"];
+    const pair = {} as Record<Variant, Figures>;
+    for (const variant of order) pair[variant] = figuresOf([await measure(browser, site.url, variant)]);
+    measured.push(pair);
+  }
+  const summaries = {} as Record<Variant, Figures>;
+  for (const variant of ["hidden", "shown"] as const) {
+    const f = summary(measured.map((pair) => pair[variant]));
+    summaries[variant] = f;
     console.log(
-      `${label}: ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, main thread busy ` +
-        `${f.busyPerSecond.toFixed(0)} ms/s (script ${f.scriptPerSecond.toFixed(0)}, style ${f.stylePerSecond.toFixed(0)}, ` +
-        `layout ${f.layoutPerSecond.toFixed(0)}, paint, compositing and other ` +
-        `${(f.busyPerSecond - f.scriptPerSecond - f.stylePerSecond - f.layoutPerSecond).toFixed(0)}), long tasks over 50 ms: ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), ` +
-        `chest in sight ${(100 * f.inSight).toFixed(0)}% of frames, camera ${f.cameraFps.toFixed(1)} pictures/s`,
+      `chest layer ${variant} (${rounds} rounds): ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, ` +
+        `main thread busy ${f.busyPerSecond.toFixed(0)} ms/s (script ${f.scriptPerSecond.toFixed(0)}, ` +
+        `style ${f.stylePerSecond.toFixed(0)}, layout ${f.layoutPerSecond.toFixed(0)}, paint, compositing and other ` +
+        `${(f.busyPerSecond - f.scriptPerSecond - f.stylePerSecond - f.layoutPerSecond).toFixed(0)}), ` +
+        `long tasks over 50 ms: ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), chest in sight at least ` +
+        `${(100 * f.inSight).toFixed(0)}% of frames, camera at least ${f.cameraFps.toFixed(1)} pictures/s`,
     );
   }
-  const frameRatio = shown.meanFrame / hidden.meanFrame;
-  const busyRatio = shown.busyPerSecond / hidden.busyPerSecond;
-  console.log(
-    `ratios shown / hidden: mean frame ${frameRatio.toFixed(2)}, main-thread busy ${busyRatio.toFixed(2)} (goal <= 1.2 each)`,
+  const ratios = (of: (f: Figures) => number) =>
+    measured.map((pair) => [of(pair.shown), of(pair.hidden)] as const);
+  const roundsText = (of: (f: Figures) => number) =>
+    `rounds ${ratios(of)
+      .map(([a, b]) => (a / b).toFixed(2))
+      .join(", ")}`;
+  const scene = [summaries.shown, summaries.hidden].every((f) => f.inSight >= 0.95 && f.cameraFps > 5);
+  condition("chest in sight over a moving picture in every round", scene);
+  goal(
+    "mean frame shown / hidden (median of rounds)",
+    medianRatio(ratios((f) => f.meanFrame)),
+    "at most",
+    1.2,
+    {
+      detail: roundsText((f) => f.meanFrame),
+    },
   );
-  const scene =
-    shown.inSight >= 0.95 && hidden.inSight >= 0.95 && shown.cameraFps > 5 && hidden.cameraFps > 5;
-  if (!scene)
-    console.log("the chest was not in sight over a moving picture throughout: these figures do not count");
-  const ok = scene && frameRatio <= 1.2 && busyRatio <= 1.2 && shown.longTasks === 0;
-  console.log(ok ? "within targets" : "OUTSIDE targets");
-  if (hidden.longTasks > 0) {
-    console.log(
-      "note: the baseline without the chest had long tasks too, so the machine was busy during this run",
-    );
-  }
-  if (!scene) process.exitCode = 1;
+  goal(
+    "main-thread busy shown / hidden (median of rounds)",
+    medianRatio(ratios((f) => f.busyPerSecond)),
+    "at most",
+    1.2,
+    { detail: roundsText((f) => f.busyPerSecond) },
+  );
+  goal("long tasks over 50 ms with the chest shown", summaries.shown.longTasks, "at most", 0, {
+    digits: 0,
+    detail:
+      summaries.hidden.longTasks > 0
+        ? `the baseline had ${summaries.hidden.longTasks} too: the machine was busy`
+        : "",
+  });
 } finally {
   await browser.close();
   await site.close();
   await rm(outDir, { recursive: true, force: true });
 }
+finishGoals();

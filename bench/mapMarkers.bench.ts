@@ -1,15 +1,21 @@
 // The app's own map screen in headless chromium with the CPU slowed 4×, panned back and forth by touch-like
 // drags for 8 s: the built app served by the local backend, with 1,000 live chests around the hunter (the radar
-// sends the nearest 200, all the screen ever draws) against the same screen with none. Mean frame time and the
-// main thread's busy time (chromium's own task accounting) are compared, as medians of frame deltas snap to
-// whole display frames. Goal: both ≤ 1.5× the screen without chests.
+// sends the nearest 200, all the screen ever draws) against the same screen opened where there are none. The two
+// sides alternate over several rounds, so a change in the machine's load falls on both, and each figure is the
+// median of the rounds' own ratios. Mean frame time and the main thread's busy time (chromium's own task
+// accounting) are compared, as medians of frame deltas snap to whole display frames. Goal: both ≤ 1.5× the
+// screen without chests.
 import type { Page } from "playwright-core";
 import { ensureAppBuild } from "../tests/e2e/support/appBuild";
 import { backendWithApp } from "../tests/e2e/support/backendApp";
 import { launchBrowser, phoneContext } from "../tests/e2e/support/browser";
+import { finishGoals, goal, loadNote, medianRatio } from "./benchGoals";
 
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
-const measureMs = 8000;
+/** Some 25 km from the Plaza: no chest within the map's 5 km. */
+const EMPTY_STREET = { latitude: -7.38, longitude: -78.52 };
+const measureMs = 6000;
+const rounds = 5;
 
 interface Figures {
   frames: number;
@@ -42,7 +48,7 @@ async function measure(
 ): Promise<Figures> {
   const { context } = await phoneContext(browser, {
     viewport: { width: 412, height: 860 },
-    geolocation: { ...PLAZA, accuracy: 8 },
+    geolocation: { ...(chests > 0 ? PLAZA : EMPTY_STREET), accuracy: 8 },
     permissions: ["geolocation"],
   });
   try {
@@ -104,31 +110,53 @@ const backend = await backendWithApp();
 const browser = await launchBrowser();
 try {
   const sql = (text: string) => backend.ctx.db.exec(text);
-  // No chest at all, then 1,000 around the Plaza (within about 1.5 km), of one funded shop of the seed.
+  // Only the bench's chests: 1,000 around the Plaza (within about 1.5 km), of one funded shop of the seed.
   await sql("update public.drops set is_active = false");
-  const none = await measure(browser, backend.appUrl, 0);
   await sql(`
     insert into public.drops (merchant_id, title, reward_kind, lat, lng, stock_limit, stock_remaining, benefit_label)
     select m.id, 'Cofre ' || g, 'gift', ${PLAZA.latitude} + (random() - 0.5) * 0.03,
       ${PLAZA.longitude} + (random() - 0.5) * 0.03, 5, 5, '2x1'
     from generate_series(1, 1000) g, (select id from public.merchants where is_active order by name limit 1) m`);
-  // The radar's replies are kept for 5 s: the next screen must not get the empty one.
-  await new Promise((resolve) => setTimeout(resolve, 6000));
-  const full = await measure(browser, backend.appUrl, 200);
-  for (const [label, f] of [
-    ["no chests", none],
-    ["1,000 chests (200 drawn)", full],
-  ] as const) {
-    console.log(
-      `${label}: ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, longest ${f.longestFrame.toFixed(0)} ms, ` +
-        `main thread busy ${f.busyPerSecond.toFixed(0)} ms/s (${f.markers} marker elements)`,
-    );
+  const pairs: Array<{ none: Figures; full: Figures }> = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const pair = {} as { none: Figures; full: Figures };
+    for (const side of round % 2 === 0 ? (["none", "full"] as const) : (["full", "none"] as const))
+      pair[side] = await measure(browser, backend.appUrl, side === "full" ? 200 : 0);
+    pairs.push(pair);
+    for (const [label, f] of [
+      ["no chests", pair.none],
+      ["1,000 chests (200 drawn)", pair.full],
+    ] as const) {
+      console.log(
+        `round ${round + 1}, ${label}: ${f.frames} frames, mean frame ${f.meanFrame.toFixed(2)} ms, ` +
+          `longest ${f.longestFrame.toFixed(0)} ms, main thread busy ${f.busyPerSecond.toFixed(0)} ms/s ` +
+          `(${f.markers} marker elements; ${loadNote()})`,
+      );
+    }
   }
-  console.log(
-    `ratios with chests / without: mean frame ${(full.meanFrame / none.meanFrame).toFixed(2)}, ` +
-      `main-thread busy ${(full.busyPerSecond / none.busyPerSecond).toFixed(2)} (goal <= 1.5 each)`,
+  const ratios = (of: (f: Figures) => number) => pairs.map((p) => [of(p.full), of(p.none)] as const);
+  const detail = (of: (f: Figures) => number) =>
+    `rounds ${ratios(of)
+      .map(([a, b]) => (a / b).toFixed(2))
+      .join(", ")}`;
+  goal(
+    "mean frame with chests / without (median of rounds)",
+    medianRatio(ratios((f) => f.meanFrame)),
+    "at most",
+    1.5,
+    {
+      detail: detail((f) => f.meanFrame),
+    },
+  );
+  goal(
+    "main-thread busy with chests / without (median of rounds)",
+    medianRatio(ratios((f) => f.busyPerSecond)),
+    "at most",
+    1.5,
+    { detail: detail((f) => f.busyPerSecond) },
   );
 } finally {
   await browser.close();
   await backend.close();
 }
+finishGoals();

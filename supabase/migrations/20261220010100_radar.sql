@@ -32,6 +32,7 @@ create table private.radar_merchants (
   is_active boolean not null,
   -- The merchant itself, or its parent account, whose wallet pays for all its branches.
   paying_merchant_id uuid not null,
+  -- That wallet's balance up to private.radar_balance's ceiling: all the radar asks is whether it covers a fee.
   paying_balance numeric(12, 2) not null,
   review_count integer not null default 0 check (review_count >= 0),
   rating_sum bigint not null default 0 check (rating_sum >= 0),
@@ -63,6 +64,13 @@ revoke all on function private.render_radar_merchant() from public;
 create trigger radar_merchants_render before insert or update of name, review_count, rating_sum
   on private.radar_merchants for each row execute function private.render_radar_merchant();
 
+-- The balance as the radar keeps it: cut at a ceiling above every fee (private.claim_fee), so that the many
+-- claims on a well-funded wallet leave its radar rows alone instead of writing them under the wallet's lock.
+create function private.radar_balance(p_balance numeric) returns numeric
+language sql immutable
+return least(p_balance, 100.00);
+revoke all on function private.radar_balance(numeric) from public;
+
 create function private.sync_radar_merchant() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -70,7 +78,8 @@ declare
 begin
   insert into private.radar_merchants (merchant_id, name, is_active, paying_merchant_id, paying_balance)
     values (new.id, new.name, new.is_active, v_payer,
-      coalesce((select w.balance from public.merchant_wallets w where w.merchant_id = v_payer), 0))
+      private.radar_balance(
+        coalesce((select w.balance from public.merchant_wallets w where w.merchant_id = v_payer), 0)))
   on conflict (merchant_id) do update set
     name = excluded.name, is_active = excluded.is_active,
     paying_merchant_id = excluded.paying_merchant_id, paying_balance = excluded.paying_balance;
@@ -85,15 +94,19 @@ create function private.sync_radar_balance() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
   v_wallet uuid := case when tg_op = 'DELETE' then old.merchant_id else new.merchant_id end;
-  v_balance numeric(12, 2) := case when tg_op = 'DELETE' then 0 else new.balance end;
+  v_balance numeric(12, 2) := private.radar_balance(case when tg_op = 'DELETE' then 0 else new.balance end);
 begin
   update private.radar_merchants r set paying_balance = v_balance
     where r.paying_merchant_id = v_wallet and r.paying_balance <> v_balance;
   return null;
 end $$;
 revoke all on function private.sync_radar_balance() from public;
-create trigger merchant_wallets_sync_radar after insert or update of balance or delete on public.merchant_wallets
+create trigger merchant_wallets_sync_radar after insert or delete on public.merchant_wallets
   for each row execute function private.sync_radar_balance();
+-- Tested before the function is called: a balance that stays above the ceiling costs the change nothing.
+create trigger merchant_wallets_sync_radar_balance after update of balance on public.merchant_wallets
+  for each row when (private.radar_balance(old.balance) <> private.radar_balance(new.balance))
+  execute function private.sync_radar_balance();
 
 create function private.sync_radar_reviews() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -117,7 +130,7 @@ create trigger merchant_reviews_sync_radar after insert or update of merchant_id
 -- Whatever exists before this file (nothing on a fresh project) is counted once here.
 insert into private.radar_merchants (merchant_id, name, is_active, paying_merchant_id, paying_balance,
   review_count, rating_sum)
-select m.id, m.name, m.is_active, coalesce(m.parent_id, m.id), coalesce(w.balance, 0),
+select m.id, m.name, m.is_active, coalesce(m.parent_id, m.id), private.radar_balance(coalesce(w.balance, 0)),
   (select count(*) from private.merchant_reviews rv where rv.merchant_id = m.id),
   coalesce((select sum(rv.rating) from private.merchant_reviews rv where rv.merchant_id = m.id), 0)
 from public.merchants m

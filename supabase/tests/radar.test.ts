@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openWorld, seed, sql, type World } from "./world";
+import { openWorld, seed, setWalletBalance, sql, type World } from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -54,6 +54,30 @@ describe("get_active_drops_nearby", () => {
   ])("leaves out a drop %s", async (_why, dropId) => {
     const { data } = await nearby(seed.plaza.lat, seed.plaza.lng, 5000);
     expect((data as Row[]).map((r) => r.id)).not.toContain(dropId);
+  });
+
+  it("pauses a shop's discounts whenever its wallet falls below the fee, from far above it or just above it", async () => {
+    const ids = async () =>
+      ((await nearby(seed.plaza.lat, seed.plaza.lng, 5000)).data as Row[]).map((r) => r.id);
+    const [{ balance } = { balance: "0" }] = await sql<{ balance: string }>(
+      world.backend,
+      "select balance::text from public.merchant_wallets where merchant_id = $1",
+      [seed.merchants.andino],
+    );
+    try {
+      for (const [funds, shown] of [
+        ["5000.00", true],
+        ["1.49", false],
+        ["250.00", true],
+        ["1.50", true],
+        ["0.00", false],
+      ] as const) {
+        await setWalletBalance(world.backend, seed.merchants.andino, funds);
+        expect([funds, (await ids()).includes(seed.drops.andino2x1)]).toEqual([funds, shown]);
+      }
+    } finally {
+      await setWalletBalance(world.backend, seed.merchants.andino, balance);
+    }
   });
 
   it("keeps a gift of a merchant whose wallet is empty, since gifts cost nothing", async () => {

@@ -1,5 +1,6 @@
 // Cost of the AR screen's pose pipeline per frame: sensor readings arriving faster than frames, then one frame
 // that smooths the heading, projects the chest and decides whether to publish. Baseline: the bare projection.
+// Goal: the pipeline takes at most 5 % of a 60 Hz frame, leaving the frame to drawing.
 import { performance } from "node:perf_hooks";
 import { ArSight } from "../src/features/hunt/domain/arSight";
 import {
@@ -9,6 +10,7 @@ import {
   phonePose,
   southOfDrop,
 } from "../src/features/hunt/presentation/arHunterTestKit";
+import { finishGoals, goal } from "./benchGoals";
 
 const frames = 60 * 60; // one minute at 60 frames a second
 const readingsPerFrame = 4;
@@ -75,4 +77,8 @@ console.log(
 );
 console.log(`bare projection: ${perFrameProjection.toFixed(2)} µs per frame`);
 console.log(`ratio pipeline / projection: ${(perFramePipeline / perFrameProjection).toFixed(2)}`);
-console.log(`share of a 16.7 ms frame: ${((perFramePipeline / 16_667) * 100).toFixed(3)} %`);
+goal("pose pipeline's share of a 16.7 ms frame", (perFramePipeline / 16_667) * 100, "at most", 5, {
+  digits: 3,
+  unit: "%",
+});
+finishGoals();

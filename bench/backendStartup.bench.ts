@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { applyMigrations, readSqlFolder } from "../server/src/db/migrations";
 import { PgliteDatabase } from "../server/src/db/pgliteDatabase";
 import { installPlatform } from "../server/src/db/platform";
+import { finishGoals, goal } from "./benchGoals";
 
 const warmRuns = 3;
 const goalWarmMs = 2000;
@@ -154,9 +155,11 @@ try {
       `${memory.filter((t) => t < goalWarmMs).length} of ${warmRuns}; median / embedded boot ` +
       `${(median(memory) / boot).toFixed(2)}`,
   );
-  console.log(
-    `  warm / goal (${goalWarmMs} ms): ${(warmMedian / goalWarmMs).toFixed(2)} (at most 1.00 meets the goal)`,
-  );
+  goal("npm run backend warm start, median", warmMedian, "at most", goalWarmMs, { digits: 0, unit: "ms" });
+  goal("npm start -- --memory with a built app, median", median(memory), "at most", goalWarmMs, {
+    digits: 0,
+    unit: "ms",
+  });
   console.log(`node --import tsx of an empty script, median of 3: ${floor.toFixed(0)} ms`);
   console.log(`  warm / empty script: ${(warmMedian / floor).toFixed(2)} (what the backend itself adds)`);
 
@@ -171,3 +174,4 @@ try {
 } finally {
   await rm(folder, { recursive: true, force: true });
 }
+finishGoals();

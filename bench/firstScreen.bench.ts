@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { DIST, ensureAppBuild } from "../tests/e2e/support/appBuild";
 import { backendWithApp } from "../tests/e2e/support/backendApp";
 import { launchBrowser, phoneContext } from "../tests/e2e/support/browser";
+import { condition, finishGoals, goal } from "./benchGoals";
 
 const budget = 200 * 1024;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -68,7 +69,7 @@ try {
   console.log(
     `first open, until the radar answered: ${firstScreen.size} files fetched, ${kb(total)} gzipped; budget ${kb(budget)}`,
   );
-  console.log(`  fetched / budget: ${(total / budget).toFixed(2)} (at most 1.00 meets it)`);
+  goal("first open fetched / 200 KB budget", total / budget, "at most", 1);
   console.log(`  of which the entry and its static imports: ${kb(counted)}`);
   console.log(
     extra.length === 0
@@ -80,7 +81,9 @@ try {
       `  fetched afterwards (opened later): ${later.map((f) => `${f} (${kb(fetched.get(f) ?? 0)})`).join(", ")}`,
     );
   if (offMachine.length > 0) console.log(`  refused requests off the machine: ${offMachine.length}`);
+  condition("nothing fetched at once beyond the static imports", extra.length === 0);
 } finally {
   await browser.close();
   await backend.close();
 }
+finishGoals();

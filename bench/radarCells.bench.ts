@@ -12,6 +12,7 @@
 import { testBackend } from "../server/test/testBackend";
 import { RadarCell } from "../src/features/radar/data/radarCell";
 import { Proximity } from "../src/features/radar/domain/proximity";
+import { finishGoals, goal } from "./benchGoals";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
 const city = { lat: -12.0464, lng: -77.0428, sigma: 3000 };
@@ -153,9 +154,16 @@ for (const run of runs) {
     `  ${run.hunters.toLocaleString("en")} hunters: ${run.requestsPerSecond.toFixed(0)} radar requests/s; ` +
       `database calls/s ${run.exactCallsPerSecond.toFixed(0)} from own points, ${run.cellCallsPerSecond.toFixed(0)} with cells ` +
       `(${run.occupiedCells.toLocaleString("en")} cells asked for); ` +
-      `own points/cells ${(run.exactCallsPerSecond / run.cellCallsPerSecond).toFixed(1)}` +
-      (run.hunters === 100_000 ? " (goal >= 10)" : ""),
+      `own points/cells ${(run.exactCallsPerSecond / run.cellCallsPerSecond).toFixed(1)}`,
   );
+  if (run.hunters === 100_000)
+    goal(
+      "100 k hunters: database calls from own points / with cells",
+      run.exactCallsPerSecond / run.cellCallsPerSecond,
+      "at least",
+      10,
+      { digits: 1 },
+    );
 }
 const [first, last] = [runs[0], runs[runs.length - 1]] as const;
 if (first && last && first !== last) {
@@ -166,4 +174,12 @@ if (first && last && first !== last) {
       `cells asked for x${(last.occupiedCells / first.occupiedCells).toFixed(2)}, ` +
       `from own points x${(last.exactCallsPerSecond / first.exactCallsPerSecond).toFixed(2)}`,
   );
+  // Calls follow the cells asked for: they grow no faster than the cells do, and far slower than hunters.
+  goal(
+    "growth of database calls with cells / growth of cells asked for",
+    last.cellCallsPerSecond / first.cellCallsPerSecond / (last.occupiedCells / first.occupiedCells),
+    "at most",
+    1.2,
+  );
 }
+finishGoals();

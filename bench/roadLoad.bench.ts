@@ -16,6 +16,7 @@ import { RadarCell, type RadarQuery } from "../src/features/radar/data/radarCell
 import { DropsReply, SupabaseDropsRepository } from "../src/features/radar/data/supabaseDropsRepository";
 import type { NearbyDropsSource } from "../src/features/radar/domain/chestProximityWatch";
 import { RewardQrPayload } from "../src/features/rewards/domain/rewardQrPayload";
+import { condition, finishGoals, goal, unmeasured } from "./benchGoals";
 import { benchBackend, benchPostgres } from "./benchPostgres";
 import { ms, percentile } from "./latencyStats";
 import { type CityBox, RoadHunter } from "./roadHunter";
@@ -393,7 +394,7 @@ console.log(
 );
 const cluster = await benchPostgres("road_load_bench");
 if (typeof cluster === "string") {
-  console.log(`skipped: ${cluster}`);
+  unmeasured("road load", cluster);
 } else {
   let backend: RunningBackend | undefined;
   const admin = new pg.Client({ connectionString: cluster.databaseUrl });
@@ -449,10 +450,15 @@ if (typeof cluster === "string") {
     for (const text of books) console.log(text);
     const ranOut = allTills.some((t) => t.codes.length === 0);
     if (ranOut) console.log("note: a till ran out of codes before the end; raise chestsPerShop");
-    if (!books[0]?.startsWith("books:")) {
-      console.error("LOST OR DOUBLED MONEY: the books above do not add up");
-      process.exitCode = 1;
-    }
+    condition(
+      "no money lost or doubled (ledgers = balances, codes = claims = fees)",
+      books[0]?.startsWith("books:") === true,
+    );
+    const errors = (["database", "backend"] as const).reduce(
+      (sum, side) => sum + totals[side].radar.errors + totals[side].claims.errors,
+      0,
+    );
+    goal("errors", errors, "at most", 0, { digits: 0 });
   } finally {
     await pool.end().catch(() => undefined);
     await admin.end().catch(() => undefined);
@@ -460,3 +466,4 @@ if (typeof cluster === "string") {
     await cluster.postgres.stop();
   }
 }
+finishGoals();

@@ -18,6 +18,7 @@ import { ChestProximityWatch } from "../src/features/radar/domain/chestProximity
 import { Proximity } from "../src/features/radar/domain/proximity";
 import { ALERT_RADIUS_METERS } from "../src/features/radar/domain/proximityAlerts";
 import { FakeDropsSource } from "../src/features/radar/domain/testing/fakeDropsSource";
+import { condition, finishGoals, goal } from "./benchGoals";
 
 v8.setFlagsFromString("--expose-gc");
 const collectGarbage = vm.runInNewContext("gc") as () => void;
@@ -162,8 +163,7 @@ if (entries.join(",") !== alerts.join(",")) {
 if (openStreams > 1 || pendingTimers > 2)
   problems.push(`the watch holds ${openStreams} streams and ${pendingTimers} timers after ${HOURS} hours`);
 if (ratio > MEMORY_GOAL) problems.push(`the heap grew by a factor of ${ratio.toFixed(3)}`);
-if (problems.length > 0) {
-  for (const problem of problems) console.error(`FAILED: ${problem}`);
-  process.exit(1);
-}
-console.log("one alert per entry into range; memory flat");
+for (const problem of problems) console.error(`FAILED: ${problem}`);
+goal(`heap after hour ${HOURS} / after hour 1`, ratio, "at most", MEMORY_GOAL, { digits: 3 });
+condition("one alert per entry into range, nothing left open", problems.length === 0, problems.join("; "));
+finishGoals();

@@ -67,8 +67,9 @@ export class HunterAccountRepository {
     if (error) throw error;
   }
 
+  /** Ends the session on this phone only: the same account stays signed in on its other devices. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const { error } = await this.client.auth.signOut({ scope: "local" });
     if (error) throw error;
   }
 

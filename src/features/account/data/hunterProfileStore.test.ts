@@ -24,7 +24,14 @@ describe("HunterProfileStore", () => {
     expect(preferences.storage.get("vantoro.hunter.name")).toBe("Ana Quispe");
   });
 
-  it("keeps earlier values for parts saved as absent, but binds them to the new id", async () => {
+  it("gives the next account on the phone none of the last one's parts, also those it has none of", async () => {
+    const store = new HunterProfileStore(new FakePreferences());
+    await store.save("user-ana", ana);
+    await store.save("user-luis", { name: "Luis", email: null, avatarUrl: null });
+    expect(await store.read("user-luis")).toEqual({ name: "Luis", email: null, avatarUrl: null });
+  });
+
+  it("keeps earlier values for parts saved as absent for the same account", async () => {
     const store = new HunterProfileStore(new FakePreferences());
     await store.save("user-ana", ana);
     await store.save("user-ana", { name: "   ", email: null, avatarUrl: null });

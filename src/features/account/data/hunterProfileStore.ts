@@ -30,8 +30,12 @@ export class HunterProfileStore {
     };
   }
 
-  /** Binds the cache to the user; a part that is absent keeps what the cache held before. */
+  /**
+   * Binds the cache to the user; a part that is absent keeps what the cache held before for the same user. A
+   * cache of another account is emptied first, so none of its parts (a photo the new account lacks) carries over.
+   */
   async save(userId: string, identity: HunterIdentity): Promise<void> {
+    if ((await this.preferences.getString(KEYS.user)) !== userId) await this.clear();
     await this.preferences.setString(KEYS.user, userId);
     const name = Lenient.cleanText(identity.name);
     const email = Lenient.cleanText(identity.email)?.toLowerCase() ?? null;

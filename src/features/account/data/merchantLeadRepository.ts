@@ -108,11 +108,8 @@ export class MerchantLeadRepository {
       const ownerId = await createMerchantAccount(client, lead.contactName, lead.email, password);
       await insertLead(client, lead, ownerId);
     } finally {
-      try {
-        await client.auth.signOut();
-      } catch (error) {
-        console.debug("[lead] sign-out failed", error);
-      }
+      // The short-lived client's own session only: a global sign-out would also end the owner's sessions on
+      // every device, the hunter's own on this phone among them when it is the same account.
       await BackendClients.dispose(client);
     }
   }

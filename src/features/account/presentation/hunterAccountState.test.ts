@@ -168,8 +168,12 @@ describe("a hunter with an account", () => {
       ),
     });
     expect(preferences.storage.get("vantoro.hunter.name")).toBe("Luis Chávez");
+    const otherPhone = clientFor(world.backend);
+    expect((await otherPhone.auth.signInWithPassword({ email, password: testPassword })).error).toBeNull();
 
     await state.signOut();
+    // Only this phone's session ended: the same account stays signed in on the other one.
+    expect((await otherPhone.auth.refreshSession()).error).toBeNull();
     expect(state.getSnapshot()).toMatchObject({
       signedIn: false,
       email: "",

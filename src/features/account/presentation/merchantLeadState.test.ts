@@ -172,6 +172,10 @@ describe("sending an application", () => {
     await right.state.submit();
     expect(right.state.getSnapshot().success).toBe(true);
     expect(await leadOf(world.backend, email)).toMatchObject([{ owner_user_id: ownerId }]);
+    // The application's own short session ended; the account's session elsewhere (this phone's hunter) did not.
+    const { data, error } = await existing.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe(email);
   });
 
   it("checks the form before it makes anything", async () => {

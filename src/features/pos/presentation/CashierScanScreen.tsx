@@ -1,5 +1,6 @@
 import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
 import { PageTopBar } from "@/core/theme/PageTopBar";
 import { TillBalance } from "../domain/tillBalance";
 import type { CashierScanScreenState, CashierScanSnapshot } from "./cashierScanScreenState";
@@ -99,23 +100,17 @@ function TillTools({ snapshot, state }: { snapshot: CashierScanSnapshot; state: 
   return (
     <div className="till__tools">
       {atTheTill && snapshot.canSwitchShop && (
-        <button
-          type="button"
-          className="till__tool"
+        <Button
+          tone="outline"
           disabled={snapshot.mode === "busy"}
           onClick={() => void state.switchMerchant()}
         >
           Cambiar local
-        </button>
+        </Button>
       )}
-      <button
-        type="button"
-        className="till__tool"
-        disabled={snapshot.mode === "busy"}
-        onClick={() => void state.signOut()}
-      >
+      <Button tone="outline" disabled={snapshot.mode === "busy"} onClick={() => void state.signOut()}>
         Cerrar sesión de caja
-      </button>
+      </Button>
     </div>
   );
 }

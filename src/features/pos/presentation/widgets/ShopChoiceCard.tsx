@@ -1,3 +1,4 @@
+import { Card } from "@/core/theme/Card";
 import type { CashierMerchant } from "../../data/cashierMerchant";
 import { TillBalance } from "../../domain/tillBalance";
 
@@ -11,7 +12,7 @@ export interface ShopChoiceCardProps {
 /** The shops whose tills the account runs, one button each, with each wallet's balance where known. */
 export function ShopChoiceCard({ merchants, current, message, onChoose }: ShopChoiceCardProps) {
   return (
-    <section className="till-sign-in till-shops" aria-labelledby="till-shops-title">
+    <Card className="till-shops" aria-labelledby="till-shops-title">
       <h2 id="till-shops-title">¿En qué local cobras?</h2>
       <p role="status">{message}</p>
       <ul className="till-shops__list">
@@ -31,6 +32,6 @@ export function ShopChoiceCard({ merchants, current, message, onChoose }: ShopCh
           </li>
         ))}
       </ul>
-    </section>
+    </Card>
   );
 }

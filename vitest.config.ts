@@ -15,6 +15,7 @@ export default defineConfig({
       "supabase/tests/**/*.test.ts",
       "tests/android/**/*.test.ts",
       "bench/**/*.test.ts",
+      "tests/e2e/support/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 30_000,

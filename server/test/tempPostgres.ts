@@ -16,11 +16,22 @@ export type TempPostgresResult = { ok: true; postgres: TempPostgres } | { ok: fa
 /**
  * Starts a throwaway PostgreSQL cluster (Debian's binaries) on a free loopback port, for tests that need real
  * parallel transactions. Postgres refuses to run as root, so as root the cluster runs as `nobody`. Resolves to a
- * reason instead when it cannot start, so callers can skip with a clear message.
+ * reason instead when it cannot start, so callers can skip with a clear message, unless VANTORO_REQUIRE_POSTGRES=1
+ * (set by .ci/run), where it throws.
  */
-export async function startTempPostgres(): Promise<TempPostgresResult> {
-  const bin = findBinDir();
-  if (!bin) return { ok: false, reason: "no PostgreSQL binaries under /usr/lib/postgresql/*/bin" };
+export async function startTempPostgres(
+  options: { binaries?: string } = {},
+): Promise<TempPostgresResult> {
+  const result = await startCluster(options.binaries ?? "/usr/lib/postgresql");
+  // CI installs PostgreSQL: there a cluster that cannot start is a failure, not a reason to skip.
+  if (!result.ok && process.env.VANTORO_REQUIRE_POSTGRES === "1")
+    throw new Error(`VANTORO_REQUIRE_POSTGRES=1 but ${result.reason}`);
+  return result;
+}
+
+async function startCluster(binaries: string): Promise<TempPostgresResult> {
+  const bin = findBinDir(binaries);
+  if (!bin) return { ok: false, reason: `no PostgreSQL binaries under ${binaries}/*/bin` };
   const dir = mkdtempSync(join(tmpdir(), "vantoro-pg-"));
   const asRoot = process.getuid?.() === 0;
   let runAs: string[] = [];
@@ -89,8 +100,8 @@ export async function createDatabase(serverUrl: string, name: string): Promise<s
   return url.href;
 }
 
-function findBinDir(): string | null {
-  const root = "/usr/lib/postgresql";
+/** The newest Debian-style `<root>/<major>/bin` holding initdb. */
+function findBinDir(root: string): string | null {
   if (!existsSync(root)) return null;
   const versions = readdirSync(root)
     .filter((v) => existsSync(join(root, v, "bin", "initdb")))

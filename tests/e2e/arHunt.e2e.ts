@@ -6,6 +6,7 @@ import { serviceClient, signUpUser, testBackend } from "../../server/test/testBa
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import { rpcOk, seed, sql } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
+import { findChromium } from "./support/browser";
 import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
@@ -129,7 +130,7 @@ beforeAll(async () => {
   const { data } = await hunter.auth.getUser();
   hunterId = data.user?.id ?? "";
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: findChromium(),
     headless: true,
     args: [...launchArgs, "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
   });
@@ -280,7 +281,7 @@ describe("catching a chest in the browser", () => {
 describe("hunting on a phone without a camera", () => {
   it("shows the fallback and the camera message, and the chest still arms in sight", async () => {
     const bare = await chromium.launch({
-      executablePath: "/usr/bin/chromium",
+      executablePath: findChromium(),
       headless: true,
       args: launchArgs,
     });

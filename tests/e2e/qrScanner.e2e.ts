@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { srcAlias } from "../../alias.config";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
+import { findChromium } from "./support/browser";
 
 // The web scanner in Debian's chromium, reading QR codes from a live video with the bundled reader. Native
 // BarcodeDetector does not exist here, so this is the ponyfill path, and every request must stay on our origin.
@@ -58,7 +59,7 @@ beforeAll(async () => {
   server = await serve(outDir);
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: findChromium(),
     headless: true,
     args: [
       "--disable-background-networking",

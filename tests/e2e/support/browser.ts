@@ -1,7 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { accessSync, constants, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import {
   type Browser,
   type BrowserContext,
@@ -11,18 +10,20 @@ import {
 } from "playwright-core";
 import { standInTiles } from "./tiles";
 
-/** Debian's chromium, or the first chromium on PATH. */
-export function findChromium(): string {
-  for (const candidate of ["/usr/bin/chromium", "/usr/lib/chromium/chromium", "/usr/bin/chromium-browser"]) {
-    if (existsSync(candidate)) return candidate;
+/** The first chromium on PATH (Debian's package puts it in /usr/bin). */
+export function findChromium(path = process.env.PATH ?? ""): string {
+  for (const dir of path.split(delimiter).filter(Boolean)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
   }
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-      encoding: "utf8",
-    }).trim();
-  } catch {
-    throw new Error("No chromium found: install Debian's chromium package (.ci/run does)");
-  }
+  throw new Error("No chromium on PATH: install Debian's chromium package (.ci/run does)");
 }
 
 export interface LaunchOptions {

@@ -19,9 +19,7 @@ export type TempPostgresResult = { ok: true; postgres: TempPostgres } | { ok: fa
  * reason instead when it cannot start, so callers can skip with a clear message, unless VANTORO_REQUIRE_POSTGRES=1
  * (set by .ci/run), where it throws.
  */
-export async function startTempPostgres(
-  options: { binaries?: string } = {},
-): Promise<TempPostgresResult> {
+export async function startTempPostgres(options: { binaries?: string } = {}): Promise<TempPostgresResult> {
   const result = await startCluster(options.binaries ?? "/usr/lib/postgresql");
   // CI installs PostgreSQL: there a cluster that cannot start is a failure, not a reason to skip.
   if (!result.ok && process.env.VANTORO_REQUIRE_POSTGRES === "1")

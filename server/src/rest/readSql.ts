@@ -167,6 +167,20 @@ export class ReadSql {
           this.usedPaths.add(childPath);
           continue;
         }
+        if (isCountOnly(item) && !this.schema.relations.get(rel.target)?.columns.has("count")) {
+          // `rel(count)`: how many related rows (after the embed's own filters), as one `{"count": n}` row.
+          const rows = this.embedSelect(
+            scope,
+            { ...item, items: [{ kind: "star" }] },
+            path,
+            depth,
+            rel,
+            childPath,
+          );
+          const counted = `json_build_object('count', (select count(*) from (${rows}) _e))`;
+          out.push(`${rel.toOne ? counted : `json_build_array(${counted})`} as ${quoteIdent(name)}`);
+          continue;
+        }
         const child = this.embedSelect(scope, item, path, depth, rel, childPath);
         if (item.spread) {
           out.push(...this.spreadColumns(scope, item, rel, child));
@@ -360,4 +374,18 @@ export class ReadSql {
       }
     }
   }
+}
+
+/** `rel(count)`: an embed whose one item is the bare word count. */
+function isCountOnly(item: Extract<SelectItem, { kind: "embed" }>): boolean {
+  const [only] = item.items;
+  return (
+    item.items.length === 1 &&
+    !item.spread &&
+    only?.kind === "column" &&
+    only.field.name === "count" &&
+    only.field.path.length === 0 &&
+    only.alias === null &&
+    only.cast === null
+  );
 }

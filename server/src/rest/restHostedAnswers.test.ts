@@ -247,6 +247,40 @@ describe("embedding", () => {
     ]);
   });
 
+  it("embeds through a key named by its constraint from the table it points at, too", async () => {
+    const { data, error } = await anon
+      .from("users")
+      .select("username, best_friends_third_wheel_fkey(first_user)")
+      .in("username", ["carla", "ana"])
+      .order("username");
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { username: "ana", best_friends_third_wheel_fkey: [] },
+      { username: "carla", best_friends_third_wheel_fkey: [{ first_user: "ana" }] },
+    ]);
+  });
+
+  it("counts the related rows of rel(count), after the embed's own filters", async () => {
+    const all = await anon.from("users").select("username, messages(count)").eq("username", "ana");
+    expect(all.error).toBeNull();
+    expect(all.data).toEqual([{ username: "ana", messages: [{ count: 1 }] }]);
+    const none = await anon
+      .from("users")
+      .select("username, messages(count)")
+      .eq("username", "ana")
+      .eq("messages.message", "adiós");
+    expect(none.data).toEqual([{ username: "ana", messages: [{ count: 0 }] }]);
+  });
+
+  it.each(["count()", "total:count()", "username.count()"])(
+    "refuses the aggregate %s by name, as a project with aggregates off",
+    async (select) => {
+      const { error, status } = await anon.from("users").select(select);
+      expect(status).toBe(400);
+      expect(error).toMatchObject({ code: "PGRST123", message: "Use of aggregate functions is not allowed" });
+    },
+  );
+
   it("leaves out the key of an embed without columns, which still filters with !inner", async () => {
     const plain = await anon.from("messages").select("message, users()").order("id");
     expect(plain.data).toEqual([{ message: "hola" }, { message: "qué tal" }]);

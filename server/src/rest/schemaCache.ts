@@ -307,12 +307,17 @@ export function relationshipsBetween(schema: SchemaSnapshot, source: string, tar
 }
 
 /**
- * Relationships an embed named `name` may mean from `source`: to a table of that name, or through a foreign key
- * of `source` named by its constraint or by its one column (`owner_id(*)` embeds the row the key points at).
+ * Relationships an embed named `name` may mean from `source`: to a table of that name, through a foreign key
+ * of `source` named by its constraint or by its one column (`owner_id(*)` embeds the row the key points at), or
+ * through a key of another table that points at `source`, named by its constraint (the rows that hold it).
  */
 export function relationshipsNamed(schema: SchemaSnapshot, source: string, name: string): Relationship[] {
   const found = relationshipsBetween(schema, source, name);
   for (const fk of schema.foreignKeys) {
+    // Named by its constraint, a key also embeds from the table it points at: the rows that hold it.
+    if (fk.refTable === source && fk.table !== source && fk.constraint === name && fk.table !== name) {
+      found.push(inverse(schema, fk));
+    }
     if (fk.table !== source) continue;
     const byColumn = fk.columns.length === 1 && fk.columns[0] === name;
     if ((fk.constraint === name || byColumn) && fk.refTable !== name) found.push(forward(schema, fk));

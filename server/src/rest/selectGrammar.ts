@@ -162,6 +162,7 @@ function parseItem(cursor: Cursor, depth: number): SelectItem {
     cursor.take(":");
     alias = field.name;
     cursor.skipSpaces();
+    if (cursor.peek("count()")) throw aggregatesRefused();
     field = cursor.field();
   }
   if (spread && (alias !== null || field.path.length > 0 || !(cursor.peek("!") || cursor.peek("(")))) {

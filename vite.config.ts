@@ -3,6 +3,8 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { srcAlias } from "./alias.config.ts";
+import { pageHeaders, staticHostHeadersFile } from "./server/src/static/pageHeaders.ts";
+import { readBackend, readTileUrl, SettingsError } from "./src/app/settings.ts";
 
 // The map is what a hunter opens from a shared link over a mobile network: the JavaScript it needs before the
 // first screen (the entry chunk and everything it imports statically) must stay within this many gzipped bytes.
@@ -64,11 +66,43 @@ function storageOnDemand(): Plugin {
   };
 }
 
+/**
+ * Writes dist/_headers: the security headers of the app (its Content-Security-Policy names the build's tile
+ * server and backend) for a static host that reads that file; the local backend sends the same with its page.
+ */
+function staticHostHeaders(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: "vantoro-static-host-headers",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      // Read as the app reads them. A tile setting the app refuses gets no headers file (the app names the
+      // setting when it opens); a local build names no backend, its server adds its own address.
+      const orNothing = <T>(read: () => T): T | undefined => {
+        try {
+          return read();
+        } catch (error) {
+          if (error instanceof SettingsError) return undefined;
+          throw error;
+        }
+      };
+      const tileUrl = orNothing(() => readTileUrl(env));
+      if (tileUrl === undefined) return;
+      const backendUrl = orNothing(() => readBackend({ env, meta: () => undefined, origin: undefined }).url);
+      const source = staticHostHeadersFile(pageHeaders({ tileUrl, backendUrl }));
+      this.emitFile({ type: "asset", fileName: "_headers", source });
+    },
+  };
+}
+
 export default defineConfig({
   // The local build (`npm start`, the browser tests; server/src/static/appBuild.ts) is given its settings and
   // must not pick up a `.env.local` aimed at a hosted project.
   envDir: process.env.VANTORO_ENV_FILES === "ignore" ? false : undefined,
-  plugins: [react(), storageOnDemand(), firstScreenWeight()],
+  plugins: [react(), storageOnDemand(), firstScreenWeight(), staticHostHeaders()],
   resolve: {
     alias: {
       ...srcAlias,

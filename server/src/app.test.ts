@@ -52,6 +52,29 @@ describe("CORS", () => {
   });
 });
 
+describe("every answer", () => {
+  it.each([
+    ["GET", "/rest/v1/profiles?select=id"],
+    ["GET", "/rest/v1/no_such_table"],
+    ["GET", "/auth/v1/settings"],
+    ["POST", "/auth/v1/token?grant_type=password"],
+    ["GET", "/storage/v1/object/public/nothing/a.png"],
+    ["OPTIONS", "/rest/v1/profiles"],
+    ["GET", "/nowhere"],
+  ])("to %s %s tells the browser not to sniff its type", async (method, path) => {
+    const response = await backend.fetch(`${backend.url}${path}`, {
+      method,
+      headers: {
+        apikey: backend.anonKey,
+        origin: "http://localhost:5173",
+        "access-control-request-method": "GET",
+      },
+      ...(method === "POST" ? { body: "{}" } : {}),
+    });
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});
+
 describe("the body limit", () => {
   it.each([
     ["over 10 MB", 10 * 1024 * 1024 + 1, 413],

@@ -5,6 +5,7 @@ import type { ServerContext } from "./context";
 import { corsMiddleware } from "./cors";
 import { replyCache } from "./rest/replyCache";
 import { createRestApp } from "./rest/restApp";
+import { noSniffMiddleware } from "./securityHeaders";
 import { createStorageApp } from "./storage/storageApp";
 
 /** Largest request body accepted by any surface (the hosted gateway refuses bigger uploads the same way). */
@@ -18,6 +19,7 @@ export interface AppOptions {
 
 export function createApp(ctx: ServerContext, options: AppOptions): Hono {
   const app = new Hono();
+  app.use("*", noSniffMiddleware);
   app.use("*", corsMiddleware);
   app.use(
     "*",

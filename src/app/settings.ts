@@ -127,7 +127,7 @@ function readAnonKey(setting: string, key: string): string {
   return key;
 }
 
-function readBackend(source: SettingsSource): BackendSettings {
+export function readBackend(source: SettingsSource): BackendSettings {
   const urlText = clean(source.env.VITE_SUPABASE_URL) ?? clean(source.meta(BACKEND_URL_META));
   if (!urlText) throw new SettingsError("VITE_SUPABASE_URL", "falta la dirección del backend.");
   const url = parseUrl("VITE_SUPABASE_URL", urlText);
@@ -148,7 +148,7 @@ function readSealKey(env: SettingsSource["env"]): string {
   return value;
 }
 
-function readTileUrl(env: SettingsSource["env"]): string {
+export function readTileUrl(env: SettingsSource["env"]): string {
   const value = clean(env.VITE_TILE_URL) ?? DEFAULT_TILE_URL;
   for (const part of ["{z}", "{x}", "{y}"]) {
     if (!value.includes(part)) throw new SettingsError("VITE_TILE_URL", `"${value}" debe contener ${part}.`);

@@ -51,6 +51,14 @@ describe("replyCache", () => {
     expect((await surface.get("/rpc/f")).text).toBe("answer 2");
   });
 
+  it("keeps a reply apart for each Prefer, which changes what the reply holds", async () => {
+    const surface = cachedSurface("public, max-age=5");
+    const counted = { headers: { Prefer: "count=exact" } };
+    expect((await surface.get("/rpc/f", counted)).text).toBe("answer 1");
+    expect((await surface.get("/rpc/f")).text).toBe("answer 2");
+    expect((await surface.get("/rpc/f", counted)).text).toBe("answer 1");
+  });
+
   it("keeps nothing of a POST", async () => {
     const surface = cachedSurface("public, max-age=5");
     await surface.get("/rpc/f", { method: "POST" });

@@ -41,7 +41,13 @@ export function replyCache(ctx: ServerContext, options: ReplyCacheOptions = {}):
 
   return async (c, next) => {
     if (c.req.method !== "GET") return next();
-    const key = [c.req.url, c.req.header("Accept") ?? "", c.req.header("Accept-Profile") ?? ""].join("\n");
+    // Prefer changes the reply (count=exact adds a total to Content-Range), so it is part of what was asked.
+    const key = [
+      c.req.url,
+      c.req.header("Accept") ?? "",
+      c.req.header("Accept-Profile") ?? "",
+      c.req.header("Prefer") ?? "",
+    ].join("\n");
     const hit = kept.get(key);
     const at = now();
     if (hit && hit.until > at) {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pageHeaders, staticHostHeadersFile } from "./pageHeaders";
 import { createSiteApp, injectSettings } from "./siteApp";
 
 let root: string;
@@ -21,6 +22,10 @@ beforeAll(async () => {
   await writeFile(join(dist, "sw.js"), "self.addEventListener('push', () => {})");
   await writeFile(join(dist, "manifest.webmanifest"), "{}");
   await writeFile(join(root, "secret.txt"), "outside the site");
+  await writeFile(
+    join(dist, "_headers"),
+    staticHostHeadersFile(pageHeaders({ tileUrl: "http://127.0.0.1:8081/{z}/{x}/{y}.png" })),
+  );
   site = createSiteApp({ distDir: dist, anonKey, backendUrl: () => "http://127.0.0.1:5555" });
 });
 afterAll(async () => rm(root, { recursive: true, force: true }));
@@ -43,6 +48,15 @@ describe("the site", () => {
       expect(html).not.toContain("<script>alert(1)");
     },
   );
+
+  it("sends the page with the build's security headers, its policy widened to this backend", async () => {
+    const response = await get("/legal/terminos", { accept: "text/html" });
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:8081 http://127.0.0.1:5555;");
+    expect(policy).toContain("img-src 'self' data: blob: http://127.0.0.1:8081 http://127.0.0.1:5555;");
+  });
 
   it.each([
     [

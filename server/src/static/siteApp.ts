@@ -3,6 +3,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { Hono } from "hono";
 import { compress } from "hono/compress";
 import { DEMO_PAYMENT_QR_PATH, DEMO_PAYMENT_QR_SVG } from "./demoPaymentQr";
+import { readStaticHostHeadersFile, withSource } from "./pageHeaders";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -77,13 +78,39 @@ export function createSiteApp(options: SiteOptions): Hono {
     }
     const index = join(root, "index.html");
     if (!(await regularFile(index))) return c.text("Not Found", 404);
-    const html = injectSettings(await readFile(index, "utf8"), options.backendUrl(), options.anonKey);
+    const backendUrl = options.backendUrl();
+    const html = injectSettings(await readFile(index, "utf8"), backendUrl, options.anonKey);
     return new Response(c.req.method === "HEAD" ? null : html, {
-      headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" },
+      headers: {
+        ...(await pageSecurityHeaders(root, backendUrl)),
+        "content-type": "text/html; charset=utf-8",
+        "cache-control": "no-cache",
+      },
     });
   });
 
   return app;
+}
+
+/**
+ * The security headers the build wrote for a static host (dist/_headers), its policy widened to the address this
+ * server gives the page as its backend: a local build names none, and the page may have been opened under another
+ * name of this machine than the one in the page. A build without the file (not made by this project's build) gets
+ * none.
+ */
+async function pageSecurityHeaders(root: string, backendUrl: string): Promise<Record<string, string>> {
+  const text = await readFile(join(root, "_headers"), "utf8").catch(() => null);
+  if (text === null) return {};
+  const headers = readStaticHostHeadersFile(text);
+  const policy = headers["Content-Security-Policy"];
+  if (policy !== undefined) {
+    headers["Content-Security-Policy"] = withSource(
+      policy,
+      ["connect-src", "img-src"],
+      new URL(backendUrl).origin,
+    );
+  }
+  return headers;
 }
 
 /**

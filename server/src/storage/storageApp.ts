@@ -5,6 +5,7 @@ import type { ServerContext } from "../context";
 import { RoleNotAllowedError, runAsRole } from "../db/requestRole";
 import { ClaimsError, requestClaims } from "../rest/requestClaims";
 import { RequestHeaders } from "../rest/requestHeaders";
+import { CacheControl } from "./cacheControl";
 import { ObjectFiles } from "./objectFiles";
 import { ObjectKey } from "./objectKey";
 import { StorageError, StorageErrors } from "./storageError";
@@ -34,11 +35,6 @@ interface Upload {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-function cacheControlOf(value: string | undefined | null): string {
-  if (value === undefined || value === null || value === "") return "no-cache";
-  return /^\d+$/.test(value) ? `max-age=${value}` : value;
-}
 
 /** The object path after `/object/` (or `/object/public/` …), still percent-encoded. */
 function objectPath(c: Context, prefix: string): string {
@@ -128,13 +124,13 @@ export function createStorageApp(ctx: ServerContext): Hono {
       return {
         bytes: new Uint8Array(await file.arrayBuffer()),
         mimetype: file.type || "application/octet-stream",
-        cacheControl: cacheControlOf(typeof cacheField === "string" ? cacheField : null),
+        cacheControl: CacheControl.ofUpload(typeof cacheField === "string" ? cacheField : null),
       };
     }
     return {
       bytes: new Uint8Array(await c.req.arrayBuffer()),
       mimetype: type || "text/plain;charset=UTF-8",
-      cacheControl: cacheControlOf(c.req.header("Cache-Control")),
+      cacheControl: CacheControl.ofUpload(c.req.header("Cache-Control")),
     };
   }
 
@@ -224,7 +220,7 @@ export function createStorageApp(ctx: ServerContext): Hono {
     const meta = row.metadata ?? {};
     const headers: Record<string, string> = {
       "Content-Type": meta.mimetype ?? "application/octet-stream",
-      "Cache-Control": meta.cacheControl ?? "no-cache",
+      "Cache-Control": CacheControl.forDownload(meta.cacheControl),
       "Content-Length": String(bytes.byteLength),
       "Accept-Ranges": "bytes",
       "X-Robots-Tag": "none",

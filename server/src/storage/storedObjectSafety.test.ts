@@ -47,3 +47,42 @@ describe("stored objects", () => {
     },
   );
 });
+
+describe("the cache time of an upload", () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" });
+  const download = async (name: string) =>
+    (await get(`${backend.url}/storage/v1/object/public/avatars/${alice.id}/${name}`)).headers.get(
+      "Cache-Control",
+    );
+
+  it.each([
+    ["a number of seconds", "3600", "max-age=3600"],
+    [
+      "directives of its own",
+      "public, max-age=60, stale-while-revalidate=30",
+      "public, max-age=60, stale-while-revalidate=30",
+    ],
+  ])("is kept from %s and sent with every download", async (_label, cacheControl, sent) => {
+    const name = `kept-${sent.length}.png`;
+    const up = await alice.client.storage
+      .from("avatars")
+      .upload(`${alice.id}/${name}`, png(), { cacheControl });
+    expect(up.error).toBeNull();
+    expect(await download(name)).toBe(sent);
+  });
+
+  it.each([
+    ["a header of its own after a line break", "3600\r\nSet-Cookie: a=b"],
+    ["text that is no directive", "max age (one hour)"],
+    ["a value longer than any real one", `max-age=1, ${"x".repeat(300)}`],
+  ])("is refused when it holds %s, and nothing is stored", async (_label, cacheControl) => {
+    const up = await alice.client.storage
+      .from("avatars")
+      .upload(`${alice.id}/refused.png`, png(), { cacheControl });
+    expect(up.error).toMatchObject({ statusCode: "400" });
+    expect(up.error?.message).toBe("Invalid cache control value");
+    expect(
+      (await get(`${backend.url}/storage/v1/object/public/avatars/${alice.id}/refused.png`)).status,
+    ).toBe(400);
+  });
+});

@@ -128,7 +128,11 @@ describe("a hunter signing up", () => {
   it("ends signed in with the bucket note when the avatars bucket does not exist", async () => {
     const bare = await testBackend();
     try {
-      await bare.ctx.db.transaction((tx) => tx.query("delete from storage.buckets where id = 'avatars'"));
+      // As the storage service removes a bucket: past the guard against deletes by plain SQL.
+      await bare.ctx.db.transaction(async (tx) => {
+        await tx.query("select set_config('storage.allow_delete_query', 'true', true)");
+        await tx.query("delete from storage.buckets where id = 'avatars'");
+      });
       const { state, client, notices, leave } = screen(bare);
       await fillSignUp(state, newEmail("nobucket"));
       await state.signUp();

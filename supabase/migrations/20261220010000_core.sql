@@ -237,7 +237,10 @@ revoke all on function private.move_hunter_balance(uuid, numeric, text, uuid) fr
 create table public.drops (
   id uuid primary key default gen_random_uuid(),
   merchant_id uuid not null references public.merchants (id) on delete cascade,
-  title text not null check (char_length(title) between 1 and 80),
+  -- A title says something: not blank, and no empty part between the " · " the portal joins its parts with
+  -- (an empty form would otherwise go live as "2x1 ·  · Puerta").
+  title text not null check (char_length(title) between 1 and 80 and title ~ '\S'
+    and title !~ '(^\s*·|·\s*·|·\s*$)'),
   description text check (char_length(description) <= 280),
   reward_kind text check (reward_kind in ('discount', 'gift', 'cash')),
   reward_amount numeric(12, 2) not null default 0 check (reward_amount >= 0),
@@ -255,7 +258,10 @@ create table public.drops (
   campaign_reward text,
   benefit_label text check (char_length(benefit_label) <= 40),
   created_at timestamptz not null default now(),
-  check (stock_limit is null or stock_remaining is null or stock_remaining <= stock_limit)
+  -- When the shop removed the chest; such a row stays only because catches and claims refer to it.
+  removed_at timestamptz,
+  check (stock_limit is null or stock_remaining is null or stock_remaining <= stock_limit),
+  check (removed_at is null or not is_active)
 );
 create index drops_merchant_created_idx on public.drops (merchant_id, created_at desc);
 

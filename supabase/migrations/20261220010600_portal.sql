@@ -75,6 +75,9 @@ begin
   if private.clean_text(p_title, 81) is null or char_length(btrim(p_title)) > 80 then
     return jsonb_build_object('ok', false, 'message', 'El título debe tener entre 1 y 80 caracteres.');
   end if;
+  if p_title ~ '(^\s*·|·\s*·|·\s*$)' then
+    return jsonb_build_object('ok', false, 'message', 'Escribe el título del cofre.');
+  end if;
   if p_description is not null and char_length(p_description) > 280 then
     return jsonb_build_object('ok', false, 'message', 'La descripción puede tener hasta 280 caracteres.');
   end if;
@@ -125,6 +128,91 @@ revoke all on function public.merchant_publish_coverage(uuid, text, text, text, 
   from public, anon, authenticated, service_role;
 grant execute on function public.merchant_publish_coverage(uuid, text, text, text, text, numeric, text, integer)
   to authenticated;
+
+-- =====================================================================================================
+-- Pausing, resuming and removing a chest
+-- =====================================================================================================
+
+-- True while a prize caught from p_drop_id can still be settled at a till: a catch without a claim (and,
+-- for a backpack prize, not redeemed) of an offer that has neither ended nor sold out. Settling honours such
+-- a catch even after the chest was paused, so removing the chest must wait for it.
+create function private.drop_owes_prizes(p_drop public.drops) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select (p_drop.expires_at is null or p_drop.expires_at > now())
+    and not p_drop.is_claimed and coalesce(p_drop.stock_remaining, 1) > 0
+    and exists (
+      select 1 from private.catches c
+      left join private.backpack_items b on b.catch_id = c.id
+      where c.drop_id = p_drop.id and c.cash_paid_at is null
+        and not exists (select 1 from private.claims k where k.catch_id = c.id)
+        and (b.id is null or b.redeemed_at is null)
+    )
+$$;
+revoke all on function private.drop_owes_prizes(public.drops) from public;
+
+-- Takes one of the caller's chests off the radar (p_active false) or puts it back. A discount goes back only
+-- while the paying wallet covers one fee; an ended or sold-out chest cannot come back (duplicate it instead).
+create function public.merchant_set_chest_active(p_drop_id uuid, p_active boolean) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := private.require_user();
+  v_drop public.drops%rowtype;
+  v_balance numeric(12, 2);
+begin
+  select * into v_drop from public.drops d where d.id = p_drop_id for update;
+  if not found or v_drop.removed_at is not null or not private.administers(v_uid, v_drop.merchant_id) then
+    return jsonb_build_object('ok', false, 'message', 'Este cofre no es de tu local.');
+  end if;
+  if p_active is null then
+    return jsonb_build_object('ok', false, 'message', 'Di si el cofre se pausa o se reanuda.');
+  end if;
+  if p_active then
+    if v_drop.expires_at is not null and v_drop.expires_at <= now() then
+      return jsonb_build_object('ok', false, 'message', 'Este cofre ya venció: duplícalo para publicarlo otra vez.');
+    end if;
+    if v_drop.is_claimed or coalesce(v_drop.stock_remaining, 1) <= 0 then
+      return jsonb_build_object('ok', false, 'message', 'Este cofre ya se agotó: duplícalo para publicarlo otra vez.');
+    end if;
+    select w.balance into v_balance from public.merchant_wallets w
+      where w.merchant_id = private.wallet_owner_of(v_drop.merchant_id);
+    if private.claim_fee(v_drop.reward_kind, v_drop.campaign_reward) > coalesce(v_balance, 0) then
+      return jsonb_build_object('ok', false,
+        'message', 'Recarga la billetera: el saldo no cubre S/ 1.50 por canje para reanudar el descuento.');
+    end if;
+  end if;
+  update public.drops set is_active = p_active where id = p_drop_id;
+  return jsonb_build_object('ok', true, 'is_active', p_active,
+    'message', case when p_active then 'Cofre de vuelta en el radar.' else 'Cofre en pausa: ya no sale en el radar.' end);
+end $$;
+revoke all on function public.merchant_set_chest_active(uuid, boolean) from public, anon, authenticated, service_role;
+grant execute on function public.merchant_set_chest_active(uuid, boolean) to authenticated;
+
+-- Removes one of the caller's chests, refused while a caught prize of it can still be settled. A chest that
+-- nothing refers to is deleted; one with history is kept off the radar and out of the portal's list.
+create function public.merchant_remove_chest(p_drop_id uuid) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := private.require_user();
+  v_drop public.drops%rowtype;
+begin
+  select * into v_drop from public.drops d where d.id = p_drop_id for update;
+  if not found or v_drop.removed_at is not null or not private.administers(v_uid, v_drop.merchant_id) then
+    return jsonb_build_object('ok', false, 'message', 'Este cofre no es de tu local.');
+  end if;
+  if private.drop_owes_prizes(v_drop) then
+    return jsonb_build_object('ok', false, 'message',
+      'Hay premios de este cofre por canjear. Pausa el cofre y bórralo cuando se hayan canjeado o venza.');
+  end if;
+  begin
+    delete from public.drops where id = p_drop_id;
+  exception when foreign_key_violation or restrict_violation then
+    -- Catches, claims or reviews refer to it: it stays for them, hidden.
+    update public.drops set is_active = false, removed_at = now() where id = p_drop_id;
+  end;
+  return jsonb_build_object('ok', true, 'message', 'Cofre borrado.');
+end $$;
+revoke all on function public.merchant_remove_chest(uuid) from public, anon, authenticated, service_role;
+grant execute on function public.merchant_remove_chest(uuid) to authenticated;
 
 -- =====================================================================================================
 -- merchant_submit_recharge

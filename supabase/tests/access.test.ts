@@ -221,6 +221,8 @@ describe("the database's own rules", () => {
       "public.open_backpack_redeem": signedIn,
       "public.merchant_list_branches": signedIn,
       "public.merchant_publish_coverage": signedIn,
+      "public.merchant_set_chest_active": signedIn,
+      "public.merchant_remove_chest": signedIn,
       "public.merchant_submit_recharge": signedIn,
       "public.merchant_results": signedIn,
       "public.my_operator_role": signedIn,

@@ -44,6 +44,17 @@ export interface ChestRow {
   readonly is_active?: boolean;
 }
 
+/** The server's answer to pausing, resuming or removing a chest, with the line the portal shows. */
+export interface ChestChangeResult {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+export const ChestChangeTexts = {
+  missing: "Falta aplicar la migración del portal en Supabase: el cofre sigue igual.",
+  failed: "No se pudo cambiar el cofre.",
+} as const;
+
 export type ChestWriteResult =
   { readonly ok: true; readonly keptDescription: boolean } | { readonly ok: false; readonly message: string };
 
@@ -123,6 +134,8 @@ export class MerchantDashboardRepository {
         .from("drops")
         .select(columns.join(", "))
         .eq("merchant_id", merchantId)
+        // A removed chest stays in the table only for the catches and claims that refer to it.
+        .is("removed_at", null)
         .order("created_at", { ascending: false, nullsFirst: false });
       if (!reply.error) return (objectRows(reply.data) ?? []).map(MerchantChest.fromJson);
       const missing = missingColumn(reply.error, optionalReadColumns, columns);
@@ -169,6 +182,26 @@ export class MerchantDashboardRepository {
         message: editing && refused ? DashboardTexts.editRefused : DashboardTexts.saveFailed,
       };
     }
+  }
+
+  async setChestActive(dropId: string, active: boolean): Promise<ChestChangeResult> {
+    return this.#changeChest("merchant_set_chest_active", { p_drop_id: dropId, p_active: active });
+  }
+
+  async removeChest(dropId: string): Promise<ChestChangeResult> {
+    return this.#changeChest("merchant_remove_chest", { p_drop_id: dropId });
+  }
+
+  async #changeChest(name: string, params: Record<string, unknown>): Promise<ChestChangeResult> {
+    const { data, error } = await this.client.rpc(name, params);
+    if (error) {
+      if (BackendErrors.isMissingFunction(error)) return { ok: false, message: ChestChangeTexts.missing };
+      if (BackendErrors.isRestError(error)) return { ok: false, message: ChestChangeTexts.failed };
+      throw error;
+    }
+    const reply = Lenient.object(data) ?? {};
+    const message = Lenient.cleanText(reply.message) ?? ChestChangeTexts.failed;
+    return { ok: reply.ok === true, message };
   }
 
   /** Asks the server to publish one chest over the chosen branch and its coverage. */

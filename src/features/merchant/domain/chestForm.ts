@@ -16,12 +16,13 @@ export interface ChestFormFields {
   readonly anchor: AnchorKey;
 }
 
+/** A new chest starts without prices: nothing is published at a price the merchant never typed. */
 export const blankChestForm: ChestFormFields = {
   title: "",
   copy: "",
-  regular: "12",
+  regular: "",
   percent: "20",
-  offer: "8",
+  offer: "",
   stock: "20",
   kind: "2x1",
   anchor: "door",

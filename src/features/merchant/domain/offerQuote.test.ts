@@ -79,4 +79,10 @@ describe("OfferQuote.quoteOffer", () => {
       savings: 6.67,
     });
   });
+
+  it.each(["2x1", "3x2"] as const)("stores the %s saving in the cents its summary shows", (kind) => {
+    const deal = quote(kind, 12.345);
+    expect(deal).toMatchObject({ regularPrice: 12.345, savings: 12.35, offerPrice: 12.35 });
+    expect(deal?.summary).toContain("S/ 12.35");
+  });
 });

@@ -72,22 +72,28 @@ export const OfferQuote = {
           `Precio de oferta ${merchantSoles(offer)}. Ahorro del cliente: ${merchantSoles(savings)}.`,
         );
       }
-      case "3x2":
+      // One unit is free: the saving is the regular price, in cents as the summary shows it, since that is
+      // the amount the chest stores (and the server refuses an amount with more than two decimals).
+      case "3x2": {
+        const savings = merchantMoney(regular);
         return discount(
           regular,
-          regular,
-          regular,
+          savings,
+          savings,
           33.33,
-          `Paga 2 y se lleva 3. Ahorro del cliente: ${merchantSoles(regular)}.`,
+          `Paga 2 y se lleva 3. Ahorro del cliente: ${merchantSoles(savings)}.`,
         );
-      case "2x1":
+      }
+      case "2x1": {
+        const savings = merchantMoney(regular);
         return discount(
           regular,
-          regular,
-          regular,
+          savings,
+          savings,
           50,
-          `Paga 1 y se lleva 2. Ahorro del cliente: ${merchantSoles(regular)}.`,
+          `Paga 1 y se lleva 2. Ahorro del cliente: ${merchantSoles(savings)}.`,
         );
+      }
       default:
         return undefined;
     }

@@ -60,11 +60,31 @@ export function MerchantDashboardScreen({ state, onBack, onResults }: MerchantDa
             Resultados
           </Button>
           <h2 className="merchant-heading">Cofres en el radar</h2>
+          {snapshot.chestMessage !== undefined && (
+            <p className="merchant-gold" role="status">
+              {snapshot.chestMessage}
+            </p>
+          )}
           {snapshot.chests.length === 0 ? (
             <p className="merchant-muted">Todavía no hay cofres. Publica el primero abajo.</p>
           ) : (
             snapshot.chests.map((chest) => (
-              <ChestCard key={chest.id} chest={chest} now={snapshot.now} onEdit={() => state.edit(chest)} />
+              <ChestCard
+                key={chest.id}
+                chest={chest}
+                now={snapshot.now}
+                busy={snapshot.chestBusy === chest.id}
+                locked={
+                  snapshot.saving || (snapshot.chestBusy !== undefined && snapshot.chestBusy !== chest.id)
+                }
+                confirmingRemoval={snapshot.confirmingRemoval === chest.id}
+                onEdit={() => state.edit(chest)}
+                onDuplicate={() => state.duplicate(chest)}
+                onSetActive={(active) => void state.setChestActive(chest, active)}
+                onAskRemoval={() => state.askRemoval(chest)}
+                onConfirmRemoval={() => void state.confirmRemoval()}
+                onCancelRemoval={() => state.cancelRemoval()}
+              />
             ))
           )}
           <ChestFormCard ref={form} snapshot={snapshot} state={state} />

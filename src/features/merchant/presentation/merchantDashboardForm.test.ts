@@ -31,6 +31,8 @@ async function dashboard(change: Partial<Repository> = {}, merchant: MerchantAcc
     branches: async () => [branch("b0", false), branch("b1", true)],
     writeChest: async () => ({ ok: true, keptDescription: true }),
     publishCoverage: async () => ({ kind: "missing" }),
+    setChestActive: async () => ({ ok: true, message: "Cofre en pausa: ya no sale en el radar." }),
+    removeChest: async () => ({ ok: true, message: "Cofre borrado." }),
     ...change,
   } satisfies Partial<MerchantDashboardRepository>;
   const state = new MerchantDashboardScreenState({
@@ -54,6 +56,7 @@ describe("the dashboard form", () => {
 
   it("keeps the offer price typed for a special price while another kind hides it", async () => {
     const state = await dashboard();
+    state.setField("regular", "12");
     state.setKind("special");
     state.setField("offer", "7,5a");
     state.setKind("2x1");
@@ -85,6 +88,8 @@ describe("the dashboard form", () => {
       { branches: async () => [], writeChest: writes },
       MerchantAccount.fromJson({ id: "m1" }),
     );
+    state.setField("title", "Menú");
+    state.setField("regular", "12");
     await state.save();
     expect(state.getSnapshot().message).toBe(DashboardMessages.noCoordinates);
     expect(writes).not.toHaveBeenCalled();
@@ -135,12 +140,13 @@ describe("the dashboard's failures", () => {
   ] as const)("%s ends the save with a message and keeps the form", async (_case, change, message) => {
     const state = await dashboard(change as Partial<Repository>);
     state.setField("title", "Queda");
+    state.setField("regular", "12");
     await state.save();
     await settle();
     expect(state.getSnapshot()).toMatchObject({ saving: false, message, form: { title: "Queda" } });
   });
 
-  it("a second save while one runs does nothing", async () => {
+  it("a second tap, while the first runs or just after it published, publishes nothing", async () => {
     let release: () => void = () => {};
     const writes = vi.fn(
       () =>
@@ -149,11 +155,93 @@ describe("the dashboard's failures", () => {
         }),
     );
     const state = await dashboard({ branches: async () => [], writeChest: writes });
+    state.setField("title", "Menú");
+    state.setField("regular", "12");
     const first = state.save();
     expect(state.getSnapshot()).toMatchObject({ saving: true, canSave: false });
     await state.save();
     release();
     await first;
+    // The form was cleared with the publication: a tap that arrives now finds no title to publish.
+    expect(state.getSnapshot()).toMatchObject({ saving: false, canSave: false, form: { title: "" } });
+    await state.save();
     expect(writes).toHaveBeenCalledOnce();
+    expect(state.getSnapshot().message).toBe(DashboardMessages.noTitle);
+  });
+});
+
+describe("a chest's card controls", () => {
+  it("duplicate fills the form as a new chest with the stored offer, its full stock and no edit under way", async () => {
+    const state = await dashboard();
+    state.duplicate(chest);
+    expect(state.getSnapshot()).toMatchObject({
+      editingId: undefined,
+      form: { title: "Menú", kind: "special", regular: "20.0", offer: "15.0", anchor: "vip", stock: "10" },
+      message: DashboardMessages.duplicated,
+      canSave: true,
+    });
+  });
+
+  it("pauses through the server, says what it answered and reads the list again", async () => {
+    const setChestActive = vi.fn(async () => ({
+      ok: true,
+      message: "Cofre en pausa: ya no sale en el radar.",
+    }));
+    const chests = vi.fn(async () => [chest]);
+    const state = await dashboard({ setChestActive, chests });
+    const reads = chests.mock.calls.length;
+    const pausing = state.setChestActive(chest, false);
+    expect(state.getSnapshot().chestBusy).toBe("d1");
+    // A second control tapped meanwhile starts nothing.
+    await state.setChestActive(chest, true);
+    await pausing;
+    expect(setChestActive.mock.calls).toEqual([["d1", false]]);
+    expect(chests.mock.calls.length).toBe(reads + 1);
+    expect(state.getSnapshot()).toMatchObject({
+      chestBusy: undefined,
+      chestMessage: "Cofre en pausa: ya no sale en el radar.",
+    });
+  });
+
+  it("removes only after the card's confirmation, and shows the server's refusal", async () => {
+    const owed =
+      "Hay premios de este cofre por canjear. Pausa el cofre y bórralo cuando se hayan canjeado o venza.";
+    const removeChest = vi.fn(async () => ({ ok: false, message: owed }));
+    const state = await dashboard({ removeChest });
+    await state.confirmRemoval();
+    expect(removeChest).not.toHaveBeenCalled();
+    state.askRemoval(chest);
+    expect(state.getSnapshot().confirmingRemoval).toBe("d1");
+    state.cancelRemoval();
+    expect(state.getSnapshot().confirmingRemoval).toBeUndefined();
+    state.askRemoval(chest);
+    await state.confirmRemoval();
+    expect(removeChest.mock.calls).toEqual([["d1"]]);
+    expect(state.getSnapshot()).toMatchObject({ confirmingRemoval: undefined, chestMessage: owed });
+  });
+
+  it("a change that never reached the server says so and changes nothing", async () => {
+    const state = await dashboard({ setChestActive: () => Promise.reject(new TypeError("fetch failed")) });
+    await state.setChestActive(chest, false);
+    expect(state.getSnapshot()).toMatchObject({
+      chestBusy: undefined,
+      chestMessage: DashboardMessages.chestUnreachable,
+    });
+  });
+});
+
+describe("the publish button", () => {
+  it.each([
+    ["without a title", "", true, DashboardMessages.noTitle],
+    ["with a title of spaces", "   ", true, DashboardMessages.noTitle],
+    ["at a shop without coordinates", "Menú", false, DashboardMessages.noCoordinates],
+    ["with a title at a shop on the map", "Menú", true, undefined],
+  ])("%s says why it waits", async (_case, title, mapped, reason) => {
+    const state = await dashboard(
+      {},
+      mapped ? shop : MerchantAccount.fromJson({ id: "m1", name: "Sin mapa" }),
+    );
+    state.setField("title", title);
+    expect(state.getSnapshot()).toMatchObject({ saveBlocked: reason, canSave: reason === undefined });
   });
 });

@@ -52,11 +52,13 @@ async function saved(state: MerchantDashboardScreenState) {
   expect(state.getSnapshot().saving).toBe(false);
 }
 
+/** Fills the form; a new chest starts without a price, so a regular price of S/ 12 unless one is given. */
 function fill(
   state: MerchantDashboardScreenState,
   fields: Partial<Record<"title" | "copy" | "regular" | "stock", string>>,
 ) {
-  for (const [field, text] of Object.entries(fields)) state.setField(field as "title", text);
+  for (const [field, text] of Object.entries({ regular: "12", ...fields }))
+    state.setField(field as "title", text);
 }
 
 async function rowsTitled(backend: RunningBackend, title: string) {
@@ -217,6 +219,7 @@ describe("the merchant dashboard against the local backend", () => {
     it("accepts a stock typed with spaces", async () => {
       const { state } = await dashboard(client);
       state.setField("title", "Espacios");
+      state.setField("regular", "12");
       // The field keeps digits only, as the form would.
       state.setField("stock", " 12 ");
       expect(state.getSnapshot().form.stock).toBe("12");

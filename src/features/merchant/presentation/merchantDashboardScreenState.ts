@@ -1,6 +1,7 @@
 import { ScreenState } from "@/core/screen/screenState";
 import { type Clock, systemClock } from "@/core/time/clock";
 import type {
+  ChestChangeResult,
   ChestRow,
   ChestWriteResult,
   Coverage,
@@ -18,6 +19,9 @@ import { RechargeRules } from "../domain/rechargeRules";
 
 export const DashboardMessages = {
   loadFailed: "No se pudo leer el local.",
+  noTitle: "Escribe el título del cofre: es lo primero que ve el cazador en el radar.",
+  duplicated: "Copia lista: revisa el título, el precio y el stock, y publícala.",
+  chestUnreachable: "No se pudo cambiar el cofre. Revisa tu conexión e inténtalo otra vez.",
   noDeal: "Revisa el precio regular y el de oferta. El ahorro tiene que ser mayor que cero.",
   badStock: "El stock debe estar entre 1 y 500 unidades.",
   noCoordinates:
@@ -73,10 +77,18 @@ export interface DashboardSnapshot {
   /** The live deal summary under the price fields. */
   readonly summary: string;
   readonly canSave: boolean;
+  /** Why "Publicar" cannot be used now, shown under it; none while a save runs. */
+  readonly saveBlocked: string | undefined;
   readonly message: string | undefined;
   readonly saving: boolean;
   /** Grows each time a chest is opened for editing, so the view brings the form into sight. */
   readonly formFocus: number;
+  /** The chest whose pause, resume or removal is in flight. */
+  readonly chestBusy: string | undefined;
+  /** The chest whose removal waits for the merchant's confirmation on its card. */
+  readonly confirmingRemoval: string | undefined;
+  /** What the last pause, resume or removal said, shown on the list. */
+  readonly chestMessage: string | undefined;
   readonly now: Date;
 }
 
@@ -91,6 +103,8 @@ export interface MerchantDashboardDeps {
     | "branches"
     | "writeChest"
     | "publishCoverage"
+    | "setChestActive"
+    | "removeChest"
   >;
   /** The shops the signed-in account administers (the portal's roster). */
   readonly merchants: () => Promise<readonly MerchantAccount[]>;
@@ -101,7 +115,10 @@ export interface MerchantDashboardDeps {
   readonly clock?: Clock;
 }
 
-type Core = Omit<DashboardSnapshot, "heading" | "activeBranches" | "deal" | "summary" | "canSave" | "now"> & {
+type Core = Omit<
+  DashboardSnapshot,
+  "heading" | "activeBranches" | "deal" | "summary" | "canSave" | "saveBlocked" | "now"
+> & {
   readonly branches: readonly MerchantBranch[];
 };
 
@@ -130,6 +147,9 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
       message: undefined,
       saving: false,
       formFocus: 0,
+      chestBusy: undefined,
+      confirmingRemoval: undefined,
+      chestMessage: undefined,
     };
     super(derive(core, clock.now()));
     this.#core = core;
@@ -227,13 +247,62 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
     });
   }
 
+  /** Fills the form with a copy of a stored chest, to be published as a new one. */
+  duplicate(chest: MerchantChest): void {
+    this.#set({
+      editingId: undefined,
+      form: ChestForm.fromStored(chest.meta, chest.title, chest.description, String(chest.stockLimit)),
+      message: DashboardMessages.duplicated,
+      formFocus: this.#core.formFocus + 1,
+    });
+  }
+
   resetForm(): void {
     this.#set({ editingId: undefined, form: blankChestForm });
+  }
+
+  /** Takes a chest off the radar (false) or puts it back (true); the server checks the wallet and the dates. */
+  async setChestActive(chest: MerchantChest, active: boolean): Promise<void> {
+    await this.#changeChest(chest.id, () => this.#deps.repository.setChestActive(chest.id, active));
+  }
+
+  /** First tap on "Borrar": the card asks to confirm. */
+  askRemoval(chest: MerchantChest): void {
+    if (this.#core.chestBusy !== undefined) return;
+    this.#set({ confirmingRemoval: chest.id, chestMessage: undefined });
+  }
+
+  cancelRemoval(): void {
+    this.#set({ confirmingRemoval: undefined });
+  }
+
+  /** Removes the chest the card asked about; the server refuses while a prize of it is still owed. */
+  async confirmRemoval(): Promise<void> {
+    const id = this.#core.confirmingRemoval;
+    if (id === undefined) return;
+    await this.#changeChest(id, () => this.#deps.repository.removeChest(id));
+  }
+
+  async #changeChest(id: string, request: () => Promise<ChestChangeResult>): Promise<void> {
+    if (this.#core.chestBusy !== undefined || this.#core.saving) return;
+    this.#set({ chestBusy: id, chestMessage: undefined });
+    let result: ChestChangeResult;
+    try {
+      result = await request();
+    } catch (error) {
+      console.debug("[merchant] chest change failed", error);
+      result = { ok: false, message: DashboardMessages.chestUnreachable };
+    }
+    if (this.closed) return;
+    if (result.ok) await this.load();
+    if (this.closed) return;
+    this.#set({ chestBusy: undefined, confirmingRemoval: undefined, chestMessage: result.message });
   }
 
   async save(): Promise<void> {
     const { merchant, saving, form, editingId, branchId, balance } = this.#core;
     if (!merchant || saving) return;
+    if (form.title.trim() === "") return this.#set({ message: DashboardMessages.noTitle });
     const deal = ChestForm.deal(form);
     const stock = ChestForm.stock(form.stock);
     const creating = editingId === undefined;
@@ -285,17 +354,29 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
     }
     if (this.closed) return;
     if (!result.ok) return this.#set({ saving: false, message: result.message });
+    await this.#afterWrite(creating, result, pausedForBalance, deal.rewardKind, form.anchor);
+  }
+
+  /** The form is cleared and the list read again before "Publicar" works again, so a second tap finds nothing. */
+  async #afterWrite(
+    creating: boolean,
+    result: { readonly keptDescription: boolean },
+    pausedForBalance: boolean,
+    rewardKind: MerchantDeal["rewardKind"],
+    anchor: AnchorKey,
+  ): Promise<void> {
     let message: string;
     if (!creating)
       message = result.keptDescription
         ? DashboardMessages.updated
         : DashboardMessages.updatedWithoutDescription;
     else if (pausedForBalance) message = DashboardMessages.pausedForBalance;
-    else if (deal.rewardKind === "gift") message = DashboardMessages.giftPublished;
-    else message = DashboardMessages.published(form.anchor);
+    else if (rewardKind === "gift") message = DashboardMessages.giftPublished;
+    else message = DashboardMessages.published(anchor);
     this.resetForm();
-    this.#set({ saving: false, message });
+    this.#set({ message });
     await this.load();
+    this.#set({ saving: false });
   }
 
   /** True when the server took the request (either way); false only when it lacks the function. */
@@ -331,8 +412,9 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
       reply.message ??
       (reply.paused ? DashboardMessages.coveragePaused : DashboardMessages.coveragePublished);
     this.resetForm();
-    this.#set({ saving: false, message });
+    this.#set({ message });
     await this.load();
+    this.#set({ saving: false });
     return true;
   }
 
@@ -363,13 +445,19 @@ function derive(core: Core, now: Date): DashboardSnapshot {
   const { branches, ...rest } = core;
   const deal = ChestForm.deal(core.form);
   const creating = core.editingId === undefined;
+  let saveBlocked: string | undefined;
+  if (core.saving) saveBlocked = undefined;
+  else if (core.form.title.trim() === "") saveBlocked = DashboardMessages.noTitle;
+  else if (creating && !MerchantAccount.hasCoordinates(core.merchant))
+    saveBlocked = DashboardMessages.noCoordinates;
   return {
     ...rest,
     heading: core.merchant?.name ?? "Mi local",
     activeBranches: creating ? branches.filter((b) => b.isActive) : [],
     deal,
     summary: deal?.summary ?? DashboardMessages.noDealSummary,
-    canSave: !core.saving && (!creating || MerchantAccount.hasCoordinates(core.merchant)),
+    canSave: !core.saving && saveBlocked === undefined,
+    saveBlocked,
     now,
   };
 }

@@ -1,4 +1,5 @@
 import { forwardRef } from "react";
+import { Button } from "@/core/theme/Button";
 import { AnchorWords } from "../../domain/anchorWords";
 import { ChestCopy } from "../../domain/chestCopy";
 import { maxCopy } from "../../domain/chestForm";
@@ -155,14 +156,14 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
           {message}
         </p>
       )}
-      <button
-        type="button"
-        className="vantoro-button merchant-wide"
+      <Button
+        wide
         disabled={!snapshot.canSave}
+        disabledReason={snapshot.saveBlocked}
         onClick={() => void state.save()}
       >
         {saving ? "Guardando…" : editing ? "Guardar cambios" : "Publicar en el radar"}
-      </button>
+      </Button>
       {editing && (
         <button
           type="button"

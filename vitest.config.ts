@@ -1,9 +1,8 @@
-import { randomUUID } from "node:crypto";
 import { defineConfig } from "vitest/config";
 import { srcAlias } from "./alias.config.ts";
+import { useRunTempFolder } from "./tests/support/runTempFolder.ts";
 
-// One id per run, inherited by every worker: migrated test images are shared within a run only.
-process.env.VANTORO_TEST_RUN ??= randomUUID();
+useRunTempFolder();
 
 // Unit, server and backend tests. Browser journeys live in vitest.e2e.config.ts.
 export default defineConfig({

@@ -1,9 +1,8 @@
-import { randomUUID } from "node:crypto";
 import { defineConfig } from "vitest/config";
 import { srcAlias } from "./alias.config.ts";
+import { useRunTempFolder } from "./tests/support/runTempFolder.ts";
 
-// One id per run, inherited by every worker: migrated test images are shared within a run only.
-process.env.VANTORO_TEST_RUN ??= randomUUID();
+useRunTempFolder();
 
 // Browser journeys: each file builds nothing itself; globalSetup builds the app once.
 export default defineConfig({

@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { AuthRateLimits } from "../src/auth/rateLimits";
 import { migratedImageHash } from "../src/db/migratedImage";
-import { applyMigrations, readSqlFolder, recordEvent, runScriptOnce } from "../src/db/migrations";
+import { applyMigrations, readSqlFolder } from "../src/db/migrations";
 import { PgliteDatabase } from "../src/db/pgliteDatabase";
 import { installPlatform } from "../src/db/platform";
 import { type RunningBackend, type StartOptions, startBackend } from "../src/index";
@@ -30,13 +30,14 @@ export interface TestBackendOptions {
 }
 
 /**
- * An in-process backend on an in-memory database with the migrations applied. The migrated database is built once
- * per set of files and kept as an image (in this process and in the temp folder), so each test file only restores it.
+ * An in-process backend on an in-memory database with the migrations applied (and the seed, when given, run on
+ * it). The migrated database is built once per set of files and kept as an image (in this process and in
+ * `.vantoro/test-images`, across runs), so each test file only restores it.
  */
 export async function testBackend(options: TestBackendOptions = {}): Promise<RunningBackend> {
   const migrationsDir = resolve(options.migrationsDir ?? "supabase/migrations");
   const seedFile = options.seedFile ?? null;
-  const image = await migratedImage(migrationsDir, seedFile);
+  const image = await migratedImage(migrationsDir);
   const start: StartOptions = {
     memory: true,
     memoryImage: image,
@@ -129,15 +130,22 @@ export async function signUpUser(
 
 const images = new Map<string, Promise<Blob>>();
 
-async function migratedImage(migrationsDir: string, seedFile: string | null): Promise<Blob> {
+/**
+ * Migrated images kept across runs, beside the local backend's own (`.vantoro/images`); a few sets of migrations
+ * (the project's and the test fixtures') are in use at once, so the most recently used ones stay.
+ */
+const IMAGE_DIR = resolve(import.meta.dirname, "..", "..", ".vantoro", "test-images");
+const KEPT_IMAGES = 8;
+
+/**
+ * The database with the platform and the migrations applied, named by what went into it (the engine, the
+ * platform, the files), so every later run restores it until one of those changes. The seed is not in it:
+ * its times are relative to when it runs (a gift that expires 45 minutes after seeding), and it takes a few
+ * tens of milliseconds, so each backend runs it on the restored database.
+ */
+async function migratedImage(migrationsDir: string): Promise<Blob> {
   const migrations = await readSqlFolder(migrationsDir);
-  const seed = seedFile ? await readFile(resolve(seedFile), "utf8") : null;
-  const hash = await migratedImageHash(migrations);
-  hash.update(`\n-- seed\n${seed ?? ""}`);
-  // The seed writes times relative to its own run (a gift that expires 45 minutes after seeding), so an image
-  // is shared by the workers of one test run and never reused by a later one.
-  hash.update(`\n-- run ${process.env.VANTORO_TEST_RUN ?? process.pid}`);
-  const key = hash.digest("hex").slice(0, 24);
+  const key = (await migratedImageHash(migrations)).digest("hex").slice(0, 24);
 
   let image = images.get(key);
   if (!image) {
@@ -146,8 +154,6 @@ async function migratedImage(migrationsDir: string, seedFile: string | null): Pr
       try {
         await installPlatform(db);
         await applyMigrations(db, migrations);
-        if (seed !== null) await runScriptOnce(db, { name: seedFile ?? "seed.sql", sql: seed }, "seed");
-        else await db.transaction((tx) => recordEvent(tx, "seed"));
         return await db.dumpImage();
       } finally {
         await db.close();
@@ -159,9 +165,9 @@ async function migratedImage(migrationsDir: string, seedFile: string | null): Pr
   return image;
 }
 
-/** Test files run in several workers; the first to build an image leaves it in the temp folder for the others. */
+/** Test files run in several workers; the first to build an image leaves it in IMAGE_DIR for the others. */
 async function loadOrBuild(key: string, build: () => Promise<Blob>): Promise<Blob> {
-  const dir = join(tmpdir(), "vantoro-test-images");
+  const dir = IMAGE_DIR;
   const file = join(dir, `${key}.tar`);
   const lock = `${file}.building`;
   await mkdir(dir, { recursive: true });
@@ -218,12 +224,16 @@ async function readImage(file: string): Promise<Blob | null> {
   }
 }
 
-/** Images of finished runs are dead weight (some 40 MB each): drop those unused for six hours. */
+/** Each image is some 40 MB: keep the most recently used, and drop what a killed build left half written. */
 async function pruneImages(dir: string) {
-  const cutoff = Date.now() - 6 * 3600 * 1000;
-  for (const name of await readdir(dir).catch(() => [] as string[])) {
-    const path = join(dir, name);
-    const info = await stat(path).catch(() => null);
-    if (info && info.mtimeMs < cutoff) await rm(path, { force: true }).catch(() => undefined);
-  }
+  const entries = await Promise.all(
+    (await readdir(dir).catch(() => [] as string[])).map(async (name) => ({
+      path: join(dir, name),
+      name,
+      used: (await stat(join(dir, name)).catch(() => null))?.mtimeMs ?? 0,
+    })),
+  );
+  const images = entries.filter((e) => e.name.endsWith(".tar")).sort((a, b) => b.used - a.used);
+  const stale = entries.filter((e) => !e.name.endsWith(".tar") && Date.now() - e.used > 10 * 60_000);
+  for (const entry of [...images.slice(KEPT_IMAGES), ...stale]) await rm(entry.path, { force: true });
 }

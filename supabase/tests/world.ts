@@ -1,7 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, open, stat, unlink } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { JwtKeys } from "../../server/src/auth/jwt";
 import type { RunningBackend } from "../../server/src/index";
@@ -115,38 +112,8 @@ export async function rpcOk<T = unknown>(client: SupabaseClient, fn: string, arg
   return data as T;
 }
 
-/**
- * Test files start in parallel workers, and each would otherwise build the same seeded database image at once;
- * one builds it (testBackend keeps it in the temp folder) while the others wait, then they only restore it.
- */
-async function oneBuilderAtATime<T>(start: () => Promise<T>): Promise<T> {
-  const dir = join(tmpdir(), "vantoro-test-images");
-  await mkdir(dir, { recursive: true });
-  const lock = join(dir, "seeded-world.lock");
-  for (;;) {
-    try {
-      const handle = await open(lock, "wx");
-      try {
-        return await start();
-      } finally {
-        await handle.close();
-        await unlink(lock).catch(() => undefined);
-      }
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-      // A lock left by a killed run is taken over after five minutes.
-      const age = await stat(lock).then(
-        (s) => Date.now() - s.mtimeMs,
-        () => 0,
-      );
-      if (age > 300_000) await unlink(lock).catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
 export async function openWorld(): Promise<World> {
-  const backend = await oneBuilderAtATime(() => testBackend({ seedFile: "supabase/seed.sql" }));
+  const backend = await testBackend({ seedFile: "supabase/seed.sql" });
   const service = serviceClient(backend);
   // The named roles sign up for real (with testPassword), so tests can also sign them in.
   const [hunter, otherHunter, owner, otherOwner, cashier, inactiveCashier] = (await Promise.all(

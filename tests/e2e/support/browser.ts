@@ -1,5 +1,4 @@
-import { accessSync, constants, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import {
   type Browser,
@@ -33,7 +32,6 @@ export interface LaunchOptions {
 
 /** A headless chromium that can reach nothing but the local machine. */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  process.env.TMPDIR ??= mkdtempSync(join(tmpdir(), "vantoro-browser-"));
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -1,8 +1,8 @@
 import { defineConfig } from "vitest/config";
 import { srcAlias } from "./alias.config.ts";
-import { useRunTempFolder } from "./tests/support/runTempFolder.ts";
+import { claimRunTempFolder } from "./tests/support/runTempFolder.ts";
 
-useRunTempFolder();
+claimRunTempFolder();
 
 // Unit, server and backend tests. Browser journeys live in vitest.e2e.config.ts.
 export default defineConfig({

@@ -1,8 +1,8 @@
 import { defineConfig } from "vitest/config";
 import { srcAlias } from "./alias.config.ts";
-import { useRunTempFolder } from "./tests/support/runTempFolder.ts";
+import { claimRunTempFolder } from "./tests/support/runTempFolder.ts";
 
-useRunTempFolder();
+claimRunTempFolder();
 
 // Browser journeys: each file builds nothing itself; globalSetup builds the app once.
 export default defineConfig({

@@ -7,7 +7,7 @@ import { join } from "node:path";
  * profiles, the PostgreSQL clusters), and removes it with everything in it when the run's process ends. Called
  * from the vitest configs, which the run loads once; a worker, or a run inside a run, finds it set and keeps it.
  */
-export function useRunTempFolder(): string {
+export function claimRunTempFolder(): string {
   const inherited = process.env.VANTORO_RUN_TMPDIR;
   if (inherited) return inherited;
   const dir = mkdtempSync(join(tmpdir(), "vantoro-run-"));

@@ -5,7 +5,7 @@ import { homePages } from "./app/home/homePages";
 import type { HomeServices } from "./app/home/homeServices";
 import { VantoroMapScreen } from "./app/home/VantoroMapScreen";
 import { inAppAlert } from "./app/inAppAlert";
-import { registerAppRoutes } from "./app/navigation/appRoutes";
+import { registerAppRoutes, registerOperatorDesk } from "./app/navigation/appRoutes";
 import { Navigator, windowHistoryBinding } from "./app/navigation/navigator";
 import { Notices } from "./app/navigation/notices";
 import { registerPlatform } from "./app/platformRegistration";
@@ -82,6 +82,11 @@ async function main(): Promise<void> {
   const navigator = new Navigator();
   const legal = legalResources(publicWebUrl, reading.settings.supportWhatsApp);
   registerAppRoutes(navigator, legal);
+  registerOperatorDesk(navigator, {
+    settings: reading.ok ? reading.settings.backend : null,
+    preferences: platform.preferences,
+    tileUrl: reading.settings.tileUrl,
+  });
   navigator.attach(windowHistoryBinding());
   const services: HomeServices = {
     platform,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FakePreferences } from "@/core/platform/preferences/fake";
 import { legalResources } from "@/features/legal/domain/legalResources";
-import { AppRoutes, registerAppRoutes } from "./appRoutes";
+import { AppRoutes, registerAppRoutes, registerOperatorDesk } from "./appRoutes";
 import { FakeHistory } from "./fakeHistory";
 import { Navigator } from "./navigator";
 
@@ -23,6 +24,18 @@ describe("legal pages", () => {
     navigator.back();
     history.settle();
     expect(navigator.getSnapshot()).toHaveLength(0);
+  });
+
+  it("the operator desk opens at its own address above the map", () => {
+    const navigator = new Navigator();
+    registerAppRoutes(navigator, resources);
+    registerOperatorDesk(navigator, { settings: null, preferences: new FakePreferences(), tileUrl: "" });
+    const history = new FakeHistory("/operador");
+    navigator.attach(history.binding());
+    history.settle();
+    expect(navigator.getSnapshot().map((l) => [l.kind, l.content.path])).toEqual([
+      ["page", AppRoutes.operatorDesk],
+    ]);
   });
 
   it("other addresses open no page", () => {

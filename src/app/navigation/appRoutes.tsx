@@ -1,4 +1,6 @@
 import { lazy } from "react";
+import type { BackendSettings } from "@/core/backend/backendClients";
+import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { LegalDocumentKind, LegalResources } from "@/features/legal/domain/legalDocument";
 import type { LayerContent, Navigator } from "./navigator";
 
@@ -6,11 +8,18 @@ import type { LayerContent, Navigator } from "./navigator";
 export const AppRoutes = {
   legalTerms: "/legal/terminos",
   legalPrivacy: "/legal/privacidad",
+  operatorDesk: "/operador",
 } as const;
 
 const LegalDocumentScreen = lazy(() =>
   import("@/features/legal/presentation/LegalDocumentScreen").then((module) => ({
     default: module.LegalDocumentScreen,
+  })),
+);
+
+const OperatorDeskPage = lazy(() =>
+  import("@/features/operator/presentation/OperatorDeskPage").then((module) => ({
+    default: module.OperatorDeskPage,
   })),
 );
 
@@ -32,4 +41,19 @@ export function legalDocumentPage(kind: LegalDocumentKind, legal: LegalResources
 /** Makes the legal documents open at their addresses (and through `navigator.openRoute`). */
 export function registerAppRoutes(navigator: Navigator, legal: LegalResources): void {
   for (const [path, kind] of LEGAL_PAGES) navigator.registerRoute(path, () => legalDocumentPage(kind, legal));
+}
+
+export interface OperatorDeskInputs {
+  readonly settings: BackendSettings | null;
+  readonly preferences: Preferences;
+  readonly tileUrl: string;
+}
+
+/** Makes the operator desk open at its address, with its own sign-in and session. */
+export function registerOperatorDesk(navigator: Navigator, inputs: OperatorDeskInputs): void {
+  navigator.registerRoute(AppRoutes.operatorDesk, () => ({
+    path: AppRoutes.operatorDesk,
+    title: "Operador",
+    render: (close) => <OperatorDeskPage {...inputs} close={() => close()} />,
+  }));
 }

@@ -1,0 +1,131 @@
+import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
+import { TextField } from "@/core/theme/TextField";
+import { OperatorWords } from "../../domain/operatorWords";
+import type { OperatorDeskSnapshot, OperatorDeskState } from "../operatorDeskState";
+import { deskDate } from "./DeskCards";
+
+interface PanelProps {
+  readonly snapshot: OperatorDeskSnapshot;
+  readonly state: OperatorDeskState;
+}
+
+/** Find a shop, then add a cashier by e-mail or remove one. */
+export function CashiersPanel({ snapshot, state }: PanelProps) {
+  const { merchant } = snapshot;
+  const busy = snapshot.busyId !== undefined;
+  return (
+    <div className="operator-panel">
+      <form
+        className="operator-inline-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.searchMerchants();
+        }}
+      >
+        <TextField
+          label="Buscar comercio"
+          type="search"
+          value={snapshot.drafts.merchantQuery ?? ""}
+          onText={(t) => state.setDraft("merchantQuery", t)}
+          placeholder="Nombre o ciudad"
+        />
+        <Button type="submit" tone="outline" disabled={busy}>
+          Buscar
+        </Button>
+      </form>
+      {snapshot.merchantHits.length > 0 && (
+        <ul className="operator-list" aria-label="Comercios encontrados">
+          {snapshot.merchantHits.map((hit) => (
+            <li key={hit.id}>
+              <button
+                type="button"
+                className="operator-pick"
+                aria-pressed={merchant?.id === hit.id}
+                onClick={() => void state.chooseMerchant(hit)}
+              >
+                <strong>{hit.name}</strong>
+                <span className="operator-muted">
+                  {[hit.cityName, hit.parentName && `sucursal de ${hit.parentName}`, hit.ownerEmail]
+                    .filter(Boolean)
+                    .join(" · ")}
+                  {hit.isActive ? "" : " · inactivo"}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {merchant && (
+        <Card aria-label={`Cajeros de ${merchant.name}`}>
+          <h3>Cajeros de {merchant.name}</h3>
+          {snapshot.cashiers.length === 0 ? (
+            <p className="operator-muted">Este comercio no tiene cajeros.</p>
+          ) : (
+            <ul className="operator-list">
+              {snapshot.cashiers.map((c) => (
+                <li key={c.userId} className="operator-cashier" data-testid="cashier-row">
+                  <span>
+                    <strong>{c.displayName || c.email}</strong>
+                    <span className="operator-muted">
+                      {" "}
+                      {c.email} · {c.isActive ? "activo" : "quitado"}
+                    </span>
+                  </span>
+                  {c.isActive && (
+                    <Button tone="text" disabled={busy} onClick={() => void state.removeCashier(c.email)}>
+                      Quitar
+                    </Button>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
+          <form
+            className="operator-inline-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void state.addCashier();
+            }}
+          >
+            <TextField
+              label="Correo del cajero"
+              type="email"
+              autoComplete="off"
+              value={snapshot.drafts.cashierEmail ?? ""}
+              onText={(t) => state.setDraft("cashierEmail", t)}
+              hint="La persona ya debe tener una cuenta en Vantoro."
+            />
+            <Button type="submit" disabled={busy}>
+              Agregar
+            </Button>
+          </form>
+        </Card>
+      )}
+    </div>
+  );
+}
+
+/** The newest operator actions: who, what, when and the note. */
+export function AuditPanel({ snapshot }: { readonly snapshot: OperatorDeskSnapshot }) {
+  if (snapshot.audit.length === 0)
+    return <p className="operator-muted">Todavía no hay acciones registradas.</p>;
+  return (
+    <ul className="operator-list operator-audit" aria-label="Registro de acciones">
+      {snapshot.audit.map((entry) => {
+        const subject = OperatorWords.subject(entry);
+        return (
+          <li key={entry.id} className="operator-audit__row" data-testid="audit-entry">
+            <span className="operator-muted">{entry.at ? deskDate.format(entry.at) : ""}</span>
+            <span>
+              <strong>{OperatorWords.action(entry.action)}</strong>
+              {subject ? ` · ${subject}` : ""}
+            </span>
+            <span className="operator-muted">{OperatorWords.who(entry)}</span>
+            {entry.note !== "" && <span className="operator-audit__note">“{entry.note}”</span>}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

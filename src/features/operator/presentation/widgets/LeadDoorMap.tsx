@@ -1,0 +1,51 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { useEffect, useRef } from "react";
+
+const DOOR_ZOOM = 17;
+
+/** The door an applicant marked, on a small map that only shows it (zoom with pinch or the wheel). */
+export function LeadDoorMap({
+  lat,
+  lng,
+  tileUrl,
+  label,
+}: {
+  lat: number;
+  lng: number;
+  tileUrl: string;
+  label: string;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const map = L.map(element, {
+      center: [lat, lng],
+      zoom: DOOR_ZOOM,
+      maxZoom: 19,
+      dragging: true,
+      scrollWheelZoom: false,
+      keyboard: false,
+      attributionControl: false,
+    });
+    L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    L.circleMarker([lat, lng], {
+      radius: 9,
+      color: "#0b131e",
+      weight: 2,
+      fillColor: "#ffd700",
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(map);
+    return () => {
+      map.remove();
+    };
+  }, [lat, lng, tileUrl]);
+  return (
+    <figure className="operator-map">
+      <div ref={container} className="operator-map__leaflet vantoro-map-layer" data-testid="lead-door-map" />
+      <figcaption className="operator-muted">{label}</figcaption>
+    </figure>
+  );
+}

@@ -12,6 +12,7 @@ import {
 } from "../features/radar/domain/chestProximityNotifications";
 import { ChestProximityWatch, type NearbyDropsSource } from "../features/radar/domain/chestProximityWatch";
 import { ChestRadarService } from "../features/radar/domain/chestRadarService";
+import { RadarHeartbeat } from "../features/radar/domain/radarHeartbeat";
 import { type RadarLog, radarLog } from "../features/radar/domain/radarLog";
 import type { Platform, PlatformFaces } from "./platformRegistration";
 import { radarServiceEntry } from "./radarServiceEntry";
@@ -100,6 +101,7 @@ export class AppRadar {
           preferences: platform.preferences,
           clock: this.clock,
           log: this.log,
+          heartbeat: new RadarHeartbeat(platform.preferences, this.clock, this.log),
         }),
       log: this.log,
     });

@@ -20,6 +20,7 @@ class FakeHost implements RadarServiceHost {
   canPost = true;
   foreground = false;
   stopped = false;
+  settles = 0;
   readonly texts: string[] = [];
   readonly channels: string[] = [];
   readonly posts: { payload: string | null; android?: { channelId: string } }[] = [];
@@ -35,6 +36,7 @@ class FakeHost implements RadarServiceHost {
     stopSelf: () => {
       this.stopped = true;
     },
+    settled: () => void this.settles++,
     locationPermission: () => this.permission,
     isLocationEnabled: () => true,
     startLocation: (watchId) => void this.watches.add(watchId),
@@ -124,6 +126,17 @@ describe("the radar service's entry, with no app around", () => {
     ]);
     // The alert memory went to the device's store, where the app's own watch reads it.
     expect(host.preferences.get("vantoro.chest_alert_at")).toContain("drop-1");
+    // With the fix handled and its list in, the service may let the CPU sleep; the alert check sees it ran.
+    expect(host.settles).toBeGreaterThan(0);
+    const fixedAt = clock.nowMs();
+    await clock.advanceAsync(61_000);
+    host.moveTo(PLAZA.latitude, PLAZA.longitude, clock.nowMs());
+    await settle();
+    expect(JSON.parse(JSON.parse(host.preferences.get("vantoro.radar.heartbeat") ?? "null"))).toEqual({
+      startedAt: fixedAt,
+      lastFixAt: clock.nowMs(),
+      lastEvaluationAt: clock.nowMs(),
+    });
 
     host.send("stopService");
     await settle();

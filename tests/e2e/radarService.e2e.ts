@@ -46,6 +46,7 @@ function installHost(stored: Record<string, string>) {
     },
     setNotificationText: record("setNotificationText"),
     stopSelf: record("stopSelf"),
+    settled: record("settled"),
     locationPermission: () => "always",
     isLocationEnabled: () => true,
     startLocation: record("startLocation"),
@@ -125,6 +126,10 @@ describe("the radar service's page", () => {
         }, near);
       await sendFix();
       await expect.poll(async () => (await record()).posts.length, { timeout: 20_000 }).toBe(1);
+      // Done with the fix and its list: the service may let its wake lock go.
+      await expect
+        .poll(async () => (await record()).calls.map(([name]) => name), { timeout: 20_000 })
+        .toContain("settled");
       const [alert] = (await record()).posts;
       expect(alert).toMatchObject({
         title: "¡Tesoro cerca! \u{1F3F4}\u200D\u2620\uFE0F",

@@ -7,6 +7,8 @@ export interface RadarServiceHostApi {
   setAsForeground(): boolean;
   setNotificationText(text: string): void;
   stopSelf(): void;
+  /** The page is done with every fix so far; the service's wake lock may go. */
+  settled(): void;
   locationPermission(): string;
   isLocationEnabled(): boolean;
   startLocation(

@@ -29,6 +29,11 @@ export interface VantoroRadarPlugin {
     event: "alertTapped",
     listener: (tap: { payload?: string | null }) => void,
   ): Promise<PluginListenerHandle>;
+  /** The radar service ended without being asked to; the app's own watch should take over. */
+  addListener(
+    event: "serviceStopped",
+    listener: (stop: { reason?: string | null }) => void,
+  ): Promise<PluginListenerHandle>;
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   checkBackgroundLocation(): Promise<{ backgroundLocation: PermissionAnswer }>;
   requestBackgroundLocation(): Promise<{ backgroundLocation: PermissionAnswer }>;

@@ -11,6 +11,11 @@ export interface BackgroundService {
   start(): Promise<boolean>;
   /** Whether the system may stop the app to save battery, which stops the service too; null where it does not tell. */
   isBatteryOptimised(): Promise<boolean | null>;
+  /**
+   * Calls `listener` with the reason whenever the running service ended without being asked to (its page kept
+   * losing its renderer, say); the answer stops listening. Platforms without services never call it.
+   */
+  onStopped(listener: (reason: string) => void): () => void;
 }
 
 /** Runs in the service's own context whenever the service starts (also after a device boot). */
@@ -46,4 +51,9 @@ export interface BackgroundServiceHandle {
   on(name: string, listener: (data: unknown) => void): () => void;
   /** Stops the service; its context ends after this. */
   stopSelf(): Promise<void>;
+  /**
+   * The entry has handled every fix so far and waits on nothing: the platform may let the CPU sleep again
+   * (Android holds it awake from each fix until this, or a short limit).
+   */
+  settled(): void;
 }

@@ -42,6 +42,19 @@ export class FakeBackgroundService implements BackgroundService {
     return this.batteryOptimised;
   }
 
+  private readonly stopListeners = new Set<(reason: string) => void>();
+
+  onStopped(listener: (reason: string) => void): () => void {
+    this.stopListeners.add(listener);
+    return () => this.stopListeners.delete(listener);
+  }
+
+  /** Plays a service that ended on its own, as a renderer that keeps dying ends it. */
+  stopUnasked(reason: string): void {
+    this.running = false;
+    for (const listener of [...this.stopListeners]) listener(reason);
+  }
+
   async start(): Promise<boolean> {
     this.startRequests++;
     if (this.unsupported) throw new FacilityUnavailableError("backgroundService", "start");
@@ -65,6 +78,8 @@ export class FakeServiceHandle implements BackgroundServiceHandle {
   hasForegroundNotification = true;
   foreground = false;
   stopped = false;
+  /** How often the entry said it was done with its fixes. */
+  settles = 0;
   readonly notificationTexts: string[] = [];
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
 
@@ -96,6 +111,10 @@ export class FakeServiceHandle implements BackgroundServiceHandle {
   async stopSelf(): Promise<void> {
     this.stopped = true;
     this.onStop();
+  }
+
+  settled(): void {
+    this.settles++;
   }
 
   /** Sends a named message to the service, as the app (or the system) would. */

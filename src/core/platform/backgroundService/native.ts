@@ -34,6 +34,19 @@ export class NativeBackgroundService implements BackgroundService {
     return started;
   }
 
+  onStopped(listener: (reason: string) => void): () => void {
+    let stopped = false;
+    const handle = VantoroRadar.addListener("serviceStopped", (stop) => {
+      if (!stopped) listener(stop.reason ?? "unknown");
+    });
+    return () => {
+      stopped = true;
+      handle
+        .then((h) => h.remove())
+        .catch((error: unknown) => console.debug("[radar] listener not removed", error));
+    };
+  }
+
   async isBatteryOptimised(): Promise<boolean | null> {
     const { optimised } = await VantoroRadar.isBatteryOptimised();
     return optimised;

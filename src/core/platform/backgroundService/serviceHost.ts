@@ -25,4 +25,8 @@ export class HostServiceHandle implements BackgroundServiceHandle {
   async stopSelf(): Promise<void> {
     this.host.api.stopSelf();
   }
+
+  settled(): void {
+    this.host.api.settled();
+  }
 }

@@ -23,4 +23,8 @@ export class WebBackgroundService implements BackgroundService {
   async isBatteryOptimised(): Promise<boolean | null> {
     return null;
   }
+
+  onStopped(): () => void {
+    return () => {};
+  }
 }

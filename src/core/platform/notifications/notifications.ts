@@ -18,6 +18,8 @@ export interface NotificationChannel {
   readonly showBadge: boolean;
   readonly bypassDoNotDisturb: boolean;
   readonly audioUsage: "notification" | "alarm";
+  /** How much of its notifications the lock screen shows (Android 8+ keeps this on the channel, not the post). */
+  readonly lockscreenVisibility: "public" | "private" | "secret";
 }
 
 /** How a posted notification looks and behaves on Android. */

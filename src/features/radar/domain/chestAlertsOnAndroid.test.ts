@@ -47,6 +47,7 @@ describe("alerts on Android", () => {
         showBadge: true,
         bypassDoNotDisturb: false,
         audioUsage: "notification",
+        lockscreenVisibility: "public",
       },
       {
         id: "vantoro_chest_proximity_v2",
@@ -60,6 +61,7 @@ describe("alerts on Android", () => {
         showBadge: true,
         bypassDoNotDisturb: false,
         audioUsage: "notification",
+        lockscreenVisibility: "public",
       },
     ]);
   });

@@ -52,7 +52,7 @@ describe("ChestProximityNotifications", () => {
     await notifications.prepare();
     await Promise.all([notifications.prepare(), notifications.show(dropFrom())]);
     expect(facility.inits).toHaveLength(1);
-    expect(facility.inits[0]?.defaultIcon).toBe("@mipmap/ic_launcher");
+    expect(facility.inits[0]?.defaultIcon).toBe("@drawable/ic_stat_vantoro");
     expect(facility.channels.map((channel) => channel.id)).toEqual([
       "vantoro_radar_service",
       "vantoro_chest_proximity_v2",
@@ -130,7 +130,7 @@ describe("ChestProximityNotifications", () => {
     expect(post?.android).toMatchObject({
       channelId: "vantoro_chest_proximity_v2",
       channelName: "Cofres cercanos",
-      icon: "@mipmap/ic_launcher",
+      icon: "@drawable/ic_stat_vantoro",
       importance: "max",
       priority: "max",
       vibrationPattern: [0, 380, 180, 380],

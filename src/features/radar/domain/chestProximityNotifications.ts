@@ -10,7 +10,8 @@ import type { HeldAlert } from "./alertQuiet";
 import type { ChestAlertRouter } from "./chestAlertRouter";
 import { ProximityAlerts } from "./proximityAlerts";
 
-export const APP_ICON = "@mipmap/ic_launcher";
+/** The status-bar icon: a white silhouette, as Android 5+ draws small icons (a full-colour icon shows as a blob). */
+export const STATUS_ICON = "@drawable/ic_stat_vantoro";
 
 /** Wait, buzz, pause, buzz: two short pulses that read as "something nearby" without being an alarm. */
 export const PROXIMITY_VIBRATION_MS: readonly number[] = Object.freeze([0, 380, 180, 380]);
@@ -28,6 +29,8 @@ export const RADAR_SERVICE_CHANNEL: NotificationChannel = Object.freeze({
   showBadge: true,
   bypassDoNotDisturb: false,
   audioUsage: "notification",
+  // The hunter reads it with the phone locked: the text names the offer and the shop, nothing private.
+  lockscreenVisibility: "public",
 });
 
 /** Carries the treasure-nearby alerts. The id's suffix is part of it: Android keeps a channel's old settings. */
@@ -43,6 +46,8 @@ export const PROXIMITY_CHANNEL: NotificationChannel = Object.freeze({
   showBadge: true,
   bypassDoNotDisturb: false,
   audioUsage: "notification",
+  // The hunter reads it with the phone locked: the text names the offer and the shop, nothing private.
+  lockscreenVisibility: "public",
 });
 
 /** "¡Tesoro cerca!" and the pirate flag (black flag, zero-width joiner, skull and crossbones, VS16). */
@@ -52,7 +57,7 @@ const ALERT_DETAILS: AndroidNotificationDetails = Object.freeze({
   channelId: PROXIMITY_CHANNEL.id,
   channelName: PROXIMITY_CHANNEL.name,
   channelDescription: PROXIMITY_CHANNEL.description,
-  icon: APP_ICON,
+  icon: STATUS_ICON,
   importance: "max",
   priority: "max",
   playSound: true,
@@ -170,7 +175,7 @@ export class ChestProximityNotifications {
 
   private async runPrepare(): Promise<void> {
     await this.notifications.initialize({
-      defaultIcon: APP_ICON,
+      defaultIcon: STATUS_ICON,
       onResponse: (response) => this.router.open(response.payload),
     });
     await this.notifications.createChannel(RADAR_SERVICE_CHANNEL);

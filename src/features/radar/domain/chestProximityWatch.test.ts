@@ -366,7 +366,7 @@ describe("ChestProximityWatch", () => {
           title: RADAR_NOTIFICATION_TITLE,
           text: "Te avisamos al entrar a 50 metros de un cofre.",
           channelName: "Radar en segundo plano",
-          iconName: "@mipmap/ic_launcher",
+          iconName: "@drawable/ic_stat_vantoro",
           ongoing: true,
           wakeLock: true,
           wifiLock: false,

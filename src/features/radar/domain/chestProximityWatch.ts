@@ -14,9 +14,10 @@ import { KeptAlerts } from "../data/keptDrops";
 import type { NearbyDropsSource } from "../data/nearbyDropsSource";
 import { AlertQuiet } from "./alertQuiet";
 import { ChestAlertMemory } from "./chestAlertMemory";
-import { ALERT_TITLE, APP_ICON, type ChestProximityNotifications } from "./chestProximityNotifications";
+import { ALERT_TITLE, type ChestProximityNotifications, STATUS_ICON } from "./chestProximityNotifications";
 import { Proximity } from "./proximity";
 import { ProximityAlerts } from "./proximityAlerts";
+import type { RadarHeartbeat } from "./radarHeartbeat";
 import type { RadarLog } from "./radarLog";
 
 export type { NearbyDropsSource } from "../data/nearbyDropsSource";
@@ -52,6 +53,10 @@ export interface ChestProximityWatchOptions {
   readonly onStatus?: (status: string) => void;
   /** True inside the background service, which keeps the process alive itself. */
   readonly serviceHosted?: boolean;
+  /** Records the watch's signs of life for the alert check. */
+  readonly heartbeat?: RadarHeartbeat;
+  /** Called whenever every fix so far is evaluated and no list request is out: the work of the fixes is done. */
+  readonly onSettled?: () => void;
 }
 
 /**
@@ -84,6 +89,8 @@ export class ChestProximityWatch {
   /** Counts `stop()` calls, so a start that was still asking for the permission knows it was called off. */
   private stops = 0;
   private chain: Promise<void> = Promise.resolve();
+  /** Fixes accepted and not yet evaluated. */
+  private queued = 0;
 
   constructor(options: ChestProximityWatchOptions) {
     this.options = options;
@@ -126,6 +133,7 @@ export class ChestProximityWatch {
     this.running = true;
     this.aborter = new AbortController();
     this.startedAt = this.options.clock.now();
+    this.options.heartbeat?.started();
     await this.subscribe();
     if (!this.running) return;
     this.cancelTimer = this.options.clock.setInterval(() => void this.tick(), TICK_MS);
@@ -146,6 +154,7 @@ export class ChestProximityWatch {
     this.stopStream = this.options.location.watch(this.streamSettings(), {
       onFix: (fix) => {
         this.lastStreamAt = this.options.clock.now();
+        this.options.heartbeat?.fixed();
         this.accept(fix);
       },
       onError: (error) => this.options.log("error en el flujo de ubicación", error),
@@ -162,7 +171,7 @@ export class ChestProximityWatch {
         title: RADAR_NOTIFICATION_TITLE,
         text: RADAR_NOTIFICATION_TEXT,
         channelName: RADAR_SERVICE_CHANNEL_NAME,
-        iconName: APP_ICON,
+        iconName: STATUS_ICON,
         ongoing: true,
         wakeLock: true,
         wifiLock: false,
@@ -183,7 +192,9 @@ export class ChestProximityWatch {
     if (this.lastFixAt !== null && now.getTime() - this.lastFixAt.getTime() < FIX_MAX_AGE_MS) return;
     this.reading = true;
     try {
-      this.accept(await this.readOnce());
+      const fix = await this.readOnce();
+      this.options.heartbeat?.fixed();
+      this.accept(fix);
     } catch (error) {
       this.options.log("no se pudo leer la ubicación", error);
       if (this.lastPosition) this.accept(this.lastPosition);
@@ -216,9 +227,23 @@ export class ChestProximityWatch {
   }
 
   private accept(fix: LocationFix): void {
+    this.queued++;
     this.chain = this.chain
       .then(() => this.evaluate(fix))
-      .catch((error: unknown) => this.options.log("falló la evaluación de proximidad", error));
+      .catch((error: unknown) => this.options.log("falló la evaluación de proximidad", error))
+      .finally(() => {
+        this.queued--;
+        this.reportSettled();
+      });
+  }
+
+  private reportSettled(): void {
+    if (this.queued > 0 || this.fetching) return;
+    try {
+      this.options.onSettled?.();
+    } catch (error) {
+      this.options.log("no se pudo avisar que el radar terminó su trabajo", error);
+    }
   }
 
   private async evaluate(fix: LocationFix): Promise<void> {
@@ -242,6 +267,7 @@ export class ChestProximityWatch {
       fix.longitude,
     );
     this.inside = plan.inside;
+    this.options.heartbeat?.evaluated();
     this.reportStatus(fix);
     const drop = plan.drop;
     if (!drop) return;
@@ -306,6 +332,7 @@ export class ChestProximityWatch {
           this.fetching = false;
           if (signal.aborted) return;
           log("no se pudieron cargar los cofres cercanos; se usa la lista anterior", error);
+          this.reportSettled();
         },
       )
       .catch((error: unknown) => log("falló la evaluación de proximidad", error));

@@ -138,6 +138,24 @@ describe("ChestRadarService.ensureStarted", () => {
     expect(app.backgroundService.configurations).toHaveLength(1);
   });
 
+  it("when the running service ends on its own, the in-app watch takes over and alerts", async () => {
+    const app = appContext();
+    const drops = new FakeDropsSource();
+    drops.drops = [dropFrom({ id: "d1", ...northOf(PLAZA.latitude, PLAZA.longitude, 30) })];
+    await app.radar.ensureStarted(drops);
+    expect(app.backgroundService.running).toBe(true);
+    expect(app.fallbacks()).toBe(0);
+    app.backgroundService.stopUnasked("rendererGone");
+    await app.clock.advanceAsync(0);
+    expect(app.fallbacks()).toBe(1);
+    expect(app.facility.posts.map((post) => post.payload)).toEqual(["d1"]);
+    expect(app.logs.some((line) => line.includes("rendererGone"))).toBe(true);
+    // Back in front, the service starts again and the in-app watch steps down.
+    await app.radar.ensureStarted(drops);
+    expect(app.backgroundService.running).toBe(true);
+    expect(app.location.openStreams).toBe(0);
+  });
+
   it("tries the configuration again after it failed", async () => {
     const app = appContext();
     app.backgroundService.unsupported = true;

@@ -50,12 +50,19 @@ export class ChestRadarService {
   private configuring: Promise<void> | null = null;
   private configured = false;
   private fallback: ChestProximityWatch | null = null;
+  private repository: NearbyDropsSource | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly options: ChestRadarServiceOptions) {}
 
-  /** Never rejects: every failure is logged, and the fallback watch covers a service that cannot start. */
+  /**
+   * Never rejects: every failure is logged, and the fallback watch covers a service that cannot start, or that
+   * ends on its own later.
+   */
   async ensureStarted(repository: NearbyDropsSource): Promise<void> {
     const { location, notifications, log } = this.options;
+    this.repository = repository;
+    this.listenForStops();
     try {
       if (!allowsLocation(await location.checkPermission())) return;
     } catch (error) {
@@ -69,15 +76,35 @@ export class ChestRadarService {
     }
     try {
       await this.startService();
+      // The service is back (after it ended on its own): one radar is enough.
+      if (this.fallback?.isRunning) await this.fallback.stop();
       return;
     } catch (error) {
       log("no se pudo iniciar el servicio de radar; se usa el radar dentro de la app", error);
     }
+    await this.startFallback();
+  }
+
+  private async startFallback(): Promise<void> {
+    const repository = this.repository;
+    if (!repository) return;
     try {
       this.fallback ??= this.options.createFallbackWatch(repository);
       await this.fallback.start();
     } catch (error) {
-      log("no se pudo iniciar el radar dentro de la app", error);
+      this.options.log("no se pudo iniciar el radar dentro de la app", error);
+    }
+  }
+
+  private listenForStops(): void {
+    if (this.stopListening) return;
+    try {
+      this.stopListening = this.options.backgroundService.onStopped((reason) => {
+        this.options.log(`el servicio de radar se detuvo solo (${reason}); sigue el radar dentro de la app`);
+        void this.startFallback();
+      });
+    } catch (error) {
+      this.options.log("no se puede saber si el servicio de radar se detiene", error);
     }
   }
 

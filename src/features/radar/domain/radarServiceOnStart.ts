@@ -9,6 +9,7 @@ import { SupabaseDropsRepository } from "../data/supabaseDropsRepository";
 import { ChestAlertRouter } from "./chestAlertRouter";
 import { ChestProximityNotifications } from "./chestProximityNotifications";
 import { ChestProximityWatch, RADAR_NOTIFICATION_TEXT } from "./chestProximityWatch";
+import { RadarHeartbeat } from "./radarHeartbeat";
 import type { RadarLog } from "./radarLog";
 
 /** The facilities of the service's own execution context, registered there. */
@@ -80,6 +81,8 @@ export async function radarServiceOnStart(
     clock: platform.clock,
     log,
     serviceHosted: true,
+    heartbeat: new RadarHeartbeat(platform.preferences, platform.clock, log),
+    onSettled: () => service.settled(),
     ...(onStatus ? { onStatus } : {}),
   });
   service.on("stopService", () => {

@@ -1,6 +1,7 @@
 package pe.vantoro.app.radar;
 
 import android.annotation.SuppressLint;
+import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
@@ -21,6 +22,8 @@ import org.json.JSONObject;
 final class AlertNotifier {
 
     static final String PAYLOAD_EXTRA = "pe.vantoro.app.ALERT_PAYLOAD";
+    /** The monochrome status-bar icon; the launcher icon would show as a white blob there. */
+    static final String STATUS_ICON = "@drawable/ic_stat_vantoro";
 
     private AlertNotifier() {}
 
@@ -74,6 +77,8 @@ final class AlertNotifier {
         channel.setShowBadge(spec.optBoolean("showBadge", true));
         channel.setBypassDnd(spec.optBoolean("bypassDoNotDisturb", false));
         channel.enableVibration(spec.optBoolean("enableVibration", true));
+        // Since Android 8 the channel, not the post, decides what the lock screen shows.
+        channel.setLockscreenVisibility(lockscreenVisibility(spec.optString("lockscreenVisibility", "private")));
         long[] vibration = pattern(spec.optJSONArray("vibrationPattern"));
         if (vibration != null) channel.setVibrationPattern(vibration);
         if (spec.optBoolean("playSound", true)) {
@@ -117,6 +122,7 @@ final class AlertNotifier {
                     channel.put("vibrationPattern", android.optJSONArray("vibrationPattern"));
                     channel.put("enableLights", android.optBoolean("enableLights", false));
                     channel.put("playSound", android.optBoolean("playSound", true));
+                    channel.put("lockscreenVisibility", android.optString("visibility", "private"));
                 } catch (org.json.JSONException ignored) {
                     // Only plain values are put; this cannot happen.
                 }
@@ -124,7 +130,7 @@ final class AlertNotifier {
             }
         }
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, channelId)
-            .setSmallIcon(iconOf(context, android.optString("icon", "@mipmap/ic_launcher")))
+            .setSmallIcon(iconOf(context, android.optString("icon", STATUS_ICON)))
             .setContentTitle(post.optString("title"))
             .setContentText(post.optString("body"))
             .setPriority(priority(android.optString("priority", "default")))
@@ -154,7 +160,15 @@ final class AlertNotifier {
             plain = plain.substring(slash + 1);
         }
         int icon = context.getResources().getIdentifier(plain, type, context.getPackageName());
-        return icon != 0 ? icon : context.getApplicationInfo().icon;
+        if (icon != 0) return icon;
+        int status = context.getResources().getIdentifier("ic_stat_vantoro", "drawable", context.getPackageName());
+        return status != 0 ? status : context.getApplicationInfo().icon;
+    }
+
+    private static int lockscreenVisibility(String name) {
+        if ("public".equals(name)) return Notification.VISIBILITY_PUBLIC;
+        if ("secret".equals(name)) return Notification.VISIBILITY_SECRET;
+        return Notification.VISIBILITY_PRIVATE;
     }
 
     private static int visibility(String name) {

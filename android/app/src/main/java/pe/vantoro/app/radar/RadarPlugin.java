@@ -8,6 +8,7 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
+import android.util.Log;
 import android.view.WindowManager;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
@@ -41,6 +42,35 @@ public class RadarPlugin extends Plugin {
             launchPayload = intent.getStringExtra(AlertNotifier.PAYLOAD_EXTRA);
             intent.removeExtra(AlertNotifier.PAYLOAD_EXTRA);
         }
+        RadarService.setStopListener(reason -> {
+            JSObject stop = new JSObject();
+            stop.put("reason", reason);
+            notifyListeners("serviceStopped", stop);
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        RadarService.setStopListener(null);
+        super.handleOnDestroy();
+    }
+
+    /** A plugin method's work. */
+    private interface Work {
+        void run() throws Exception;
+    }
+
+    /**
+     * Runs a method's work so that any failure rejects its call: the bridge would otherwise rethrow it on its
+     * own thread and end the app.
+     */
+    private void guard(PluginCall call, String method, Work work) {
+        try {
+            work.run();
+        } catch (Exception failed) {
+            Log.e(RadarService.TAG, "[radar] " + method + " failed", failed);
+            call.reject(method + " failed: " + failed, "FAILED", failed);
+        }
     }
 
     @Override
@@ -58,88 +88,111 @@ public class RadarPlugin extends Plugin {
 
     @PluginMethod
     public void configureService(PluginCall call) {
-        new RadarServiceConfig(
-            call.getBoolean("autoStartOnBoot", false),
-            call.getString("channelId", ""),
-            call.getInt("notificationId", 1),
-            call.getString("title", ""),
-            call.getString("text", "")
-        ).save(getContext());
-        JSObject answer = new JSObject();
-        answer.put("accepted", true);
-        call.resolve(answer);
+        guard(call, "configureService", () -> {
+            new RadarServiceConfig(
+                call.getBoolean("autoStartOnBoot", false),
+                call.getString("channelId", ""),
+                call.getInt("notificationId", 1),
+                call.getString("title", ""),
+                call.getString("text", "")
+            ).save(getContext());
+            JSObject answer = new JSObject();
+            answer.put("accepted", true);
+            call.resolve(answer);
+        });
     }
 
     @PluginMethod
     public void isServiceRunning(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("running", RadarService.isRunning());
-        call.resolve(answer);
+        guard(call, "isServiceRunning", () -> {
+            JSObject answer = new JSObject();
+            answer.put("running", RadarService.isRunning());
+            call.resolve(answer);
+        });
     }
 
     @PluginMethod
     public void startService(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("started", RadarService.start(getContext()));
-        call.resolve(answer);
+        guard(call, "startService", () -> {
+            // Answered once the service has entered the foreground, or failed to: only then is it started.
+            RadarService.start(getContext(), started -> {
+                JSObject answer = new JSObject();
+                answer.put("started", started);
+                call.resolve(answer);
+            });
+        });
     }
 
     @PluginMethod
     public void sendToService(PluginCall call) {
-        RadarService.send(getContext(), call.getString("name", ""), call.getString("data"));
-        call.resolve();
+        guard(call, "sendToService", () -> {
+            RadarService.send(getContext(), call.getString("name", ""), call.getString("data"));
+            call.resolve();
+        });
     }
 
     // Notifications.
 
     @PluginMethod
     public void createChannel(PluginCall call) {
-        AlertNotifier.createChannel(getContext(), call.getData());
-        call.resolve();
+        guard(call, "createChannel", () -> {
+            AlertNotifier.createChannel(getContext(), call.getData());
+            call.resolve();
+        });
     }
 
     @PluginMethod
     public void postNotification(PluginCall call) {
-        try {
-            AlertNotifier.post(getContext(), call.getData());
-            call.resolve();
-        } catch (SecurityException notAllowed) {
-            call.reject("notifications are not allowed", "NOT_ALLOWED");
-        }
+        guard(call, "postNotification", () -> {
+            try {
+                AlertNotifier.post(getContext(), call.getData());
+                call.resolve();
+            } catch (SecurityException notAllowed) {
+                call.reject("notifications are not allowed", "NOT_ALLOWED");
+            }
+        });
     }
 
     /** The payload of the alert whose tap launched the app, handed out once. */
     @PluginMethod
     public void takeLaunchAlert(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("payload", launchPayload);
-        launchPayload = null;
-        call.resolve(answer);
+        guard(call, "takeLaunchAlert", () -> {
+            JSObject answer = new JSObject();
+            answer.put("payload", launchPayload);
+            launchPayload = null;
+            call.resolve(answer);
+        });
     }
 
     // Location beyond the official plugin.
 
     @PluginMethod
     public void isLocationEnabled(PluginCall call) {
-        LocationManager manager = (LocationManager) getContext().getSystemService(android.content.Context.LOCATION_SERVICE);
-        JSObject answer = new JSObject();
-        answer.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
-        call.resolve(answer);
+        guard(call, "isLocationEnabled", () -> {
+            LocationManager manager = (LocationManager) getContext().getSystemService(android.content.Context.LOCATION_SERVICE);
+            JSObject answer = new JSObject();
+            answer.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
+            call.resolve(answer);
+        });
     }
 
     @PluginMethod
     public void checkBackgroundLocation(PluginCall call) {
-        call.resolve(backgroundAnswer());
+        guard(call, "checkBackgroundLocation", () -> {
+            call.resolve(backgroundAnswer());
+        });
     }
 
     /** Android asks for "always" only after the in-use permission, as a separate step. */
     @PluginMethod
     public void requestBackgroundLocation(PluginCall call) {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || getPermissionState("backgroundLocation") == PermissionState.GRANTED) {
-            call.resolve(backgroundAnswer());
-            return;
-        }
-        requestPermissionForAlias("backgroundLocation", call, "backgroundLocationAnswered");
+        guard(call, "requestBackgroundLocation", () -> {
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || getPermissionState("backgroundLocation") == PermissionState.GRANTED) {
+                call.resolve(backgroundAnswer());
+                return;
+            }
+            requestPermissionForAlias("backgroundLocation", call, "backgroundLocationAnswered");
+        });
     }
 
     @PermissionCallback
@@ -166,26 +219,32 @@ public class RadarPlugin extends Plugin {
 
     @PluginMethod
     public void openAppSettings(PluginCall call) {
-        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
-        open(call, intent);
+        guard(call, "openAppSettings", () -> {
+            Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
+            open(call, intent);
+        });
     }
 
     @PluginMethod
     public void openLocationSettings(PluginCall call) {
-        open(call, new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS));
+        guard(call, "openLocationSettings", () -> {
+            open(call, new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS));
+        });
     }
 
     /** The list where the user lets the app run unrestricted; some devices lack it, so the app's page instead. */
     @PluginMethod
     public void openBatteryOptimisationSettings(PluginCall call) {
-        Intent intent = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            getContext().startActivity(intent);
-            call.resolve();
-        } catch (android.content.ActivityNotFoundException missing) {
-            openAppSettings(call);
-        }
+        guard(call, "openBatteryOptimisationSettings", () -> {
+            Intent intent = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
+            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            try {
+                getContext().startActivity(intent);
+                call.resolve();
+            } catch (android.content.ActivityNotFoundException missing) {
+                openAppSettings(call);
+            }
+        });
     }
 
     private void open(PluginCall call, Intent intent) {
@@ -202,23 +261,27 @@ public class RadarPlugin extends Plugin {
 
     @PluginMethod
     public void isBatteryOptimised(PluginCall call) {
-        PowerManager power = (PowerManager) getContext().getSystemService(android.content.Context.POWER_SERVICE);
-        JSObject answer = new JSObject();
-        answer.put("optimised", power != null && !power.isIgnoringBatteryOptimizations(getContext().getPackageName()));
-        call.resolve(answer);
+        guard(call, "isBatteryOptimised", () -> {
+            PowerManager power = (PowerManager) getContext().getSystemService(android.content.Context.POWER_SERVICE);
+            JSObject answer = new JSObject();
+            answer.put("optimised", power != null && !power.isIgnoringBatteryOptimizations(getContext().getPackageName()));
+            call.resolve(answer);
+        });
     }
 
     /** Window flags may only change on the UI thread. */
     @PluginMethod
     public void setKeepScreenOn(PluginCall call) {
-        boolean on = call.getBoolean("on", false);
-        getActivity().runOnUiThread(() -> {
-            if (on) {
-                getActivity().getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
-            } else {
-                getActivity().getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
-            }
-            call.resolve();
+        guard(call, "setKeepScreenOn", () -> {
+            boolean on = call.getBoolean("on", false);
+            getActivity().runOnUiThread(() -> guard(call, "setKeepScreenOn", () -> {
+                if (on) {
+                    getActivity().getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+                } else {
+                    getActivity().getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+                }
+                call.resolve();
+            }));
         });
     }
 }

@@ -8,7 +8,10 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
+import android.os.Handler;
 import android.os.IBinder;
+import android.os.Looper;
+import android.os.SystemClock;
 import android.util.Log;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
@@ -27,27 +30,56 @@ public class RadarService extends Service {
     static final String EXTRA_NAME = "name";
     static final String EXTRA_DATA = "data";
 
+    /** Why a running service ended without being asked to, as the app's plugin reports it. */
+    static final String STOP_RENDERER_GONE = "rendererGone";
+    static final String STOP_NOT_FOREGROUND = "notForeground";
+
+    /** Told when the service ends without the app having asked for it. */
+    interface StopListener {
+        void stopped(String reason);
+    }
+
     private static volatile boolean running = false;
+    private static volatile StopListener stopListener;
+    private static final ServiceStart STARTS = new ServiceStart();
 
     private RadarServiceConfig config;
     private RadarServiceHost host;
     private String notificationText;
+    private final PageRebuilds rebuilds = new PageRebuilds();
 
     static boolean isRunning() {
         return running;
     }
 
-    /** Starts the configured service; false when it was never configured or Android refused the start. */
-    static boolean start(Context context) {
-        if (RadarServiceConfig.load(context) == null) return false;
+    static void setStopListener(StopListener listener) {
+        stopListener = listener;
+    }
+
+    /**
+     * Starts the configured service and answers once it is known whether it reached the foreground: false when
+     * it was never configured, when Android refused the start, or when the service could not enter the
+     * foreground (on the main thread, within {@link ServiceStart#LIMIT_MS}).
+     */
+    static void start(Context context, ServiceStart.Answer answer) {
+        if (RadarServiceConfig.load(context) == null) {
+            answer.started(false);
+            return;
+        }
+        if (running) {
+            answer.started(true);
+            return;
+        }
+        Runnable timeout = STARTS.await(answer);
         try {
             ContextCompat.startForegroundService(context, new Intent(context, RadarService.class));
-            return true;
         } catch (RuntimeException refused) {
             // Android 12+ refuses foreground services started from the background (IllegalStateException).
             Log.w(TAG, "[radar] the service could not start", refused);
-            return false;
+            STARTS.settle(false);
+            return;
         }
+        new Handler(Looper.getMainLooper()).postDelayed(timeout, ServiceStart.LIMIT_MS);
     }
 
     /** Hands a named message to the running service's page; nothing happens when it is not running. */
@@ -65,9 +97,13 @@ public class RadarService extends Service {
             if (host != null) host.deliverMessage(intent.getStringExtra(EXTRA_NAME), intent.getStringExtra(EXTRA_DATA));
             return START_STICKY;
         }
-        if (host != null) return START_STICKY;
+        if (host != null) {
+            STARTS.settle(true);
+            return START_STICKY;
+        }
         config = RadarServiceConfig.load(this);
         if (config == null) {
+            STARTS.settle(false);
             stopSelf();
             return START_NOT_STICKY;
         }
@@ -75,12 +111,22 @@ public class RadarService extends Service {
         // Android stops a foreground-service start that does not show its notification within seconds, so
         // this comes before anything else; the page then confirms it through setAsForeground.
         if (!enterForeground()) {
+            STARTS.settle(false);
             stopSelf();
             return START_NOT_STICKY;
         }
         running = true;
-        host = new RadarServiceHost(this);
-        host.load();
+        STARTS.settle(true);
+        try {
+            host = new RadarServiceHost(this);
+            host.load();
+        } catch (RuntimeException failed) {
+            // No WebView on this device (being updated, or disabled): the app's own watch must take over.
+            Log.e(TAG, "[radar] the radar page could not be loaded", failed);
+            host = null;
+            stopUnasked(STOP_RENDERER_GONE);
+            return START_NOT_STICKY;
+        }
         return START_STICKY;
     }
 
@@ -108,14 +154,48 @@ public class RadarService extends Service {
         stopSelf();
     }
 
+    /**
+     * The page's renderer died (on the main thread). Its WebView is gone with it; the page is built again
+     * unless it keeps dying, and then the service stops and tells the app, whose own watch takes over.
+     */
+    void onRendererGone() {
+        if (host != null) host.destroy();
+        host = null;
+        if (!running) return;
+        if (!rebuilds.allow(SystemClock.elapsedRealtime())) {
+            Log.w(TAG, "[radar] the radar page keeps losing its renderer; the service stops");
+            stopUnasked(STOP_RENDERER_GONE);
+            return;
+        }
+        Log.w(TAG, "[radar] the radar page lost its renderer; building it again");
+        try {
+            host = new RadarServiceHost(this);
+            host.load();
+        } catch (RuntimeException failed) {
+            Log.e(TAG, "[radar] the radar page could not be built again", failed);
+            host = null;
+            stopUnasked(STOP_RENDERER_GONE);
+        }
+    }
+
+    /** Ends the service the app did not ask to end, and says why. */
+    private void stopUnasked(String reason) {
+        running = false;
+        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+        stopSelf();
+        StopListener listener = stopListener;
+        if (listener != null) listener.stopped(reason);
+    }
+
     private Notification buildNotification() {
         NotificationCompat.Builder builder = new NotificationCompat.Builder(this, config.channelId)
-            .setSmallIcon(AlertNotifier.iconOf(this, "@mipmap/ic_launcher"))
+            .setSmallIcon(AlertNotifier.iconOf(this, AlertNotifier.STATUS_ICON))
             .setContentTitle(config.title)
             .setContentText(notificationText)
             .setOngoing(true)
             .setOnlyAlertOnce(true)
             .setShowWhen(false)
+            .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
             .setCategory(NotificationCompat.CATEGORY_SERVICE)
             .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE);
         PendingIntent open = AlertNotifier.tapIntent(this, config.notificationId, null);

@@ -12,8 +12,10 @@ import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.PowerManager;
 import android.util.Log;
 import android.webkit.JavascriptInterface;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
@@ -42,10 +44,48 @@ final class RadarServiceHost {
     private final RadarService service;
     private final Handler main = new Handler(Looper.getMainLooper());
     private final Map<String, LocationListener> watches = new HashMap<>();
+    private final FixWake wake;
     private WebView webView;
 
     RadarServiceHost(RadarService service) {
         this.service = service;
+        this.wake = new FixWake(partialWakeLock(service));
+    }
+
+    private static FixWake.Lock partialWakeLock(Context context) {
+        PowerManager power = (PowerManager) context.getSystemService(Context.POWER_SERVICE);
+        if (power == null) return new FixWake.Lock() {
+            @Override
+            public void acquire(long timeoutMs) {}
+
+            @Override
+            public void release() {}
+
+            @Override
+            public boolean isHeld() {
+                return false;
+            }
+        };
+        PowerManager.WakeLock lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "vantoro:radar-fix");
+        // Each fix renews the one hold instead of stacking holds that each need a release.
+        lock.setReferenceCounted(false);
+        return new FixWake.Lock() {
+            @Override
+            @SuppressLint("WakelockTimeout")
+            public void acquire(long timeoutMs) {
+                lock.acquire(timeoutMs);
+            }
+
+            @Override
+            public void release() {
+                lock.release();
+            }
+
+            @Override
+            public boolean isHeld() {
+                return lock.isHeld();
+            }
+        };
     }
 
     @SuppressLint({ "SetJavaScriptEnabled", "JavascriptInterface" })
@@ -72,18 +112,58 @@ final class RadarServiceHost {
                 // The page never navigates; nothing may take it elsewhere.
                 return true;
             }
+
+            /**
+             * The renderer is shared with the app's own WebView; answering false here would end the whole
+             * process. This page is dropped instead, and the service decides whether to build a new one.
+             */
+            @Override
+            public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+                Log.w(RadarService.TAG, "[radar] the radar page's renderer is gone (crashed: " + detail.didCrash() + ")");
+                if (view == webView) {
+                    webView = null;
+                    view.destroy();
+                    onMain("onRendererGone", service::onRendererGone);
+                }
+                return true;
+            }
         });
         webView.addJavascriptInterface(this, "VantoroRadarHost");
         webView.loadUrl(PAGE);
     }
 
     void destroy() {
-        main.post(() -> {
+        onMain("destroy", () -> {
             for (LocationListener listener : watches.values()) locationManager().removeUpdates(listener);
             watches.clear();
+            wake.onSettled();
             if (webView != null) webView.destroy();
             webView = null;
         });
+    }
+
+    /**
+     * Runs `task` on the main thread. A failure there would end the process (and the app with it), so it is
+     * logged instead; `onFailure`, when given, then tells the page.
+     */
+    private void onMain(String what, Runnable task, Runnable onFailure) {
+        main.post(() -> {
+            try {
+                task.run();
+            } catch (RuntimeException failed) {
+                Log.e(RadarService.TAG, "[radar] " + what + " failed", failed);
+                if (onFailure == null) return;
+                try {
+                    onFailure.run();
+                } catch (RuntimeException alsoFailed) {
+                    Log.e(RadarService.TAG, "[radar] undoing " + what + " failed", alsoFailed);
+                }
+            }
+        });
+    }
+
+    private void onMain(String what, Runnable task) {
+        onMain(what, task, null);
     }
 
     void deliverMessage(String name, String data) {
@@ -107,12 +187,18 @@ final class RadarServiceHost {
 
     @JavascriptInterface
     public void setNotificationText(String text) {
-        main.post(() -> service.setNotificationText(text));
+        onMain("setNotificationText", () -> service.setNotificationText(text));
     }
 
     @JavascriptInterface
     public void stopSelf() {
-        main.post(service::stopFromPage);
+        onMain("stopSelf", service::stopFromPage);
+    }
+
+    /** The page has handled every fix so far and has no list request out: the CPU may sleep again. */
+    @JavascriptInterface
+    public void settled() {
+        onMain("settled", wake::onSettled);
     }
 
     // Positions.
@@ -134,7 +220,7 @@ final class RadarServiceHost {
     @JavascriptInterface
     @SuppressLint("MissingPermission")
     public void startLocation(String watchId, boolean highAccuracy, long intervalMs, float distanceFilterMeters) {
-        main.post(() -> {
+        onMain("startLocation", () -> {
             if ("denied".equals(locationPermission())) {
                 emitLocationError(watchId, "permission");
                 return;
@@ -143,6 +229,7 @@ final class RadarServiceHost {
             LocationListener listener = new LocationListener() {
                 @Override
                 public void onLocationChanged(Location location) {
+                    wake.onFix();
                     emitFix(watchId, location);
                 }
 
@@ -157,6 +244,8 @@ final class RadarServiceHost {
                 @Override
                 public void onStatusChanged(String provider, int status, Bundle extras) {}
             };
+            // Kept before the requests, so a request that throws half-way is undone with the others.
+            watches.put(watchId, listener);
             boolean any = false;
             for (String provider : new String[] { LocationManager.GPS_PROVIDER, LocationManager.NETWORK_PROVIDER }) {
                 if (!highAccuracy && LocationManager.GPS_PROVIDER.equals(provider)) continue;
@@ -165,16 +254,20 @@ final class RadarServiceHost {
                 any = true;
             }
             if (!any) {
+                watches.remove(watchId);
                 emitLocationError(watchId, "unavailable");
-                return;
             }
-            watches.put(watchId, listener);
+        }, () -> {
+            // A provider that refused the request (SecurityException, an unknown provider): no stream.
+            LocationListener listener = watches.remove(watchId);
+            if (listener != null) locationManager().removeUpdates(listener);
+            emitLocationError(watchId, "unavailable");
         });
     }
 
     @JavascriptInterface
     public void stopLocation(String watchId) {
-        main.post(() -> {
+        onMain("stopLocation", () -> {
             LocationListener listener = watches.remove(watchId);
             if (listener != null) locationManager().removeUpdates(listener);
         });
@@ -275,7 +368,7 @@ final class RadarServiceHost {
     private void emit(JSONObject event) {
         String script =
             "window.dispatchEvent(new CustomEvent('vantoro-radar-host', { detail: " + event.toString() + " }));";
-        main.post(() -> {
+        onMain("emit", () -> {
             if (webView != null) webView.evaluateJavascript(script, null);
         });
     }

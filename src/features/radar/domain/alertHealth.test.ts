@@ -8,7 +8,11 @@ const android: AlertConditions = {
   hasAlwaysLevel: true,
   radarServiceRunning: true,
   batteryOptimised: false,
+  radarBeat: null,
+  checkedAt: new Date("2026-03-01T12:00:00Z"),
 };
+
+const minutesAgo = (minutes: number) => new Date(android.checkedAt.getTime() - minutes * 60_000);
 
 const fixes = (conditions: Partial<AlertConditions>) =>
   AlertHealth.check({ ...android, ...conditions }).risks.map((risk) => risk.fix.kind);
@@ -57,5 +61,51 @@ describe("AlertHealth", () => {
     expect(fixes({ hasAlwaysLevel: false, notifications: "unavailable", radarServiceRunning: null })).toEqual(
       ["advice", "advice"],
     );
+  });
+
+  it.each([
+    ["a fix and an evaluation a minute ago", 1, 1, 60, null],
+    ["no fix for 6 min", 6, 6, 60, "El radar no recibe tu ubicación desde hace 6 min: no podrá avisarte."],
+    [
+      "fixes, but no evaluation for 7 min",
+      1,
+      7,
+      60,
+      "El radar recibe tu ubicación pero no revisa los cofres desde hace 7 min.",
+    ],
+    [
+      "a radar started 6 min ago that never got a fix",
+      null,
+      null,
+      6,
+      "El radar no recibe tu ubicación desde hace 6 min: no podrá avisarte.",
+    ],
+    ["a radar started 2 min ago, no fix yet", null, null, 2, null],
+  ] as const)("with %s while the service runs: %s", (_case, fix, evaluation, started, reason) => {
+    const radarBeat = {
+      startedAt: minutesAgo(started),
+      lastFixAt: fix === null ? null : minutesAgo(fix),
+      lastEvaluationAt: evaluation === null ? null : minutesAgo(evaluation),
+    };
+    const report = AlertHealth.check({ ...android, radarBeat });
+    expect(report.title).toBe(reason === null ? "Alertas: OK" : "Alertas: Riesgo");
+    expect(report.risks.map((risk) => risk.reason)).toEqual(reason === null ? [] : [reason]);
+  });
+
+  it("judges an old beat only where the radar should be running", () => {
+    const radarBeat = {
+      startedAt: minutesAgo(600),
+      lastFixAt: minutesAgo(600),
+      lastEvaluationAt: minutesAgo(600),
+    };
+    // A stopped service says so itself; a browser without location has nothing to run.
+    expect(fixes({ radarBeat, radarServiceRunning: false })).toEqual(["startRadar"]);
+    expect(
+      fixes({ radarBeat, radarServiceRunning: null, hasAlwaysLevel: false, location: "denied" }),
+    ).toEqual(["allowLocation", "advice"]);
+    // In a browser with location the watch runs in the page itself, so an old beat is a stall.
+    expect(
+      fixes({ radarBeat, radarServiceRunning: null, hasAlwaysLevel: false, location: "whileInUse" }),
+    ).toEqual(["openLocationSettings", "advice"]);
   });
 });

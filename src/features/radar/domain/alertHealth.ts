@@ -1,5 +1,12 @@
 import type { LocationPermission } from "@/core/platform/location/location";
 import type { NotificationPermission } from "@/core/platform/notifications/notifications";
+import type { RadarBeat } from "./radarHeartbeat";
+
+/**
+ * A running radar gets a fix and evaluates it at least every 10 s (its tick reads the place when the stream is
+ * quiet) and records that once a minute: past this, something has stopped it without saying so.
+ */
+export const RADAR_STALE_MS = 5 * 60_000;
 
 /** What the device says about each thing chest alerts depend on; null where the platform cannot tell. */
 export interface AlertConditions {
@@ -13,6 +20,10 @@ export interface AlertConditions {
   readonly radarServiceRunning: boolean | null;
   /** The system may stop the app to save battery; null where the platform does not tell. */
   readonly batteryOptimised: boolean | null;
+  /** The radar's last signs of life (from whichever context runs it); null when none were recorded. */
+  readonly radarBeat: RadarBeat | null;
+  /** When the conditions were read. */
+  readonly checkedAt: Date;
 }
 
 /** The one thing the hunter can do about a risk. */
@@ -91,6 +102,36 @@ function locationRisk(conditions: AlertConditions): AlertRisk | null {
   }
 }
 
+function minutesSince(instant: Date, now: Date): number {
+  return Math.floor((now.getTime() - instant.getTime()) / 60_000);
+}
+
+/** A radar that should be running but has gone quiet: no fix, or fixes that are no longer evaluated. */
+function staleRadarRisk(conditions: AlertConditions): AlertRisk | null {
+  const { radarBeat: beat, checkedAt: now } = conditions;
+  const locationAllowed = conditions.location === "always" || conditions.location === "whileInUse";
+  // Where there is a service it must say it runs; in a browser the watch runs inside this very page.
+  const shouldRun =
+    conditions.radarServiceRunning === true ||
+    (conditions.radarServiceRunning === null && locationAllowed && conditions.locationServiceOn);
+  if (!shouldRun || beat === null) return null;
+  const lastFix = beat.lastFixAt ?? beat.startedAt;
+  if (now.getTime() - lastFix.getTime() > RADAR_STALE_MS) {
+    return {
+      reason: `El radar no recibe tu ubicación desde hace ${minutesSince(lastFix, now)} min: no podrá avisarte.`,
+      fix: { kind: "openLocationSettings", label: "Revisar la ubicación" },
+    };
+  }
+  const lastEvaluation = beat.lastEvaluationAt ?? beat.startedAt;
+  if (now.getTime() - lastEvaluation.getTime() > RADAR_STALE_MS) {
+    return {
+      reason: `El radar recibe tu ubicación pero no revisa los cofres desde hace ${minutesSince(lastEvaluation, now)} min.`,
+      fix: { kind: "advice", label: "Cierra Vantoro y ábrelo de nuevo para reiniciar el radar." },
+    };
+  }
+  return null;
+}
+
 /**
  * Whether chest alerts will reach the hunter, and for each thing that puts them at risk, why and the one action
  * that mends it. Risks come in the order they should be mended: nothing works without notifications and the
@@ -109,6 +150,7 @@ function check(conditions: AlertConditions): AlertHealthReport {
       fix: { kind: "startRadar", label: "Iniciar radar" },
     });
   }
+  add(staleRadarRisk(conditions));
   if (conditions.batteryOptimised === true) {
     add({
       reason: "El ahorro de batería puede detener Vantoro sin avisar.",

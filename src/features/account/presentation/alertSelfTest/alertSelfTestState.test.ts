@@ -5,8 +5,10 @@ import { FacilityUnavailableError } from "@/core/platform/facilityUnavailableErr
 import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
 import { FakeLocation } from "@/core/platform/location/fake";
 import { FakeNotifications } from "@/core/platform/notifications/fake";
+import { FakePreferences } from "@/core/platform/preferences/fake";
 import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "@/core/time/fakeClock";
+import { RadarHeartbeat } from "@/features/radar/domain/radarHeartbeat";
 import { AlertSelfTestState } from "./alertSelfTestState";
 
 /** A phone where alerts can reach the hunter: notifications allowed, location always, the radar running. */
@@ -21,7 +23,10 @@ function phone() {
   const settingsLauncher = new FakeSettingsLauncher();
   const lifecycle = new FakeLifecycle();
   const notices: string[] = [];
+  const clock = new FakeClock("2026-03-01T12:00:00Z");
   return {
+    preferences: new FakePreferences(),
+    clock,
     notifications,
     location,
     backgroundService,
@@ -54,6 +59,23 @@ function report(state: AlertSelfTestState) {
 describe("AlertSelfTestState", () => {
   it("says OK on a phone where everything is in place", async () => {
     expect(report(await open(phone())).title).toBe("Alertas: OK");
+  });
+
+  it("shows Riesgo with the reason when the running service's radar has had no fix for minutes", async () => {
+    const device = phone();
+    // The service's own context records the beat; the account screen reads it from the shared store.
+    const service = new RadarHeartbeat(new FakePreferences(device.preferences.storage), device.clock, () => {});
+    service.started();
+    service.fixed();
+    service.evaluated();
+    const state = await open(device);
+    expect(report(state).title).toBe("Alertas: OK");
+    device.clock.advance(6 * 60_000);
+    await state.check();
+    expect(report(state).title).toBe("Alertas: Riesgo");
+    expect(report(state).risks.map((risk) => risk.reason)).toEqual([
+      "El radar no recibe tu ubicación desde hace 6 min: no podrá avisarte.",
+    ]);
   });
 
   it.each([

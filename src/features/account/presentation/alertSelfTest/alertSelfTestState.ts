@@ -2,14 +2,17 @@ import type { BackgroundService } from "@/core/platform/backgroundService/backgr
 import type { Lifecycle } from "@/core/platform/lifecycle/lifecycle";
 import type { Location } from "@/core/platform/location/location";
 import type { NotificationPermission, Notifications } from "@/core/platform/notifications/notifications";
+import type { Preferences } from "@/core/platform/preferences/preferences";
 import type { SettingsLauncher } from "@/core/platform/settingsLauncher/settingsLauncher";
 import { ScreenState } from "@/core/screen/screenState";
+import { type Clock, systemClock } from "@/core/time/clock";
 import {
   type AlertConditions,
   type AlertFixKind,
   AlertHealth,
   type AlertHealthReport,
 } from "@/features/radar/domain/alertHealth";
+import { RadarHeartbeat } from "@/features/radar/domain/radarHeartbeat";
 
 export interface AlertSelfTestDeps {
   readonly notifications: Notifications;
@@ -17,6 +20,9 @@ export interface AlertSelfTestDeps {
   readonly backgroundService: BackgroundService;
   readonly settingsLauncher: SettingsLauncher;
   readonly lifecycle: Lifecycle;
+  /** Where the radar (in this context or the background service's) leaves its signs of life. */
+  readonly preferences: Preferences;
+  readonly clock?: Clock;
   /** Shows a short notice, for a system screen the platform cannot open. */
   readonly notice: (text: string) => void;
 }
@@ -105,8 +111,8 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
   }
 
   async #read(): Promise<AlertConditions> {
-    const { notifications, location, backgroundService } = this.deps;
-    const [permission, locationServiceOn, locationPermission, radarServiceRunning, batteryOptimised] =
+    const { notifications, location, backgroundService, preferences } = this.deps;
+    const [permission, locationServiceOn, locationPermission, radarServiceRunning, batteryOptimised, radarBeat] =
       await Promise.all([
         orElse<NotificationPermission | "unavailable">(() => notifications.checkPermission(), "unavailable"),
         orElse(() => location.isServiceEnabled(), true),
@@ -114,6 +120,7 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
         // Only where positions come with the app closed is there a background radar to ask about.
         location.hasAlwaysLevel ? orElse<boolean | null>(() => backgroundService.isRunning(), null) : null,
         orElse(() => backgroundService.isBatteryOptimised(), null),
+        orElse(() => RadarHeartbeat.read(preferences), null),
       ]);
     return {
       notifications: permission,
@@ -122,6 +129,8 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
       hasAlwaysLevel: location.hasAlwaysLevel,
       radarServiceRunning,
       batteryOptimised,
+      radarBeat,
+      checkedAt: (this.deps.clock ?? systemClock).now(),
     };
   }
 }

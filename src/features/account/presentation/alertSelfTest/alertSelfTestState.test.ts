@@ -64,7 +64,11 @@ describe("AlertSelfTestState", () => {
   it("shows Riesgo with the reason when the running service's radar has had no fix for minutes", async () => {
     const device = phone();
     // The service's own context records the beat; the account screen reads it from the shared store.
-    const service = new RadarHeartbeat(new FakePreferences(device.preferences.storage), device.clock, () => {});
+    const service = new RadarHeartbeat(
+      new FakePreferences(device.preferences.storage),
+      device.clock,
+      () => {},
+    );
     service.started();
     service.fixed();
     service.evaluated();

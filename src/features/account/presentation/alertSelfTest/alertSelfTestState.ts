@@ -112,16 +112,22 @@ export class AlertSelfTestState extends ScreenState<AlertSelfTestSnapshot> {
 
   async #read(): Promise<AlertConditions> {
     const { notifications, location, backgroundService, preferences } = this.deps;
-    const [permission, locationServiceOn, locationPermission, radarServiceRunning, batteryOptimised, radarBeat] =
-      await Promise.all([
-        orElse<NotificationPermission | "unavailable">(() => notifications.checkPermission(), "unavailable"),
-        orElse(() => location.isServiceEnabled(), true),
-        orElse(() => location.checkPermission(), "denied" as const),
-        // Only where positions come with the app closed is there a background radar to ask about.
-        location.hasAlwaysLevel ? orElse<boolean | null>(() => backgroundService.isRunning(), null) : null,
-        orElse(() => backgroundService.isBatteryOptimised(), null),
-        orElse(() => RadarHeartbeat.read(preferences), null),
-      ]);
+    const [
+      permission,
+      locationServiceOn,
+      locationPermission,
+      radarServiceRunning,
+      batteryOptimised,
+      radarBeat,
+    ] = await Promise.all([
+      orElse<NotificationPermission | "unavailable">(() => notifications.checkPermission(), "unavailable"),
+      orElse(() => location.isServiceEnabled(), true),
+      orElse(() => location.checkPermission(), "denied" as const),
+      // Only where positions come with the app closed is there a background radar to ask about.
+      location.hasAlwaysLevel ? orElse<boolean | null>(() => backgroundService.isRunning(), null) : null,
+      orElse(() => backgroundService.isBatteryOptimised(), null),
+      orElse(() => RadarHeartbeat.read(preferences), null),
+    ]);
     return {
       notifications: permission,
       locationServiceOn,

@@ -182,19 +182,18 @@ declare
   ${extraDeclare}
 begin
   ${init}
-  select coalesce(json_agg(json_build_object(
+  select coalesce(json_agg(json_strip_nulls(json_build_object(
       'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', (n.shop).name, 'title', n.title,
       'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
-      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
-      'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
+      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'stock_remaining', n.stock_remaining,
       'tactical_anchor', n.tactical_anchor, 'external_ref_dravik', n.external_ref_dravik,
-      'is_global_campaign', n.is_global_campaign, 'campaign_reward', n.campaign_reward,
+      'is_global_campaign', nullif(n.is_global_campaign, false), 'campaign_reward', n.campaign_reward,
       'benefit_label', n.benefit_label, 'created_at', n.created_at,
       'distance_meters', round(n.distance::numeric, 1),
       'average_rating', case when (n.shop).review_count > 0
         then round((n.shop).rating_sum::numeric / (n.shop).review_count, 2)::double precision end,
       'review_count', (n.shop).review_count
-    ) order by n.distance), '[]'::json)
+    )) order by n.distance), '[]'::json)
   into v_result
 ${shape === "joined" ? joinedRows(distance, within, order) : nearestRows(distance, within, order)};
   return v_result;
@@ -225,18 +224,17 @@ declare
   v_chord double precision := 2 * earth_radius * sin(radius_meters / (2 * earth_radius));
   v_result jsonb;
 begin
-  select coalesce(jsonb_agg(jsonb_build_object(
+  select coalesce(jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
       'id', n.id, 'merchant_id', n.merchant_id,
       'merchant_name', (select m.name from public.merchants m where m.id = n.merchant_id),
       'title', n.title, 'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
-      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
-      'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
+      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'stock_remaining', n.stock_remaining,
       'tactical_anchor', n.tactical_anchor, 'external_ref_dravik', n.external_ref_dravik,
-      'is_global_campaign', n.is_global_campaign, 'campaign_reward', n.campaign_reward,
+      'is_global_campaign', nullif(n.is_global_campaign, false), 'campaign_reward', n.campaign_reward,
       'benefit_label', n.benefit_label, 'created_at', n.created_at,
       'distance_meters', round((2 * earth_radius * asin(least(1.0, n.chord / (2 * earth_radius))))::numeric, 1),
       'average_rating', r.average_rating, 'review_count', coalesce(r.review_count, 0)
-    ) order by n.chord), '[]'::jsonb)
+    )) order by n.chord), '[]'::jsonb)
   into v_result
   from (
     select d.*, private.earth_point(d.lat, d.lng) operator(extensions.<->) v_center as chord

@@ -4,6 +4,7 @@ import { type AuthOptions, createAuthApp } from "./auth/authApp";
 import type { ServerContext } from "./context";
 import { corsMiddleware } from "./cors";
 import { replyCache } from "./rest/replyCache";
+import { replyEncoding } from "./rest/replyEncoding";
 import { createRestApp } from "./rest/restApp";
 import { noSniffMiddleware } from "./securityHeaders";
 import { createStorageApp } from "./storage/storageApp";
@@ -15,6 +16,8 @@ export interface AppOptions {
   auth: AuthOptions;
   /** Extra routes mounted last, at "/" (the built web app). */
   site?: Hono;
+  /** Most memory the kept REST replies may hold; default DEFAULT_REPLY_CACHE_BYTES. */
+  replyCacheBytes?: number;
 }
 
 export function createApp(ctx: ServerContext, options: AppOptions): Hono {
@@ -32,8 +35,13 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
         ),
     }),
   );
+  // Outside the cache, so a kept reply is compressed once and revalidated by its tag like a fresh one.
+  app.use("/rest/v1/*", replyEncoding);
   // Stable functions called by GET may say that their reply can be kept for a few seconds (the radar does).
-  app.use("/rest/v1/rpc/*", replyCache(ctx));
+  app.use(
+    "/rest/v1/rpc/*",
+    replyCache(ctx, options.replyCacheBytes === undefined ? {} : { maxBytes: options.replyCacheBytes }),
+  );
   app.route("/rest/v1", createRestApp(ctx));
   app.route("/storage/v1", createStorageApp(ctx));
   app.route("/auth/v1", createAuthApp(ctx, options.auth));

@@ -54,6 +54,8 @@ export interface StartOptions {
   imageDir?: string;
   /** The built web app to serve at "/"; default `dist` when it holds an index.html; null = none. */
   appDir?: string | null;
+  /** Memory for kept radar replies, in MB; default VANTORO_REPLY_CACHE_MB, else the reply cache's default. */
+  replyCacheMegabytes?: number;
 }
 
 export interface RunningBackend {
@@ -156,7 +158,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     const confirmEmail = options.confirmEmail ?? process.env.VANTORO_AUTH_CONFIRM === "true";
     const appDir = await builtApp(options.appDir === undefined ? "dist" : options.appDir);
     let url = `http://127.0.0.1:${options.port ?? defaultPort}`;
+    const cacheMegabytes =
+      options.replyCacheMegabytes ?? Number(process.env.VANTORO_REPLY_CACHE_MB ?? Number.NaN);
     const app = createApp(ctx, {
+      ...(cacheMegabytes >= 0 ? { replyCacheBytes: cacheMegabytes * 1024 * 1024 } : {}),
       auth: {
         keys,
         confirmEmail,

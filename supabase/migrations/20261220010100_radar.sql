@@ -45,19 +45,20 @@ create index radar_merchants_paying_idx on private.radar_merchants (paying_merch
 alter table private.radar_merchants enable row level security;
 revoke all on table private.radar_merchants from public, anon, authenticated;
 
--- Rendered once for every reader: the average in its shortest exact form, whatever the writing session prints.
+-- Rendered once for every reader: the average in its shortest exact form, whatever the writing session prints;
+-- no average at all while there is none.
 create function private.render_radar_merchant() returns trigger
 language plpgsql set search_path = '' set extra_float_digits = 1 as $$
 declare
-  v_rating text := json_build_object(
+  v_rating text := json_strip_nulls(json_build_object(
     'average_rating', case when new.review_count > 0
       then round(new.rating_sum::numeric / new.review_count, 2)::double precision end,
     'review_count', new.review_count
-  )::text;
+  ))::text;
 begin
   new.reply_name := to_json(new.name)::text;
-  -- '{"average_rating" : …, "review_count" : …}' without its opening brace, after the drop's own keys.
-  new.reply_rating := ', ' || substr(v_rating, 2);
+  -- '{"average_rating":…,"review_count":…}' without its opening brace, after the drop's own keys.
+  new.reply_rating := ',' || substr(v_rating, 2);
   return new;
 end $$;
 revoke all on function private.render_radar_merchant() from public;
@@ -159,9 +160,9 @@ create table private.radar_drops (
   expires_at timestamptz,
   is_global_campaign boolean not null,
   fee numeric(12, 2) not null,
-  -- '{"id" : …, "merchant_id" : …, "merchant_name" : ', then the merchant's reply_name.
+  -- '{"id":…,"merchant_id":…,"merchant_name":', then the merchant's reply_name.
   reply_start text not null,
-  -- ', "title" : … "created_at" : …, "distance_meters" : ', then the distance and the merchant's reply_rating.
+  -- ',"title":…,"created_at":…,"distance_meters":', then the distance and the merchant's reply_rating.
   reply_middle text not null
 );
 create index radar_drops_position_idx on private.radar_drops using gist (position);
@@ -169,7 +170,10 @@ alter table private.radar_drops enable row level security;
 revoke all on table private.radar_drops from public, anon, authenticated;
 
 -- The reply is the same for every caller (and shared by HTTP caches), so it is written in one form:
--- timestamps in UTC, floats in their shortest exact form, whatever the session changing the drop uses.
+-- timestamps in UTC, floats in their shortest exact form, whatever the session changing the drop uses. It holds
+-- only what the app reads, without spaces, and leaves out empty values and a campaign flag that is not set (the
+-- app reads an absent key as empty, or false): not the switches that every row on the radar has alike (live,
+-- not claimed) nor the stock it started with.
 create function private.write_radar_drop(p_drop public.drops) returns void
 language plpgsql set search_path = '' set timezone = 'UTC' set extra_float_digits = 1 as $$
 declare
@@ -180,7 +184,7 @@ begin
     delete from private.radar_drops r where r.drop_id = p_drop.id;
     return;
   end if;
-  v_keys := json_build_object(
+  v_keys := json_strip_nulls(json_build_object(
     'title', p_drop.title,
     'reward_kind', p_drop.reward_kind,
     'reward_amount', p_drop.reward_amount,
@@ -188,24 +192,21 @@ begin
     'lat', p_drop.lat,
     'lng', p_drop.lng,
     'expires_at', p_drop.expires_at,
-    'is_claimed', p_drop.is_claimed,
-    'is_active', p_drop.is_active,
-    'stock_limit', p_drop.stock_limit,
     'stock_remaining', p_drop.stock_remaining,
     'tactical_anchor', p_drop.tactical_anchor,
     'external_ref_dravik', p_drop.external_ref_dravik,
-    'is_global_campaign', p_drop.is_global_campaign,
+    'is_global_campaign', nullif(p_drop.is_global_campaign, false),
     'campaign_reward', p_drop.campaign_reward,
     'benefit_label', p_drop.benefit_label,
     'created_at', p_drop.created_at
-  )::text;
+  ))::text;
   insert into private.radar_drops (drop_id, merchant_id, position, expires_at, is_global_campaign, fee,
     reply_start, reply_middle)
   values (p_drop.id, p_drop.merchant_id, private.earth_point(p_drop.lat, p_drop.lng), p_drop.expires_at,
     p_drop.is_global_campaign, private.claim_fee(p_drop.reward_kind, p_drop.campaign_reward),
-    '{"id" : ' || to_json(p_drop.id)::text || ', "merchant_id" : ' || to_json(p_drop.merchant_id)::text
-      || ', "merchant_name" : ',
-    ', ' || substr(v_keys, 2, length(v_keys) - 2) || ', "distance_meters" : ')
+    '{"id":' || to_json(p_drop.id)::text || ',"merchant_id":' || to_json(p_drop.merchant_id)::text
+      || ',"merchant_name":',
+    ',' || substr(v_keys, 2, length(v_keys) - 2) || ',"distance_meters":')
   on conflict (drop_id) do update set
     merchant_id = excluded.merchant_id, position = excluded.position, expires_at = excluded.expires_at,
     is_global_campaign = excluded.is_global_campaign, fee = excluded.fee,
@@ -274,7 +275,7 @@ begin
       n.reply_start || (n.shop).reply_name || n.reply_middle
         || round((2 * earth_radius * asin(least(1.0, n.chord / (2 * earth_radius))))::numeric, 1)::text
         || (n.shop).reply_rating,
-      ', ' order by n.chord) || ']')::json, '[]'::json)
+      ',' order by n.chord) || ']')::json, '[]'::json)
   into v_result
   from (
     select s.*

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DropsReply } from "../../src/features/radar/data/supabaseDropsRepository";
 import { openWorld, seed, setWalletBalance, sql, type World } from "./world";
 
 let world: World;
@@ -28,21 +29,42 @@ describe("get_active_drops_nearby", () => {
       reward_kind: "cash",
       reward_amount: 5,
       currency: "PEN",
-      is_claimed: false,
       review_count: 0,
-      average_rating: null,
     });
-    for (const key of [
-      "created_at",
-      "expires_at",
-      "lat",
-      "lng",
-      "stock_limit",
-      "stock_remaining",
-      "tactical_anchor",
-    ]) {
-      expect(rows[0]).toHaveProperty(key);
+    // Only keys the app reads, none of them empty: an absent key reads as empty (or false) there.
+    const read = new Set([
+      ...[
+        "id",
+        "merchant_id",
+        "merchant_name",
+        "title",
+        "reward_kind",
+        "reward_amount",
+        "currency",
+        "lat",
+        "lng",
+      ],
+      ...["expires_at", "stock_remaining", "tactical_anchor", "external_ref_dravik", "is_global_campaign"],
+      ...[
+        "campaign_reward",
+        "benefit_label",
+        "created_at",
+        "distance_meters",
+        "average_rating",
+        "review_count",
+      ],
+    ]);
+    for (const row of rows) {
+      expect(Object.keys(row).filter((key) => !read.has(key))).toEqual([]);
+      expect(Object.entries(row).filter(([, value]) => value === null || value === false)).toEqual([]);
+      for (const key of ["created_at", "lat", "lng", "distance_meters", "review_count"])
+        expect(row).toHaveProperty(key);
     }
+    const drops = DropsReply.read(data);
+    expect(drops.map((d) => [d.id, d.isClaimed])).toEqual(rows.map((r) => [r.id, false]));
+    expect(drops.filter((d) => d.isGlobalCampaign).map((d) => d.id)).toEqual(
+      rows.filter((r) => r.is_global_campaign === true).map((r) => r.id),
+    );
     expect(Number.isNaN(Date.parse(rows[0]?.created_at as string))).toBe(false);
   });
 

@@ -18,19 +18,18 @@ const chord = `(2 * ${earth} * sqrt(power(sin(radians(d.lat - $1) / 2), 2)
 
 /** The nearest 200 live drops within the radius, computed by joins over the base tables. */
 const longWay = `
-  select coalesce(jsonb_agg(jsonb_build_object(
+  select coalesce(jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
       'id', n.id, 'merchant_id', n.merchant_id, 'merchant_name', n.merchant_name, 'title', n.title,
       'reward_kind', n.reward_kind, 'reward_amount', n.reward_amount, 'currency', n.currency,
-      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'is_claimed', n.is_claimed,
-      'is_active', n.is_active, 'stock_limit', n.stock_limit, 'stock_remaining', n.stock_remaining,
+      'lat', n.lat, 'lng', n.lng, 'expires_at', n.expires_at, 'stock_remaining', n.stock_remaining,
       'tactical_anchor', n.tactical_anchor, 'external_ref_dravik', n.external_ref_dravik,
-      'is_global_campaign', n.is_global_campaign, 'campaign_reward', n.campaign_reward,
+      'is_global_campaign', nullif(n.is_global_campaign, false), 'campaign_reward', n.campaign_reward,
       'benefit_label', n.benefit_label, 'created_at', n.created_at,
       'distance_meters', round((2 * ${earth} * asin(least(1.0, n.chord / (2 * ${earth}))))::numeric, 1),
       'average_rating', (select round(avg(rv.rating), 2)::double precision
                          from private.merchant_reviews rv where rv.merchant_id = n.merchant_id),
       'review_count', (select count(*) from private.merchant_reviews rv where rv.merchant_id = n.merchant_id)
-    ) order by n.chord), '[]'::jsonb) as reply
+    )) order by n.chord), '[]'::jsonb) as reply
   from (
     select d.*, m.name as merchant_name, ${chord} as chord
     from public.drops d

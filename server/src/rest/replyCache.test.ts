@@ -17,7 +17,8 @@ describe("replyCache", () => {
       },
     } as unknown as ServerContext;
     const app = new Hono();
-    app.use("*", replyCache(ctx, { now: () => clock, maxEntries: 2 }));
+    // Room for two replies of "answer N".
+    app.use("*", replyCache(ctx, { now: () => clock, maxBytes: 16 }));
     app.all("*", (c) => {
       answers += 1;
       if (cacheControl !== null) c.header("Cache-Control", cacheControl);
@@ -76,11 +77,16 @@ describe("replyCache", () => {
     );
   });
 
-  it("forgets the oldest reply beyond its size", async () => {
+  it("forgets the least recently used reply when its memory is full", async () => {
     const surface = cachedSurface("public, max-age=60");
-    for (const path of ["/rpc/a", "/rpc/b", "/rpc/c"]) await surface.get(path);
+    await surface.get("/rpc/a");
+    await surface.get("/rpc/b");
+    // Used again: b is now the one least recently used.
+    expect((await surface.get("/rpc/a")).text).toBe("answer 1");
+    await surface.get("/rpc/c");
+    expect((await surface.get("/rpc/a")).text).toBe("answer 1");
     expect((await surface.get("/rpc/c")).text).toBe("answer 3");
-    expect((await surface.get("/rpc/a")).text).toBe("answer 4");
+    expect((await surface.get("/rpc/b")).text).toBe("answer 4");
   });
 });
 

@@ -1,24 +1,31 @@
 import type { MiddlewareHandler } from "hono";
 import type { ServerContext } from "../context";
-import { ReplyTexts } from "./replyTexts";
+import { ReplyBodies, ReplyBody } from "./replyBody";
 import { requestClaims } from "./requestClaims";
 import { RequestHeaders } from "./requestHeaders";
 
 // The local backend's own shared cache, standing where a hosted project has an HTTP cache in front of it:
 // a GET reply that says `Cache-Control: public, max-age=N` is served again to the same request for N seconds.
 // Only public replies are kept (they say they are the same for every caller); the caller's token is still
-// checked on every request, so a bad one gets its refusal and not a kept reply.
+// checked on every request, so a bad one gets its refusal and not a kept reply. The cache is bounded by the
+// memory its replies hold (their text and the compressed forms made of it), the least recently used going first.
 
 interface Kept {
-  body: string;
+  body: ReplyBody;
   headers: Array<[string, string]>;
   storedAt: number;
   until: number;
 }
 
+/**
+ * A city's worth of radar cells: a few thousand live replies of about 100 kB each (a capped 200-row reply
+ * and its compressed forms), asked at the app's intervals by hunters of one city.
+ */
+export const DEFAULT_REPLY_CACHE_BYTES = 384 * 1024 * 1024;
+
 export interface ReplyCacheOptions {
-  /** Most replies kept; the oldest goes first. */
-  maxEntries?: number;
+  /** Most memory the kept replies may hold; the least recently used go first. */
+  maxBytes?: number;
   now?: () => number;
 }
 
@@ -35,9 +42,21 @@ function freshFor(cacheControl: string | null): number {
 }
 
 export function replyCache(ctx: ServerContext, options: ReplyCacheOptions = {}): MiddlewareHandler {
-  const maxEntries = options.maxEntries ?? 2000;
+  const maxBytes = options.maxBytes ?? DEFAULT_REPLY_CACHE_BYTES;
   const now = options.now ?? Date.now;
   const kept = new Map<string, Kept>();
+  let bytes = 0;
+
+  const forget = (key: string) => {
+    const entry = kept.get(key);
+    if (!entry) return;
+    kept.delete(key);
+    entry.body.onGrow = null;
+    bytes -= entry.body.bytes;
+  };
+  const trim = () => {
+    while (bytes > maxBytes && kept.size > 0) forget(kept.keys().next().value as string);
+  };
 
   return async (c, next) => {
     if (c.req.method !== "GET") return next();
@@ -56,17 +75,26 @@ export function replyCache(ctx: ServerContext, options: ReplyCacheOptions = {}):
       } catch {
         return next();
       }
+      // Most recently used last, so the oldest use goes first when memory runs short.
+      kept.delete(key);
+      kept.set(key, hit);
       const headers = new Headers(hit.headers);
       headers.set("Age", String(Math.floor((at - hit.storedAt) / 1000)));
-      return new Response(hit.body, { status: 200, headers });
+      return ReplyBodies.respondWith(hit.body, { status: 200, headers });
     }
-    if (hit) kept.delete(key);
+    if (hit) forget(key);
     await next();
     const seconds = c.res.status === 200 ? freshFor(c.res.headers.get("Cache-Control")) : 0;
     if (seconds === 0) return;
-    const body = ReplyTexts.of(c.res) ?? (await c.res.clone().text());
-    kept.delete(key);
+    const body = ReplyBodies.of(c.res) ?? new ReplyBody(await c.res.clone().text());
+    if (body.bytes > maxBytes) return;
+    forget(key);
     kept.set(key, { body, headers: [...c.res.headers], storedAt: at, until: at + seconds * 1000 });
-    while (kept.size > maxEntries) kept.delete(kept.keys().next().value as string);
+    bytes += body.bytes;
+    body.onGrow = (grown) => {
+      bytes += grown;
+      trim();
+    };
+    trim();
   };
 }

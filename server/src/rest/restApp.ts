@@ -7,7 +7,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from "../jsonDepth";
 import { PlanCache } from "./planCache";
 import { QueryParams } from "./queryParams";
 import { MAX_ROWS, ReadSql } from "./readSql";
-import { ReplyTexts } from "./replyTexts";
+import { ReplyBodies } from "./replyBody";
 import { ClaimsError, requestClaims } from "./requestClaims";
 import { type CountPreference, type Preferences, RequestHeaders } from "./requestHeaders";
 import { ResponseHeaders } from "./responseHeaders";
@@ -190,7 +190,7 @@ export function createRestApp(ctx: ServerContext): Hono {
     if (body === null) body = "null";
     headers.set("Content-Type", JSON_TYPE);
     if (c.req.method === "HEAD") return new Response(null, { status, headers });
-    return ReplyTexts.respond(body, { status, headers });
+    return ReplyBodies.respond(body, { status, headers });
   }
 
   /** Runs one request: claims, plan (cached by its text), transaction under the role, answer or error body. */

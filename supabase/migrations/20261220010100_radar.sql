@@ -266,8 +266,12 @@ begin
 
   v_center := private.earth_point(user_lat, user_lng);
   v_chord := 2 * earth_radius * sin(radius_meters / (2 * earth_radius));
-  -- Seen by HTTP caches through the REST layer (a GET reply of a stable function may be kept).
-  perform set_config('response.headers', '[{"Cache-Control": "public, max-age=5"}]', true);
+  -- Seen by HTTP caches through the REST layer (a GET reply of a stable function may be kept). The alert watch's
+  -- asks (radius up to 2 km) come about every 50 s per hunter and tolerate a short staleness, so their replies
+  -- live longer and may then be served while a cache fetches them again; the map's are kept 5 s.
+  perform set_config('response.headers', case when radius_meters <= 2000
+    then '[{"Cache-Control": "public, max-age=30, stale-while-revalidate=30"}]'
+    else '[{"Cache-Control": "public, max-age=5"}]' end, true);
 
   -- Each object is the drop's rendered text around its merchant's name, distance and rating; the one cast
   -- to json at the end checks the whole text once.

@@ -106,13 +106,17 @@ describe("headers a server function asks for", () => {
   const call = (fn: string, query = "") =>
     backend.fetch(`${backend.url}/rest/v1/rpc/${fn}${query}`, { headers: { apikey: backend.anonKey } });
 
-  it("carries the radar's Cache-Control on its GET reply", async () => {
+  it.each([
+    [854, "public, max-age=30, stale-while-revalidate=30"],
+    [2000, "public, max-age=30, stale-while-revalidate=30"],
+    [6414, "public, max-age=5"],
+  ])("carries the radar's Cache-Control on its GET reply within %d m", async (radius, cacheControl) => {
     const response = await call(
       "get_active_drops_nearby",
-      "?user_lat=-7.1531&user_lng=-78.5155&radius_meters=500",
+      `?user_lat=-7.1531&user_lng=-78.5155&radius_meters=${radius}`,
     );
     expect(response.status).toBe(200);
-    expect(response.headers.get("Cache-Control")).toBe("public, max-age=5");
+    expect(response.headers.get("Cache-Control")).toBe(cacheControl);
   });
 
   it("refuses a setting that is not a list of one-key objects, as the hosted service does", async () => {

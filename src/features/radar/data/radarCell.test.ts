@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Proximity } from "@/features/radar/domain/proximity";
+import type { DropModel } from "./dropModel";
 import { RADAR_ROW_CAP, RadarCell, type RadarQuery } from "./radarCell";
+import { LearntRadarCellLevels } from "./radarCellLevels";
 import { dropFrom, PLAZA, pointNorthOf } from "./testing/dropRows";
 
 const latitude = fc.double({ min: -90, max: 90, noNaN: true });
@@ -9,10 +11,10 @@ const longitude = fc.double({ min: -180, max: 180, noNaN: true });
 const radius = fc.constantFrom(0.5, 30, 500, 5000, 20_000, 50_000);
 
 describe("RadarCell.around", () => {
-  it("reaches, from the cell's centre, every point the hunter's own radius reaches", () => {
+  it("reaches, from the cell's centre, every point the hunter's own radius reaches, at every level", () => {
     fc.assert(
-      fc.property(latitude, longitude, radius, (lat, lng, r) => {
-        const query = RadarCell.around(lat, lng, r) as RadarQuery;
+      fc.property(latitude, longitude, radius, fc.integer({ min: 0, max: 4 }), (lat, lng, r, level) => {
+        const query = RadarCell.around(lat, lng, r, level) as RadarQuery;
         expect(Math.abs(query.latitude)).toBeLessThanOrEqual(90);
         expect(Math.abs(query.longitude)).toBeLessThanOrEqual(180);
         expect(query.radiusMeters).toBeLessThanOrEqual(50_000);
@@ -24,9 +26,9 @@ describe("RadarCell.around", () => {
 
   it("gives every hunter of a cell the same question: asking from the centre gives the centre", () => {
     fc.assert(
-      fc.property(latitude, longitude, radius, (lat, lng, r) => {
-        const query = RadarCell.around(lat, lng, r) as RadarQuery;
-        expect(RadarCell.around(query.latitude, query.longitude, r)).toEqual(query);
+      fc.property(latitude, longitude, radius, fc.integer({ min: 0, max: 4 }), (lat, lng, r, level) => {
+        const query = RadarCell.around(lat, lng, r, level) as RadarQuery;
+        expect(RadarCell.around(query.latitude, query.longitude, r, level)).toEqual(query);
       }),
     );
   });
@@ -86,5 +88,85 @@ describe("RadarCell.forHunter", () => {
     const [tooFar] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, -110);
     expect(RadarCell.forHunter(query, full, near, PLAZA.longitude, 500)).toHaveLength(RADAR_ROW_CAP);
     expect(RadarCell.forHunter(query, full, tooFar, PLAZA.longitude, 500)).toBeNull();
+  });
+});
+
+describe("cells sized by density", () => {
+  it.each([
+    // radius, how far a capped reply reaches, level (cell side)
+    [5000, Number.POSITIVE_INFINITY, 0], // 1 km
+    [5000, 6414, 0],
+    [5000, 800, 1], // 500 m
+    [5000, 320, 2], // 250 m
+    [5000, 100, 4], // 62.5 m, the smallest
+    [500, 854, 0], // 250 m
+    [500, 200, 1], // 125 m
+    [500, 60, 2], // 62.5 m, the smallest
+  ])("at %d m, a reply reaching %d m needs level %d", (r, reach, level) => {
+    expect(RadarCell.levelForReach(r, reach)).toBe(level);
+  });
+
+  /** A dense centre: 4,000 chests evenly over a 1 km square, some 126 m holding the nearest 200. */
+  const dense = Array.from({ length: 4000 }, (_, i) => {
+    const [lat] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, ((i % 63) / 63) * 1000 - 500);
+    const [east] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, (Math.floor(i / 63) / 63) * 1000 - 500);
+    const lng = PLAZA.longitude + (east - PLAZA.latitude) / Math.cos((PLAZA.latitude * Math.PI) / 180);
+    return dropFrom({ id: `d${i}`, lat, lng });
+  });
+  /** The server: the nearest 200 within the radius of the query's point. */
+  const server = (asked: RadarQuery[]) => async (query: RadarQuery) => {
+    asked.push(query);
+    return dense
+      .map((drop) => ({
+        drop,
+        meters: Proximity.metersBetween(query.latitude, query.longitude, drop.lat, drop.lng),
+      }))
+      .filter(({ meters }) => meters <= query.radiusMeters)
+      .sort((a, b) => a.meters - b.meters)
+      .slice(0, RADAR_ROW_CAP)
+      .map(({ drop }) => drop);
+  };
+  const ids = (drops: readonly DropModel[]) => drops.map((d) => d.id).sort();
+
+  it("serves every hunter of a dense place from a shared cell, never from their own point", async () => {
+    const levels = new LearntRadarCellLevels();
+    const hunters = [
+      [-90, 75],
+      [-60, -110],
+      [40, 30],
+      [120, -20],
+    ].map(([north, east]) => {
+      const [lat] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, north as number);
+      const [e] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, east as number);
+      return [
+        lat,
+        PLAZA.longitude + (e - PLAZA.latitude) / Math.cos((PLAZA.latitude * Math.PI) / 180),
+      ] as const;
+    });
+    const asked: RadarQuery[] = [];
+    for (const [lat, lng] of hunters) {
+      const seen = await RadarCell.nearby(lat, lng, 500, server(asked), levels);
+      const own = await server([])({ latitude: lat, longitude: lng, radiusMeters: 500 });
+      // Everything within alert range of the hunter is there, and nothing beyond the radius.
+      const near = (drops: readonly DropModel[]) =>
+        ids(drops.filter((d) => Proximity.metersBetween(lat, lng, d.lat, d.lng) <= 50));
+      expect(near(seen)).toEqual(near(own));
+      expect(near(seen).length).toBeGreaterThan(10);
+    }
+    expect(asked.filter((q) => q.radiusMeters === 500)).toEqual([]);
+    // What the first reply showed of the place sizes everyone's cells: one ask each after the first hunter.
+    const level0 = (asked[0] as RadarQuery).radiusMeters;
+    expect(asked.length).toBeLessThanOrEqual(hunters.length + 1);
+    expect(asked.slice(-(hunters.length - 1)).every((q) => q.radiusMeters < level0)).toBe(true);
+  });
+
+  it("asks the next smaller cell, not the hunter's own point, without a memory of the place", async () => {
+    const asked: RadarQuery[] = [];
+    const [lat] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, 110);
+    await RadarCell.nearby(lat, PLAZA.longitude, 500, server(asked));
+    expect(asked.map((q) => q.radiusMeters)).toEqual([
+      (RadarCell.around(lat, PLAZA.longitude, 500, 0) as RadarQuery).radiusMeters,
+      (RadarCell.around(lat, PLAZA.longitude, 500, 2) as RadarQuery).radiusMeters,
+    ]);
   });
 });

@@ -7,6 +7,11 @@ import type { DropModel } from "./dropModel";
  * a grid cell and the radius widened by the cell's diagonal, so that every drop within the radius of any point
  * of the cell is in the reply. The same cell gives the same request, which HTTP caches can share. Distances
  * are then measured again from the hunter's true position, here on the phone.
+ *
+ * A reply is capped at the nearest `RADAR_ROW_CAP` drops to the cell's centre, so in a dense place it reaches
+ * less far than the radius, and a hunter at the cell's edge may lie too far from the centre for the reply to
+ * hold everything within alert range of them. Cells there are smaller: each level halves the cell's side, and
+ * the level follows the density the last replies showed (`levelForReach`), so that a reply covers its cell.
  */
 export interface RadarQuery {
   readonly latitude: number;
@@ -21,9 +26,53 @@ const MAX_RADIUS_METERS = 50_000;
 
 const METERS_PER_DEGREE = (6.371e6 * Math.PI) / 180;
 
-/** Half the radius, between 50 m and 1 km: the map (5 km) asks per kilometre, the alert watch (500 m) per 250 m. */
-function cellMeters(radiusMeters: number): number {
-  return Math.min(1000, Math.max(50, radiusMeters / 2));
+/** Smallest side a cell is halved down to. */
+const MIN_CELL_METERS = 50;
+
+/**
+ * Side of a level-0 cell: half the radius, between 50 m and 1 km: the map (5 km) asks per kilometre, the alert
+ * watch (500 m) per 250 m. Each level halves it, down to `MIN_CELL_METERS`.
+ */
+function cellMeters(radiusMeters: number, level = 0): number {
+  const base = Math.min(1000, Math.max(MIN_CELL_METERS, radiusMeters / 2));
+  return Math.max(MIN_CELL_METERS, base / 2 ** level);
+}
+
+/** The finest level for the radius: its cells are `MIN_CELL_METERS` or a little more across. */
+function finestLevel(radiusMeters: number): number {
+  return Math.max(0, Math.floor(Math.log2(cellMeters(radiusMeters) / MIN_CELL_METERS)));
+}
+
+/**
+ * The coarsest level whose cells a reply reaching `reachMeters` from the centre covers: from anywhere in the
+ * cell (at most half its diagonal off centre) a hunter's alert range stays inside the reach, with a margin for
+ * the density changing from one cell to the next.
+ */
+function levelForReach(radiusMeters: number, reachMeters: number): number {
+  const finest = finestLevel(radiusMeters);
+  for (let level = 0; level < finest; level += 1) {
+    const halfDiagonal = (cellMeters(radiusMeters, level) * Math.SQRT2) / 2;
+    if (halfDiagonal + ALERT_RADIUS_METERS <= 0.8 * reachMeters) return level;
+  }
+  return finest;
+}
+
+/**
+ * How far from its centre a reply holds every live drop: the whole radius when it is not capped, else the
+ * distance of its farthest row; for an uncapped reply also how far a capped one would reach at that density.
+ */
+function reachOf(query: RadarQuery, drops: readonly DropModel[]): { reach: number; capReach: number } {
+  if (drops.length >= RADAR_ROW_CAP) {
+    const reach = Math.max(
+      ...drops.map((d) => Proximity.metersBetween(query.latitude, query.longitude, d.lat, d.lng)),
+    );
+    return { reach, capReach: reach };
+  }
+  const capReach =
+    drops.length === 0
+      ? Number.POSITIVE_INFINITY
+      : query.radiusMeters * Math.sqrt(RADAR_ROW_CAP / drops.length);
+  return { reach: query.radiusMeters, capReach };
 }
 
 /** Centre of the slice [start, start + step) of [min, max], the last slice cut short at max. */
@@ -37,7 +86,7 @@ function sliceCentre(value: number, min: number, max: number, step: number): [nu
  * The cell query for a hunter, or null when the point or radius is outside what the server accepts (asked as
  * it is, so the server's own refusal comes back).
  */
-function around(latitude: number, longitude: number, radiusMeters: number): RadarQuery | null {
+function around(latitude: number, longitude: number, radiusMeters: number, level = 0): RadarQuery | null {
   const valid =
     Number.isFinite(latitude) &&
     Number.isFinite(longitude) &&
@@ -46,7 +95,7 @@ function around(latitude: number, longitude: number, radiusMeters: number): Rada
     radiusMeters > 0 &&
     radiusMeters <= MAX_RADIUS_METERS;
   if (!valid) return null;
-  const latStep = cellMeters(radiusMeters) / METERS_PER_DEGREE;
+  const latStep = cellMeters(radiusMeters, level) / METERS_PER_DEGREE;
   const [lat, south] = sliceCentre(latitude, -90, 90, latStep);
   // Columns as wide in metres as rows are tall, measured on the row's side nearer the equator.
   const nearEquator = Math.min(Math.abs(south), Math.abs(Math.min(south + latStep, 90)));
@@ -82,10 +131,7 @@ function forHunter(
 ): DropModel[] | null {
   const offCentre = Proximity.metersBetween(latitude, longitude, query.latitude, query.longitude);
   // A full reply holds every live drop within its farthest row's distance of the centre, and no more.
-  const reach =
-    drops.length < RADAR_ROW_CAP
-      ? query.radiusMeters
-      : Math.max(...drops.map((d) => Proximity.metersBetween(query.latitude, query.longitude, d.lat, d.lng)));
+  const { reach } = reachOf(query, drops);
   if (reach - offCentre < Math.min(radiusMeters, ALERT_RADIUS_METERS)) return null;
   const seen = drops
     .map((drop) => ({ drop, meters: Proximity.metersBetween(latitude, longitude, drop.lat, drop.lng) }))
@@ -96,20 +142,37 @@ function forHunter(
   return Object.freeze(seen) as DropModel[];
 }
 
+/** What `nearby` remembers between calls: the cell level each place needs, learnt from its replies. */
+export interface RadarCellLevels {
+  levelAt(latitude: number, longitude: number, radiusMeters: number): number;
+  learn(latitude: number, longitude: number, radiusMeters: number, level: number): void;
+}
+
 /**
- * The hunter's drops asked through their cell: `ask` answers one query (the cell's, or the hunter's own point
- * when there is no cell or the cell's reply cannot vouch for the hunter).
+ * The hunter's drops asked through their cell: `ask` answers one query. The cell is as small as the place's
+ * density needs (`levels`); when its reply still cannot vouch for the hunter, the next smaller cell is asked,
+ * and only past the smallest one, or for a point or radius the server would refuse, the hunter's own point.
  */
 async function nearby(
   latitude: number,
   longitude: number,
   radiusMeters: number,
   ask: (query: RadarQuery) => Promise<DropModel[]>,
+  levels?: RadarCellLevels,
 ): Promise<DropModel[]> {
-  const cell = around(latitude, longitude, radiusMeters);
-  if (cell === null) return ask({ latitude, longitude, radiusMeters });
-  const shared = forHunter(cell, await ask(cell), latitude, longitude, radiusMeters);
-  return shared ?? ask({ latitude, longitude, radiusMeters });
+  const finest = finestLevel(radiusMeters);
+  let level = Math.min(finest, levels?.levelAt(latitude, longitude, radiusMeters) ?? 0);
+  for (;;) {
+    const cell = around(latitude, longitude, radiusMeters, level);
+    if (cell === null) return ask({ latitude, longitude, radiusMeters });
+    const drops = await ask(cell);
+    const needed = levelForReach(radiusMeters, reachOf(cell, drops).capReach);
+    levels?.learn(latitude, longitude, radiusMeters, needed);
+    const shared = forHunter(cell, drops, latitude, longitude, radiusMeters);
+    if (shared) return shared;
+    if (level >= finest) return ask({ latitude, longitude, radiusMeters });
+    level = Math.min(finest, Math.max(level + 1, needed));
+  }
 }
 
-export const RadarCell = { around, forHunter, nearby };
+export const RadarCell = { around, forHunter, nearby, levelForReach, finestLevel };

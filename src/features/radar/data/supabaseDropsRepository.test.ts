@@ -67,7 +67,7 @@ describe("SupabaseDropsRepository.getActiveDropsNearby", () => {
     ]);
   });
 
-  it("asks again from the hunter's own point when the cell's reply was cut at the cap too close to them", async () => {
+  it("asks from the hunter's own point when even the smallest cell's reply was cut at the cap too close to them", async () => {
     const cell = RadarCell.around(PLAZA.latitude, PLAZA.longitude, 500) as RadarQuery;
     // 200 chests within 20 m of the cell's centre: nothing says what lies 50 m from a hunter 40 m away from it.
     const crowd = Array.from({ length: RADAR_ROW_CAP }, (_, i) =>
@@ -83,8 +83,11 @@ describe("SupabaseDropsRepository.getActiveDropsNearby", () => {
     );
     const drops = await repository.getActiveDropsNearby(lat, cell.longitude, 500);
     expect(drops.map((drop) => drop.id)).toEqual(["own"]);
+    // The cell, then the smallest cell the crowd's density calls for, then the hunter's own point.
+    const smallest = RadarCell.around(lat, cell.longitude, 500, RadarCell.finestLevel(500)) as RadarQuery;
     expect(seen.map((request) => new URL(request.url).searchParams.get("user_lat"))).toEqual([
       String(cell.latitude),
+      String(smallest.latitude),
       String(lat),
     ]);
   });

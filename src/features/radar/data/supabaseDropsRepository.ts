@@ -7,6 +7,7 @@ import { DropModel } from "./dropModel";
 import { DropNotClaimableException, DropsQueryException } from "./dropsExceptions";
 import type { NearbyDropsSource, NearbyQueryOptions } from "./nearbyDropsSource";
 import { RadarCell, type RadarQuery } from "./radarCell";
+import { LearntRadarCellLevels } from "./radarCellLevels";
 
 const UNEXPECTED_REPLY = "Respuesta inesperada del radar.";
 const MALFORMED_DROP = "Un drop llegó con un formato inesperado.";
@@ -14,7 +15,7 @@ const BAD_COORDINATES = "Coordenadas no válidas para el radar.";
 const GENERIC_FAILURE = "No se pudo consultar Supabase.";
 
 /**
- * How long one radar answer may take, both queries of a cell that cannot vouch for the hunter included. A
+ * How long one radar answer may take, the queries of smaller cells when a cell cannot vouch for the hunter included. A
  * 200-row reply is about 130 KB; a slow mobile link moves that in a few seconds, a stalled one never.
  */
 export const RADAR_TIME_LIMIT_MS = 15_000;
@@ -26,6 +27,7 @@ export interface DropsRepositoryTiming {
 
 /** The nearby-drops query over one backend client. */
 export class SupabaseDropsRepository implements NearbyDropsSource {
+  private readonly cellLevels = new LearntRadarCellLevels();
   private readonly clock: Clock;
   private readonly timeLimitMs: number;
 
@@ -39,8 +41,8 @@ export class SupabaseDropsRepository implements NearbyDropsSource {
 
   /**
    * The active drops within `radiusMeters` of the point, nearest first, with their distances from it. Asked
-   * for the point's radar cell, which nearby hunters share (see `RadarCell`). Fails with
-   * `DropsQueryException` (or `DropNotClaimableException`) for what the backend or its reply got wrong;
+   * for the point's radar cell, which nearby hunters share, as small as the place's density needs (see
+   * `RadarCell`). Fails with `DropsQueryException` (or `DropNotClaimableException`) for what the backend or its reply got wrong;
    * transport failures pass through as they are, and an answer slower than the time limit is aborted and
    * fails with `BackendTimeoutError`.
    */
@@ -53,7 +55,14 @@ export class SupabaseDropsRepository implements NearbyDropsSource {
     return withDeadline(
       this.clock,
       this.timeLimitMs,
-      (signal) => RadarCell.nearby(latitude, longitude, radiusMeters, (query) => this.ask(query, signal)),
+      (signal) =>
+        RadarCell.nearby(
+          latitude,
+          longitude,
+          radiusMeters,
+          (query) => this.ask(query, signal),
+          this.cellLevels,
+        ),
       options.signal,
     );
   }

@@ -63,6 +63,53 @@ language sql stable security definer set search_path = '' as $$
 $$;
 
 -- =====================================================================================================
+-- Live accounts
+-- =====================================================================================================
+
+-- A login that may still act: it exists, is not closed (deleted_at) and not banned. A token outlives the
+-- account it names by up to an hour, so every function that moves money, records a catch, writes a review or
+-- publishes asks this, not only whether the token names a user.
+create function private.account_is_live(p_user_id uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select p_user_id is not null and exists (
+    select 1 from auth.users u
+    where u.id = p_user_id and u.deleted_at is null and (u.banned_until is null or u.banned_until <= now())
+  )
+$$;
+revoke all on function private.account_is_live(uuid) from public;
+-- Policies run as the caller's role and call it.
+grant execute on function private.account_is_live(uuid) to authenticated;
+
+-- The caller's id, refused when nobody is signed in or the account is closed or banned.
+create function private.require_user() returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_uid uuid := auth.uid();
+begin
+  if v_uid is null then
+    raise exception 'NOT_AUTHENTICATED: Inicia sesión para continuar.' using errcode = '42501';
+  end if;
+  if not private.account_is_live(v_uid) then
+    raise exception 'ACCOUNT_CLOSED: Esta cuenta está cerrada o suspendida. Inicia sesión con una cuenta activa.'
+      using errcode = '42501';
+  end if;
+  return v_uid;
+end $$;
+revoke all on function private.require_user() from public;
+
+-- Great-circle distance in metres (haversine over the Earth's mean radius).
+create function private.meters_between(
+  p_lat1 double precision, p_lng1 double precision, p_lat2 double precision, p_lng2 double precision
+) returns double precision
+language sql immutable strict parallel safe set search_path = '' as $$
+  select 2 * 6371008.8 * asin(least(1.0, sqrt(
+    sin(radians(p_lat2 - p_lat1) / 2) ^ 2
+    + cos(radians(p_lat1)) * cos(radians(p_lat2)) * sin(radians(p_lng2 - p_lng1) / 2) ^ 2)))
+$$;
+revoke all on function private.meters_between(double precision, double precision, double precision, double precision)
+  from public;
+
+-- =====================================================================================================
 -- Cashiers
 -- =====================================================================================================
 

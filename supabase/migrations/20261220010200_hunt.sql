@@ -14,6 +14,8 @@ create table private.catches (
   unique (hunter_id, drop_id)
 );
 create index catches_drop_idx on private.catches (drop_id);
+-- The per-hunter catch ceilings count the last hour and day.
+create index catches_hunter_created_idx on private.catches (hunter_id, created_at);
 
 -- A non-cash prize waiting to be redeemed at the shop's till.
 create table private.backpack_items (
@@ -50,22 +52,23 @@ create function private.catch_points() returns integer
 language sql immutable set search_path = '' as $$ select 10 $$;
 revoke all on function private.catch_points() from public;
 
--- Great-circle distance in metres (haversine over the Earth's mean radius).
-create function private.meters_between(
-  p_lat1 double precision, p_lng1 double precision, p_lat2 double precision, p_lng2 double precision
-) returns double precision
-language sql immutable strict parallel safe set search_path = '' as $$
-  select 2 * 6371008.8 * asin(least(1.0, sqrt(
-    sin(radians(p_lat2 - p_lat1) / 2) ^ 2
-    + cos(radians(p_lat1)) * cos(radians(p_lat2)) * sin(radians(p_lng2 - p_lng1) / 2) ^ 2)))
+-- Why the reported position cannot be judged at all, or null when it can. Every catch needs one: the app
+-- always sends its fix, and a call without one is refused before anything is read or written.
+create function private.position_refusal(p_lat double precision, p_lng double precision) returns text
+language sql immutable set search_path = '' as $$
+  select case
+    when p_lat is null and p_lng is null then
+      'Activa tu ubicación para atrapar el cofre: solo se atrapa junto a él, con el GPS encendido.'
+    when p_lat is null or p_lng is null or p_lat = 'NaN' or p_lng = 'NaN'
+       or p_lat not between -90 and 90 or p_lng not between -180 and 180 then
+      'Tu ubicación no es válida. Vuelve a intentarlo con el GPS activado.'
+  end
 $$;
-revoke all on function private.meters_between(double precision, double precision, double precision, double precision)
-  from public;
+revoke all on function private.position_refusal(double precision, double precision) from public;
 
 -- Why a hunter at the reported position cannot catch p_drop, or null when they can. The phone unlocks a
 -- chest within 30 m; a fix is only as good as its accuracy, so the accuracy widens the circle, but by at
--- most 100 m, so that a reported accuracy cannot make a catch from anywhere. No position: null, since
--- older apps send none (they earn no cash prize, see catch_chest_reward).
+-- most 100 m, so that a reported accuracy cannot make a catch from anywhere.
 create function private.catch_distance_refusal(
   p_drop public.drops, p_lat double precision, p_lng double precision, p_accuracy double precision
 ) returns text
@@ -73,12 +76,8 @@ language plpgsql immutable set search_path = '' as $$
 declare
   v_meters double precision;
 begin
-  if p_lat is null and p_lng is null then
-    return null;
-  end if;
-  if p_lat is null or p_lng is null or p_lat = 'NaN' or p_lng = 'NaN'
-     or p_lat not between -90 and 90 or p_lng not between -180 and 180 then
-    return 'Tu ubicación no es válida. Vuelve a intentarlo con el GPS activado.';
+  if private.position_refusal(p_lat, p_lng) is not null then
+    return private.position_refusal(p_lat, p_lng);
   end if;
   v_meters := private.meters_between(p_lat, p_lng, p_drop.lat, p_drop.lng);
   if v_meters > 30 + least(greatest(coalesce(nullif(p_accuracy, 'NaN'), 0), 0), 100) then
@@ -89,9 +88,104 @@ end $$;
 revoke all on function private.catch_distance_refusal(public.drops, double precision, double precision,
   double precision) from public;
 
--- The hunter's one catch of a drop: created on the first call while the drop is live and the hunter is
--- close enough, then found again however often it is asked for. Score and count grow only when the catch
--- is created. A refusal comes back in refusal (and writes nothing) when the hunter is too far.
+-- =====================================================================================================
+-- Plausibility: a catch must follow from the hunter's last one by a journey a person can make
+-- =====================================================================================================
+
+-- Each hunter's last accepted position and when it was accepted (server time). Written by every catch the
+-- server accepts; a refused catch leaves it as it was.
+create table private.hunter_positions (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  lat double precision not null,
+  lng double precision not null,
+  accepted_at timestamptz not null
+);
+
+-- How long after an accepted catch a hunter must wait before catching p_meters away from it: the travel
+-- cooldown that location games use, which players have charted for the most-played one (1 km 30 s, 5 km
+-- 2 min, 10 km 6 min, 25 km 11 min, 30 km 14 min, 65 km 22 min, 81 km 25 min, 100 km 35 min, 250 km 45 min,
+-- 500 km 1 h, 750 km 1 h 20 min, 1,000 km 1 h 30 min, 1,500 km and more 2 h), interpolated linearly between
+-- its points. Up to 1 km the chart allows 120 km/h, so a car or a bus in a city never trips it, and it is
+-- generous further out (a flight takes longer than its wait). The first 250 m are free: two fixes, each up
+-- to 100 m off in a street of tall buildings, can jump that far while the hunter stands still.
+create function private.travel_wait(p_meters double precision) returns interval
+language sql immutable strict set search_path = '' as $$
+  with chart (km, minutes) as (
+    values (0::double precision, 0::double precision), (1, 0.5), (5, 2), (10, 6), (25, 11), (30, 14),
+      (65, 22), (81, 25), (100, 35), (250, 45), (500, 60), (750, 80), (1000, 90), (1500, 120)
+  ), trip as (
+    select greatest(p_meters - 250, 0) / 1000 as km
+  )
+  select make_interval(secs => 60 * coalesce((
+    select lo.minutes + (hi.minutes - lo.minutes) * (trip.km - lo.km) / (hi.km - lo.km)
+    from (select * from chart c where c.km <= trip.km order by c.km desc limit 1) lo,
+         (select * from chart c where c.km > trip.km order by c.km limit 1) hi), 120))
+  from trip
+$$;
+revoke all on function private.travel_wait(double precision) from public;
+
+-- Catches one hunter may make: 30 in any hour and 100 in any 24 hours. A keen hunter in a busy street
+-- catches a chest every few minutes at most; a script catches one a second.
+create function private.catches_per_hour() returns integer
+language sql immutable set search_path = '' as $$ select 30 $$;
+revoke all on function private.catches_per_hour() from public;
+create function private.catches_per_day() returns integer
+language sql immutable set search_path = '' as $$ select 100 $$;
+revoke all on function private.catches_per_day() from public;
+
+-- Minutes as the refusals say them: whole minutes, at least one.
+create function private.minutes_text(p_wait interval) returns text
+language sql immutable set search_path = '' as $$
+  select greatest(1, ceil(extract(epoch from p_wait) / 60))::bigint
+    || case when greatest(1, ceil(extract(epoch from p_wait) / 60)) = 1 then ' minuto' else ' minutos' end
+$$;
+revoke all on function private.minutes_text(interval) from public;
+
+-- Why p_hunter_id cannot catch at (p_lat, p_lng) now, or null when the catch is plausible: too many catches
+-- in the last hour or day, or a journey from the last accepted catch faster than travel_wait allows. Locks
+-- the hunter's position row, so two catches of one hunter at the same instant are judged one after the other.
+create function private.plausibility_refusal(
+  p_hunter_id uuid, p_lat double precision, p_lng double precision
+) returns text
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_last private.hunter_positions%rowtype;
+  v_meters double precision;
+  v_wait interval;
+  v_oldest timestamptz;
+begin
+  select * into v_last from private.hunter_positions p where p.user_id = p_hunter_id for update;
+  if (select count(*) from private.catches c
+      where c.hunter_id = p_hunter_id and c.created_at > now() - interval '24 hours') >= private.catches_per_day()
+  then
+    return 'Ya atrapaste ' || private.catches_per_day() || ' cofres en las últimas 24 horas. '
+      || 'Descansa y vuelve a intentarlo mañana.';
+  end if;
+  select min(t.created_at) into v_oldest from (
+    select c.created_at from private.catches c
+    where c.hunter_id = p_hunter_id and c.created_at > now() - interval '1 hour'
+    order by c.created_at desc limit private.catches_per_hour()) t
+  having count(*) >= private.catches_per_hour();
+  if v_oldest is not null then
+    return 'Ya atrapaste ' || private.catches_per_hour() || ' cofres en la última hora. Vuelve a intentarlo en '
+      || private.minutes_text(v_oldest + interval '1 hour' - now()) || '.';
+  end if;
+  if v_last.user_id is not null then
+    v_meters := private.meters_between(v_last.lat, v_last.lng, p_lat, p_lng);
+    v_wait := private.travel_wait(v_meters) - (now() - v_last.accepted_at);
+    if v_wait > interval '0' then
+      return 'Tu última captura fue a ' || to_char(v_meters / 1000, 'FM999990.0') || ' km de aquí. Nadie llega '
+        || 'tan rápido: espera ' || private.minutes_text(v_wait) || ' y vuelve a intentarlo donde estés.';
+    end if;
+  end if;
+  return null;
+end $$;
+revoke all on function private.plausibility_refusal(uuid, double precision, double precision) from public;
+
+-- The hunter's one catch of a drop: created on the first call while the drop is live, the hunter is close
+-- enough and the journey since their last catch is plausible, then found again however often it is asked
+-- for. Score and count grow only when the catch is created, and the catch's position becomes the hunter's
+-- last accepted one. A refusal comes back in refusal (and writes nothing).
 create function private.record_catch(
   p_hunter_id uuid, p_drop public.drops, p_lat double precision, p_lng double precision,
   p_accuracy double precision, out catch_id uuid, out created boolean, out refusal text
@@ -99,6 +193,10 @@ create function private.record_catch(
 language plpgsql security definer set search_path = '' as $$
 begin
   created := false;
+  refusal := private.position_refusal(p_lat, p_lng);
+  if refusal is not null then
+    return;
+  end if;
   select c.id into catch_id from private.catches c where c.hunter_id = p_hunter_id and c.drop_id = p_drop.id;
   if found then
     return;
@@ -106,7 +204,8 @@ begin
   if not private.drop_is_live(p_drop.id) then
     raise exception 'DROP_NOT_CLAIMABLE: El drop no está en rango o ya no está activo.' using errcode = 'P0001';
   end if;
-  refusal := private.catch_distance_refusal(p_drop, p_lat, p_lng, p_accuracy);
+  refusal := coalesce(private.catch_distance_refusal(p_drop, p_lat, p_lng, p_accuracy),
+    private.plausibility_refusal(p_hunter_id, p_lat, p_lng));
   if refusal is not null then
     return;
   end if;
@@ -119,6 +218,8 @@ begin
     return;
   end if;
   created := true;
+  insert into private.hunter_positions (user_id, lat, lng, accepted_at) values (p_hunter_id, p_lat, p_lng, now())
+    on conflict (user_id) do update set lat = excluded.lat, lng = excluded.lng, accepted_at = excluded.accepted_at;
   perform private.ensure_profile(p_hunter_id);
   update public.user_profiles
     set score = score + private.catch_points(), chests_claimed = chests_claimed + 1, updated_at = now()
@@ -142,23 +243,12 @@ begin
 end $$;
 revoke all on function private.drop_for_catch(uuid) from public;
 
-create function private.require_user() returns uuid
-language plpgsql stable set search_path = '' as $$
-declare
-  v_uid uuid := auth.uid();
-begin
-  if v_uid is null then
-    raise exception 'NOT_AUTHENTICATED: Inicia sesión para continuar.' using errcode = '42501';
-  end if;
-  return v_uid;
-end $$;
-revoke all on function private.require_user() from public;
 
 -- =====================================================================================================
 -- record_chest_catch
 -- =====================================================================================================
 
--- p_lat, p_lng: the hunter's position; p_accuracy: its accuracy in metres. Optional for older apps.
+-- p_lat, p_lng: the hunter's position (required); p_accuracy: its accuracy in metres.
 create function public.record_chest_catch(
   p_drop_id uuid, p_lat double precision default null, p_lng double precision default null,
   p_accuracy double precision default null
@@ -187,11 +277,13 @@ grant execute on function public.record_chest_catch(uuid, double precision, doub
 -- catch_chest_reward
 -- =====================================================================================================
 
--- The prize of a catch: a cash prize into the hunter's balance (only with a position near the chest), any
--- other into the backpack. p_lat, p_lng, p_accuracy as for record_chest_catch.
+-- The prize of a catch: a cash prize into the hunter's balance, any other into the backpack. p_lat, p_lng,
+-- p_accuracy as for record_chest_catch. p_mocked: the platform marked the fix as coming from a mock location
+-- provider (Android does); such a fix still catches a chest for the backpack, but is paid no cash, since cash
+-- is what a spoofed position would be for.
 create function public.catch_chest_reward(
   p_drop_id uuid, p_lat double precision default null, p_lng double precision default null,
-  p_accuracy double precision default null
+  p_accuracy double precision default null, p_mocked boolean default false
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -211,14 +303,17 @@ begin
       return jsonb_build_object('ok', true, 'kind', 'balance', 'balance', coalesce(v_balance, 0),
         'message', 'Este premio ya está en tu Saldo Vantoro.');
     end if;
-    if p_lat is null or p_lng is null then
-      return jsonb_build_object('ok', false, 'kind', 'balance',
-        'message', 'Activa tu ubicación: el saldo se entrega solo junto al cofre.');
+    if private.position_refusal(p_lat, p_lng) is not null then
+      return jsonb_build_object('ok', false, 'kind', 'balance', 'message', private.position_refusal(p_lat, p_lng));
+    end if;
+    if coalesce(p_mocked, false) then
+      return jsonb_build_object('ok', false, 'kind', 'balance', 'message', 'Tu teléfono marca esta ubicación como '
+        || 'simulada: el saldo se entrega solo con el GPS real. Desactiva la ubicación simulada y vuelve a intentarlo.');
     end if;
     if v_drop.is_claimed or coalesce(v_drop.stock_remaining, 1) <= 0 then
       return jsonb_build_object('ok', false, 'kind', 'balance', 'message', 'Este cofre de saldo ya se agotó.');
     end if;
-    -- A catch recorded earlier (without a position, say) is paid only from near the chest.
+    -- A catch recorded earlier (by record_chest_catch) is paid only from near the chest.
     v_refusal := private.catch_distance_refusal(v_drop, p_lat, p_lng, p_accuracy);
   end if;
   if v_refusal is null then
@@ -253,7 +348,7 @@ begin
   return jsonb_build_object('ok', true, 'kind', 'backpack', 'backpack_id', v_item_id,
     'message', 'Premio guardado en tu mochila. Muéstralo en caja para canjearlo.');
 end $$;
-revoke all on function public.catch_chest_reward(uuid, double precision, double precision, double precision)
-  from public, anon, authenticated, service_role;
-grant execute on function public.catch_chest_reward(uuid, double precision, double precision, double precision)
-  to authenticated;
+revoke all on function public.catch_chest_reward(uuid, double precision, double precision, double precision,
+  boolean) from public, anon, authenticated, service_role;
+grant execute on function public.catch_chest_reward(uuid, double precision, double precision, double precision,
+  boolean) to authenticated;

@@ -250,6 +250,7 @@ describe("the database's own rules", () => {
       "private.administers_folder": signedIn,
       "private.is_operator": signedIn,
       "private.closed_account_folder": signedIn,
+      "private.account_is_live": signedIn,
     };
     for (const [fn, roles] of Object.entries(granted)) {
       expect([fn, roles]).toEqual([fn, expected[fn] ?? ""]);

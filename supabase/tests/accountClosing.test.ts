@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runOperatorCommand } from "../../server/src/operator";
 import { clientFor } from "../../server/test/testBackend";
 import {
+  atTheChest,
   makeDrop,
   openWorld,
   person,
@@ -56,7 +57,7 @@ describe("the operator closing an account", () => {
     const photoUrl = hunter.client.storage.from("avatars").getPublicUrl(photo).data.publicUrl;
     await rpcOk(hunter.client, "save_hunter_profile", { p_name: "Rosa Closing", p_avatar_url: photoUrl });
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.andino });
-    await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId });
+    await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
     await rpcOk(hunter.client, "request_account_closing");
     await authServerRecords(hunter.id, hunter.email);
     expect(await unreadableByHostedAuth(hunter.id)).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeDrop, openWorld, person, rpcOk, seed, sql, type World } from "./world";
+import { atTheChest, makeDrop, openWorld, person, rpcOk, seed, sql, type World } from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -104,7 +104,7 @@ describe("user_profiles as the ranking reads it", () => {
     await rpcOk(hunter.client, "save_hunter_profile", { p_name: "Top Cazador" });
     for (let i = 0; i < 3; i++) {
       const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa, rewardKind: "gift" });
-      await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId });
+      await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
     }
     for (const client of [world.anon, world.otherHunter.client]) {
       const { data, error } = await client

@@ -10,6 +10,7 @@ import { CashierScanScreenState } from "../../src/features/pos/presentation/cash
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import {
+  atTheChest,
   makeDrop,
   openWorld,
   type Person,
@@ -45,7 +46,7 @@ async function caught(rewardKind: "discount" | "gift"): Promise<{ hunter: Person
     rewardAmount: 0,
   });
   const hunter = await person(world.backend, "tillflowhunter");
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
   return { hunter, dropId };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { footprint, makeDrop, openWorld, person, rpcOk, seed, type World } from "./world";
+import { atTheChest, footprint, makeDrop, openWorld, person, rpcOk, seed, type World } from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -62,23 +62,24 @@ describe("a catch must happen near the chest", () => {
     expect(wrote).toBe(false);
   });
 
-  it("still records a catch from an older app that sends no position, into the backpack", async () => {
-    const { reply, wrote } = await freshCatch("catch_chest_reward", "discount", {});
-    expect(reply).toMatchObject({ ok: true, kind: "backpack" });
-    expect(wrote).toBe(true);
+  it.each([
+    ["record_chest_catch", "discount"],
+    ["catch_chest_reward", "discount"],
+    ["catch_chest_reward", "cash"],
+  ] as const)("%s refuses a %s catch without a position and writes nothing", async (fn, kind) => {
+    const { reply, wrote } = await freshCatch(fn, kind, {});
+    expect(reply).toMatchObject({ ok: false, message: expect.stringMatching(/^Activa tu ubicación/) });
+    expect(wrote).toBe(false);
   });
 
   it("pays a cash prize only with a position near the chest", async () => {
-    const blind = await freshCatch("catch_chest_reward", "cash", {});
-    expect(blind.reply).toMatchObject({ ok: false, message: expect.stringMatching(/Activa tu ubicación/) });
-    expect(blind.wrote).toBe(false);
     const far = await freshCatch("catch_chest_reward", "cash", north(200, 10));
     expect(far).toMatchObject({ reply: { ok: false }, wrote: false });
     const near = await freshCatch("catch_chest_reward", "cash", north(10, 10));
     expect(near).toMatchObject({ reply: { ok: true, kind: "balance", amount: 2 }, wrote: true });
   });
 
-  it("does not pay a cash catch recorded without a position until the hunter is near", async () => {
+  it("does not pay a cash catch recorded near the chest to a hunter who has walked away", async () => {
     const hunter = await person(world.backend, "farcash");
     const dropId = await makeDrop(world.backend, {
       merchantId: seed.merchants.campaign,
@@ -87,7 +88,7 @@ describe("a catch must happen near the chest", () => {
       isGlobalCampaign: true,
       rewardAmount: 2,
     });
-    await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId });
+    await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
     const far = await rpcOk<Reply>(hunter.client, "catch_chest_reward", {
       p_drop_id: dropId,
       ...north(500, 5),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import {
+  atTheChest,
   footprint,
   ledgerMismatches,
   makeDrop,
@@ -55,7 +56,7 @@ function sealed(dropId: string, hunterId?: string): string {
 async function caughtByNewHunter() {
   const hunter = await person(world.backend, "catcher");
   const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.andino, stock: 5 });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
   return { hunter, dropId };
 }
 

@@ -33,10 +33,11 @@ describe("record_chest_catch", () => {
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa });
     const first = await rpcOk<Record<string, unknown>>(hunter.client, "record_chest_catch", {
       p_drop_id: dropId,
+      ...atTheChest,
     });
     expect(first).toMatchObject({ ok: true, new_catch: true, score: 10, chests_claimed: 1 });
     for (let i = 0; i < 3; i++) {
-      const again = await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId });
+      const again = await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
       expect(again).toMatchObject({ ok: true, new_catch: false, score: 10, chests_claimed: 1 });
     }
     expect(await profile(hunter.id)).toEqual({ score: 10, chests_claimed: 1 });
@@ -46,7 +47,7 @@ describe("record_chest_catch", () => {
     const hunter = await person(world.backend, "racer");
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa, rewardKind: "gift" });
     await Promise.all([
-      rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId }),
+      rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest }),
       rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest }),
       rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest }),
     ]);
@@ -67,7 +68,7 @@ describe("record_chest_catch", () => {
   ])("refuses a %s drop with DROP_NOT_CLAIMABLE and writes nothing", async (_why, dropId) => {
     const before = await footprint(world.backend);
     for (const fn of ["record_chest_catch", "catch_chest_reward"]) {
-      const { data, error } = await world.hunter.client.rpc(fn, { p_drop_id: dropId });
+      const { data, error } = await world.hunter.client.rpc(fn, { p_drop_id: dropId, ...atTheChest });
       expect(data).toBeNull();
       expect(error?.message).toContain("DROP_NOT_CLAIMABLE");
     }
@@ -76,7 +77,10 @@ describe("record_chest_catch", () => {
 
   it("refuses an expired drop", async () => {
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.collpa, expiresInSeconds: -5 });
-    const { error } = await world.hunter.client.rpc("record_chest_catch", { p_drop_id: dropId });
+    const { error } = await world.hunter.client.rpc("record_chest_catch", {
+      p_drop_id: dropId,
+      ...atTheChest,
+    });
     expect(error?.message).toContain("DROP_NOT_CLAIMABLE");
   });
 
@@ -164,8 +168,8 @@ describe("catch_chest_reward", () => {
     });
     const a = await person(world.backend, "first");
     const b = await person(world.backend, "second");
-    await rpcOk(a.client, "record_chest_catch", { p_drop_id: dropId });
-    await rpcOk(b.client, "record_chest_catch", { p_drop_id: dropId });
+    await rpcOk(a.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
+    await rpcOk(b.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
     const paid = await rpcOk<Record<string, unknown>>(a.client, "catch_chest_reward", {
       p_drop_id: dropId,
       ...atTheChest,

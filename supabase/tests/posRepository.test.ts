@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PosRepository } from "../../src/features/pos/data/posRepository";
 import {
+  atTheChest,
   openWorld,
   type Person,
   person,
@@ -42,6 +43,7 @@ async function caughtDrop(): Promise<{ hunter: Person; dropId: string; backpackI
   const hunter = await person(world.backend, "poshunter");
   const caught = await rpcOk<{ backpack_id: string }>(hunter.client, "catch_chest_reward", {
     p_drop_id: dropId,
+    ...atTheChest,
   });
   return { hunter, dropId, backpackId: caught.backpack_id };
 }

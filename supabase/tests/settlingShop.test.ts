@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  atTheChest,
   makeDrop,
   openWorld,
   type Person,
@@ -36,7 +37,7 @@ afterAll(() => world?.close());
 async function caught(merchantId: string, isGlobalCampaign = false) {
   const hunter = await person(world.backend, "settlehunter");
   const dropId = await makeDrop(world.backend, { merchantId, isGlobalCampaign, rewardKind: "discount" });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
   return { hunter, dropId };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  atTheChest,
   footprint,
   ledgerMismatches,
   makeDrop,
@@ -27,7 +28,7 @@ type Reply = Record<string, unknown>;
 async function caughtDrop(spec: Partial<Parameters<typeof makeDrop>[1]> = {}) {
   const hunter = await person(world.backend, "tillhunter");
   const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.andino, ...spec });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
   return { hunter, dropId };
 }
 
@@ -110,7 +111,7 @@ describe("claim_drop_secure", () => {
     );
     expect(drop).toEqual({ stock_remaining: 0, is_claimed: true });
     const other = await person(world.backend, "toolate");
-    const { error } = await other.client.rpc("record_chest_catch", { p_drop_id: dropId });
+    const { error } = await other.client.rpc("record_chest_catch", { p_drop_id: dropId, ...atTheChest });
     expect(error?.message).toContain("DROP_NOT_CLAIMABLE");
   });
 

@@ -290,7 +290,7 @@ export async function reviewInvite(
 ): Promise<{ hunter: Person; inviteId: string }> {
   const hunter = await person(world.backend, "reviewer");
   const dropId = await makeDrop(world.backend, { merchantId, rewardKind: "gift", rewardAmount: 0 });
-  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId });
+  await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
   const staff = merchantId === seed.merchants.andino ? world.cashier : world.otherOwner;
   await rpcOk(staff.client, "claim_drop_secure", {
     p_drop_id: dropId,

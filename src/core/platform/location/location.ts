@@ -26,6 +26,11 @@ export interface LocationFix {
   /** Direction of travel, degrees clockwise from north; null when unknown or standing still. */
   readonly headingDegrees: number | null;
   readonly speedMetersPerSecond: number | null;
+  /**
+   * True when the platform marked the reading as made up by software (Android's mock location providers);
+   * absent when the platform does not tell.
+   */
+  readonly mocked?: boolean;
 }
 
 /** A one-shot reading. */

@@ -61,6 +61,7 @@ function fromBackgroundFix(fix: BackgroundFix, clock: Clock): LocationFix {
     altitudeMeters: finiteOrNull(fix.altitude),
     headingDegrees: finiteOrNull(fix.bearing),
     speedMetersPerSecond: finiteOrNull(fix.speed),
+    mocked: fix.simulated === true,
   };
 }
 

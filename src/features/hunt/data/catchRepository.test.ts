@@ -3,7 +3,7 @@ import { settle } from "@/core/time/fakeClock";
 import { DropModel } from "@/features/radar/data/dropModel";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
-import { openWorld, rpcOk, seed, sql, type World } from "../../../../supabase/tests/world";
+import { makeDrop, openWorld, person, rpcOk, seed, sql, type World } from "../../../../supabase/tests/world";
 import { ArHunterDriver, sealKey, southOfDrop } from "../presentation/arHunterTestKit";
 import { SupabaseCatchRepository } from "./catchRepository";
 
@@ -37,7 +37,11 @@ describe("SupabaseCatchRepository against the local backend", () => {
 
   it("rejects with the backend's error when the function refuses the caller", async () => {
     await expect(
-      new SupabaseCatchRepository(world.anon).catchChestReward(seed.drops.andino2x1),
+      new SupabaseCatchRepository(world.anon).catchChestReward(seed.drops.andino2x1, {
+        latitude: seed.plaza.lat,
+        longitude: seed.plaza.lng,
+        accuracyMeters: 5,
+      }),
     ).rejects.toMatchObject({
       code: expect.any(String),
     });
@@ -124,11 +128,33 @@ describe("SupabaseCatchRepository against the local backend", () => {
     await expect(catches.catchChestReward(drop.id, near)).resolves.toMatchObject({ refused: false });
   });
 
+  it("sends the platform's mock flag, so a mocked fix is paid no cash prize", async () => {
+    const dropId = await makeDrop(world.backend, {
+      merchantId: seed.merchants.campaign,
+      rewardKind: "cash",
+      campaignReward: "cash",
+      isGlobalCampaign: true,
+      rewardAmount: 2,
+    });
+    const catches = new SupabaseCatchRepository((await person(world.backend, "mocker")).client);
+    const at = { latitude: seed.plaza.lat, longitude: seed.plaza.lng, accuracyMeters: 5 };
+    await expect(catches.catchChestReward(dropId, { ...at, mocked: true })).resolves.toMatchObject({
+      refused: true,
+      message: expect.stringMatching(/ubicación como simulada/),
+    });
+    await expect(catches.catchChestReward(dropId, at)).resolves.toMatchObject({
+      refused: false,
+      message: "S/ 2.00 abonados a tu Saldo Vantoro.",
+    });
+  });
+
   it("dismisses an invite the hunter closed without rating", async () => {
     const drop = await seededDrop(seed.drops.andinoPercent);
-    const hunter = new SupabaseCatchRepository(world.otherHunter.client);
-    await hunter.recordChestCatch(drop.id);
-    await expect(hunter.catchChestReward(drop.id)).resolves.toEqual({
+    const reviewer = await person(world.backend, "dismisser");
+    const hunter = new SupabaseCatchRepository(reviewer.client);
+    const atTheChest = { latitude: drop.lat, longitude: drop.lng, accuracyMeters: 8 };
+    await hunter.recordChestCatch(drop.id, atTheChest);
+    await expect(hunter.catchChestReward(drop.id, atTheChest)).resolves.toEqual({
       refused: false,
       message: "Premio guardado en tu mochila. Muéstralo en caja para canjearlo.",
     });
@@ -136,12 +162,12 @@ describe("SupabaseCatchRepository against the local backend", () => {
     await rpcOk(world.cashier.client, "claim_drop_secure", {
       p_drop_id: drop.id,
       p_merchant_id: drop.merchantId,
-      p_hunter_id: world.otherHunter.id,
+      p_hunter_id: reviewer.id,
     });
     const opened = await rpcOk<{ invite_id: string }>(world.cashier.client, "open_merchant_review_invite", {
       p_drop_id: drop.id,
       p_merchant_id: drop.merchantId,
-      p_hunter_id: world.otherHunter.id,
+      p_hunter_id: reviewer.id,
     });
     await expect(hunter.pendingMerchantReview()).resolves.toEqual({
       inviteId: opened.invite_id,

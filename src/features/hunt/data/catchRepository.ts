@@ -2,21 +2,23 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { CatchReward } from "./catchReward";
 import { ReviewInvite } from "./reviewInvite";
 
-/** Where the hunter stood when catching: the server refuses a catch far from the chest. */
+/** Where the hunter stood when catching: the server refuses a catch without one, or far from the chest. */
 export interface CatchPosition {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracyMeters: number;
+  /** The platform marked the fix as made up by software: the server pays no cash prize for it. */
+  readonly mocked?: boolean;
 }
 
 /** The backend calls of the catch. Failures (the network, a refusal, a missing function) reject. */
 export interface CatchRepository {
   /** The signed-in hunter's id, or undefined when nobody is signed in. */
   signedInUserId(): Promise<string | undefined>;
-  /** Counts the catch for the leaderboard; `at` is the hunter's position, when known. */
-  recordChestCatch(dropId: string, at?: CatchPosition): Promise<void>;
+  /** Counts the catch for the leaderboard; `at` is the hunter's real position. */
+  recordChestCatch(dropId: string, at: CatchPosition): Promise<void>;
   /** Stores the prize in the backpack or the balance; null for a reply that says nothing about it. */
-  catchChestReward(dropId: string, at?: CatchPosition): Promise<CatchReward | null>;
+  catchChestReward(dropId: string, at: CatchPosition): Promise<CatchReward | null>;
   /** The pending review invite of the hunter, or null. */
   pendingMerchantReview(): Promise<ReviewInvite | null>;
   dismissMerchantReview(inviteId: string): Promise<void>;
@@ -30,12 +32,14 @@ export class SupabaseCatchRepository implements CatchRepository {
     return data.session?.user.id || undefined;
   }
 
-  async recordChestCatch(dropId: string, at?: CatchPosition): Promise<void> {
+  async recordChestCatch(dropId: string, at: CatchPosition): Promise<void> {
     await this.call("record_chest_catch", catchArgs(dropId, at));
   }
 
-  async catchChestReward(dropId: string, at?: CatchPosition): Promise<CatchReward | null> {
-    return CatchReward.fromJson(await this.call("catch_chest_reward", catchArgs(dropId, at)));
+  async catchChestReward(dropId: string, at: CatchPosition): Promise<CatchReward | null> {
+    return CatchReward.fromJson(
+      await this.call("catch_chest_reward", { ...catchArgs(dropId, at), p_mocked: at.mocked === true }),
+    );
   }
 
   async pendingMerchantReview(): Promise<ReviewInvite | null> {
@@ -51,7 +55,6 @@ export class SupabaseCatchRepository implements CatchRepository {
   }
 }
 
-function catchArgs(dropId: string, at: CatchPosition | undefined): Record<string, unknown> {
-  if (!at) return { p_drop_id: dropId };
+function catchArgs(dropId: string, at: CatchPosition): Record<string, unknown> {
   return { p_drop_id: dropId, p_lat: at.latitude, p_lng: at.longitude, p_accuracy: at.accuracyMeters };
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useScreenState, useValue } from "@/core/screen/useScreenState";
-import type { ArHunterScreenState } from "./arHunterScreenState";
+import { type ArHunterScreenState, DEMO_CATCH_NOTICE } from "./arHunterScreenState";
 import { CatchButton } from "./CatchButton";
 import { ChestLayer } from "./ChestLayer";
 import { LiveCamera } from "./LiveCamera";
@@ -21,11 +21,16 @@ interface ArHunterScreenProps {
 /** The compass and the catch button follow the pose on their own, so a new pose redraws nothing else. */
 function AimPanel({ state, opening }: { state: ArHunterScreenState; opening: boolean }) {
   const pose = useValue(state.pose);
-  const { accuracyNote, compassHint } = useScreenState(state);
+  const { accuracyNote, compassHint, simulated } = useScreenState(state);
   return (
     <>
       <LiveCompass pose={pose} accuracyNote={accuracyNote} compassHint={compassHint} />
-      <CatchButton armed={pose.inSight && !opening} onCatch={() => state.catchChest()} />
+      {simulated ? (
+        <p className="ar-demo-notice" role="status">
+          {DEMO_CATCH_NOTICE}
+        </p>
+      ) : null}
+      <CatchButton armed={pose.inSight && !opening && !simulated} onCatch={() => state.catchChest()} />
     </>
   );
 }
@@ -59,6 +64,7 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
             </svg>
             {state.points}
           </span>
+          {snapshot.simulated ? <span className="ar-demo-badge">Demo · posición simulada</span> : null}
         </div>
         <RewardBanner state={state} />
         {urgencyBanner}

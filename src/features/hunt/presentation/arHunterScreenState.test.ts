@@ -443,6 +443,37 @@ describe("catch flow", () => {
     expect(d.snapshot.qrUnlocked).toBe(false);
   });
 
+  it("never sends the demo walk's simulated position: the hunt stops at the catch button and says so", async () => {
+    const drop = makeDrop();
+    const demo = {
+      ...southOfDrop(20, drop),
+      accuracyMeters: 3,
+      timestamp: new Date(0),
+      altitudeMeters: 0,
+      headingDegrees: 0,
+      speedMetersPerSecond: 0,
+    };
+    const d = await inSight(driver(drop, southOfDrop(20, drop), undefined, demo, true));
+    d.state.catchChest();
+    await d.openLid();
+    await d.state.storeReward(hunterId);
+    expect(d.snapshot).toMatchObject({ simulated: true, caught: false, qrPayload: undefined });
+    expect(d.catches.calls).toEqual([]);
+  });
+
+  it("sends no catch without a fix of the device, and asks for the location with a retry", async () => {
+    const d = driver(makeDrop(), null);
+    d.location.permission = "deniedForever";
+    await d.start();
+    await d.state.recordScore(hunterId);
+    await d.state.storeReward(hunterId);
+    expect(d.catches.calls).toEqual([]);
+    expect(d.snapshot).toMatchObject({
+      statusLine: expect.stringMatching(/^Activa tu ubicación para atrapar el cofre/),
+      canRetryReward: true,
+    });
+  });
+
   it("sends the latest position and its accuracy with the catch", async () => {
     const d = await inSight();
     const closer = southOfDrop(12);

@@ -45,8 +45,9 @@ export interface ArHunterDeps {
    */
   readonly startFix?: LocationFix | null;
   /**
-   * The start fix is the demo walk's simulated position: the hunt judges distance from it and does not read
-   * the device's position, which would put the hunter back where they really stand.
+   * The start fix is the demo walk's simulated position: the hunt places the chest from it and does not read
+   * the device's position, which would put the hunter back where they really stand. A simulated position is
+   * never sent to a catch: the demo ends at the catch button.
    */
   readonly startFixSimulated?: boolean;
   /** Shows the review sheet; true when the review was published, anything else when it was closed. */
@@ -72,6 +73,8 @@ export interface ArHunterSnapshot {
   readonly compassHint: string | null;
   /** The prize was not stored for a reason that may pass (no connection, a poor fix): the catch can be sent again. */
   readonly canRetryReward: boolean;
+  /** The hunt stands on the demo walk's simulated position: it shows the chest but cannot catch it. */
+  readonly simulated: boolean;
 }
 
 export interface ChestAnimationValues {
@@ -89,6 +92,11 @@ const rewardMigrationMissing = "El premio se guarda al aplicar la migración de 
 const shareFailed = "No se pudo abrir el menú para compartir.";
 const rewardOffline =
   "Sin conexión: el premio todavía no se guardó. Reintenta cuando vuelvas a tener conexión, sin salir de aquí.";
+const noFix =
+  "Activa tu ubicación para atrapar el cofre: solo se atrapa junto a él, con el GPS encendido. Luego reintenta.";
+/** What the demo walk's hunt says instead of catching. */
+export const DEMO_CATCH_NOTICE =
+  "Demo: tu posición es simulada. Para atrapar este cofre de verdad, camina hasta él con el GPS activado.";
 const poorFixAdvice = (note: string) =>
   `Tu ubicación es imprecisa (${note}): aléjate de edificios altos, espera a que mejore y reintenta.`;
 const reviewPollMs = 3000;
@@ -137,6 +145,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       accuracyNote: null,
       compassHint: null,
       canRetryReward: false,
+      simulated: deps.startFixSimulated === true && !!deps.startFix,
     });
     this.points = HuntTexts.points(deps.drop);
     this.rewardLine = HuntTexts.rewardLine(deps.drop);
@@ -354,7 +363,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
 
   /** The catch button's action: starts the lid opening once, and only with the chest in sight. */
   catchChest(): void {
-    if (this.closed || this.getSnapshot().caught) return;
+    if (this.closed || this.getSnapshot().caught || this.getSnapshot().simulated) return;
     if (this.open.running || !this.pose.get().inSight) return;
     this.open.start(this.lastFrameTime ?? 0);
     this.update({ caught: true, opening: true });
@@ -387,10 +396,16 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     void this.lookForReview();
   }
 
+  /** The device's own latest fix, the only position a catch is sent with; none on the demo walk. */
+  private realFix(): LocationFix | undefined {
+    return this.getSnapshot().simulated ? undefined : this.fix;
+  }
+
   async recordScore(hunterId?: string): Promise<void> {
-    if (!hunterId) return;
+    const at = this.realFix();
+    if (!hunterId || !at) return;
     try {
-      await this.deps.catches.recordChestCatch(this.deps.drop.id, this.fix);
+      await this.deps.catches.recordChestCatch(this.deps.drop.id, at);
       this.scoreRecorded = true;
     } catch {
       // The leaderboard is a bonus; a lost score must not disturb the ticket.
@@ -403,12 +418,16 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       return;
     }
     // The position the catch is judged on, kept: a fix arriving meanwhile must not change the advice.
-    const fix = this.fix;
+    const fix = this.realFix();
+    if (!fix) {
+      if (!this.closed) this.update({ statusLine: noFix, canRetryReward: true });
+      return;
+    }
     try {
       // The server checks the catch against this position (and pays a cash prize only with one).
       const reward = await this.deps.catches.catchChestReward(this.deps.drop.id, fix);
       if (this.closed || !reward) return;
-      const poorFix = reward.refused ? FixAccuracy.note(fix?.accuracyMeters) : null;
+      const poorFix = reward.refused ? FixAccuracy.note(fix.accuracyMeters) : null;
       const message = reward.message ?? (reward.refused ? rewardRefused : rewardStored);
       this.update({
         statusLine: poorFix === null ? message : `${message} ${poorFixAdvice(poorFix)}`,

@@ -89,12 +89,12 @@ export class FakeCatchRepository implements CatchRepository {
   /** The position sent with the latest catch call. */
   lastPosition: CatchPosition | undefined;
 
-  async recordChestCatch(id: string, at?: CatchPosition): Promise<void> {
+  async recordChestCatch(id: string, at: CatchPosition): Promise<void> {
     this.calls.push(`record_chest_catch ${id}`);
     this.lastPosition = at;
     if (this.recordError) throw this.recordError;
   }
-  async catchChestReward(id: string, at?: CatchPosition): Promise<CatchReward | null> {
+  async catchChestReward(id: string, at: CatchPosition): Promise<CatchReward | null> {
     this.calls.push(`catch_chest_reward ${id}`);
     this.lastPosition = at;
     if (this.rewardError) throw this.rewardError;

@@ -36,6 +36,7 @@ function OverlayWithHunter({ state, share }: { state: MapScreenState; share: Map
       hunter={state.hunterPoint}
       focus={focus}
       accuracyMeters={state.poorAccuracyMeters}
+      simulated={snapshot.demoMode}
       pulseDelayMs={-(state.currentPulse() * PULSE_PERIOD_MS)}
       onClose={() => state.closeArOverlay()}
       onStep={() => state.stepTowardChest()}

@@ -12,6 +12,8 @@ export interface ArRadarOverlayProps {
   focus: DropModel | null;
   /** The fix's accuracy when it is poor; none when the distance can be trusted. */
   accuracyMeters: number | null;
+  /** The hunter stands where the demo walk put them, not where the device is. */
+  simulated: boolean;
   /** Negative delay that keeps the CSS pulse in step with the screen's pulse clock. */
   pulseDelayMs: number;
   onClose: () => void;
@@ -44,6 +46,7 @@ export function ArRadarOverlay({
   hunter,
   focus,
   accuracyMeters,
+  simulated,
   pulseDelayMs,
   onClose,
   onStep,
@@ -52,10 +55,11 @@ export function ArRadarOverlay({
 }: ArRadarOverlayProps) {
   const { ref, side } = useSquareSide<HTMLDivElement>();
   const focusDistance = hunter && focus ? metersFrom(hunter, focus) : null;
-  const status =
+  const found =
     focusDistance === null
       ? "Buscando cofres cercanos"
       : FixAccuracy.annotate(Proximity.distanceLabel(focusDistance), accuracyMeters);
+  const status = simulated ? `Demo · posición simulada · ${found}` : found;
   const pulse = { animationDelay: `${pulseDelayMs}ms` };
   return (
     <div className="ar-overlay" role="dialog" aria-modal="true" aria-labelledby="ar-overlay-title">

@@ -312,6 +312,60 @@ create table public.drops (
 );
 create index drops_merchant_created_idx on public.drops (merchant_id, created_at desc);
 
+-- The longest a chest stays on the radar: what the portal publishes, and the most an owner may write.
+create function private.longest_drop_life() returns interval
+language sql immutable set search_path = '' as $$ select interval '7 days' $$;
+revoke all on function private.longest_drop_life() from public;
+
+-- Why a shop's owner may not write a chest of p_merchant_id at (p_lat, p_lng) until p_expires_at, or null
+-- when they may. A chest stands at its shop: within 50 m of the registered door, which is a pin dropped on a
+-- map, with the window, the bar and the lounge inside. It ends within the portal's longest life, with an
+-- hour of slack for a phone clock that runs ahead; a new chest must also end in the future.
+create function private.drop_placement_refusal(
+  p_merchant_id uuid, p_lat double precision, p_lng double precision, p_expires_at timestamptz, p_new boolean
+) returns text
+language sql stable security definer set search_path = '' as $$
+  select case
+    when m.id is null or m.lat is null or m.lng is null then
+      'Registra la ubicación de la puerta de tu comercio antes de publicar un cofre.'
+    when p_lat is null or p_lng is null or private.meters_between(p_lat, p_lng, m.lat, m.lng) > 50 then
+      'El cofre va en la puerta de tu comercio: a menos de 50 m de su ubicación registrada.'
+    when p_expires_at is null then
+      'Indica hasta cuándo dura el cofre: como máximo 7 días.'
+    when p_new and p_expires_at <= now() then
+      'La fecha de fin del cofre ya pasó. Elige una fecha futura.'
+    when p_expires_at > now() + private.longest_drop_life() + interval '1 hour' then
+      'Un cofre dura como máximo 7 días. Elige una fecha de fin más cercana.'
+  end
+  from (select 1) one left join public.merchants m on m.id = p_merchant_id
+$$;
+revoke all on function private.drop_placement_refusal(uuid, double precision, double precision, timestamptz, boolean)
+  from public;
+-- Policies run as the caller's role and call it.
+grant execute on function private.drop_placement_refusal(uuid, double precision, double precision, timestamptz,
+  boolean) to authenticated;
+
+-- The same rule said in Spanish before the policies refuse the row with the database's own words. Writes by
+-- the platform itself (the portal's publishing function, the operator, the seed) run as another role.
+create function private.check_drop_placement() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  v_refusal text;
+begin
+  -- Someone else's shop is the policies' to refuse, with no word about where its door is.
+  if current_user not in ('anon', 'authenticated') or not private.administers(auth.uid(), new.merchant_id) then
+    return new;
+  end if;
+  v_refusal := private.drop_placement_refusal(new.merchant_id, new.lat, new.lng, new.expires_at, tg_op = 'INSERT');
+  if v_refusal is not null then
+    raise exception '%', v_refusal using errcode = 'P0001';
+  end if;
+  return new;
+end $$;
+revoke all on function private.check_drop_placement() from public;
+create trigger drops_stay_at_the_door before insert or update on public.drops
+  for each row execute function private.check_drop_placement();
+
 -- What a redeemed prize costs the paying wallet: a discount S/ 1.50, a gift or cash prize nothing.
 -- A standard SQL body is bound when the function is created (no search path is read when it runs), and the
 -- planner inlines it into the queries that call it, such as the radar's per-drop check.
@@ -376,11 +430,11 @@ grant all on table public.merchants, public.merchant_wallets, public.cashiers, p
   public.drops to service_role;
 
 -- merchants: the directory of active shops is public; owners and cashiers also see their inactive ones.
--- Anonymous readers get only what the radar, the wallet and a shop's public card show: never the tax id,
--- the phone or who owns it.
+-- Readers, signed in or not, get only what the radar, the wallet and a shop's public card show: never the tax
+-- id, the phone or who owns it. A shop's owner reads those through my_merchant_roster, the operator through
+-- the service role.
 grant select (id, parent_id, name, category, address, city_name, lat, lng, is_active) on table public.merchants
-  to anon;
-grant select on table public.merchants to authenticated;
+  to anon, authenticated;
 create policy "Anyone can read active merchants" on public.merchants
   for select to anon, authenticated using (is_active);
 create policy "Owners and cashiers can read their merchants" on public.merchants
@@ -415,19 +469,22 @@ create policy "Owners can read their merchants' drops" on public.drops
 create policy "Owners can create drops for their merchants" on public.drops
   for insert to authenticated with check (
     private.administers((select auth.uid()), merchant_id)
+    and private.account_is_live((select auth.uid()))
     and reward_kind in ('discount', 'gift')
     and not is_claimed
     and currency = 'PEN'
     and stock_limit between 1 and 500
     and stock_remaining = stock_limit
-    and (expires_at is null or expires_at <= now() + interval '90 days')
+    and private.drop_placement_refusal(merchant_id, lat, lng, expires_at, true) is null
   );
 create policy "Owners can update their merchants' drops" on public.drops
   for update to authenticated
   using (private.administers((select auth.uid()), merchant_id))
   with check (
     private.administers((select auth.uid()), merchant_id)
+    and private.account_is_live((select auth.uid()))
     and reward_kind in ('discount', 'gift')
     and stock_limit between 1 and 500
     and stock_remaining between 0 and stock_limit
+    and private.drop_placement_refusal(merchant_id, lat, lng, expires_at, false) is null
   );

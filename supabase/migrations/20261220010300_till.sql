@@ -44,12 +44,12 @@ alter table private.merchant_reviews
 -- my_merchant_roster
 -- =====================================================================================================
 
--- The active merchants the caller owns, parent accounts first.
+-- The active merchants the caller owns, parent accounts first, with the columns only their owner reads.
 create function public.my_merchant_roster() returns jsonb
 language sql stable security definer set search_path = '' as $$
   select coalesce(jsonb_agg(jsonb_build_object(
       'id', m.id, 'name', m.name, 'category', m.category, 'address', m.address,
-      'contact_phone', m.contact_phone, 'lat', m.lat, 'lng', m.lng, 'is_active', m.is_active,
+      'contact_phone', m.contact_phone, 'tax_id', m.tax_id, 'lat', m.lat, 'lng', m.lng, 'is_active', m.is_active,
       'parent_id', m.parent_id, 'city_name', m.city_name
     ) order by m.parent_id is not null, m.created_at, m.name), '[]'::jsonb)
   from public.merchants m

@@ -75,6 +75,11 @@ begin
   if not found or v_invite.dismissed_at is not null or v_invite.reviewed_at is not null then
     return jsonb_build_object('ok', false, 'message', 'Esta invitación ya no está abierta.');
   end if;
+  -- A shop's own people do not rate it: the ranking is the hunters' word.
+  if private.operates_till(v_uid, v_invite.merchant_id) then
+    return jsonb_build_object('ok', false,
+      'message', 'No puedes calificar un comercio que administras o donde atiendes la caja.');
+  end if;
 
   insert into private.merchant_reviews (invite_id, merchant_id, hunter_id, rating, comment, tags)
     values (v_invite.id, v_invite.merchant_id, v_uid, p_rating, v_comment, v_tags);

@@ -50,6 +50,12 @@ begin
     return jsonb_build_object('ok', false, 'message', 'Ese comercio no está activo.');
   end if;
   v_wallet_id := private.wallet_owner_of(p_merchant_id);
+  -- Paying a shop of one's own would turn the platform's cash prizes into the shop's fee credit.
+  if exists (select 1 from public.merchants m
+             where coalesce(m.parent_id, m.id) = v_wallet_id and private.operates_till(v_uid, m.id)) then
+    return jsonb_build_object('ok', false, 'message', 'No puedes pagar con tu saldo a un comercio que '
+      || 'administras o donde atiendes la caja. Usa tu saldo en otro comercio.');
+  end if;
   if not exists (select 1 from public.merchant_wallets w where w.merchant_id = v_wallet_id) then
     return jsonb_build_object('ok', false, 'message', 'Ese comercio todavía no recibe pagos con saldo.');
   end if;

@@ -102,7 +102,7 @@ begin
   insert into public.drops (merchant_id, title, description, reward_kind, reward_amount, currency, lat, lng,
     expires_at, is_claimed, is_active, stock_limit, stock_remaining, tactical_anchor)
   select m.id, btrim(p_title), p_description, p_reward_kind, p_reward_amount, 'PEN', m.lat, m.lng,
-    now() + interval '7 days', false, not v_paused, p_stock, p_stock, p_tactical_anchor
+    now() + private.longest_drop_life(), false, not v_paused, p_stock, p_stock, p_tactical_anchor
   from public.merchants m
   where m.lat is not null and m.lng is not null
     and case p_coverage

@@ -251,6 +251,7 @@ describe("the database's own rules", () => {
       "private.is_operator": signedIn,
       "private.closed_account_folder": signedIn,
       "private.account_is_live": signedIn,
+      "private.drop_placement_refusal": signedIn,
     };
     for (const [fn, roles] of Object.entries(granted)) {
       expect([fn, roles]).toEqual([fn, expected[fn] ?? ""]);

@@ -129,7 +129,10 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
   it("keeps the radar's rendered chests in step while claims, edits and recharges of one wallet run at once", async () => {
     const andino = seed.merchants.andino;
     const dropIds: string[] = [];
-    for (let i = 0; i < 30; i++) dropIds.push(await makeDrop(backend, { merchantId: andino, stock: 2 }));
+    // At the shop's door, where an owner's edit may keep them.
+    const door = { lat: -7.15268, lng: -78.5149 };
+    for (let i = 0; i < 30; i++)
+      dropIds.push(await makeDrop(backend, { merchantId: andino, stock: 2, ...door }));
     const hunter = await person(backend, "pgradarhunter");
     await sql(backend, "insert into private.catches (hunter_id, drop_id) select $1, unnest($2::uuid[])", [
       hunter.id,

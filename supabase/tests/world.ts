@@ -112,8 +112,11 @@ export async function rpcOk<T = unknown>(client: SupabaseClient, fn: string, arg
   return data as T;
 }
 
-export async function openWorld(): Promise<World> {
-  const backend = await testBackend({ seedFile: "supabase/seed.sql" });
+/** The world on the seeded embedded database, or on the seeded backend `start` gives (a real PostgreSQL). */
+export async function openWorld(
+  start: () => Promise<RunningBackend> = () => testBackend({ seedFile: "supabase/seed.sql" }),
+): Promise<World> {
+  const backend = await start();
   const service = serviceClient(backend);
   // The named roles sign up for real (with testPassword), so tests can also sign them in.
   const [hunter, otherHunter, owner, otherOwner, cashier, inactiveCashier] = (await Promise.all(
@@ -180,7 +183,8 @@ export async function footprint(backend: RunningBackend): Promise<Record<string,
        (select count(*) from public.drops)::text as drops,
        (select coalesce(sum(stock_remaining), 0) from public.drops)::text as stock,
        (select count(*) from public.wallet_recharges)::text as recharges,
-       (select coalesce(sum(score), 0) from public.user_profiles)::text as score`,
+       (select coalesce(sum(score), 0) from public.user_profiles)::text as score,
+       (select count(*) || ' ' || coalesce(max(accepted_at)::text, '') from private.hunter_positions) as positions`,
   );
   return row as Record<string, string>;
 }

@@ -5,15 +5,12 @@ import {
   type BackendRuntime,
   type BackendSettings,
 } from "@/core/backend/backendClients";
-import { BackendErrors } from "@/core/backend/backendErrors";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import { MerchantAccount } from "./merchantRecords";
 import { dataOf, objectRows } from "./replies";
 
 /** Where the merchant's session is kept; the hunter's session lives under the main client's own key. */
 export const MERCHANT_SESSION_KEY = "vantoro-merchant-auth";
-
-const rosterColumns = "id, name, category, address, contact_phone, lat, lng, is_active";
 
 export interface MerchantPortalInputs {
   readonly settings: BackendSettings;
@@ -79,21 +76,8 @@ export class MerchantPortal {
 
   /** The shops the client's signed-in account administers, possibly none. */
   async myMerchants(client: BackendClient): Promise<MerchantAccount[]> {
-    let rows: Record<string, unknown>[] | undefined;
-    try {
-      rows = objectRows(dataOf(await client.rpc("my_merchant_roster")));
-    } catch (error) {
-      if (!BackendErrors.isMissingFunction(error)) throw error;
-    }
-    if (rows) return rows.map(MerchantAccount.fromJson);
-    // An older backend without the roster: the shop that names the account as its owner.
-    const { data } = await client.auth.getSession();
-    const userId = data.session?.user.id;
-    if (!userId) return [];
-    const owned = objectRows(
-      dataOf(await client.from("merchants").select(rosterColumns).eq("owner_id", userId).limit(1)),
-    );
-    return (owned ?? []).map(MerchantAccount.fromJson);
+    const rows = objectRows(dataOf(await client.rpc("my_merchant_roster")));
+    return (rows ?? []).map(MerchantAccount.fromJson);
   }
 
   async ownsMerchant(client: BackendClient): Promise<boolean> {

@@ -161,46 +161,6 @@ describe("the merchant entry, against the local backend", () => {
 });
 
 describe("MerchantPortal.myMerchants", () => {
-  function portalWithoutRoster() {
-    const fetch: typeof globalThis.fetch = async (input, init) => {
-      if (String(input).includes("/rpc/my_merchant_roster")) {
-        return new Response(
-          JSON.stringify({
-            code: "PGRST202",
-            message: "Could not find the function",
-            details: null,
-            hint: null,
-          }),
-          {
-            status: 404,
-            headers: { "Content-Type": "application/json" },
-          },
-        );
-      }
-      return world.backend.fetch(input, init);
-    };
-    return new MerchantPortal({
-      settings: { url: world.backend.url, anonKey: world.backend.anonKey },
-      preferences: new FakePreferences(),
-      runtime: { fetch },
-    });
-  }
-
-  it("finds the owner's shop through the merchants table when the roster function is missing", async () => {
-    const portal = portalWithoutRoster();
-    const client = await portal.open();
-    await client.auth.signInWithPassword({ email: world.owner.email, password: testPassword });
-    const merchants = await portal.myMerchants(client);
-    expect(merchants).toHaveLength(1);
-    expect(merchants[0]).toMatchObject({ name: "Café Andino", isActive: true });
-    expect(merchants[0]?.lat).toEqual(expect.any(Number));
-  });
-
-  it("without a session and without the roster the list is empty", async () => {
-    const portal = portalWithoutRoster();
-    await expect(portal.myMerchants(await portal.open())).resolves.toEqual([]);
-  });
-
   it("lists the parent account first when the roster exists", async () => {
     const d = device();
     const client = await d.portal.open();

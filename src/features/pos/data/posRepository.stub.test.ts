@@ -134,27 +134,22 @@ describe("PosRepository.tillMerchants and currentMerchant", () => {
   });
 
   it.each([
-    ["the roster function is missing", missing],
     ["the roster is empty", { status: 200, body: [] }],
     ["the roster shop has an empty name", { status: 200, body: [{ id: shop, name: "" }] }],
     ["the roster shop has no id", { status: 200, body: [{ id: null, name: "Café" }] }],
     ["the roster is not a list", { status: 200, body: { id: shop, name: "Café" } }],
     ["the roster's first element is not an object", { status: 200, body: [shop] }],
-  ])("falls back to the shop by owner when %s", async (_name, roster) => {
-    const { repository, seen } = await scripted({
-      "POST /rpc/my_merchant_roster": roster,
-      "GET /merchants": {
-        status: 200,
-        body: [{ id: shop, name: "Café por dueño", merchant_wallets: { balance: 3 } }],
-      },
-      "GET /cashiers": { status: 200, body: [] },
-    });
-    expect(await repository.currentMerchant()).toEqual({ id: shop, name: "Café por dueño", balance: 3 });
-    const lookup = seen.find((s) => s.path === "/merchants");
-    expect(lookup?.query.get("select")).toBe("id,name,merchant_wallets(balance)");
-    expect(lookup?.query.get("owner_id")).toBe(`eq.${userId}`);
-    expect(lookup?.query.get("is_active")).toBe("eq.true");
-  });
+  ])(
+    "never looks a shop up by its owner column when %s: it asks for the cashier's shop",
+    async (_name, roster) => {
+      const { repository, seen } = await scripted({
+        "POST /rpc/my_merchant_roster": roster,
+        "GET /cashiers": { status: 200, body: [] },
+      });
+      expect(await repository.currentMerchant()).toBeUndefined();
+      expect(seen.map((s) => s.path)).toEqual(["/rpc/my_merchant_roster", "/cashiers"]);
+    },
+  );
 
   it("finds the shop of an active cashier when the account owns none", async () => {
     const { repository, seen } = await scripted({

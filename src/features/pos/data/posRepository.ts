@@ -35,7 +35,7 @@ export class PosRepository {
     const userId = data.session?.user.id;
     if (!userId) return [];
     // An owner is the cashier of their own shops.
-    const owned = await this.ownedMerchants(userId);
+    const owned = await this.ownedMerchants();
     const { data: rows } = await this.client
       .from("cashiers")
       .select(`merchants(${merchantWithWallet})`)
@@ -57,22 +57,16 @@ export class PosRepository {
     return (await this.tillMerchants())[0];
   }
 
-  async ownedMerchants(userId: string): Promise<CashierMerchant[]> {
-    let roster: unknown;
-    try {
-      roster = (await this.client.rpc("my_merchant_roster").throwOnError()).data;
-    } catch (error) {
-      // An older backend without the roster function: look the shops up by their owner instead.
-      if (!BackendErrors.isMissingFunction(error)) throw error;
-      return this.merchantsOwnedBy(userId);
-    }
+  /** The shops the signed-in account owns, read through the roster: only owners read who owns a shop. */
+  async ownedMerchants(): Promise<CashierMerchant[]> {
+    const roster = (await this.client.rpc("my_merchant_roster").throwOnError()).data;
     const named = (Array.isArray(roster) ? roster : []).flatMap((entry) => {
       if (!isJsonObject(entry)) return [];
       const id = textOf(entry.id);
       const name = textOf(entry.name);
       return id && name ? [{ id, name }] : [];
     });
-    if (named.length === 0) return this.merchantsOwnedBy(userId);
+    if (named.length === 0) return [];
     const { data: wallets } = await this.client
       .from("merchant_wallets")
       .select("merchant_id, balance")
@@ -114,17 +108,5 @@ export class PosRepository {
         return ClaimResult.failure("Falta aplicar el canje seguro en Supabase.");
       return ClaimResult.failure(error.message.trim() || "⚠️ Este cupón ya fue canjeado o ha expirado");
     }
-  }
-
-  private async merchantsOwnedBy(userId: string): Promise<CashierMerchant[]> {
-    // Only open shops: an owner whose shops are all closed has no till to run, like the roster says.
-    const { data: rows } = await this.client
-      .from("merchants")
-      .select(merchantWithWallet)
-      .eq("owner_id", userId)
-      .eq("is_active", true)
-      .order("created_at")
-      .throwOnError();
-    return (Array.isArray(rows) ? rows : []).flatMap((row) => PosReaders.merchantFrom(row) ?? []);
   }
 }

@@ -1,0 +1,4 @@
+import { fairPlaySuite } from "./fairPlay.suite";
+import { openWorld } from "./world";
+
+fairPlaySuite(() => openWorld());

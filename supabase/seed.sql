@@ -24,11 +24,11 @@ insert into public.merchants (id, parent_id, name, category, address, contact_ph
 insert into public.merchant_wallets (merchant_id)
 select id from public.merchants where parent_id is null;
 
-insert into public.wallet_recharges (id, merchant_id, amount, method, operation_code, voucher_path, status, reviewed_at) values
-  ('b0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000001', 90.00, 'yape', 'SEED-0001', 'a0000000-0000-4000-8000-000000000001/seed-0001.png', 'approved', now()),
-  ('b0000000-0000-4000-8000-000000000005', 'a0000000-0000-4000-8000-000000000005', 15.00 + 30.00, 'plin', 'SEED-0005', 'a0000000-0000-4000-8000-000000000005/seed-0005.png', 'approved', now()),
-  ('b0000000-0000-4000-8000-000000000006', 'a0000000-0000-4000-8000-000000000006', 50.00, 'yape', 'SEED-0006', 'a0000000-0000-4000-8000-000000000006/seed-0006.png', 'approved', now()),
-  ('b0000000-0000-4000-8000-000000000009', 'a0000000-0000-4000-8000-000000000009', 30.00, 'yape', 'SEED-0009', 'a0000000-0000-4000-8000-000000000009/seed-0009.png', 'approved', now());
+insert into public.wallet_recharges (id, merchant_id, amount, method, operation_code, voucher_path, voucher_digest, status, reviewed_at) values
+  ('b0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000001', 90.00, 'yape', 'SEED-0001', 'a0000000-0000-4000-8000-000000000001/seed-0001.png', md5('seed-0001'), 'approved', now()),
+  ('b0000000-0000-4000-8000-000000000005', 'a0000000-0000-4000-8000-000000000005', 15.00 + 30.00, 'plin', 'SEED-0005', 'a0000000-0000-4000-8000-000000000005/seed-0005.png', md5('seed-0005'), 'approved', now()),
+  ('b0000000-0000-4000-8000-000000000006', 'a0000000-0000-4000-8000-000000000006', 50.00, 'yape', 'SEED-0006', 'a0000000-0000-4000-8000-000000000006/seed-0006.png', md5('seed-0006'), 'approved', now()),
+  ('b0000000-0000-4000-8000-000000000009', 'a0000000-0000-4000-8000-000000000009', 30.00, 'yape', 'SEED-0009', 'a0000000-0000-4000-8000-000000000009/seed-0009.png', md5('seed-0009'), 'approved', now());
 
 do $$
 declare

@@ -11,6 +11,9 @@ create table public.wallet_recharges (
   method text not null check (method in ('yape', 'plin')),
   operation_code text not null check (operation_code ~ '^[A-Za-z0-9-]{4,40}$'),
   voucher_path text not null,
+  -- The voucher file's digest as the storage service reports it (the eTag: the MD5 of its bytes for a
+  -- single upload, which is how the app sends it), so the same screenshot under another name is known again.
+  voucher_digest text not null,
   status text not null default 'pending' check (status in ('pending', 'approved', 'rejected')),
   submitted_by uuid references auth.users (id) on delete set null,
   review_note text,
@@ -21,6 +24,8 @@ create table public.wallet_recharges (
 create unique index wallet_recharges_operation_code_idx on public.wallet_recharges (upper(operation_code));
 -- One voucher screenshot backs one recharge: the same file cannot be shown again under another code.
 create unique index wallet_recharges_voucher_path_idx on public.wallet_recharges (voucher_path);
+-- Nor can the same bytes, under any name.
+create unique index wallet_recharges_voucher_digest_idx on public.wallet_recharges (voucher_digest);
 create index wallet_recharges_merchant_status_idx on public.wallet_recharges (merchant_id, status);
 
 alter table public.wallet_recharges enable row level security;
@@ -227,6 +232,7 @@ declare
   v_merchant_id uuid;
   v_recharge_id uuid;
   v_constraint text;
+  v_digest text;
 begin
   if p_amount is null or p_amount < 30.00 then
     return jsonb_build_object('ok', false, 'message', 'El monto mínimo de recarga es S/ 30.00.');
@@ -252,7 +258,9 @@ begin
   if not exists (select 1 from public.merchants m where m.id = v_merchant_id and m.owner_id = v_uid) then
     return jsonb_build_object('ok', false, 'message', 'El comprobante no pertenece a tu comercio.');
   end if;
-  if not exists (select 1 from storage.objects o where o.bucket_id = 'payment-vouchers' and o.name = p_voucher_path) then
+  select lower(btrim(o.metadata ->> 'eTag', '"')) into v_digest
+    from storage.objects o where o.bucket_id = 'payment-vouchers' and o.name = p_voucher_path;
+  if v_digest is null or v_digest = '' then
     return jsonb_build_object('ok', false, 'message', 'No encontramos la captura del voucher. Súbela de nuevo.');
   end if;
   if exists (select 1 from public.wallet_recharges r where upper(r.operation_code) = upper(p_operation_code)) then
@@ -261,15 +269,22 @@ begin
   if exists (select 1 from public.wallet_recharges r where r.voucher_path = p_voucher_path) then
     return jsonb_build_object('ok', false, 'message', 'Esa captura ya respalda otra recarga. Sube la de este pago.');
   end if;
+  if exists (select 1 from public.wallet_recharges r where r.voucher_digest = v_digest) then
+    return jsonb_build_object('ok', false,
+      'message', 'Esa captura ya fue enviada con otra recarga. Sube la captura de este pago.');
+  end if;
   begin
-    insert into public.wallet_recharges (merchant_id, amount, method, operation_code, voucher_path, submitted_by)
-      values (v_merchant_id, p_amount, p_method, p_operation_code, p_voucher_path, v_uid)
+    insert into public.wallet_recharges (merchant_id, amount, method, operation_code, voucher_path, voucher_digest,
+      submitted_by)
+      values (v_merchant_id, p_amount, p_method, p_operation_code, p_voucher_path, v_digest, v_uid)
       returning id into v_recharge_id;
   exception when unique_violation then
     -- Two submissions of the same code or file at once: the other one won.
     get stacked diagnostics v_constraint = constraint_name;
-    return jsonb_build_object('ok', false, 'message', case when v_constraint = 'wallet_recharges_voucher_path_idx'
-      then 'Esa captura ya respalda otra recarga. Sube la de este pago.'
+    return jsonb_build_object('ok', false, 'message', case v_constraint
+      when 'wallet_recharges_voucher_path_idx' then 'Esa captura ya respalda otra recarga. Sube la de este pago.'
+      when 'wallet_recharges_voucher_digest_idx'
+        then 'Esa captura ya fue enviada con otra recarga. Sube la captura de este pago.'
       else 'Ese código de operación ya fue registrado.' end);
   end;
   return jsonb_build_object('ok', true, 'id', v_recharge_id, 'amount', p_amount, 'status', 'pending',

@@ -13,6 +13,7 @@ import {
   seed,
   setWalletBalance,
   sql,
+  uniquePng,
   type World,
 } from "./world";
 
@@ -235,7 +236,7 @@ export function fairPlaySuite(open: () => Promise<World>): void {
       const voucherPath = `${shopId}/${randomUUID()}.png`;
       const uploaded = await owner.client.storage
         .from("payment-vouchers")
-        .upload(voucherPath, new Blob([pngBytes()], { type: "image/png" }), { contentType: "image/png" });
+        .upload(voucherPath, new Blob([uniquePng()], { type: "image/png" }), { contentType: "image/png" });
       expect(uploaded.error).toBeNull();
       return {
         hunter,
@@ -396,6 +397,38 @@ export function fairPlaySuite(open: () => Promise<World>): void {
     });
   });
 
+  describe("vouchers", () => {
+    const bucket = () => world.owner.client.storage.from("payment-vouchers");
+    const submit = (path: string) =>
+      world.owner.client.rpc("merchant_submit_recharge", {
+        p_amount: 100,
+        p_method: "yape",
+        p_operation_code: `YAPE-${randomUUID().slice(0, 8)}`,
+        p_voucher_path: path,
+      });
+
+    it("refuses the same screenshot sent again under a new name", async () => {
+      const bytes = uniquePng();
+      const first = `${seed.merchants.andino}/${randomUUID()}.png`;
+      const renamed = `${seed.merchants.andino}/${randomUUID()}.png`;
+      expect((await bucket().upload(first, bytes, { contentType: "image/png" })).error).toBeNull();
+      expect((await bucket().upload(renamed, bytes, { contentType: "image/png" })).error).toBeNull();
+      expect((await submit(first)).data).toMatchObject({ ok: true });
+      await refused(
+        () => submit(renamed),
+        /^Esa captura ya fue enviada con otra recarga\. Sube la captura de este pago\.$/,
+      );
+    });
+
+    it("keeps no text file sent as image/png, so it backs no recharge", async () => {
+      const path = `${seed.merchants.andino}/${randomUUID()}.png`;
+      const text = new TextEncoder().encode("Yape: operación 123456, S/ 100.00");
+      const upload = await bucket().upload(path, text, { contentType: "image/png" });
+      expect(upload.error).toMatchObject({ statusCode: "415" });
+      await refused(() => submit(path), /^No encontramos la captura del voucher/);
+    });
+  });
+
   describe("column privacy", () => {
     it.each([
       ["a hunter", "hunter"],
@@ -478,14 +511,4 @@ export function fairPlaySuite(open: () => Promise<World>): void {
       expect(await ledgerMismatches(world.backend)).toEqual([]);
     });
   });
-}
-
-/** The smallest real PNG: one transparent pixel. */
-export function pngBytes(): Uint8Array {
-  return Uint8Array.from(
-    Buffer.from(
-      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-      "base64",
-    ),
-  );
 }

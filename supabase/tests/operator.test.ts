@@ -1,7 +1,17 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseOperatorArgs, runOperatorCommand } from "../../server/src/operator";
-import { ledgerMismatches, openWorld, person, rpcOk, seed, sql, type World, walletBalance } from "./world";
+import {
+  ledgerMismatches,
+  openWorld,
+  person,
+  rpcOk,
+  seed,
+  sql,
+  uniquePng,
+  type World,
+  walletBalance,
+} from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -67,7 +77,7 @@ describe("operator functions", () => {
 
   it("credits an approved recharge to the parent wallet once, and a rejected one never", async () => {
     const path = `${seed.merchants.andino}/${randomUUID()}.png`;
-    await world.owner.client.storage.from("payment-vouchers").upload(path, new Uint8Array([1, 2, 3]), {
+    await world.owner.client.storage.from("payment-vouchers").upload(path, uniquePng(), {
       contentType: "image/png",
     });
     const submitted = await rpcOk<Reply>(world.owner.client, "merchant_submit_recharge", {

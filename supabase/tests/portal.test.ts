@@ -1,7 +1,17 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientFor } from "../../server/test/testBackend";
-import { footprint, openWorld, type Person, rpcOk, seed, setWalletBalance, sql, type World } from "./world";
+import {
+  footprint,
+  openWorld,
+  type Person,
+  rpcOk,
+  seed,
+  setWalletBalance,
+  sql,
+  uniquePng,
+  type World,
+} from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -253,7 +263,7 @@ describe("merchant_submit_recharge", () => {
     const path = `${merchantId}/${randomUUID()}.png`;
     const { error } = await by.client.storage
       .from("payment-vouchers")
-      .upload(path, png, { cacheControl: "3600", upsert: false, contentType: "image/png" });
+      .upload(path, uniquePng(), { cacheControl: "3600", upsert: false, contentType: "image/png" });
     return { path, error };
   }
   function submit(by: Person, args: Reply) {

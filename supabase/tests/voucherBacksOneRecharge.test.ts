@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { footprint, openWorld, seed, type World } from "./world";
+import { footprint, openWorld, seed, uniquePng, type World } from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -8,14 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-
 describe("a voucher file backs one recharge", () => {
   it("refuses a second recharge over the same screenshot, under another operation code", async () => {
     const path = `${seed.merchants.andino}/${randomUUID()}.png`;
     const upload = await world.owner.client.storage
       .from("payment-vouchers")
-      .upload(path, png, { contentType: "image/png" });
+      .upload(path, uniquePng(), { contentType: "image/png" });
     expect(upload.error).toBeNull();
     const submit = (code: string) =>
       world.owner.client.rpc("merchant_submit_recharge", {

@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { JwtKeys } from "../../server/src/auth/jwt";
 import type { RunningBackend } from "../../server/src/index";
@@ -307,4 +307,9 @@ export async function reviewInvite(
     p_hunter_id: hunter.id,
   });
   return { hunter, inviteId: invite.invite_id as string };
+}
+
+/** A PNG's signature followed by random bytes: an image file no other upload of the run shares. */
+export function uniquePng(): Uint8Array {
+  return Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...randomBytes(16)]);
 }

@@ -109,13 +109,19 @@ describe("the till in the browser", () => {
   });
 
   it("settles a hunter's discount ticket once: S/ 1.50 less, an invite for the hunter, the ticket left in view passed over", async () => {
-    const [drop] = await sql<{ id: string; title: string }>(
+    const [drop] = await sql<{ id: string; title: string; lat: number; lng: number }>(
       backend,
-      "select id::text, title from public.drops where id = $1",
+      "select id::text, title, lat, lng from public.drops where id = $1",
       [seed.drops.andinoPercent],
     );
     if (!drop) throw new Error("seed drop missing");
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: drop.id });
+    // Caught standing at the chest, as the hunt does.
+    await rpcOk(hunter.client, "catch_chest_reward", {
+      p_drop_id: drop.id,
+      p_lat: drop.lat,
+      p_lng: drop.lng,
+      p_accuracy: 5,
+    });
     const ticket = RewardQrPayload.encode(
       {
         campaign: false,
@@ -191,7 +197,17 @@ describe("the till in the browser", () => {
   });
 
   it("redeems a backpack gift without touching the balance", async () => {
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: seed.drops.andinoGiftExpiring });
+    const [gift] = await sql<{ lat: number; lng: number }>(
+      backend,
+      "select lat, lng from public.drops where id = $1",
+      [seed.drops.andinoGiftExpiring],
+    );
+    await rpcOk(hunter.client, "catch_chest_reward", {
+      p_drop_id: seed.drops.andinoGiftExpiring,
+      p_lat: gift?.lat,
+      p_lng: gift?.lng,
+      p_accuracy: 5,
+    });
     const wallet = await rpcOk<{ backpack: Array<{ id: string; drop_id: string }> }>(
       hunter.client,
       "my_vantoro_wallet",

@@ -10,6 +10,9 @@ let alice: { client: SupabaseClient; id: string; token: string };
 let bob: { client: SupabaseClient; id: string; token: string };
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+/** A PNG's signature followed by `text`: bytes the storage takes as image/png. */
+const png = (text: string) =>
+  Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...bytes(text)]);
 
 function storage(path: string, init: RequestInit & { token?: string } = {}): Promise<Response> {
   const headers = new Headers(init.headers);
@@ -34,7 +37,7 @@ describe("upload and public download", () => {
     const path = `${alice.id}/avatar.png`;
     const up = await alice.client.storage
       .from("avatars")
-      .upload(path, bytes("png-bytes"), { contentType: "image/png", cacheControl: "3600" });
+      .upload(path, png("png-bytes"), { contentType: "image/png", cacheControl: "3600" });
     expect(up.error).toBeNull();
     expect(up.data).toMatchObject({ path, fullPath: `avatars/${path}`, id: expect.any(String) });
 
@@ -44,7 +47,7 @@ describe("upload and public download", () => {
     expect(response.headers.get("Content-Type")).toBe("image/png");
     expect(response.headers.get("Cache-Control")).toBe("max-age=3600");
     expect(response.headers.get("ETag")).toMatch(/^".+"$/);
-    expect(await response.text()).toBe("png-bytes");
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(png("png-bytes"));
   });
 
   it("takes the type and cache time from a multipart body", async () => {
@@ -106,7 +109,7 @@ describe("permissions", () => {
   ])("refuses an upload for %s by policy", async (_name, client) => {
     const { error } = await client()
       .storage.from("avatars")
-      .upload(`${alice.id}/intruder.png`, bytes("x"), { contentType: "image/png" });
+      .upload(`${alice.id}/intruder.png`, png("x"), { contentType: "image/png" });
     expect(error).toMatchObject({
       status: 400,
       statusCode: "403",
@@ -153,6 +156,15 @@ describe("permissions", () => {
       .from("receipts")
       .upload("a.gif", bytes("x"), { contentType: "image/gif" });
     expect(gif.error).toMatchObject({ statusCode: "415" });
+  });
+
+  it("refuses bytes that are not an image of the type they declare", async () => {
+    const before = await alice.client.storage.from("avatars").list(alice.id);
+    const text = await alice.client.storage
+      .from("avatars")
+      .upload(`${alice.id}/voucher.png`, bytes("Yape 123456"), { contentType: "image/png" });
+    expect(text.error).toMatchObject({ statusCode: "415", message: "the file's bytes are not image/png" });
+    expect((await alice.client.storage.from("avatars").list(alice.id)).data).toEqual(before.data);
   });
 
   it("refuses a bad token with AccessDenied", async () => {

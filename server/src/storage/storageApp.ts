@@ -6,6 +6,7 @@ import { RoleNotAllowedError, runAsRole } from "../db/requestRole";
 import { ClaimsError, requestClaims } from "../rest/requestClaims";
 import { RequestHeaders } from "../rest/requestHeaders";
 import { CacheControl } from "./cacheControl";
+import { ImageBytes } from "./imageBytes";
 import { ObjectFiles } from "./objectFiles";
 import { ObjectKey } from "./objectKey";
 import { StorageError, StorageErrors } from "./storageError";
@@ -143,6 +144,8 @@ export function createStorageApp(ctx: ServerContext): Hono {
     if (limit !== null && upload.bytes.byteLength > limit) throw StorageErrors.tooLarge();
     if (!mimeAllowed(upload.mimetype, bucket.allowed_mime_types))
       throw StorageErrors.invalidMimeType(upload.mimetype);
+    if (!ImageBytes.matchDeclaredType(upload.bytes, upload.mimetype))
+      throw StorageErrors.notOfDeclaredType(upload.mimetype);
 
     const metadata: ObjectMetadata = {
       eTag: `"${createHash("md5").update(upload.bytes).digest("hex")}"`,

@@ -37,4 +37,6 @@ export const StorageErrors = {
     ),
   invalidMimeType: (type: string) =>
     new StorageError("415", "InvalidMimeType", "invalid_mime_type", `mime type ${type} is not supported`),
+  notOfDeclaredType: (type: string) =>
+    new StorageError("415", "InvalidMimeType", "invalid_mime_type", `the file's bytes are not ${type}`),
 };

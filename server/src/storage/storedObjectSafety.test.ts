@@ -6,13 +6,23 @@ import type { RunningBackend } from "../index";
 let backend: RunningBackend;
 let alice: Awaited<ReturnType<typeof signedUpClient>>;
 const path = () => `${alice.id}/page.html`;
+// A PNG's first bytes, then a page a browser that sniffed the type would run.
+const page = Uint8Array.from([
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  ...new TextEncoder().encode("<script>alert(1)</script>"),
+]);
 
 beforeAll(async () => {
   backend = await restBackend();
   alice = await signedUpClient(backend, "alice@example.test");
-  const up = await alice.client.storage
-    .from("avatars")
-    .upload(path(), new TextEncoder().encode("<script>alert(1)</script>"), { contentType: "image/png" });
+  const up = await alice.client.storage.from("avatars").upload(path(), page, { contentType: "image/png" });
   expect(up.error).toBeNull();
 });
 afterAll(() => backend?.close());

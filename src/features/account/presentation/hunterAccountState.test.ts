@@ -191,7 +191,9 @@ describe("a hunter with an account", () => {
 
   it("replaces the photo in the background when choosing one while signed in", async () => {
     const email = newEmail("newphoto");
-    const { state, client } = screen(world.backend, { take: async () => new Uint8Array([0xff, 0xd8, 9]) });
+    const { state, client } = screen(world.backend, {
+      take: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]),
+    });
     await client.auth.signUp({ email, password: testPassword, options: { data: { full_name: "Rosa" } } });
     await vi.waitFor(() => expect(state.getSnapshot().signedIn).toBe(true));
 

@@ -24,8 +24,11 @@ create table public.wallet_recharges (
 create unique index wallet_recharges_operation_code_idx on public.wallet_recharges (upper(operation_code));
 -- One voucher screenshot backs one recharge: the same file cannot be shown again under another code.
 create unique index wallet_recharges_voucher_path_idx on public.wallet_recharges (voucher_path);
--- Nor can the same bytes, under any name.
-create unique index wallet_recharges_voucher_digest_idx on public.wallet_recharges (voucher_digest);
+-- Nor can the same bytes, under any name, while a recharge they back is pending or approved. A rejected one
+-- frees them: the owner who typed the wrong operation code sends the same screenshot with the right one, and
+-- the operator's desk shows the rejected recharge beside it.
+create unique index wallet_recharges_voucher_digest_idx on public.wallet_recharges (voucher_digest)
+  where status <> 'rejected';
 create index wallet_recharges_merchant_status_idx on public.wallet_recharges (merchant_id, status);
 
 alter table public.wallet_recharges enable row level security;
@@ -269,7 +272,7 @@ begin
   if exists (select 1 from public.wallet_recharges r where r.voucher_path = p_voucher_path) then
     return jsonb_build_object('ok', false, 'message', 'Esa captura ya respalda otra recarga. Sube la de este pago.');
   end if;
-  if exists (select 1 from public.wallet_recharges r where r.voucher_digest = v_digest) then
+  if exists (select 1 from public.wallet_recharges r where r.voucher_digest = v_digest and r.status <> 'rejected') then
     return jsonb_build_object('ok', false,
       'message', 'Esa captura ya fue enviada con otra recarga. Sube la captura de este pago.');
   end if;

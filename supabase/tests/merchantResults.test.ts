@@ -8,6 +8,7 @@ import {
   person,
   rpcOk,
   sql,
+  uniquePng,
   type World,
   walletBalance,
 } from "./world";
@@ -154,9 +155,7 @@ beforeAll(async () => {
 
   at = await mark();
   const path = `${shop}/${randomUUID()}.png`;
-  await owner.client.storage
-    .from("payment-vouchers")
-    .upload(path, new Uint8Array([4, 2]), { contentType: "image/png" });
+  await owner.client.storage.from("payment-vouchers").upload(path, uniquePng(), { contentType: "image/png" });
   const recharge = await rpcOk<Reply>(owner.client, "merchant_submit_recharge", {
     p_amount: 50,
     p_method: "yape",

@@ -14,6 +14,9 @@ afterAll(() => world?.close());
 
 type Reply = Record<string, unknown>;
 
+/** A PNG's signature and then `tail`: bytes the storage keeps as image/png. */
+const png = (...tail: number[]) => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...tail]);
+
 async function submitRecharge(owner: Person, merchantId: string, code: string, bytes: Uint8Array) {
   const path = `${merchantId}/${randomUUID()}.png`;
   const upload = await owner.client.storage
@@ -119,18 +122,8 @@ describe("the operator role", () => {
 
 describe("the desk's work", () => {
   it("writes each action to the audit log with who did it and the note, the command line's without a login", async () => {
-    const first = await submitRecharge(
-      world.owner,
-      seed.merchants.andino,
-      `AUD-${Date.now()}`,
-      new Uint8Array([7, 1]),
-    );
-    const second = await submitRecharge(
-      world.owner,
-      seed.merchants.andino,
-      `AUD-${Date.now()}-2`,
-      new Uint8Array([7, 2]),
-    );
+    const first = await submitRecharge(world.owner, seed.merchants.andino, `AUD-${Date.now()}`, png(7, 1));
+    const second = await submitRecharge(world.owner, seed.merchants.andino, `AUD-${Date.now()}-2`, png(7, 2));
     await rpcOk(operator.client, "operator_approve_recharge", {
       p_recharge_id: first.id,
       p_note: " Voucher claro ",
@@ -172,7 +165,7 @@ describe("the desk's work", () => {
 
   it("warns of a voucher image or an operation code seen before, and shows the shop's balance and last recharges", async () => {
     const stamp = Date.now().toString().slice(-8);
-    const image = new Uint8Array([9, 9, 9, Number(stamp.slice(-2))]);
+    const image = png(9, 9, 9, Number(stamp.slice(-2)));
     const original = await submitRecharge(world.owner, seed.merchants.andino, `YP-00${stamp}`, image);
     await rpcOk(operator.client, "operator_reject_recharge", {
       p_recharge_id: original.id,
@@ -184,7 +177,7 @@ describe("the desk's work", () => {
       world.owner,
       seed.merchants.andino,
       `NEW-${stamp}`,
-      new Uint8Array([1, 2, 3, 4, 5]),
+      png(1, 2, 3, 4, 5),
     );
 
     const pending = await rpcOk<Reply[]>(operator.client, "operator_pending_recharges");
@@ -217,7 +210,7 @@ describe("the desk's work", () => {
   });
 
   it("opens a voucher image for an operator and for nobody outside the shop", async () => {
-    const bytes = new Uint8Array([137, 80, 78, 71, 42]);
+    const bytes = png(42);
     const { path } = await submitRecharge(world.owner, seed.merchants.andino, `IMG-${Date.now()}`, bytes);
     const seen = await operator.client.storage.from("payment-vouchers").download(path);
     expect(new Uint8Array(await (seen.data as Blob).arrayBuffer())).toEqual(bytes);
@@ -254,11 +247,8 @@ describe("the desk's work", () => {
     await rpcOk(leaving.client, "sync_hunter_identity", { p_name: "Se Va" });
     const photo = `${leaving.id}/avatar.png`;
     expect(
-      (
-        await leaving.client.storage
-          .from("avatars")
-          .upload(photo, new Uint8Array([1]), { contentType: "image/png" })
-      ).error,
+      (await leaving.client.storage.from("avatars").upload(photo, png(1), { contentType: "image/png" }))
+        .error,
     ).toBeNull();
     await rpcOk(world.service, "operator_set_cashier", {
       p_merchant_id: seed.merchants.collpa,

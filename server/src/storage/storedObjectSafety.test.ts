@@ -59,7 +59,8 @@ describe("stored objects", () => {
 });
 
 describe("the cache time of an upload", () => {
-  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" });
+  const png = () =>
+    new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: "image/png" });
   const download = async (name: string) =>
     (await get(`${backend.url}/storage/v1/object/public/avatars/${alice.id}/${name}`)).headers.get(
       "Cache-Control",

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MerchantDashboardRepository } from "../../src/features/merchant/data/merchantDashboardRepository";
-import { makeDrop, openWorld, person, rpcOk, seed, setWalletBalance, sql, type World } from "./world";
+import {
+  atTheChest,
+  makeDrop,
+  openWorld,
+  person,
+  rpcOk,
+  seed,
+  setWalletBalance,
+  sql,
+  type World,
+} from "./world";
 
 // A shop's own controls over its chests, through the portal's repository under the owner's session: titles
 // the server refuses, pausing and resuming, and removing a chest only while nothing of it is owed.
@@ -39,8 +49,10 @@ describe("a chest's title", () => {
         stock_limit: 5,
         stock_remaining: 5,
         currency: "PEN",
-        lat: -7.1531,
-        lng: -78.5155,
+        // At the shop's door, for a day: only the title is wrong.
+        lat: -7.15268,
+        lng: -78.5149,
+        expires_at: new Date(Date.now() + 86_400_000).toISOString(),
       });
       expect(error?.code).toBe("23514");
       const reply = await rpcOk<{ ok: boolean }>(world.owner.client, "merchant_publish_coverage", {
@@ -121,7 +133,7 @@ describe("removing a chest", () => {
       rewardAmount: 0,
     });
     const hunter = await person(world.backend, "removalhunter");
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: id });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: id, ...atTheChest });
     const refused = await portalOf().removeChest(id);
     expect(refused.ok).toBe(false);
     expect(refused.message).toMatch(/^Hay premios de este cofre por canjear/);
@@ -143,7 +155,7 @@ describe("removing a chest", () => {
   it("lets an ended chest go although a catch of it was never settled", async () => {
     const id = await makeDrop(world.backend, { merchantId: seed.merchants.andino });
     const hunter = await person(world.backend, "lapsedhunter");
-    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: id });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: id, ...atTheChest });
     await sql(
       world.backend,
       "update public.drops set expires_at = now() - interval '1 minute' where id = $1",

@@ -78,9 +78,10 @@ export function fairPlaySuite(open: () => Promise<World>): void {
     expect(await footprint(world.backend)).toEqual(before);
   }
 
-  const gift = (point = seed.plaza, merchantId: string = seed.merchants.collpa) =>
+  type Point = { lat: number; lng: number };
+  const gift = (point: Point = seed.plaza, merchantId: string = seed.merchants.collpa) =>
     makeDrop(world.backend, { merchantId, rewardKind: "gift", rewardAmount: 0, ...point });
-  const cash = (point = seed.plaza, amount = 2) =>
+  const cash = (point: Point = seed.plaza, amount = 2) =>
     makeDrop(world.backend, {
       merchantId: seed.merchants.campaign,
       rewardKind: "cash",
@@ -236,7 +237,7 @@ export function fairPlaySuite(open: () => Promise<World>): void {
       const voucherPath = `${shopId}/${randomUUID()}.png`;
       const uploaded = await owner.client.storage
         .from("payment-vouchers")
-        .upload(voucherPath, new Blob([uniquePng()], { type: "image/png" }), { contentType: "image/png" });
+        .upload(voucherPath, uniquePng(), { contentType: "image/png" });
       expect(uploaded.error).toBeNull();
       return {
         hunter,

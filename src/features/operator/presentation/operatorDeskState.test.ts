@@ -8,6 +8,7 @@ import {
   seed,
   sql,
   testPassword,
+  uniquePng,
   type World,
   walletBalance,
 } from "../../../../supabase/tests/world";
@@ -70,7 +71,7 @@ async function pendingRecharge(code: string) {
   const path = `${seed.merchants.andino}/${randomUUID()}.png`;
   await world.owner.client.storage
     .from("payment-vouchers")
-    .upload(path, new Uint8Array([137, 80, 78, 71, 1, 2, 3]), { contentType: "image/png" });
+    .upload(path, uniquePng(), { contentType: "image/png" });
   const reply = await rpcOk<{ id: string }>(world.owner.client, "merchant_submit_recharge", {
     p_amount: 60,
     p_method: "plin",
@@ -110,7 +111,7 @@ describe("OperatorDeskState", () => {
     const shown = d.snap().recharges.find((r) => r.id === recharge.id);
     expect(shown).toMatchObject({ merchantName: "Café Andino", amount: 60, method: "plin" });
     await until(() => d.snap().vouchers[recharge.path]?.state === "ready");
-    expect(d.urls.made).toEqual([expect.stringMatching(/-7$/)]);
+    expect(d.urls.made).toEqual([expect.stringMatching(/-24$/)]);
 
     await d.state.rejectRecharge(recharge.id);
     expect(d.snap().error).toBe(DeskTexts.noteNeeded);

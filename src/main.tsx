@@ -86,6 +86,7 @@ async function main(): Promise<void> {
     settings: reading.ok ? reading.settings.backend : null,
     preferences: platform.preferences,
     tileUrl: reading.settings.tileUrl,
+    holdAlerts: radar.alertHold.holdAll,
   });
   navigator.attach(windowHistoryBinding());
   const services: HomeServices = {

@@ -47,6 +47,8 @@ export interface OperatorDeskInputs {
   readonly settings: BackendSettings | null;
   readonly preferences: Preferences;
   readonly tileUrl: string;
+  /** Keeps the game's alerts back while the desk is open: it is a work screen. */
+  readonly holdAlerts?: () => () => void;
 }
 
 /** Makes the operator desk open at its address, with its own sign-in and session. */

@@ -20,6 +20,15 @@ describe("ResultsWords", () => {
   });
 
   it.each([
+    ["recharge", "yape", "YP-1", "Yape · Op. YP-1"],
+    ["hunter_payment", undefined, "9f0c", "Op. 9f0c"],
+    ["claim_fee", "Café 2x1", "claim-id", "Café 2x1"],
+    ["welcome", undefined, undefined, ""],
+  ] as const)("details a %s movement as %j", (kind, detail, reference, text) => {
+    expect(ResultsWords.movementDetail(kind, detail, reference)).toBe(text);
+  });
+
+  it.each([
     ["2027-01-02", "sáb 2"],
     ["2026-12-28", "lun 28"],
     ["ayer", ""],

@@ -9,12 +9,22 @@ const movementLabels: Readonly<Record<MovementKind, string>> = {
   other: "Movimiento",
 };
 
+const paymentMethods: Readonly<Record<string, string>> = { yape: "Yape", plin: "Plin" };
+
 const weekdays = ["dom", "lun", "mar", "mié", "jue", "vie", "sáb"] as const;
 
 /** The words and figures of the results page. */
 export const ResultsWords = {
   movement(kind: MovementKind): string {
     return movementLabels[kind];
+  },
+
+  /** What a movement's row says under its kind: a recharge's method and operation code, a fee's chest. */
+  movementDetail(kind: MovementKind, detail: string | undefined, reference: string | undefined): string {
+    const method = kind === "recharge" && detail ? (paymentMethods[detail] ?? detail) : detail;
+    // A claim's own id means nothing to the shop; the fee's row names the chest instead.
+    const number = kind === "claim_fee" || !reference ? undefined : `Op. ${reference}`;
+    return [method, number].filter(Boolean).join(" · ");
   },
 
   /** "+S/ 50.00", "-S/ 1.50". */

@@ -18,11 +18,23 @@ const dateTime = new Intl.DateTimeFormat("es-PE", {
   timeZone: "America/Lima",
 });
 
-function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
+function Figure({
+  label,
+  value,
+  testId,
+  empty = false,
+}: {
+  label: string;
+  value: string;
+  testId: string;
+  empty?: boolean;
+}) {
   return (
     <div className="results-figure">
       <dt>{label}</dt>
-      <dd data-testid={testId}>{value}</dd>
+      <dd data-testid={testId} data-empty={empty}>
+        {value}
+      </dd>
     </div>
   );
 }
@@ -44,6 +56,7 @@ function Totals({ results }: { results: MerchantResults }) {
           label="Calificación"
           value={ResultsWords.rating(t.ratingAverage, t.ratingCount)}
           testId="results-rating"
+          empty={t.ratingCount === 0}
         />
         <Figure
           label="Saldo actual"
@@ -78,9 +91,7 @@ function ChestRow({ chest }: { chest: ResultsChest }) {
 }
 
 function MovementRow({ movement }: { movement: WalletMovement }) {
-  const detail = [movement.detail, movement.reference ? `Op. ${movement.reference}` : undefined]
-    .filter(Boolean)
-    .join(" · ");
+  const detail = ResultsWords.movementDetail(movement.kind, movement.detail, movement.reference);
   return (
     <li className="results-row" data-testid="results-movement" data-kind={movement.kind}>
       <div className="results-row__main">

@@ -11,6 +11,8 @@ export interface OperatorDeskPageProps {
   readonly settings: BackendSettings | null;
   readonly preferences: Preferences;
   readonly tileUrl: string;
+  /** Keeps the game's alerts back while the desk is open. */
+  readonly holdAlerts?: () => () => void;
   readonly close: () => void;
 }
 
@@ -22,12 +24,19 @@ const noBackend = {
 };
 
 /** The operator desk at its own address; loaded when it is first opened. */
-export function OperatorDeskPage({ settings, preferences, tileUrl, close }: OperatorDeskPageProps) {
+export function OperatorDeskPage({
+  settings,
+  preferences,
+  tileUrl,
+  holdAlerts,
+  close,
+}: OperatorDeskPageProps) {
   const state = useOwnedScreenState(() => {
     const session = settings ? OperatorDesk.instance({ settings, preferences }) : noBackend;
     const created = new OperatorDeskState({
       session,
       repository: (client) => new OperatorRepository(client),
+      holdAlerts,
     });
     void created.start();
     return created;

@@ -46,12 +46,18 @@ function desk(preferences = new FakePreferences()) {
     runtime: { fetch: world.backend.fetch },
   });
   const urls = new RecordedUrls();
+  const held: string[] = [];
+  const holdAlerts = () => {
+    held.push("held");
+    return () => held.push("released");
+  };
   const state = new OperatorDeskState({
     session,
     repository: (c) => new OperatorRepository(c),
     imageUrls: urls,
+    holdAlerts,
   });
-  return { state, urls, preferences, snap: () => state.getSnapshot() };
+  return { state, urls, held, preferences, snap: () => state.getSnapshot() };
 }
 
 async function until(check: () => boolean) {
@@ -105,7 +111,7 @@ describe("OperatorDeskState", () => {
     expect(again.snap().mode).toBe("signIn");
   });
 
-  it("shows a pending recharge with its voucher, approves it after one confirmation and lets the picture go on close", async () => {
+  it("shows a pending recharge with its voucher, approves it after one confirmation, and lets the picture and the held alerts go on close", async () => {
     const recharge = await pendingRecharge(`DSK-${Date.now()}`);
     const d = await signedInDesk();
     const shown = d.snap().recharges.find((r) => r.id === recharge.id);
@@ -133,6 +139,7 @@ describe("OperatorDeskState", () => {
 
     d.state.close();
     expect(d.urls.revoked).toEqual(d.urls.made);
+    expect(d.held).toEqual(["held", "released"]);
   });
 
   it("says in its words when another operator got there first, and signs out an operator who lost the role", async () => {

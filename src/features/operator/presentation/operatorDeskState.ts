@@ -87,6 +87,8 @@ export interface OperatorDeskDeps {
   readonly session: DeskSession;
   readonly repository: (client: BackendClient) => OperatorRepository;
   readonly imageUrls?: ImageUrls;
+  /** Keeps the game's alerts back while the desk is open; the release runs on close. */
+  readonly holdAlerts?: () => () => void;
 }
 
 const browserImageUrls: ImageUrls = {
@@ -132,6 +134,7 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
     super(initial);
     this.#imageUrls = deps.imageUrls ?? browserImageUrls;
     this.own(() => this.#releaseVouchers());
+    if (deps.holdAlerts) this.own(deps.holdAlerts());
   }
 
   async start(): Promise<void> {

@@ -8,14 +8,14 @@ const height = 120;
 /** Redemptions per day as bars drawn from the figures; each bar reads its day and count. */
 export function RedemptionsChart({ daily }: { readonly daily: readonly ResultsDay[] }) {
   const { bars, top } = redemptionChart(daily, width, height);
+  // Today is always labelled, and every fifth day back from it in a long period.
   const labelEvery = daily.length > 10 ? 5 : 1;
   return (
     <figure className="results-chart">
       <svg
-        viewBox={`0 -14 ${width} ${height + 34}`}
+        viewBox={`-16 -14 ${width + 32} ${height + 34}`}
         role="img"
         aria-label={`Canjes por día, el día con más: ${ResultsWords.redemptions(top)}`}
-        preserveAspectRatio="none"
       >
         <line x1="0" x2={width} y1={height} y2={height} className="results-chart__axis" />
         {bars.map((bar, i) => (
@@ -36,7 +36,7 @@ export function RedemptionsChart({ daily }: { readonly daily: readonly ResultsDa
                 {bar.value}
               </text>
             )}
-            {i % labelEvery === 0 && (
+            {(daily.length - 1 - i) % labelEvery === 0 && (
               <text x={bar.x + bar.width / 2} y={height + 14} className="results-chart__day">
                 {ResultsWords.shortDay(bar.day)}
               </text>

@@ -137,14 +137,6 @@ language sql immutable set search_path = '' as $$
 $$;
 revoke all on function private.operation_code_key(text) from public;
 
--- The content fingerprint the storage service keeps of an uploaded file (its eTag: the MD5 of the bytes).
-create function private.voucher_fingerprint(p_voucher_path text) returns text
-language sql stable security definer set search_path = '' as $$
-  select nullif(o.metadata ->> 'eTag', '') from storage.objects o
-  where o.bucket_id = 'payment-vouchers' and o.name = p_voucher_path
-$$;
-revoke all on function private.voucher_fingerprint(text) from public;
-
 -- Each pending recharge with what the operator weighs before approving it: the paying wallet's balance, the
 -- last recharges of that wallet, and every other recharge that showed the same voucher image or an operation
 -- code that reads the same.
@@ -176,8 +168,7 @@ begin
         select jsonb_agg(jsonb_build_object('id', x.id, 'merchant_name', xm.name, 'operation_code',
             x.operation_code, 'status', x.status, 'created_at', x.created_at) order by x.created_at, x.id)
         from public.wallet_recharges x join public.merchants xm on xm.id = x.merchant_id
-        where x.id <> r.id and private.voucher_fingerprint(r.voucher_path) is not null
-          and private.voucher_fingerprint(x.voucher_path) = private.voucher_fingerprint(r.voucher_path)),
+        where x.id <> r.id and x.voucher_digest = r.voucher_digest),
         '[]'::jsonb)
     ) order by r.created_at, r.id), '[]'::jsonb)
   from public.wallet_recharges r

@@ -3,6 +3,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { srcAlias } from "./alias.config.ts";
+import { localBackendForDev } from "./server/src/dev/devBackendPlugin.ts";
 import { pageHeaders, staticHostHeadersFile } from "./server/src/static/pageHeaders.ts";
 import { readBackend, readTileUrl, SettingsError } from "./src/app/settings.ts";
 
@@ -102,7 +103,13 @@ export default defineConfig({
   // The local build (`npm start`, the browser tests; server/src/static/appBuild.ts) is given its settings and
   // must not pick up a `.env.local` aimed at a hosted project.
   envDir: process.env.VANTORO_ENV_FILES === "ignore" ? false : undefined,
-  plugins: [react(), storageOnDemand(), firstScreenWeight(), staticHostHeaders()],
+  plugins: [
+    react(),
+    storageOnDemand(),
+    firstScreenWeight(),
+    staticHostHeaders(),
+    localBackendForDev(fileURLToPath(new URL(".", import.meta.url))),
+  ],
   resolve: {
     alias: {
       ...srcAlias,

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
+import { apiKeysIssuedAt } from "./auth/apiKeys";
 import { type AuthRateLimits, hostedAuthRateLimits } from "./auth/rateLimits";
 import { loadOrCreateSecret } from "./auth/secretStore";
 import type { ServerContext } from "./context";
@@ -75,8 +76,6 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-/** A fixed issue time, so the API keys depend only on the secret and stay the same across restarts. */
-const apiKeysIssuedAt = 1_767_225_600;
 const defaultPort = 54321;
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {

@@ -92,7 +92,7 @@ export async function runBackend(
   console.log(
     backend.appUrl
       ? `Open ${backend.appUrl} in a browser (the service key above is for tools and tests only; never put it in an app).`
-      : "The app is not built: run `npm start` (builds it and serves it here) or `npm run dev` with VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY set.",
+      : "The app is not built: run `npm start` (builds it and serves it here), or `npm run dev` beside this backend (Vite with hot reload).",
   );
   for (const line of backend.demoNotice ?? []) console.log(line);
 

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
-import { type JwtClaims, JwtError } from "./claims";
+import { type JwtClaims, JwtError } from "./claims.ts";
 
 /** Seconds of clock difference accepted on `exp`, as the hosted REST service allows. */
 const clockToleranceSeconds = 30;

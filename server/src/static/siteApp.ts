@@ -3,6 +3,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { Hono } from "hono";
 import { compress } from "hono/compress";
 import { DEMO_PAYMENT_QR_PATH, DEMO_PAYMENT_QR_SVG } from "./demoPaymentQr";
+import { escapeAttribute } from "./htmlAttribute";
 import { readStaticHostHeadersFile, withSource } from "./pageHeaders";
 
 const contentTypes: Record<string, string> = {
@@ -126,15 +127,6 @@ export function injectSettings(html: string, backendUrl: string, anonKey: string
   if (!head) return `${metas}${html}`;
   const at = head.index + head[0].length;
   return `${html.slice(0, at)}${metas}${html.slice(at)}`;
-}
-
-export function escapeAttribute(value: string): string {
-  return value
-    .replace(/&/g, "&amp;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;");
 }
 
 /** The file a request path names inside the site folder, or null when it would leave it. */

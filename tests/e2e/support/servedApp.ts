@@ -2,6 +2,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { escapeAttribute } from "../../../server/src/static/htmlAttribute";
 import { DIST } from "./appBuild";
 
 const TYPES: Record<string, string> = {
@@ -24,10 +25,6 @@ export interface ServedApp {
 export interface BackendMetas {
   readonly backendUrl: string;
   readonly anonKey: string;
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
 /**

@@ -56,4 +56,21 @@ describe("Lenient", () => {
     expect(Lenient.object(null)).toBeNull();
     expect(Lenient.object({ a: 1 })).toEqual({ a: 1 });
   });
+
+  it.each([
+    ["0b7c", "0b7c"],
+    [42, "42"],
+    [Number.NaN, ""],
+    [null, ""],
+  ])("idText(%j) is %j", (input, expected) => {
+    expect(Lenient.idText(input)).toBe(expected);
+  });
+
+  it.each([
+    ["2027-01-02T15:04:05.123456+00:00", Date.UTC(2027, 0, 2, 15, 4, 5, 123)],
+    ["ayer", undefined],
+    [1_700_000_000_000, undefined],
+  ])("instant(%j) is at %j", (input, expected) => {
+    expect(Lenient.instant(input)?.getTime()).toBe(expected);
+  });
 });

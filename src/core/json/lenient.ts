@@ -55,4 +55,18 @@ function object(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
 }
 
-export const Lenient = { text, cleanText, httpsText, avatarUrl, number, boolean, object };
+/** A value that names a row: a text as it is, a finite number as its text ("id" columns of a ledger); else "". */
+function idText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/** The instant a timestamp text names, or undefined for anything else. */
+function instant(value: unknown): Date | undefined {
+  if (typeof value !== "string") return undefined;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+export const Lenient = { text, cleanText, httpsText, avatarUrl, number, boolean, object, idText, instant };

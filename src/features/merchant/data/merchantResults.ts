@@ -83,21 +83,9 @@ function optional(value: unknown): number | undefined {
   return Lenient.number(value) ?? undefined;
 }
 
-function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-function instant(value: unknown): Date | undefined {
-  if (typeof value !== "string") return undefined;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? undefined : new Date(time);
-}
-
 function chest(row: Readonly<Record<string, unknown>>): ResultsChest {
   return {
-    id: idText(row.id),
+    id: Lenient.idText(row.id),
     title: Lenient.cleanText(row.title) ?? "Cofre",
     merchantName: Lenient.cleanText(row.merchant_name) ?? "",
     rewardKind: Lenient.text(row.reward_kind) ?? "discount",
@@ -115,11 +103,11 @@ function chest(row: Readonly<Record<string, unknown>>): ResultsChest {
 function movement(row: Readonly<Record<string, unknown>>): WalletMovement {
   const kind = Lenient.text(row.kind) as MovementKind | null;
   return {
-    number: idText(row.number),
+    number: Lenient.idText(row.number),
     kind: kind !== null && movementKinds.includes(kind) ? kind : "other",
     amount: soles(row.amount),
     balanceAfter: soles(row.balance_after),
-    at: instant(row.created_at),
+    at: Lenient.instant(row.created_at),
     walletName: Lenient.cleanText(row.wallet_name) ?? "",
     reference: Lenient.cleanText(row.reference) ?? undefined,
     detail: Lenient.cleanText(row.detail) ?? undefined,

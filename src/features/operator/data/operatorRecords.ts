@@ -7,18 +7,6 @@ function text(value: unknown): string {
   return Lenient.cleanText(value) ?? "";
 }
 
-function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-function instant(value: unknown): Date | undefined {
-  if (typeof value !== "string") return undefined;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? undefined : new Date(time);
-}
-
 function rows<T>(value: unknown, read: (row: Row) => T): T[] {
   return (objectRows(value) ?? []).map(read);
 }
@@ -43,7 +31,7 @@ export interface PendingLead {
 export const PendingLead = {
   fromJson(row: Row): PendingLead {
     return {
-      id: idText(row.id),
+      id: Lenient.idText(row.id),
       businessName: text(row.business_name),
       category: text(row.category),
       contactName: text(row.contact_name),
@@ -54,7 +42,7 @@ export const PendingLead = {
       lat: Lenient.number(row.lat) ?? undefined,
       lng: Lenient.number(row.lng) ?? undefined,
       hasLogin: typeof row.owner_user_id === "string",
-      createdAt: instant(row.created_at),
+      createdAt: Lenient.instant(row.created_at),
     };
   },
 };
@@ -71,12 +59,12 @@ export interface RechargeMention {
 
 function mention(row: Row): RechargeMention {
   return {
-    id: idText(row.id),
+    id: Lenient.idText(row.id),
     merchantName: text(row.merchant_name),
     amount: Lenient.number(row.amount) ?? undefined,
     status: text(row.status),
     operationCode: text(row.operation_code),
-    createdAt: instant(row.created_at),
+    createdAt: Lenient.instant(row.created_at),
   };
 }
 
@@ -103,14 +91,14 @@ export interface PendingRecharge {
 export const PendingRecharge = {
   fromJson(row: Row): PendingRecharge {
     return {
-      id: idText(row.id),
+      id: Lenient.idText(row.id),
       merchantName: text(row.merchant_name),
       amount: Lenient.number(row.amount) ?? 0,
       method: text(row.method),
       operationCode: text(row.operation_code),
       voucherPath: text(row.voucher_path),
       submittedBy: text(row.submitted_by_email),
-      createdAt: instant(row.created_at),
+      createdAt: Lenient.instant(row.created_at),
       walletBalance: Lenient.number(row.wallet_balance) ?? undefined,
       history: rows(row.history, mention),
       codeSeenBefore: rows(row.code_seen_before, mention),
@@ -133,7 +121,7 @@ export interface MerchantHit {
 export const MerchantHit = {
   fromJson(row: Row): MerchantHit {
     return {
-      id: idText(row.id),
+      id: Lenient.idText(row.id),
       name: text(row.name),
       cityName: text(row.city_name),
       address: text(row.address),
@@ -154,7 +142,7 @@ export interface CashierRow {
 export const CashierRow = {
   fromJson(row: Row): CashierRow {
     return {
-      userId: idText(row.user_id),
+      userId: Lenient.idText(row.user_id),
       email: text(row.email),
       displayName: text(row.display_name),
       isActive: row.is_active === true,
@@ -172,10 +160,10 @@ export interface ClosingRequest {
 export const ClosingRequest = {
   fromJson(row: Row): ClosingRequest {
     return {
-      userId: idText(row.user_id),
+      userId: Lenient.idText(row.user_id),
       email: text(row.email),
       displayName: text(row.display_name),
-      requestedAt: instant(row.requested_at),
+      requestedAt: Lenient.instant(row.requested_at),
     };
   },
 };
@@ -231,14 +219,14 @@ export interface AuditEntry {
 export const AuditEntry = {
   fromJson(row: Row): AuditEntry {
     return {
-      id: idText(row.id),
+      id: Lenient.idText(row.id),
       action: text(row.action),
       operatorEmail: text(row.operator_email),
       fromCommandLine: row.operator_id === null || row.operator_id === undefined,
       targetId: text(row.target_id),
       note: text(row.note),
       detail: Lenient.object(row.detail) ?? {},
-      at: instant(row.created_at),
+      at: Lenient.instant(row.created_at),
     };
   },
 };

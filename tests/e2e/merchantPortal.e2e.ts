@@ -8,6 +8,7 @@ import { seed, setWalletBalance, sql, walletBalance } from "../../supabase/tests
 import { seriousViolations } from "./support/accessibility";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneWithApp } from "./support/browser";
+import { chestInList, openChestList } from "./support/chestList";
 import { decodeQr } from "./support/qrImage";
 import { encodePng } from "./support/tileServer";
 
@@ -104,9 +105,8 @@ describe("the merchant portal", () => {
       tactical_anchor: "bar",
       merchant_id: seed.merchants.andino,
     });
-    await hunter
-      .getByRole("button", { name: new RegExp(`^Cofre: ${TITLE}`) })
-      .waitFor({ state: "attached", timeout: 20_000 });
+    await openChestList(hunter);
+    await chestInList(hunter, TITLE).waitFor({ state: "attached", timeout: 20_000 });
     await hunter.context().close();
   });
 

@@ -69,10 +69,10 @@ describe("layers in the browser", () => {
   });
 
   it.each([
-    ["Abrir hoja", "Hoja", false],
-    ["Abrir diálogo", "Diálogo", false],
-    ["Abrir página", "Página", true],
-  ])("%s moves the focus into the layer", async (button, title, handedBack) => {
+    ["Abrir hoja", "Hoja"],
+    ["Abrir diálogo", "Diálogo"],
+    ["Abrir página", "Página"],
+  ])("%s moves the focus into the layer, and back to its opener when it closes", async (button, title) => {
     const opener = page.getByRole("button", { name: button });
     await opener.click();
     const heading = page.getByRole("heading", { name: title, level: 3 });
@@ -86,8 +86,6 @@ describe("layers in the browser", () => {
         }),
       )
       .toBe(true);
-    if (!handedBack) return;
-    // A page gives it back to its opener when back closes it.
     await page.goBack();
     await heading.waitFor({ state: "detached" });
     await expect.poll(() => opener.evaluate((node) => node === document.activeElement)).toBe(true);

@@ -5,6 +5,7 @@ import { serviceClient } from "../../server/test/testBackend";
 import { seriousViolations } from "./support/accessibility";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { chestInList, openChestList } from "./support/chestList";
 import { Phone } from "./support/phoneSensors";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
@@ -75,11 +76,11 @@ async function walkTo(context: BrowserContext, point: { latitude: number; longit
 }
 
 const hudText = (page: Page) => page.getByRole("status", { name: "Cofres en el radar" });
-const chestButton = (page: Page, title: string) =>
-  page.getByRole("button", { name: new RegExp(`^Cofre: ${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`) });
+const chestButton = chestInList;
 
 /** Picks a chest from the chest list with the keyboard, as a screen-reader or keyboard user does. */
 async function pickChest(page: Page, title: string) {
+  await openChestList(page);
   const button = chestButton(page, title);
   await button.waitFor({ state: "attached", timeout: 20_000 });
   await button.focus();
@@ -108,8 +109,9 @@ describe("radar map", () => {
   it("shows the seeded chests around the Plaza de Armas with their count on the HUD", async () => {
     expect(nearPlaza).toBeGreaterThan(2);
     const { context, page } = await openMap(PLAZA, { firstLaunch: true });
-    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
-    await expect.poll(() => chestButton(page, KIWICHA_TITLE).count()).toBe(1);
+    await expect
+      .poll(() => hudText(page).textContent(), { timeout: 20_000 })
+      .toBe(`${nearPlaza} cofres · 5 km`);
     expect(tiles.requests.length).toBeGreaterThan(0);
     // After the first load comes the once-only question about background alerts.
     // The browser cannot raise location to "always": the question promises what a page can do.
@@ -124,6 +126,8 @@ describe("radar map", () => {
     await expect.poll(() => question.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("vantoro.proximity_prompted"))).toBe("true");
     expect(await seriousViolations(page)).toEqual([]);
+    await openChestList(page);
+    await expect.poll(() => chestButton(page, KIWICHA_TITLE).count()).toBe(1);
     await context.close();
   });
 
@@ -133,7 +137,7 @@ describe("radar map", () => {
     // The map loads its chests underneath meanwhile (hidden from the accessibility tree while the page covers
     // it); the question would come right after that load.
     const hud = page.locator('[aria-label="Cofres en el radar"]');
-    await expect.poll(() => hud.textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await expect.poll(() => hud.textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} cofres · 5 km`);
     await page.waitForTimeout(1000);
     const question = page.getByRole("dialog", { name: "Avisos de cofres cercanos" });
     expect(await question.count()).toBe(0);
@@ -265,16 +269,16 @@ describe("radar map", () => {
     phone.stop();
     await page.goBack();
     await expect.poll(() => points.count()).toBe(0);
-    await expect.poll(() => hudText(page).textContent()).toMatch(/^\d+ · 5 km$/);
+    await expect.poll(() => hudText(page).textContent()).toMatch(/^\d+ cofres? · 5 km$/);
     await context.close();
   });
 
   it("the demo walk of the AR radar ends in Atrapar", async () => {
     const { context, page } = await openMap(metersNorth(PLAZA, -600), { sensors: true });
-    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toMatch(/^\d+ · 5 km$/);
+    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toMatch(/^\d+ cofres? · 5 km$/);
     await page.getByRole("button", { name: "Abrir menú" }).click();
-    await page.getByRole("button", { name: "Demo / AR" }).click();
-    const overlay = page.getByRole("dialog", { name: "RADAR AR" });
+    await page.getByRole("button", { name: "Radar de cerca" }).click();
+    const overlay = page.getByRole("dialog", { name: "RADAR DE CERCA" });
     for (let press = 0; press < 8; press++) {
       if ((await overlay.getByRole("button", { name: "Atrapar" }).count()) > 0) break;
       await overlay.getByRole("button", { name: "Acercar al cofre" }).click();
@@ -309,7 +313,9 @@ describe("radar map", () => {
       .poll(() => banner.textContent(), { timeout: 20_000 })
       .toContain("El permiso de ubicación está bloqueado. Ábrelo en ajustes.");
     // The city's chests around the map's first camera point show all the same.
-    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await expect
+      .poll(() => hudText(page).textContent(), { timeout: 20_000 })
+      .toBe(`${nearPlaza} cofres · 5 km`);
     await page.getByRole("button", { name: "Abrir", exact: true }).click();
     await expect
       .poll(() =>
@@ -349,7 +355,9 @@ describe("radar map", () => {
 
   it("draws the map dark through the tile filter with the cyan unlock ring", async () => {
     const { context, page } = await openMap(PLAZA);
-    await expect.poll(() => hudText(page).textContent(), { timeout: 20_000 }).toBe(`${nearPlaza} · 5 km`);
+    await expect
+      .poll(() => hudText(page).textContent(), { timeout: 20_000 })
+      .toBe(`${nearPlaza} cofres · 5 km`);
     await page.waitForFunction(() => {
       const tiles = [...document.querySelectorAll<HTMLImageElement>(".vantoro-dark-tiles img.leaflet-tile")];
       return (

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { chestInList, openChestList } from "./support/chestList";
 import { routeTilesTo, startTileServer, type TileServer } from "./support/tileServer";
 
 // The radar when the connection goes: the local backend (which also serves the app) is stopped mid-way and
@@ -35,8 +36,8 @@ async function openMap(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const hud = (page: Page) => page.getByRole("status", { name: "Cofres en el radar" });
-const banner = (page: Page) => page.locator(".status-banner__message");
-const kiwicha = (page: Page) => page.getByRole("button", { name: new RegExp(`^Cofre: ${KIWICHA_TITLE}`) });
+const banner = (page: Page) => page.locator(".status-banner .vantoro-banner__message");
+const kiwicha = (page: Page) => chestInList(page, KIWICHA_TITLE);
 
 beforeAll(async () => {
   [browser, backend, tiles] = await Promise.all([launchBrowser(), backendWithApp(), startTileServer()]);
@@ -52,7 +53,7 @@ afterAll(async () => {
 describe("radar without a connection", () => {
   it("keeps the last chests with a banner, opens again without the backend, and refreshes when it returns", async () => {
     const { context, page } = await openMap();
-    await expect.poll(() => hud(page).textContent(), { timeout: 20_000 }).toMatch(/^\d+ · 5 km$/);
+    await expect.poll(() => hud(page).textContent(), { timeout: 20_000 }).toMatch(/^\d+ cofres? · 5 km$/);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const port = Number(new URL(backend.url).port);
 
@@ -62,7 +63,8 @@ describe("radar without a connection", () => {
     await expect
       .poll(() => banner(page).textContent(), { timeout: 30_000 })
       .toMatch(/^Sin conexión\. Cofres vistos por última vez a las \d{1,2}:\d{2}; se actualizan solos/);
-    expect(await hud(page).textContent()).toMatch(/^[1-9]\d* · 5 km$/);
+    expect(await hud(page).textContent()).toMatch(/^[1-9]\d* cofres? · 5 km$/);
+    await openChestList(page);
     expect(await kiwicha(page).count()).toBe(1);
     expect(await page.locator(".map-screen.is-offline").count()).toBe(1);
 
@@ -71,6 +73,7 @@ describe("radar without a connection", () => {
     await expect
       .poll(() => banner(page).textContent(), { timeout: 30_000 })
       .toMatch(/^Sin conexión\. Cofres vistos por última vez a las/);
+    await openChestList(page);
     await expect.poll(() => kiwicha(page).count()).toBe(1);
 
     backend = await backendWithApp(port);

@@ -14,6 +14,7 @@ import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPaylo
 import { sql, testPassword, walletBalance } from "../../supabase/tests/world";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneWithApp } from "./support/browser";
+import { chestInList, openChestList } from "./support/chestList";
 import { catchAndReadTicket, openHuntPage } from "./support/huntPage";
 import { browserSeeingQr } from "./support/qrVideo";
 
@@ -197,9 +198,8 @@ describe("the typical road", () => {
     await hunter.getByText("¡Tesoro cerca!", { exact: false }).waitFor({ timeout: 40_000 });
     expect(await hunter.getByText(SHOP, { exact: false }).count()).toBeGreaterThan(0);
     await hunter.getByRole("button", { name: "Ver", exact: true }).click();
-    await hunter
-      .getByRole("button", { name: new RegExp(`^Cofre: ${TITLE}`) })
-      .waitFor({ state: "attached", timeout: 15_000 });
+    await openChestList(hunter);
+    await chestInList(hunter, TITLE).waitFor({ state: "attached", timeout: 15_000 });
 
     // The catch needs the camera and motion sensors, which only the hunt's own test page can emulate (as the
     // other hunt journeys do): the hunter stands 20 m from the chest, signed in, and points the phone at it.

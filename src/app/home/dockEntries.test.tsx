@@ -5,7 +5,7 @@ import { DOCK_ENTRIES, listedDockEntries } from "./dockEntries";
 const MENU: ReadonlyArray<readonly [string, "cyan" | "gold"]> = [
   ["Saldo", "cyan"],
   ["Ranking", "gold"],
-  ["Demo / AR", "cyan"],
+  ["Radar de cerca", "cyan"],
   ["Cuenta", "cyan"],
   ["Negocio", "gold"],
   ["Caja", "gold"],

@@ -60,7 +60,7 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
     icon: <TrophyIcon />,
     opens: { page: (home, close) => <LeaderboardPage backend={home.backend} close={close} /> },
   },
-  { label: "Demo / AR", colour: "cyan", icon: <RadarIcon />, opens: { overlay: "ar" } },
+  { label: "Radar de cerca", colour: "cyan", icon: <RadarIcon />, opens: { overlay: "ar" } },
   {
     label: "Cuenta",
     colour: "cyan",

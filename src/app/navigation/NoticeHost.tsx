@@ -26,6 +26,8 @@ export function NoticeHost() {
         duration={3500}
         style={{ zIndex: Stacking.notices }}
         toastOptions={{
+          // The alert's "Ver" is a full-size target like every other button.
+          classNames: { actionButton: "vantoro-notice-action" },
           style: {
             background: "var(--vantoro-notice)",
             color: "var(--vantoro-on-notice)",

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import "./parts.css";
 
 export interface ChipProps {
@@ -21,5 +22,23 @@ export function Chip({ label, selected, accent = "cyan", disabled, onSelect }: C
     >
       {label}
     </button>
+  );
+}
+
+/** A row of chips that wraps, named as one group (visibly, or for screen readers only). */
+export function ChipGroup({
+  label,
+  showLabel = false,
+  children,
+}: {
+  readonly label: string;
+  readonly showLabel?: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <fieldset className="vantoro-chip-group">
+      <legend className={showLabel ? "vantoro-field__label" : "vantoro-visually-hidden"}>{label}</legend>
+      <div className="vantoro-chips">{children}</div>
+    </fieldset>
   );
 }

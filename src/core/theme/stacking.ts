@@ -7,6 +7,7 @@
  * - `markers`: inside the map, chests, grouped chests, and the hunter's dot always on top of them.
  * - `card`: the chest card, the HUD, the banners and the buttons over the map; a page's sticky top bar.
  * - `dock`: the open dock menu, over the card.
+ * - `overlay`: the AR radar, which covers the whole map screen while it is open.
  * - `navigation`: pages, sheets and dialogs, each above the ones opened before it (a dialog opened from a sheet
  *   covers the sheet; a sheet opened from a page covers the page).
  * - `notices`: short notices, above everything.
@@ -16,6 +17,7 @@ export const Stacking = {
   markers: 1,
   card: 2,
   dock: 3,
+  overlay: 4,
   navigation: 10,
   notices: 1000,
 } as const;
@@ -26,7 +28,9 @@ export type StackingLayer = keyof typeof Stacking;
 export const MarkerStacking = {
   chest: 0,
   group: 100_000,
-  hunterHalo: 1_000_000,
+  /** The chosen chest and the chests within reach, over the groups. */
+  standout: 200_000,
+  route: 1_000_000,
   hunter: 1_100_000,
 } as const;
 

@@ -2,11 +2,13 @@ import { useScreenState, useValue } from "@/core/screen/useScreenState";
 import type { FrameSource } from "@/core/time/frames";
 import type { DropModel } from "../data/dropModel";
 import { Proximity, UNLOCK_RADIUS_METERS } from "../domain/proximity";
+import { ChestListing } from "./map/chestListing";
 import type { MapPoint } from "./map/mapPorts";
 import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
 import { RadarMapView } from "./map/RadarMapView";
 import { ArRadarOverlay } from "./widgets/ArRadarOverlay";
 import { ChestList } from "./widgets/ChestList";
+import { ChestListButton } from "./widgets/ChestListButton";
 import { DropDetailCard } from "./widgets/DropDetailCard";
 import { LocateButton } from "./widgets/LocateButton";
 import { type DockItem, MapDock } from "./widgets/MapDock";
@@ -57,7 +59,7 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
 
   return (
     <div
-      className={`map-screen${snapshot.offline ? " is-offline" : ""}`}
+      className={`map-screen${snapshot.offline ? " is-offline" : ""}${snapshot.listOpen ? " is-listing" : ""}`}
       style={{ "--pulse-delay": `${pulseDelay}ms` } as React.CSSProperties}
     >
       <RadarMapView
@@ -66,11 +68,6 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
         tileUrl={tileUrl}
         frames={frames}
         markerPoint={markerPoint}
-      />
-      <ChestList
-        drops={snapshot.drops}
-        lookOf={(drop) => state.markerLook(drop)}
-        onTap={(drop) => state.onDropTapped(drop)}
       />
       <div className="map-controls">
         <RadarHud
@@ -94,9 +91,28 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
           {selected && selectedDistance !== null && selectedDistance >= UNLOCK_RADIUS_METERS && (
             <RouteButton onRoute={() => state.drawRoute(selected)} />
           )}
-          <MapDock open={snapshot.dockOpen} items={dockItems} onToggle={() => state.toggleDock()} />
+          <ChestListButton open={snapshot.listOpen} onToggle={() => state.toggleList()} />
+          <MapDock
+            open={snapshot.dockOpen}
+            items={dockItems}
+            onToggle={() => state.toggleDock()}
+            onClose={() => state.closeDock()}
+          />
           <LocateButton onLocate={snapshot.position ? () => void state.recenter() : null} />
         </div>
+        {snapshot.listOpen && (
+          <ChestList
+            rows={state.listRows}
+            kinds={ChestListing.kindsAmong(snapshot.drops)}
+            order={snapshot.listOrder}
+            kind={snapshot.listKind}
+            selectedId={snapshot.selectedId}
+            onOrder={(order) => state.orderListBy(order)}
+            onKind={(kind) => state.filterListBy(kind)}
+            onPick={(row) => state.pickFromList(row.drop)}
+            onClose={() => state.closeList()}
+          />
+        )}
         {selected && (
           <DropDetailCard
             drop={selected}
@@ -107,6 +123,7 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
             onRoute={() => state.drawRoute(selected)}
             onClose={() => state.clearRoute()}
             onShare={share ? () => share(selected) : null}
+            escapeCloses={!snapshot.dockOpen && !snapshot.listOpen && !snapshot.arOverlayOpen}
           />
         )}
       </div>

@@ -8,7 +8,12 @@ import { DropMarkersLayer } from "./dropMarkersLayer";
 import { HunterLayer } from "./hunterLayer";
 import { LeafletCamera, watchUserGestures } from "./leafletCamera";
 import type { MapPoint } from "./mapPorts";
-import { FIRST_CAMERA_POINT, type MapScreenSnapshot, type MapScreenState } from "./mapScreenState";
+import {
+  FIRST_CAMERA_POINT,
+  MAX_MAP_ZOOM,
+  type MapScreenSnapshot,
+  type MapScreenState,
+} from "./mapScreenState";
 
 /** Where the map opens before the first fix: the Plaza de Armas of Cajamarca. */
 const FIRST_CENTER: L.LatLngTuple = [FIRST_CAMERA_POINT.latitude, FIRST_CAMERA_POINT.longitude];
@@ -40,7 +45,7 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
       center: FIRST_CENTER,
       zoom: 15,
       minZoom: 3,
-      maxZoom: 19,
+      maxZoom: MAX_MAP_ZOOM,
       // The follow zoom is 16.5.
       zoomSnap: 0.5,
       zoomControl: false,
@@ -48,7 +53,11 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
     });
     L.tileLayer(tileUrl, { maxZoom: 19, maxNativeZoom: 19, className: "vantoro-dark-tiles" }).addTo(map);
     const hunter = new HunterLayer(map, () => state.currentPulse());
-    const drops = new DropMarkersLayer(map, (drop) => void state.onMarkerTapped(drop));
+    const drops = new DropMarkersLayer(
+      map,
+      (drop) => state.onDropTapped(drop),
+      (group, canZoomIn) => void state.onGroupTapped(group, canZoomIn),
+    );
     layers.current = { hunter, drops };
     hunter.setHunter(state.hunterPoint);
     const stopMarker = state.marker.subscribe(() => hunter.setHunter(state.hunterPoint));

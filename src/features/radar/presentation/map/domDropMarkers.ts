@@ -1,4 +1,5 @@
 import L from "leaflet";
+import { MarkerStacking } from "@/core/theme/stacking";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import {
   CAMPAIGN_MARKER,
@@ -98,7 +99,7 @@ export class DomDropMarkers {
       icon: this.#icon(drop, className, html),
       keyboard: false,
       riseOnHover: true,
-      zIndexOffset: 500,
+      zIndexOffset: MarkerStacking.standout,
     });
     const entry: Entry = { drop, marker, className, label, html };
     marker.on("click", () => this.#onTap(entry.drop));

@@ -1,4 +1,5 @@
 import L from "leaflet";
+import { MarkerStacking } from "@/core/theme/stacking";
 import { UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { fittedDashes } from "../widgets/radarGeometry";
 import type { MapPoint } from "./mapPorts";
@@ -58,7 +59,7 @@ export class HunterLayer {
       }),
       interactive: false,
       keyboard: false,
-      zIndexOffset: 1000,
+      zIndexOffset: MarkerStacking.hunter,
     });
     const line = { interactive: false, lineCap: "butt" as const, lineJoin: "round" as const };
     this.#routeEdge = L.polyline([], { ...line, color: CYAN, opacity: 0.28, weight: 15 });
@@ -67,7 +68,7 @@ export class HunterLayer {
       icon: L.divIcon({ className: "route-dot", iconSize: [18, 18], iconAnchor: [9, 9] }),
       interactive: false,
       keyboard: false,
-      zIndexOffset: 900,
+      zIndexOffset: MarkerStacking.route,
     });
   }
 

@@ -8,7 +8,12 @@ import { Proximity } from "@/features/radar/domain/proximity";
 import { backgroundAlertsText } from "../widgets/BackgroundAlertDialog";
 import { MapPages } from "./mapPages";
 import type { MapPoint } from "./mapPorts";
-import { ALERT_PERMISSION_NOTICES, OFFLINE_RETRY_MS } from "./mapScreenState";
+import {
+  ALERT_PERMISSION_NOTICES,
+  MAX_MAP_ZOOM,
+  OFFLINE_RETRY_MS,
+  SPLIT_BY_ZOOM_METERS,
+} from "./mapScreenState";
 import { dropAt, MapScreenDriver, north, PLAZA } from "./mapScreenTestDriver";
 
 const meters = (a: MapPoint | null | undefined, b: MapPoint) => {
@@ -536,44 +541,103 @@ describe("MapScreenState taps and the hunt", () => {
   });
 });
 
-describe("MapScreenState chests on one spot", () => {
-  it("a marker tap over several chests of one spot asks which, and goes on with the one picked", async () => {
+describe("MapScreenState grouped markers", () => {
+  async function plazaWith(...drops: ReturnType<typeof dropAt>[]) {
     const driver = await openAtPlaza((d) => {
-      d.drops.drops = [
-        dropAt("door-2x1", north(200)),
-        dropAt("door-gift", north(201)),
-        dropAt("corner", north(260)),
-      ];
+      d.drops.drops = drops;
     });
     await driver.answerPrompt(false);
-    const [first] = driver.snap.drops;
-    if (!first) throw new Error("drop expected");
-    const tapping = driver.state.onMarkerTapped(first);
+    driver.mapReady();
+    const byId = (id: string) => {
+      const drop = driver.snap.drops.find((d) => d.id === id);
+      if (!drop) throw new Error(`drop ${id} expected`);
+      return drop;
+    };
+    return { driver, byId };
+  }
+
+  it("a group of chests on one spot asks which, and goes on with the one picked", async () => {
+    const { driver, byId } = await plazaWith(dropAt("door-2x1", north(200)), dropAt("door-gift", north(201)));
+    const fitsBefore = driver.camera.fits.length;
+    const tapping = driver.state.onGroupTapped([byId("door-2x1"), byId("door-gift")], true);
     const choice = driver.pages.top(MapPages.chestChoice);
     if (!choice) throw new Error("a choice expected");
     expect((choice.input as { id: string }[]).map((d) => d.id)).toEqual(["door-2x1", "door-gift"]);
     choice.close("door-gift");
     await tapping;
+    expect(driver.camera.fits).toHaveLength(fitsBefore);
     expect(driver.snap.selectedId).toBe("door-gift");
     expect(driver.proximityDialog?.drop.id).toBe("door-gift");
   });
 
-  it("a marker of a chest alone is the chest, and a closed choice picks nothing", async () => {
-    const driver = await openAtPlaza((d) => {
-      d.drops.drops = [dropAt("a", north(200)), dropAt("b", north(200)), dropAt("alone", north(400))];
-    });
-    await driver.answerPrompt(false);
-    const alone = driver.snap.drops.find((d) => d.id === "alone");
-    const a = driver.snap.drops.find((d) => d.id === "a");
-    if (!alone || !a) throw new Error("drops expected");
-    await driver.state.onMarkerTapped(alone);
+  it("a group spread over the street zooms in on its chests, and stops following the hunter", async () => {
+    const { driver, byId } = await plazaWith(dropAt("a", north(200)), dropAt("b", north(240)));
+    await driver.state.onGroupTapped([byId("a"), byId("b")], true);
     expect(driver.pages.inputsOf(MapPages.chestChoice)).toEqual([]);
-    expect(driver.snap.selectedId).toBe("alone");
-    driver.pages.top(MapPages.proximity)?.close();
-    const tapping = driver.state.onMarkerTapped(a);
+    expect(driver.camera.fits.at(-1)).toMatchObject({ maxZoom: MAX_MAP_ZOOM });
+    expect(driver.camera.fits.at(-1)?.points).toHaveLength(2);
+    expect(driver.snap.following).toBe(false);
+    expect(driver.snap.selectedId).toBeNull();
+  });
+
+  it.each([
+    ["at the deepest zoom", 240, false],
+    ["closer than a marker at the deepest zoom", 200 + SPLIT_BY_ZOOM_METERS - 1, true],
+  ])("a group %s asks which, and a closed choice picks nothing", async (_case, second, canZoomIn) => {
+    const { driver, byId } = await plazaWith(dropAt("a", north(200)), dropAt("b", north(second)));
+    const fitsBefore = driver.camera.fits.length;
+    const tapping = driver.state.onGroupTapped([byId("a"), byId("b")], canZoomIn);
+    expect(driver.pages.inputsOf(MapPages.chestChoice)).toHaveLength(1);
     driver.pages.top(MapPages.chestChoice)?.close();
     await tapping;
-    expect(driver.snap.selectedId).toBe("alone");
+    expect(driver.camera.fits).toHaveLength(fitsBefore);
+    expect(driver.snap.selectedId).toBeNull();
+  });
+});
+
+describe("MapScreenState chest list", () => {
+  it("lists the chests from the hunter, ordered and filtered as chosen, and makes room for a picked one", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [
+        dropAt("gift", north(300), { reward_kind: "gift" }),
+        dropAt("near", north(100)),
+        dropAt("cash", north(200), { reward_kind: "cash", expires_at: "2026-03-01T10:30:00Z" }),
+      ];
+    });
+    await driver.answerPrompt(false);
+    driver.state.toggleDock();
+    driver.state.toggleList();
+    expect(driver.snap).toMatchObject({ listOpen: true, dockOpen: false });
+    expect(driver.state.listRows.map((row) => row.drop.id)).toEqual(["near", "cash", "gift"]);
+    driver.state.orderListBy("closing");
+    expect(driver.state.listRows.map((row) => row.drop.id)).toEqual(["cash", "gift", "near"]);
+    driver.state.filterListBy("gift");
+    expect(driver.state.listRows.map((row) => row.drop.id)).toEqual(["gift"]);
+    driver.state.filterListBy("gift");
+    expect(driver.state.listRows).toHaveLength(3);
+
+    // Back closes the list first, then leaves it closed.
+    driver.pages.back();
+    expect(driver.snap.listOpen).toBe(false);
+    driver.state.toggleList();
+    // A chest picked from the list opens as a marker tap would, and the list makes room for its card.
+    const near = driver.snap.drops.find((d) => d.id === "near");
+    if (!near) throw new Error("drop expected");
+    driver.state.pickFromList(near);
+    expect(driver.snap).toMatchObject({ listOpen: false, selectedId: "near" });
+    expect(driver.proximityDialog?.drop.id).toBe("near");
+  });
+
+  it("gives the map its room back when the route to a listed chest is drawn", async () => {
+    const driver = await openAtPlaza((d) => {
+      d.drops.drops = [dropAt("a", north(200))];
+    });
+    await driver.answerPrompt(false);
+    driver.state.toggleList();
+    const a = driver.snap.drops[0];
+    if (!a) throw new Error("drop expected");
+    driver.state.drawRoute(a);
+    expect(driver.snap).toMatchObject({ listOpen: false, selectedId: "a" });
   });
 });
 

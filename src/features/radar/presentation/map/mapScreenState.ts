@@ -17,6 +17,7 @@ import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
 import { RadarOfflineError } from "@/features/radar/data/keptDrops";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
+import { type ChestKind, ChestListing, type ChestListOrder, type ChestListRow } from "./chestListing";
 import { MapPages } from "./mapPages";
 import type { DropsSource, MapCamera, MapPoint } from "./mapPorts";
 
@@ -34,7 +35,14 @@ const FIX_TIME_LIMIT_MS = 15_000;
 const GENERIC_LOAD_ERROR = "No se pudo actualizar el radar.";
 /** Where the map's camera starts: the Plaza de Armas of the city the app launches in. */
 /** Markers closer than this cover each other on the map at any zoom the hunter reads it at. */
-const SAME_SPOT_METERS = 3;
+/** The deepest zoom of the map. */
+export const MAX_MAP_ZOOM = 19;
+/**
+ * Chests closer than this stay drawn as one marker even at the deepest zoom (at zoom 19 a 52 px marker covers
+ * some 16 m of street in Cajamarca), so a tap on their group asks which one rather than zoom in.
+ */
+export const SPLIT_BY_ZOOM_METERS = 17;
+const GROUP_FIT_PADDING = { left: 64, top: 140, right: 64, bottom: 240 } as const;
 export const FIRST_CAMERA_POINT: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
 const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
 
@@ -66,6 +74,10 @@ export interface MapScreenSnapshot {
   readonly following: boolean;
   readonly arOverlayOpen: boolean;
   readonly dockOpen: boolean;
+  /** The list of the chests around shows beside the map, ordered and filtered as chosen. */
+  readonly listOpen: boolean;
+  readonly listOrder: ChestListOrder;
+  readonly listKind: ChestKind | null;
   readonly routeTarget: MapPoint | null;
   readonly loadGeneration: number;
   readonly pendingAlertId: string | null;
@@ -158,6 +170,9 @@ const INITIAL: MapScreenSnapshot = {
   following: true,
   arOverlayOpen: false,
   dockOpen: false,
+  listOpen: false,
+  listOrder: "distance",
+  listKind: null,
   routeTarget: null,
   loadGeneration: 0,
   pendingAlertId: null,
@@ -642,22 +657,26 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   }
 
   /**
-   * A tap on the map's marker of a chest. Chests of one shop drawn on one spot hide each other, so the tap
-   * cannot say which was meant: the hunter picks one from a list of them.
+   * A tap on a counted marker: chests that would hide each other at this zoom. Where zooming in can draw them
+   * apart, the map zooms in on them; chests on one spot (or a map that cannot zoom further) ask which one.
    */
-  async onMarkerTapped(drop: DropModel): Promise<void> {
-    if (this.closed) return;
-    const here = dropPoint(drop);
-    const together = this.snapshot.drops.filter(
-      (other) => metersBetween(dropPoint(other), here) < SAME_SPOT_METERS,
-    );
-    if (together.length < 2 || !this.#deps.pages.has(MapPages.chestChoice)) {
-      this.onDropTapped(drop);
+  async onGroupTapped(drops: readonly DropModel[], canZoomIn: boolean): Promise<void> {
+    const [first] = drops;
+    if (this.closed || !first) return;
+    const here = dropPoint(first);
+    const spread = Math.max(...drops.map((drop) => metersBetween(here, dropPoint(drop))));
+    if (canZoomIn && spread >= SPLIT_BY_ZOOM_METERS && this.#camera) {
+      this.update({ following: false });
+      this.#camera.fitPoints(drops.map(dropPoint), GROUP_FIT_PADDING, MAX_MAP_ZOOM);
+      return;
+    }
+    if (drops.length < 2 || !this.#deps.pages.has(MapPages.chestChoice)) {
+      this.onDropTapped(first);
       return;
     }
     let chosenId: string | undefined;
     try {
-      chosenId = await this.#deps.pages.open(MapPages.chestChoice, together);
+      chosenId = await this.#deps.pages.open(MapPages.chestChoice, drops);
     } catch (error) {
       console.debug("[map] chest choice failed", error);
     }
@@ -695,7 +714,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     if (this.closed) return;
     const start = this.hunterPoint;
     const target = dropPoint(drop);
-    this.update({ selectedId: drop.id, routeTarget: target, following: true });
+    // The route is drawn on the map: the list gives the map its room back.
+    this.update({ selectedId: drop.id, routeTarget: target, following: true, listOpen: false });
     this.#relistenIfListening(true);
     if (start && this.snapshot.mapReady && this.#camera) {
       this.#camera.fitPoints([start, target], { left: 56, top: 150, right: 56, bottom: 250 }, 18);
@@ -814,8 +834,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
    * first) instead of leaving the app; one held history entry serves them all and is taken again for the next.
    */
   #holdBackWhileOpen(): void {
-    const { dockOpen, arOverlayOpen, selectedId } = this.snapshot;
-    const open = dockOpen || arOverlayOpen || selectedId !== null;
+    const { dockOpen, arOverlayOpen, listOpen, selectedId } = this.snapshot;
+    const open = dockOpen || arOverlayOpen || listOpen || selectedId !== null;
     if (open && this.#releaseBack === null) {
       this.#releaseBack = this.#deps.pages.holdBack(() => {
         this.#releaseBack = null;
@@ -832,9 +852,50 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     if (this.closed) return;
     if (this.snapshot.dockOpen) this.closeDock();
     else if (this.snapshot.arOverlayOpen) this.closeArOverlay();
+    else if (this.snapshot.listOpen) this.closeList();
     else this.clearRoute();
     // Still something showing (the card under the menu): the next back action closes that.
     this.#holdBackWhileOpen();
+  }
+
+  // ---- chest list ----------------------------------------------------------------------------------------
+
+  /** The chests around as list lines, from where the hunter is drawn, ordered and filtered as chosen. */
+  get listRows(): ChestListRow[] {
+    const { drops, listOrder, listKind } = this.snapshot;
+    return ChestListing.rows(drops, {
+      from: this.hunterPoint,
+      pointOf: dropPoint,
+      now: this.#deps.clock.now(),
+      order: listOrder,
+      kind: listKind,
+    });
+  }
+
+  /**
+   * A chest picked from the list: the list closes so the chest's card has the room, and the chest opens as a
+   * tap on its marker would.
+   */
+  pickFromList(drop: DropModel): void {
+    this.closeList();
+    this.onDropTapped(drop);
+  }
+
+  toggleList(): void {
+    this.update({ listOpen: !this.snapshot.listOpen, dockOpen: false });
+  }
+
+  closeList(): void {
+    if (this.snapshot.listOpen) this.update({ listOpen: false });
+  }
+
+  orderListBy(order: ChestListOrder): void {
+    this.update({ listOrder: order });
+  }
+
+  /** Keeps only the chests of one kind; the same kind again (or null) shows them all. */
+  filterListBy(kind: ChestKind | null): void {
+    this.update({ listKind: kind === this.snapshot.listKind ? null : kind });
   }
 
   toggleDock(): void {

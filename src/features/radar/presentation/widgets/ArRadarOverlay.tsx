@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
@@ -54,6 +55,8 @@ export function ArRadarOverlay({
   onShare,
 }: ArRadarOverlayProps) {
   const { ref, side } = useSquareSide<HTMLDivElement>();
+  const overlay = useRef<HTMLDivElement>(null);
+  useEscapeKey(true, onClose, overlay, ".map-screen");
   const focusDistance = hunter && focus ? metersFrom(hunter, focus) : null;
   const found =
     focusDistance === null
@@ -62,10 +65,16 @@ export function ArRadarOverlay({
   const status = simulated ? `Demo · posición simulada · ${found}` : found;
   const pulse = { animationDelay: `${pulseDelayMs}ms` };
   return (
-    <div className="ar-overlay" role="dialog" aria-modal="true" aria-labelledby="ar-overlay-title">
+    <div
+      ref={overlay}
+      className="ar-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="ar-overlay-title"
+    >
       <div className="ar-overlay__header">
         <h2 id="ar-overlay-title" className="ar-overlay__title">
-          RADAR AR
+          RADAR DE CERCA
         </h2>
         <button
           type="button"

@@ -1,3 +1,5 @@
+import { useEffect, useRef } from "react";
+import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity } from "@/features/radar/domain/proximity";
@@ -16,6 +18,8 @@ export interface DropDetailCardProps {
   onClose: () => void;
   /** Absent while the app cannot share a chest. */
   onShare: (() => void) | null;
+  /** Escape closes the card (nothing the map draws over it is open). */
+  escapeCloses: boolean;
 }
 
 /** The selected drop: who, what prize, how far, and the one thing to do next. */
@@ -28,11 +32,25 @@ export function DropDetailCard({
   onRoute,
   onClose,
   onShare,
+  escapeCloses,
 }: DropDetailCardProps) {
+  const card = useRef<HTMLElement>(null);
+  // The card takes the focus for each chest it shows, so a keyboard or screen-reader user lands on it (and a
+  // dialog opened with it gives the focus back to it).
+  const shownId = drop.id;
+  useEffect(() => {
+    if (shownId) card.current?.focus({ preventScroll: true });
+  }, [shownId]);
+  useEscapeKey(escapeCloses, onClose, card, ".map-screen");
   const progress = distance === null ? 0 : Proximity.approachProgress(distance);
   const titleId = `drop-card-title-${drop.id}`;
   return (
-    <section className={`drop-card glass${inRange ? " is-in-range" : ""}`} aria-labelledby={titleId}>
+    <section
+      ref={card}
+      className={`drop-card glass${inRange ? " is-in-range" : ""}`}
+      aria-labelledby={titleId}
+      tabIndex={-1}
+    >
       {drop.merchantName && <p className="drop-card__merchant">{drop.merchantName.toUpperCase()}</p>}
       <p className="drop-card__rating">{drop.ratingLabel}</p>
       {drop.isGlobalCampaign && <NeonPrize text={drop.offerBadge} />}

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
+import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import { CloseIcon, MenuIcon } from "./icons";
 
 export interface DockItem {
@@ -12,6 +13,7 @@ export interface MapDockProps {
   open: boolean;
   items: readonly DockItem[];
   onToggle: () => void;
+  onClose: () => void;
 }
 
 function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
@@ -26,10 +28,22 @@ function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
 }
 
 /** The menu of every other area; it grows above its toggle, anchored at the bottom right. */
-export function MapDock({ open, items, onToggle }: MapDockProps) {
+export function MapDock({ open, items, onToggle, onClose }: MapDockProps) {
   const label = open ? "Cerrar menú" : "Abrir menú";
+  const toggle = useRef<HTMLButtonElement>(null);
+  const dock = useRef<HTMLDivElement>(null);
+  // Escape closes the open menu and leaves the focus on its toggle.
+  useEscapeKey(
+    open,
+    () => {
+      onClose();
+      toggle.current?.focus();
+    },
+    dock,
+    ".map-screen",
+  );
   return (
-    <div className="map-dock">
+    <div ref={dock} className="map-dock">
       {open && (
         <nav className="map-dock__panel" aria-label="Menú">
           <ul>
@@ -40,6 +54,7 @@ export function MapDock({ open, items, onToggle }: MapDockProps) {
         </nav>
       )}
       <button
+        ref={toggle}
         type="button"
         className="round-button glass map-dock__toggle"
         aria-label={label}

@@ -6,6 +6,11 @@ export interface RadarHudProps {
   busy: boolean;
 }
 
+/** "15 cofres · 5 km": how many chests the radar shows, within how far. */
+export function radarCountLabel(dropCount: number, radiusMeters: number): string {
+  return `${dropCount} ${dropCount === 1 ? "cofre" : "cofres"} · ${radiusKmLabel(radiusMeters)}`;
+}
+
 export function RadarHud({ dropCount, radiusMeters, busy }: RadarHudProps) {
   return (
     <div className="radar-hud">
@@ -15,7 +20,7 @@ export function RadarHud({ dropCount, radiusMeters, busy }: RadarHudProps) {
       </h1>
       <output className="radar-hud__pill" aria-live="polite" aria-busy={busy} aria-label="Cofres en el radar">
         {busy && <span className="spinner" role="progressbar" aria-label="Buscando cofres" />}
-        <span>{`${dropCount} · ${radiusKmLabel(radiusMeters)}`}</span>
+        <span>{radarCountLabel(dropCount, radiusMeters)}</span>
       </output>
     </div>
   );

@@ -1,3 +1,4 @@
+import { Banner } from "@/core/theme/Banner";
 import { InfoIcon } from "./icons";
 
 export interface StatusBannerProps {
@@ -10,16 +11,13 @@ export interface StatusBannerProps {
 
 export function StatusBanner({ message, urgent, actionLabel, onAction }: StatusBannerProps) {
   return (
-    <div className="status-banner glass">
-      <span className="status-banner__icon">
-        <InfoIcon size={20} />
-      </span>
-      <p className="status-banner__message" role={urgent ? "alert" : "status"}>
-        {message}
-      </p>
-      <button type="button" className="text-button" onClick={onAction}>
-        {actionLabel}
-      </button>
-    </div>
+    <Banner
+      className="status-banner"
+      tone={urgent ? "error" : "warning"}
+      icon={<InfoIcon size={20} />}
+      action={{ label: actionLabel, onAction }}
+    >
+      {message}
+    </Banner>
   );
 }

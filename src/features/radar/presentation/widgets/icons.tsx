@@ -53,3 +53,8 @@ const LockIcon_PATH =
 export function LockIcon({ size }: IconProps) {
   return <PathIcon path={LockIcon_PATH} size={size} />;
 }
+const ListIcon_PATH =
+  "M4 6h2v2H4V6zm4 0h12v2H8V6zM4 11h2v2H4v-2zm4 0h12v2H8v-2zm-4 5h2v2H4v-2zm4 0h12v2H8v-2z";
+export function ListIcon({ size }: IconProps) {
+  return <PathIcon path={ListIcon_PATH} size={size} />;
+}

@@ -10,8 +10,6 @@ import android.content.Intent;
 import android.media.AudioAttributes;
 import android.media.RingtoneManager;
 import android.os.Build;
-import androidx.core.app.NotificationCompat;
-import androidx.core.app.NotificationManagerCompat;
 import org.json.JSONArray;
 import org.json.JSONObject;
 
@@ -42,18 +40,20 @@ final class AlertNotifier {
         }
     }
 
+    /** The post's own priority, which only Android 7 reads (later versions take the channel's importance). */
+    @SuppressWarnings("deprecation")
     static int priority(String name) {
         switch (name) {
             case "min":
-                return NotificationCompat.PRIORITY_MIN;
+                return Notification.PRIORITY_MIN;
             case "low":
-                return NotificationCompat.PRIORITY_LOW;
+                return Notification.PRIORITY_LOW;
             case "high":
-                return NotificationCompat.PRIORITY_HIGH;
+                return Notification.PRIORITY_HIGH;
             case "max":
-                return NotificationCompat.PRIORITY_MAX;
+                return Notification.PRIORITY_MAX;
             default:
-                return NotificationCompat.PRIORITY_DEFAULT;
+                return Notification.PRIORITY_DEFAULT;
         }
     }
 
@@ -78,7 +78,7 @@ final class AlertNotifier {
         channel.setBypassDnd(spec.optBoolean("bypassDoNotDisturb", false));
         channel.enableVibration(spec.optBoolean("enableVibration", true));
         // Since Android 8 the channel, not the post, decides what the lock screen shows.
-        channel.setLockscreenVisibility(lockscreenVisibility(spec.optString("lockscreenVisibility", "private")));
+        channel.setLockscreenVisibility(visibility(spec.optString("lockscreenVisibility", "private")));
         long[] vibration = pattern(spec.optJSONArray("vibrationPattern"));
         if (vibration != null) channel.setVibrationPattern(vibration);
         if (spec.optBoolean("playSound", true)) {
@@ -95,13 +95,14 @@ final class AlertNotifier {
     }
 
     static boolean canPost(Context context) {
-        return NotificationManagerCompat.from(context).areNotificationsEnabled();
+        return Compat.notificationsEnabled(context);
     }
 
     /**
      * Posts one notification as described by the app (id, title, body, payload and the Android details).
      * Throws SecurityException when the user has not allowed the app's notifications.
      */
+    @SuppressWarnings("deprecation")
     @SuppressLint("MissingPermission")
     static void post(Context context, JSONObject post) {
         if (!canPost(context)) throw new SecurityException("notifications are not allowed");
@@ -129,26 +130,30 @@ final class AlertNotifier {
                 createChannel(context, channel);
             }
         }
-        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, channelId)
+        Notification.Builder builder = Compat.notification(context, channelId)
             .setSmallIcon(iconOf(context, android.optString("icon", STATUS_ICON)))
             .setContentTitle(post.optString("title"))
             .setContentText(post.optString("body"))
             .setPriority(priority(android.optString("priority", "default")))
             .setAutoCancel(android.optBoolean("autoCancel", true))
             .setOngoing(android.optBoolean("ongoing", false))
-            .setSilent(android.optBoolean("silent", false))
             .setOnlyAlertOnce(android.optBoolean("onlyAlertOnce", false))
             .setShowWhen(android.optBoolean("showWhen", true))
             .setUsesChronometer(android.optBoolean("usesChronometer", false))
-            .setColorized(android.optBoolean("colorized", false))
             .setVisibility(visibility(android.optString("visibility", "private")));
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) builder.setColorized(android.optBoolean("colorized", false));
         long[] vibration = pattern(android.optJSONArray("vibrationPattern"));
-        if (android.optBoolean("enableVibration", true) && vibration != null) builder.setVibrate(vibration);
+        boolean silent = android.optBoolean("silent", false);
+        // Android 8+ plays what the channel says; before, the post itself carries its sound and vibration.
+        if (!silent && android.optBoolean("enableVibration", true) && vibration != null) builder.setVibrate(vibration);
+        if (!silent && android.optBoolean("playSound", true)) builder.setDefaults(Notification.DEFAULT_SOUND);
         String category = android.optString("category", "");
         if (!category.isEmpty() && !"null".equals(category)) builder.setCategory(category);
         PendingIntent tap = tapIntent(context, id, post.isNull("payload") ? null : post.optString("payload"));
         if (tap != null) builder.setContentIntent(tap);
-        NotificationManagerCompat.from(context).notify(id, builder.build());
+        NotificationManager manager = context.getSystemService(NotificationManager.class);
+        if (manager == null) throw new SecurityException("no notification service");
+        manager.notify(id, builder.build());
     }
 
     static int iconOf(Context context, String name) {
@@ -165,16 +170,10 @@ final class AlertNotifier {
         return status != 0 ? status : context.getApplicationInfo().icon;
     }
 
-    private static int lockscreenVisibility(String name) {
+    private static int visibility(String name) {
         if ("public".equals(name)) return Notification.VISIBILITY_PUBLIC;
         if ("secret".equals(name)) return Notification.VISIBILITY_SECRET;
         return Notification.VISIBILITY_PRIVATE;
-    }
-
-    private static int visibility(String name) {
-        if ("public".equals(name)) return NotificationCompat.VISIBILITY_PUBLIC;
-        if ("secret".equals(name)) return NotificationCompat.VISIBILITY_SECRET;
-        return NotificationCompat.VISIBILITY_PRIVATE;
     }
 
     /** Opens (or brings to the front) the app's activity with the alert's payload. */

@@ -4,10 +4,8 @@ import android.Manifest;
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
-import android.content.pm.PackageManager;
 import android.os.Build;
 import android.util.Log;
-import androidx.core.content.ContextCompat;
 
 /** Starts the background radar again after the device boots, when the app asked for that and "always" allows it. */
 public class BootReceiver extends BroadcastReceiver {
@@ -34,6 +32,6 @@ public class BootReceiver extends BroadcastReceiver {
     }
 
     private static boolean granted(Context context, String permission) {
-        return ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED;
+        return Compat.granted(context, permission);
     }
 }

@@ -10,8 +10,6 @@ import android.os.PowerManager;
 import android.provider.Settings;
 import android.util.Log;
 import android.view.WindowManager;
-import androidx.core.content.ContextCompat;
-import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -171,7 +169,7 @@ public class RadarPlugin extends Plugin {
         guard(call, "isLocationEnabled", () -> {
             LocationManager manager = (LocationManager) getContext().getSystemService(android.content.Context.LOCATION_SERVICE);
             JSObject answer = new JSObject();
-            answer.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
+            answer.put("enabled", Compat.locationEnabled(manager));
             call.resolve(answer);
         });
     }
@@ -204,8 +202,8 @@ public class RadarPlugin extends Plugin {
         String state;
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
             // Before Android 10 the in-use permission also covers the background.
-            boolean fine = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED;
-            boolean coarse = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED;
+            boolean fine = Compat.granted(getContext(), Manifest.permission.ACCESS_FINE_LOCATION);
+            boolean coarse = Compat.granted(getContext(), Manifest.permission.ACCESS_COARSE_LOCATION);
             state = fine || coarse ? "granted" : "denied";
         } else {
             state = getPermissionState("backgroundLocation").toString();

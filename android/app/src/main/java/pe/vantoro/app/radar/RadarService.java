@@ -2,6 +2,7 @@ package pe.vantoro.app.radar;
 
 import android.annotation.SuppressLint;
 import android.app.Notification;
+import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.app.Service;
 import android.content.Context;
@@ -13,10 +14,6 @@ import android.os.IBinder;
 import android.os.Looper;
 import android.os.SystemClock;
 import android.util.Log;
-import androidx.core.app.NotificationCompat;
-import androidx.core.app.NotificationManagerCompat;
-import androidx.core.app.ServiceCompat;
-import androidx.core.content.ContextCompat;
 
 /**
  * The background radar: a foreground service of type location whose persistent notification keeps it alive
@@ -72,7 +69,7 @@ public class RadarService extends Service {
         }
         Runnable timeout = STARTS.await(answer);
         try {
-            ContextCompat.startForegroundService(context, new Intent(context, RadarService.class));
+            Compat.startForegroundService(context, new Intent(context, RadarService.class));
         } catch (RuntimeException refused) {
             // Android 12+ refuses foreground services started from the background (IllegalStateException).
             Log.w(TAG, "[radar] the service could not start", refused);
@@ -134,7 +131,7 @@ public class RadarService extends Service {
     boolean enterForeground() {
         int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION : 0;
         try {
-            ServiceCompat.startForeground(this, config.notificationId, buildNotification(), type);
+            Compat.startForeground(this, config.notificationId, buildNotification(), type);
             return true;
         } catch (RuntimeException refused) {
             Log.w(TAG, "[radar] the service may not run in the foreground", refused);
@@ -146,11 +143,12 @@ public class RadarService extends Service {
     void setNotificationText(String text) {
         notificationText = text;
         if (!AlertNotifier.canPost(this)) return;
-        NotificationManagerCompat.from(this).notify(config.notificationId, buildNotification());
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) manager.notify(config.notificationId, buildNotification());
     }
 
     void stopFromPage() {
-        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+        Compat.stopForeground(this);
         stopSelf();
     }
 
@@ -181,23 +179,24 @@ public class RadarService extends Service {
     /** Ends the service the app did not ask to end, and says why. */
     private void stopUnasked(String reason) {
         running = false;
-        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+        Compat.stopForeground(this);
         stopSelf();
         StopListener listener = stopListener;
         if (listener != null) listener.stopped(reason);
     }
 
     private Notification buildNotification() {
-        NotificationCompat.Builder builder = new NotificationCompat.Builder(this, config.channelId)
+        Notification.Builder builder = Compat.notification(this, config.channelId)
             .setSmallIcon(AlertNotifier.iconOf(this, AlertNotifier.STATUS_ICON))
             .setContentTitle(config.title)
             .setContentText(notificationText)
             .setOngoing(true)
             .setOnlyAlertOnce(true)
             .setShowWhen(false)
-            .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
-            .setCategory(NotificationCompat.CATEGORY_SERVICE)
-            .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE);
+            .setVisibility(Notification.VISIBILITY_PUBLIC)
+            .setCategory(Notification.CATEGORY_SERVICE);
+        // Android 12+ may hold a service's notification back for seconds; the radar's shows at once.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) builder.setForegroundServiceBehavior(Notification.FOREGROUND_SERVICE_IMMEDIATE);
         PendingIntent open = AlertNotifier.tapIntent(this, config.notificationId, null);
         if (open != null) builder.setContentIntent(open);
         return builder.build();

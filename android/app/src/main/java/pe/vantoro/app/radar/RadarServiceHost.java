@@ -4,10 +4,10 @@ import android.Manifest;
 import android.annotation.SuppressLint;
 import android.content.Context;
 import android.content.SharedPreferences;
-import android.content.pm.PackageManager;
 import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
+import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
@@ -20,10 +20,10 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
+import android.webkit.MimeTypeMap;
 import android.webkit.WebViewClient;
-import androidx.core.content.ContextCompat;
-import androidx.core.location.LocationManagerCompat;
-import androidx.webkit.WebViewAssetLoader;
+import java.io.IOException;
+import java.io.InputStream;
 import java.util.HashMap;
 import java.util.Map;
 import org.json.JSONException;
@@ -90,11 +90,6 @@ final class RadarServiceHost {
 
     @SuppressLint({ "SetJavaScriptEnabled", "JavascriptInterface" })
     void load() {
-        WebViewAssetLoader.AssetsPathHandler bundled = new WebViewAssetLoader.AssetsPathHandler(service);
-        WebViewAssetLoader assets = new WebViewAssetLoader.Builder()
-            .setDomain("localhost")
-            .addPathHandler("/", path -> bundled.handle("public/" + path))
-            .build();
         webView = new WebView(service);
         WebSettings settings = webView.getSettings();
         settings.setJavaScriptEnabled(true);
@@ -104,7 +99,7 @@ final class RadarServiceHost {
         webView.setWebViewClient(new WebViewClient() {
             @Override
             public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-                return assets.shouldInterceptRequest(request.getUrl());
+                return bundledFile(request.getUrl());
             }
 
             @Override
@@ -130,6 +125,31 @@ final class RadarServiceHost {
         });
         webView.addJavascriptInterface(this, "VantoroRadarHost");
         webView.loadUrl(PAGE);
+    }
+
+    /**
+     * The page's own files, from the web build bundled in the app's assets (as the app's WebView serves them);
+     * anything else, the backend included, goes to the network as usual.
+     */
+    private WebResourceResponse bundledFile(Uri url) {
+        if (!"https".equals(url.getScheme()) || !"localhost".equals(url.getHost())) return null;
+        String path = url.getPath();
+        if (path == null || path.isEmpty() || path.contains("..")) return null;
+        String name = path.startsWith("/") ? path.substring(1) : path;
+        try {
+            InputStream file = service.getAssets().open("public/" + name);
+            return new WebResourceResponse(mimeTypeOf(name), null, file);
+        } catch (IOException missing) {
+            return new WebResourceResponse("text/plain", null, 404, "Not Found", null, null);
+        }
+    }
+
+    private static String mimeTypeOf(String name) {
+        String extension = MimeTypeMap.getFileExtensionFromUrl(name);
+        // Module scripts run only when served as JavaScript, whatever the device's type table says.
+        if ("js".equals(extension) || "mjs".equals(extension)) return "text/javascript";
+        String type = MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension);
+        return type != null ? type : "application/octet-stream";
     }
 
     void destroy() {
@@ -213,7 +233,7 @@ final class RadarServiceHost {
 
     @JavascriptInterface
     public boolean isLocationEnabled() {
-        return LocationManagerCompat.isLocationEnabled(locationManager());
+        return Compat.locationEnabled(locationManager());
     }
 
     /** Starts a position stream; fixes and errors come back as events carrying the watch id. */
@@ -235,7 +255,7 @@ final class RadarServiceHost {
 
                 @Override
                 public void onProviderDisabled(String provider) {
-                    if (!LocationManagerCompat.isLocationEnabled(manager)) emitLocationError(watchId, "disabled");
+                    if (!Compat.locationEnabled(manager)) emitLocationError(watchId, "disabled");
                 }
 
                 @Override
@@ -332,7 +352,7 @@ final class RadarServiceHost {
     }
 
     private boolean granted(String permission) {
-        return ContextCompat.checkSelfPermission(service, permission) == PackageManager.PERMISSION_GRANTED;
+        return Compat.granted(service, permission);
     }
 
     private void emitFix(String watchId, Location location) {

@@ -1,20 +1,26 @@
 import { randomUUID } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { runOperatorCommand } from "../../server/src/operator";
 import { serviceClient } from "../../server/test/testBackend";
+import { DEVELOPMENT_SEAL_KEY } from "../../src/app/settings";
+import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
 import { sql, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneWithApp } from "./support/browser";
+import { browserSeeingQr } from "./support/qrVideo";
 import { encodePng } from "./support/tileServer";
 
 // The business side in Debian's chromium against the local backend with the Cajamarca seed: a shop applies on a
 // phone, the operator approves it at /operador on a desktop, the shop recharges, the operator sees the voucher
-// and approves it, and the shop's "Resultados" shows the recharge and, once a hunter's catch was settled at
-// its till, the redemption and its fee.
+// and approves it, and the shop's "Resultados" shows the recharge and, once the shop's till scanned a hunter's
+// ticket, the redemption and its fee.
 
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 const shopName = "Juguería El Desk";
@@ -208,7 +214,7 @@ describe("the operator desk", () => {
     expect(await shopPhone.getByTestId("results-redeemed").textContent()).toBe("0");
     expect(await seriousViolations(shopPhone)).toEqual([]);
 
-    // A chest of the shop, caught by a hunter near it and settled at the shop's till.
+    // A chest of the shop, caught by a hunter standing at it.
     const owner = await signedIn(shopEmail, shopPassword);
     const published = await owner.rpc("merchant_publish_coverage", {
       p_branch_id: shopId,
@@ -239,12 +245,41 @@ describe("the operator desk", () => {
       p_accuracy: 5,
     });
     expect(caught.data).toMatchObject({ ok: true, kind: "backpack" });
-    const settled = await owner.rpc("claim_drop_secure", {
-      p_drop_id: drop?.id,
-      p_merchant_id: shopId,
-      p_hunter_id: signUp.data.user?.id,
-    });
-    expect(settled.data).toMatchObject({ success: true });
+    // The hunter's ticket, held up to the camera of the shop's till; the owner runs it.
+    const ticket = RewardQrPayload.encode(
+      {
+        campaign: false,
+        dropId: drop?.id ?? "",
+        merchantId: shopId,
+        hunterId: signUp.data.user?.id ?? "",
+        issuedAt: new Date(),
+        title: "Jugo 2x1",
+      },
+      DEVELOPMENT_SEAL_KEY,
+    );
+    const clips = await mkdtemp(join(tmpdir(), "vantoro-desk-ticket-"));
+    const tillBrowser = await browserSeeingQr(join(clips, "ticket.y4m"), ticket);
+    try {
+      const opened = await phoneWithApp(tillBrowser, backend.appUrl, {
+        viewport: { width: 412, height: 860 },
+        deviceScaleFactor: 1,
+        permissions: ["camera", "geolocation"],
+        geolocation: { ...PLAZA, accuracy: 5 },
+      });
+      offMachine.push(opened.offMachine);
+      const till = opened.page;
+      await openFromDock(till, "Caja");
+      await till.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
+      await till.getByLabel("Correo").fill(shopEmail);
+      await till.getByLabel("Contraseña").fill(shopPassword);
+      await till.getByRole("button", { name: "Entrar" }).click();
+      await till.locator(".till__merchant", { hasText: shopName }).waitFor({ timeout: 20_000 });
+      const result = till.getByRole("status", { name: "Resultado" });
+      await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 30_000 });
+    } finally {
+      await tillBrowser.close();
+      await rm(clips, { recursive: true, force: true });
+    }
 
     // Choosing the period again reads the figures anew.
     await shopPhone.getByRole("button", { name: "Últimos 30 días" }).click();

@@ -16,7 +16,7 @@ export type OperatorCommand =
   | { kind: "recharges" }
   | { kind: "closings" }
   | { kind: "close-account"; userId: string }
-  | { kind: "approve-lead"; id: string; city?: string }
+  | { kind: "approve-lead"; id: string; city?: string; owner?: string }
   | { kind: "reject-lead"; id: string; note?: string }
   | { kind: "approve-recharge"; id: string; note?: string }
   | { kind: "reject-recharge"; id: string; note?: string }
@@ -32,7 +32,9 @@ export const operatorUsage = `Usage: npm run operator -- <command>   (--help: th
   recharges                               list pending wallet recharges
   closings                                list accounts whose holders asked to close them
   close-account <user id>                 remove that login, its profile and photo (the books keep the id)
-  approve-lead <lead id> [--city <city>]  create the shop, its wallet and the S/ 30.00 welcome bonus
+  approve-lead <lead id> [--city <city>] [--owner <email>]
+                                          create the shop, its wallet and the S/ 30.00 welcome bonus, owned by
+                                          the login that filed the lead or by the account --owner names
   reject-lead <lead id> [--note <text>]
   approve-recharge <recharge id> [--note <text>]
                                           credit the recharge to the merchant's (parent) wallet
@@ -85,10 +87,16 @@ export function parseOperatorArgs(args: readonly string[]): OperatorCommand | { 
       return error ? { error } : { kind: name };
     }
     case "approve-lead": {
-      const error = problem(count(1), only("city"), id("lead id", first));
+      const error = problem(count(1), only("city", "owner"), id("lead id", first));
       if (error) return { error };
       const city = flags.get("city");
-      return city === undefined ? { kind: name, id: first } : { kind: name, id: first, city };
+      const owner = flags.get("owner");
+      return {
+        kind: name,
+        id: first,
+        ...(city === undefined ? {} : { city }),
+        ...(owner === undefined ? {} : { owner }),
+      };
     }
     case "reject-lead":
     case "reject-recharge":
@@ -172,11 +180,9 @@ export async function runOperatorCommand(
     case "approve-lead": {
       const args: Record<string, unknown> = { p_lead_id: command.id };
       if (command.city !== undefined) args.p_city_name = command.city;
+      if (command.owner !== undefined) args.p_owner_email = command.owner;
       const r = await call<Record<string, unknown>>(client, "operator_approve_lead", args);
-      const owner =
-        r.owner_chosen_by === "lead_login"
-          ? "the login that applied"
-          : "the account that confirmed the lead's e-mail";
+      const owner = r.owner_chosen_by === "lead_login" ? "the login that applied" : "the account you named";
       return [
         `Approved: merchant ${r.merchant_id}, owner ${r.owner_user_id} (${owner}), wallet S/ ${money(r.balance)}.`,
       ];

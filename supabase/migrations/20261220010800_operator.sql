@@ -183,8 +183,12 @@ end $$;
 -- =====================================================================================================
 
 -- Approving a lead creates the shop with its own wallet and the S/ 30.00 welcome bonus, owned by the login
--- the applicant created (or, when the lead came without one, the login that has the lead's e-mail).
-create function public.operator_approve_lead(p_lead_id uuid, p_city_name text default null) returns jsonb
+-- that filed the lead, or by the account the operator names (p_owner_email). Never by matching the lead's
+-- e-mail alone: anyone can file a lead in a shop's name, and where sign-ups are confirmed at once anyone can
+-- hold an address in another spelling first. A lead filed without a login waits until the operator has
+-- checked with the shop which account is theirs and names it.
+create function public.operator_approve_lead(p_lead_id uuid, p_city_name text default null,
+  p_owner_email text default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
   v_actor uuid := private.require_operator();
@@ -201,20 +205,23 @@ begin
   if v_lead.status <> 'pending' then
     raise exception 'LEAD_NOT_PENDING: lead % is already %', p_lead_id, v_lead.status using errcode = 'P0001';
   end if;
-  -- The owner is the login that applied, when the lead names one. Otherwise only an account that proved it
-  -- holds the lead's e-mail: anyone can apply in a shop's name, or sign up with its address and never confirm.
-  if v_lead.owner_user_id is not null then
+  if nullif(btrim(p_owner_email), '') is not null then
+    -- The one account with that address, in any spelling: two would leave the choice to whoever came first.
+    if (select count(*) from auth.users u where lower(u.email) = lower(btrim(p_owner_email))) > 1 then
+      raise exception 'OWNER_AMBIGUOUS: more than one account has the e-mail % in some spelling', p_owner_email
+        using errcode = 'P0001';
+    end if;
+    v_owner_id := private.user_by_email(p_owner_email);
+    v_chosen_by := 'named_by_operator';
+  elsif v_lead.owner_user_id is not null then
     v_owner_id := v_lead.owner_user_id;
     v_chosen_by := 'lead_login';
   else
-    select u.id into v_owner_id from auth.users u
-      where lower(u.email) = lower(v_lead.email) and u.email_confirmed_at is not null
-      order by u.created_at limit 1;
-    v_chosen_by := 'confirmed_email';
+    raise exception 'LEAD_HAS_NO_LOGIN: lead % was filed without a login; name its owner''s account explicitly',
+      p_lead_id using errcode = 'P0001';
   end if;
-  if v_owner_id is null then
-    raise exception 'LEAD_HAS_NO_LOGIN: no account with the confirmed e-mail % (and the lead names no login)',
-      v_lead.email using errcode = 'P0001';
+  if not private.account_is_live(v_owner_id) then
+    raise exception 'OWNER_NOT_LIVE: the account chosen as owner is closed or banned' using errcode = 'P0001';
   end if;
   insert into public.merchants (owner_id, name, category, address, contact_phone, tax_id, city_name, lat, lng)
     values (v_owner_id, btrim(v_lead.business_name), v_lead.category, v_lead.address, v_lead.phone,
@@ -226,7 +233,8 @@ begin
     reviewed_at = now() where id = p_lead_id;
   perform private.audit(v_actor, 'approve_lead', p_lead_id::text, null, jsonb_build_object(
     'business_name', btrim(v_lead.business_name), 'merchant_id', v_merchant_id,
-    'city_name', private.clean_text(p_city_name, 80), 'welcome_bonus', 30.00));
+    'city_name', private.clean_text(p_city_name, 80), 'welcome_bonus', 30.00, 'owner_user_id', v_owner_id,
+    'owner_chosen_by', v_chosen_by));
   return jsonb_build_object('ok', true, 'merchant_id', v_merchant_id, 'owner_user_id', v_owner_id,
     'owner_chosen_by', v_chosen_by, 'balance', v_balance);
 end $$;
@@ -505,7 +513,7 @@ declare
 begin
   foreach v_fn in array array[
     'public.operator_pending_leads()', 'public.operator_pending_recharges()',
-    'public.operator_approve_lead(uuid, text)', 'public.operator_reject_lead(uuid, text)',
+    'public.operator_approve_lead(uuid, text, text)', 'public.operator_reject_lead(uuid, text)',
     'public.operator_approve_recharge(uuid, text)', 'public.operator_reject_recharge(uuid, text)',
     'public.operator_find_merchants(text)', 'public.operator_merchant_cashiers(uuid)',
     'public.operator_set_cashier(uuid, text, boolean)', 'public.operator_set_merchant_owner(uuid, text)',

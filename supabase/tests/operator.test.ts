@@ -152,6 +152,10 @@ describe("operator command", () => {
       { kind: "approve-lead", id: seed.merchants.andino, city: "Trujillo" },
     ],
     [
+      ["approve-lead", seed.merchants.andino, "--owner", "duena@tienda.pe"],
+      { kind: "approve-lead", id: seed.merchants.andino, owner: "duena@tienda.pe" },
+    ],
+    [
       ["reject-recharge", seed.merchants.andino, "--note", "voucher ilegible"],
       { kind: "reject-recharge", id: seed.merchants.andino, note: "voucher ilegible" },
     ],

@@ -1,6 +1,16 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openWorld, type Person, person, rpcOk, signedUpPerson, sql, type World } from "./world";
+import { signUpUser } from "../../server/test/testBackend";
+import {
+  openWorld,
+  type Person,
+  person,
+  rpcOk,
+  signedUpPerson,
+  sql,
+  testPassword,
+  type World,
+} from "./world";
 
 let world: World;
 beforeAll(async () => {
@@ -35,12 +45,16 @@ async function lead(email: string, applicant?: Person): Promise<string> {
   return (lead as { id: string }).id;
 }
 
-async function account(label: string, confirmed: boolean): Promise<Person> {
+/** An account made directly, with the given e-mail (or one of its own), confirmed or not. */
+async function account(label: string, confirmed: boolean, email?: string): Promise<Person> {
   const someone = await person(world.backend, label);
+  if (email !== undefined) {
+    await sql(world.backend, "update auth.users set email = $2 where id = $1", [someone.id, email]);
+  }
   if (!confirmed) {
     await sql(world.backend, "update auth.users set email_confirmed_at = null where id = $1", [someone.id]);
   }
-  return someone;
+  return { ...someone, email: email ?? someone.email };
 }
 
 const ownerOf = async (merchantId: unknown) =>
@@ -52,7 +66,7 @@ const ownerOf = async (merchantId: unknown) =>
     )
   )[0]?.owner;
 
-describe("approving a lead binds an owner who proved the e-mail", () => {
+describe("approving a lead binds the login that filed it, or the account the operator names", () => {
   it("binds the login that applied, and says so", async () => {
     const applicant = await account("applicant", true);
     const leadId = await lead(`tienda.${randomUUID().slice(0, 8)}@vantoro.test`, applicant);
@@ -61,33 +75,57 @@ describe("approving a lead binds an owner who proved the e-mail", () => {
     expect(await ownerOf(approved.merchant_id)).toBe(applicant.id);
   });
 
-  it("binds an anonymous lead only to the account that confirmed its e-mail", async () => {
+  it("binds an anonymous lead to the account the operator names, and to nobody without one", async () => {
     const holder = await account("holder", true);
     const leadId = await lead(holder.email);
-    const approved = await rpcOk<Reply>(world.service, "operator_approve_lead", { p_lead_id: leadId });
-    expect(approved).toMatchObject({ owner_user_id: holder.id, owner_chosen_by: "confirmed_email" });
+    const blind = await world.service.rpc("operator_approve_lead", { p_lead_id: leadId });
+    expect(blind.error?.message).toMatch(/^LEAD_HAS_NO_LOGIN: lead .* was filed without a login/);
+    const approved = await rpcOk<Reply>(world.service, "operator_approve_lead", {
+      p_lead_id: leadId,
+      p_owner_email: holder.email,
+    });
+    expect(approved).toMatchObject({ owner_user_id: holder.id, owner_chosen_by: "named_by_operator" });
   });
 
-  it("refuses an anonymous lead whose e-mail only an unconfirmed account holds, changing nothing", async () => {
-    const squatter = await account("squatter", false);
-    const leadId = await lead(squatter.email);
-    const { error } = await world.service.rpc("operator_approve_lead", { p_lead_id: leadId });
-    expect(error?.message).toMatch(/^LEAD_HAS_NO_LOGIN: no account with the confirmed e-mail/);
-    const [row] = await sql(
-      world.backend,
-      "select status, owner_user_id from public.merchant_leads where id = $1",
-      [leadId],
-    );
-    expect(row).toEqual({ status: "pending", owner_user_id: null });
-  });
+  const attacks: Array<[string, (shopEmail: string) => Promise<unknown>]> = [
+    [
+      "a confirmed sign-up with the address in capitals",
+      (e) => signUpUser(world.backend, e.toUpperCase(), testPassword),
+    ],
+    ["a confirmed account with the same address", async (e) => account("sameaddress", true, e)],
+    ["an unconfirmed account with the address", async (e) => account("squatter", false, e)],
+    [
+      "an account that changes its e-mail to the shop's",
+      async (e) => {
+        const attacker = await signedUpPerson(world.backend, "attacker");
+        expect((await attacker.client.auth.updateUser({ email: e })).error).toBeNull();
+      },
+    ],
+  ];
 
-  it("does not let an account that asks for the shop's address become its owner", async () => {
+  it.each(attacks)("gives an anonymous lead to nobody on %s, changing nothing", async (_attack, take) => {
     const shopEmail = `local.${randomUUID().slice(0, 8)}@vantoro.test`;
     const leadId = await lead(shopEmail);
-    const attacker = await signedUpPerson(world.backend, "attacker");
-    const { error } = await attacker.client.auth.updateUser({ email: shopEmail });
-    expect(error).toBeNull();
-    const approval = await world.service.rpc("operator_approve_lead", { p_lead_id: leadId });
-    expect(approval.error?.message).toMatch(/^LEAD_HAS_NO_LOGIN/);
+    await take(shopEmail);
+    const { error } = await world.service.rpc("operator_approve_lead", { p_lead_id: leadId });
+    expect(error?.message).toMatch(/^LEAD_HAS_NO_LOGIN/);
+    const [row] = await sql(
+      world.backend,
+      "select status, owner_user_id, merchant_id from public.merchant_leads where id = $1",
+      [leadId],
+    );
+    expect(row).toEqual({ status: "pending", owner_user_id: null, merchant_id: null });
+  });
+
+  it("refuses a named address that two accounts hold in different spellings", async () => {
+    const shopEmail = `dos.${randomUUID().slice(0, 8)}@vantoro.test`;
+    await account("first", true, shopEmail.toUpperCase());
+    await account("second", true, shopEmail);
+    const leadId = await lead(shopEmail);
+    const { error } = await world.service.rpc("operator_approve_lead", {
+      p_lead_id: leadId,
+      p_owner_email: shopEmail,
+    });
+    expect(error?.message).toMatch(/^OWNER_AMBIGUOUS/);
   });
 });

@@ -10,7 +10,12 @@ export const OperatorTexts = {
 const refusals: ReadonlyArray<readonly [string, string]> = [
   ["LEAD_NOT_PENDING", "Esta solicitud ya fue revisada."],
   ["LEAD_NOT_FOUND", "Esta solicitud ya no existe."],
-  ["LEAD_HAS_NO_LOGIN", "Nadie confirmó todavía el correo de esta solicitud: no hay a quién darle el local."],
+  [
+    "LEAD_HAS_NO_LOGIN",
+    "Esta solicitud llegó sin cuenta: confirma con el comercio cuál es la suya y nómbrala al aprobar.",
+  ],
+  ["OWNER_AMBIGUOUS", "Más de una cuenta tiene ese correo: confirma con el comercio cuál es la suya."],
+  ["OWNER_NOT_LIVE", "La cuenta elegida como dueña está cerrada o suspendida."],
   ["RECHARGE_NOT_PENDING", "Esta recarga ya fue revisada."],
   ["RECHARGE_NOT_FOUND", "Esta recarga ya no existe."],
   ["USER_NOT_FOUND", "Nadie se registró con ese correo."],

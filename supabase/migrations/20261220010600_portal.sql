@@ -336,3 +336,70 @@ create policy "Users can apply for their own login" on public.merchant_leads
     terms_accepted and terms_accepted_at is not null
     and (owner_user_id is null or owner_user_id = (select auth.uid()))
   );
+
+-- =====================================================================================================
+-- Limits on applications from the open internet
+-- =====================================================================================================
+
+-- Applications counted per network address over the last hour; older rows are dropped as new ones come.
+create table private.lead_attempts (
+  address text not null,
+  attempted_at timestamptz not null default now()
+);
+create index lead_attempts_address_idx on private.lead_attempts (address, attempted_at);
+
+-- Five applications an hour from one address: a shop that mistyped its form sends it again; a script that
+-- fills the queue stops at the sixth.
+create function private.leads_per_address_hour() returns integer
+language sql immutable set search_path = '' as $$ select 5 $$;
+revoke all on function private.leads_per_address_hour() from public;
+
+-- The caller's address as the API gateway passes it in request.headers: the hosted gateway overwrites
+-- cf-connecting-ip with the connecting address, and the local backend sets x-forwarded-for to its socket's
+-- peer, never to what the client sent. Null when the request came from no address (in-process calls).
+create function private.request_address() returns text
+language sql stable set search_path = '' as $$
+  select coalesce(nullif(btrim(h ->> 'cf-connecting-ip'), ''),
+                  nullif(btrim(split_part(h ->> 'x-forwarded-for', ',', 1)), ''))
+  from (select nullif(current_setting('request.headers', true), '')::jsonb as h) r
+$$;
+revoke all on function private.request_address() from public;
+
+-- Counts one application from p_address, refusing it once the address used up its hour.
+create function private.take_lead_attempt(p_address text) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  -- One address at a time, so parallel requests cannot all pass on the same count.
+  perform pg_advisory_xact_lock(hashtextextended('lead_attempts:' || p_address, 0));
+  delete from private.lead_attempts where address = p_address and attempted_at <= now() - interval '1 hour';
+  if (select count(*) from private.lead_attempts where address = p_address) >= private.leads_per_address_hour() then
+    raise exception 'Recibimos muchas solicitudes desde tu conexión. Espera una hora y vuelve a enviar la tuya.'
+      using errcode = 'PT429';
+  end if;
+  insert into private.lead_attempts (address) values (p_address);
+end $$;
+revoke all on function private.take_lead_attempt(text) from public;
+grant execute on function private.take_lead_attempt(text) to anon, authenticated;
+
+-- Whoever applies through the API sends one application per request, and at most five an hour from one
+-- address; the operator's own writes (service role) are not counted.
+create function private.limit_lead_inserts() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  v_address text := private.request_address();
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  if (select count(*) from new_leads) > 1 then
+    raise exception 'Envía una sola solicitud a la vez.' using errcode = 'P0001';
+  end if;
+  if v_address is not null then
+    perform private.take_lead_attempt(v_address);
+  end if;
+  return null;
+end $$;
+revoke all on function private.limit_lead_inserts() from public;
+grant execute on function private.request_address() to anon, authenticated;
+create trigger merchant_leads_one_per_request after insert on public.merchant_leads
+  referencing new table as new_leads for each statement execute function private.limit_lead_inserts();

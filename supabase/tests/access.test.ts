@@ -251,6 +251,9 @@ describe("the database's own rules", () => {
       "private.is_operator": signedIn,
       "private.closed_account_folder": signedIn,
       "private.account_is_live": signedIn,
+      // The lead limits' trigger runs as the caller who applies.
+      "private.request_address": "anon,authenticated",
+      "private.take_lead_attempt": "anon,authenticated",
       "private.drop_placement_refusal": signedIn,
     };
     for (const [fn, roles] of Object.entries(granted)) {

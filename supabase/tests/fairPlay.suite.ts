@@ -430,6 +430,31 @@ export function fairPlaySuite(open: () => Promise<World>): void {
     });
   });
 
+  describe("applications from the open internet", () => {
+    it("writes nothing of a request that carries many applications", async () => {
+      const row = (n: number) => ({
+        business_name: `Bodega ${n}`,
+        category: "Tienda",
+        contact_name: "Rosa Quispe",
+        phone: "976333444",
+        email: `bodega${n}@vantoro.test`,
+        address: "Jr. Amalia Puga 410",
+        lat: -7.1561,
+        lng: -78.5171,
+        terms_accepted: true,
+        terms_accepted_at: new Date().toISOString(),
+      });
+      const count = async () =>
+        (await sql<{ n: string }>(world.backend, "select count(*)::text n from public.merchant_leads"))[0]?.n;
+      const before = await count();
+      const { error } = await world.anon
+        .from("merchant_leads")
+        .insert(Array.from({ length: 200 }, (_, i) => row(i)));
+      expect(error?.message).toBe("Envía una sola solicitud a la vez.");
+      expect(await count()).toBe(before);
+    });
+  });
+
   describe("column privacy", () => {
     it.each([
       ["a hunter", "hunter"],

@@ -55,8 +55,11 @@ export class RateLimiter {
  */
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? "in-process";
+  return env?.incoming?.socket?.remoteAddress ?? IN_PROCESS;
 }
+
+/** The key of requests made in-process, which come from no address. */
+export const IN_PROCESS = "in-process";
 
 export function overRequestRateLimit(): AuthError {
   return new AuthError(429, "over_request_rate_limit", "Request rate limit reached");

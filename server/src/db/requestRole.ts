@@ -23,6 +23,8 @@ export interface RunAsRoleOptions {
   /** Extra request facts exposed to SQL as `request.method` / `request.path`, as the hosted service does. */
   method?: string;
   path?: string;
+  /** The request headers SQL sees as `request.headers` (lower-case names), as the hosted service passes them. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -47,7 +49,8 @@ const SETUP_SQL =
   " set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)," +
   " set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.email', $4, true)," +
   " set_config('request.method', $5, true), set_config('request.path', $6, true)," +
-  " set_config('transaction_read_only', $7, true), set_config('statement_timeout', $8, true)";
+  " set_config('transaction_read_only', $7, true), set_config('statement_timeout', $8, true)," +
+  " set_config('request.headers', $9, true)";
 
 /**
  * Runs `fn` in one transaction under the request's role and claims, so grants, row-level security and
@@ -72,6 +75,7 @@ export function runAsRole<T>(
       options.path ?? "",
       options.readOnly ? "on" : "off",
       STATEMENT_TIMEOUTS[role],
+      JSON.stringify(options.headers ?? {}),
     ]);
     return fn(tx);
   });

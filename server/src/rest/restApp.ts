@@ -1,5 +1,6 @@
 import { type Context, Hono } from "hono";
 import type { JwtClaims } from "../auth/claims";
+import { clientAddress, IN_PROCESS } from "../auth/rateLimits";
 import type { ServerContext } from "../context";
 import type { Tx } from "../db/database";
 import { runAsRole } from "../db/requestRole";
@@ -105,6 +106,15 @@ async function readJsonBody(c: Context): Promise<unknown> {
   }
 }
 
+/**
+ * The caller's address as SQL reads it, in the header the hosted gateway sets: always the connection's own,
+ * never a forwarding header the client sent. None for a request made in-process, which comes from no address.
+ */
+function forwardedFor(c: Context): Record<string, string> {
+  const address = clientAddress(c);
+  return address === IN_PROCESS ? {} : { "x-forwarded-for": address };
+}
+
 /** The query string without the arguments a GET call carries in it. */
 function planSearch(params: URLSearchParams, args: ReadonlyMap<string, string>): string {
   return new URLSearchParams([...params].filter(([key]) => !args.has(key))).toString();
@@ -129,7 +139,7 @@ export function createRestApp(ctx: ServerContext): Hono {
     return runAsRole(
       ctx.db,
       claims,
-      { readOnly: plan.readOnly, method: c.req.method, path: url.pathname },
+      { readOnly: plan.readOnly, method: c.req.method, path: url.pathname, headers: forwardedFor(c) },
       async (tx) => {
         const result = await tx.query<{
           n: number;

@@ -81,6 +81,9 @@ async function insertLead(
     .from("merchant_leads")
     .insert(ownerId === undefined ? row : { ...row, owner_user_id: ownerId });
   if (!first.error) return;
+  // The server counts applications per connection and answers the hosted rate-limit status past its limit.
+  if (BackendErrors.isRestError(first.error) && first.error.code === "PT429")
+    throw new LeadFailure(LeadFailureTexts.tooMany);
   const message = BackendErrors.isRestError(first.error) ? first.error.message : "";
   const lacksOwner = message.includes("owner_user_id");
   const lacksTerms = message.includes("terms_accepted");

@@ -55,11 +55,12 @@ describe("applications from the open internet", () => {
         ).error,
       ).toBeNull();
     }
-    for (const headers of [
+    const spoofed: Array<Record<string, string>> = [
       {},
       { "X-Forwarded-For": "203.0.113.7" },
       { "CF-Connecting-IP": "198.51.100.9" },
-    ]) {
+    ];
+    for (const headers of spoofed) {
       const refused = await visitor(headers).from("merchant_leads").insert(lead(200));
       expect(refused).toMatchObject({
         status: 429,

@@ -1,4 +1,4 @@
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { defineConfig } from "vitest/config";
 import { srcAlias } from "./alias.config.ts";
 import { claimRunTempFolder } from "./tests/support/runTempFolder.ts";
@@ -7,10 +7,12 @@ claimRunTempFolder();
 
 /**
  * Browser test files run side by side, each with its own chromium, backend and free loopback ports. Each such
- * file keeps two or three cores busy at its peaks, so a third of the machine's cores run files at once (at most
- * six: more only adds contention), leaving room for other work on a shared machine.
+ * file keeps two or three cores busy at its peaks, so a third of the cores that are idle when the run starts run
+ * files at once (at most six: more only adds contention). On a machine busy with other work that falls to one
+ * file at a time, where the journeys' waits still hold.
  */
-const browserFilesAtOnce = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+const idleCores = availableParallelism() - loadavg()[0];
+const browserFilesAtOnce = Math.max(1, Math.min(6, Math.floor(idleCores / 3)));
 
 // Browser journeys: each file builds nothing itself; globalSetup builds the app once.
 export default defineConfig({

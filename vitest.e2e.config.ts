@@ -11,7 +11,7 @@ claimRunTempFolder();
  * files at once (at most six: more only adds contention). On a machine busy with other work that falls to one
  * file at a time, where the journeys' waits still hold.
  */
-const idleCores = availableParallelism() - loadavg()[0];
+const idleCores = availableParallelism() - (loadavg()[0] ?? 0);
 const browserFilesAtOnce = Math.max(1, Math.min(6, Math.floor(idleCores / 3)));
 
 // Browser journeys: each file builds nothing itself; globalSetup builds the app once.

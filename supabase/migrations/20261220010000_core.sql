@@ -178,6 +178,14 @@ create index wallet_ledger_merchant_idx on private.wallet_ledger (merchant_id, i
 create unique index wallet_ledger_once_idx on private.wallet_ledger (kind, ref_id)
   where kind in ('welcome', 'recharge', 'claim_fee');
 
+-- The operation number people read off a receipt, a ticket or the portal's book to tell one movement from
+-- another: the first eight hex digits of the id of what caused it (a payment, a claim, a catch), in capitals.
+-- Both sides show this same text, so a cashier can check a hunter's receipt against the shop's book.
+create function private.operation_number(p_ref_id uuid) returns text
+language sql immutable
+return upper(left(p_ref_id::text, 8));
+revoke all on function private.operation_number(uuid) from public;
+
 -- The one way a merchant wallet balance changes: lock, check, update, book. Raises on a balance that
 -- would go negative, so the calling transaction rolls back whole.
 create function private.move_wallet(p_merchant_id uuid, p_amount numeric, p_kind text, p_ref_id uuid)

@@ -4,6 +4,38 @@
 -- my_vantoro_wallet
 -- =====================================================================================================
 
+-- The hunter's last p_limit movements, newest first: cash prizes credited to the balance and payments to
+-- shops (from the hunter's ledger, with the balance after each), and prizes settled at a shop's till. Each
+-- carries the operation number the shop's book shows for it.
+create function private.hunter_movements(p_user_id uuid, p_limit integer) returns jsonb
+language sql stable security definer set search_path = '' as $$
+  select coalesce(jsonb_agg(jsonb_strip_nulls(to_jsonb(mv) - 'sort_id') order by mv.created_at desc, mv.sort_id desc),
+    '[]'::jsonb)
+  from (
+    select * from (
+      select l.kind, private.operation_number(l.ref_id) as operation, l.amount, l.balance_after, l.created_at,
+        coalesce(pm.name, cm.name) as merchant_name, d.title, l.id as sort_id
+      from private.hunter_ledger l
+      left join private.wallet_ledger w on l.kind = 'merchant_payment' and w.kind = 'hunter_payment'
+        and w.ref_id = l.ref_id
+      left join public.merchants pm on pm.id = w.merchant_id
+      left join private.catches c on l.kind = 'cash_reward' and c.id = l.ref_id
+      left join public.drops d on d.id = c.drop_id
+      left join public.merchants cm on cm.id = d.merchant_id
+      where l.user_id = p_user_id
+      union all
+      select 'prize_redeemed', private.operation_number(k.id), null, null, k.created_at, m.name, d.title, 0
+      from private.claims k
+      join public.merchants m on m.id = k.merchant_id
+      join public.drops d on d.id = k.drop_id
+      where k.hunter_id = p_user_id
+    ) all_movements
+    order by created_at desc, sort_id desc
+    limit p_limit
+  ) mv
+$$;
+revoke all on function private.hunter_movements(uuid, integer) from public;
+
 create function public.my_vantoro_wallet() returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -20,7 +52,8 @@ begin
       from (select * from private.backpack_items b where b.hunter_id = v_uid
             order by b.created_at desc, b.id limit 100) i
       join public.merchants m on m.id = i.merchant_id
-    ), '[]'::jsonb)
+    ), '[]'::jsonb),
+    'movements', private.hunter_movements(v_uid, 30)
   );
 end $$;
 revoke all on function public.my_vantoro_wallet() from public, anon, authenticated, service_role;
@@ -70,7 +103,8 @@ begin
   v_balance := private.move_hunter_balance(v_uid, -p_amount, 'merchant_payment', v_payment_id);
   perform private.move_wallet(v_wallet_id, p_amount, 'hunter_payment', v_payment_id);
   return jsonb_build_object('ok', true, 'message', 'Pago realizado.', 'amount', round(p_amount, 2),
-    'merchant_name', v_merchant.name, 'balance', v_balance, 'payment_id', v_payment_id);
+    'merchant_name', v_merchant.name, 'balance', v_balance, 'payment_id', v_payment_id,
+    'operation', private.operation_number(v_payment_id), 'paid_at', now());
 end $$;
 revoke all on function public.pay_merchant_from_balance(uuid, numeric) from public, anon, authenticated, service_role;
 grant execute on function public.pay_merchant_from_balance(uuid, numeric) to authenticated;

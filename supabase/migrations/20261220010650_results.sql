@@ -119,7 +119,8 @@ begin
           'reference', case mv.kind
             when 'recharge' then (select r.operation_code from public.wallet_recharges r where r.id = mv.ref_id)
             when 'welcome' then null
-            else mv.ref_id::text
+            -- The number the hunter's receipt and movements show for the same payment or prize.
+            else private.operation_number(mv.ref_id)
           end,
           'detail', case mv.kind
             when 'recharge' then (select r.method from public.wallet_recharges r where r.id = mv.ref_id)

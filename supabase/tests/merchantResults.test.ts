@@ -169,7 +169,9 @@ beforeAll(async () => {
     p_merchant_id: branch,
     p_amount: 12.5,
   });
-  codes.payment = paid.payment_id as string;
+  // The payer's receipt and the shop's book show the same operation number.
+  codes.payment = paid.operation as string;
+  expect(codes.payment).toBe(String(paid.payment_id).slice(0, 8).toUpperCase());
   await backdate(at, 2);
 
   await hunt(drops.a, shop, 0);

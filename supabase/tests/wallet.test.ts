@@ -29,10 +29,47 @@ async function hunterWith(amount: number): Promise<Person> {
   return hunter;
 }
 
+describe("the hunter's movements", () => {
+  it("lists the cash credited, the payment and the prize settled, newest first, with the shop's numbers", async () => {
+    const hunter = await hunterWith(20);
+    const paid = await rpcOk<Reply>(hunter.client, "pay_merchant_from_balance", {
+      p_merchant_id: seed.merchants.collpa,
+      p_amount: 7.25,
+    });
+    expect(paid).toMatchObject({ ok: true, operation: expect.stringMatching(/^[0-9A-F]{8}$/) });
+    expect(new Date(String(paid.paid_at)).getTime()).toBeGreaterThan(Date.now() - 60_000);
+
+    const gift = await makeDrop(world.backend, { merchantId: seed.merchants.andino, rewardKind: "gift" });
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: gift, ...atTheChest });
+    const claim = await rpcOk<Reply>(world.cashier.client, "claim_drop_secure", {
+      p_drop_id: gift,
+      p_merchant_id: seed.merchants.andino,
+      p_hunter_id: hunter.id,
+    });
+    expect(claim.success).toBe(true);
+
+    const { movements } = await rpcOk<{ movements: Reply[] }>(hunter.client, "my_vantoro_wallet");
+    expect(movements.map((m) => [m.kind, m.amount, m.balance_after, m.merchant_name])).toEqual([
+      ["prize_redeemed", undefined, undefined, "Café Andino"],
+      ["merchant_payment", -7.25, 12.75, "Restaurante La Collpa"],
+      ["cash_reward", 20, 20, expect.any(String)],
+    ]);
+    expect(movements[0]?.operation).toBe(String(claim.claim_id).slice(0, 8).toUpperCase());
+    expect(movements[1]?.operation).toBe(paid.operation);
+    // Another hunter sees none of them.
+    const other = await person(world.backend, "nosy");
+    expect((await rpcOk<{ movements: Reply[] }>(other.client, "my_vantoro_wallet")).movements).toEqual([]);
+  });
+});
+
 describe("my_vantoro_wallet", () => {
   it("starts at zero with an empty backpack and is closed to anonymous callers", async () => {
     const hunter = await person(world.backend, "newcomer");
-    expect(await rpcOk(hunter.client, "my_vantoro_wallet")).toEqual({ balance: 0, backpack: [] });
+    expect(await rpcOk(hunter.client, "my_vantoro_wallet")).toEqual({
+      balance: 0,
+      backpack: [],
+      movements: [],
+    });
     expect((await world.anon.rpc("my_vantoro_wallet")).error?.code).toBe("42501");
   });
 

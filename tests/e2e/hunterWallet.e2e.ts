@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
@@ -7,7 +7,7 @@ import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRe
 import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCode";
 import { giveCash, rpcOk, seed, sql, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
-import { phoneWithApp } from "./support/browser";
+import { launchBrowser, phoneWithApp } from "./support/browser";
 import { DemoShopWorld } from "./support/demoShopWorld";
 import { decodeQr } from "./support/qrImage";
 
@@ -81,6 +81,9 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 const wallet = (page: Page) => page.getByRole("article", { name: "Saldo Vantoro" });
+/** One line of the receipt's facts: "Fecha", "Hora", "Operación", "Saldo restante". */
+const receiptFact = (receipt: Locator, name: string) =>
+  receipt.locator(".wallet-receipt__facts div", { hasText: name }).locator("dd").textContent();
 const balance = (page: Page) => wallet(page).locator(".wallet-balance__amount");
 
 describe("the hunter's wallet in the browser", () => {
@@ -110,14 +113,16 @@ describe("the hunter's wallet in the browser", () => {
     await confirm.getByText("Restaurante La Collpa").waitFor({ timeout: 30_000 });
     const amount = confirm.getByLabel("Monto en soles");
     expect(await amount.evaluate((input) => input === document.activeElement)).toBe(true);
+    // Nothing is filled in: the hunter types the amount, and the one button names the shop and the amount.
+    expect(await amount.inputValue()).toBe("");
     await amount.fill("12,50");
-    await confirm.getByRole("button", { name: "Confirmar pago" }).click();
+    await confirm.getByRole("button", { name: "Pagar S/ 12.50 a Restaurante La Collpa" }).click();
 
     const receipt = page.getByRole("article", { name: "Pago realizado" });
     await receipt.waitFor({ timeout: 20_000 });
     expect(await receipt.innerText()).toContain("S/ 12.50");
     expect(await receipt.innerText()).toContain("Restaurante La Collpa");
-    expect(await receipt.innerText()).toContain("Saldo restante S/ 7.50");
+    expect(await receiptFact(receipt, "Saldo restante")).toBe("S/ 7.50");
     expect(await seriousViolations(page)).toEqual([]);
     await receipt.getByRole("button", { name: "Listo" }).click();
 
@@ -160,12 +165,13 @@ describe("the hunter's wallet in the browser", () => {
     expect(BackpackRedeemCode.decode(code)).toBeDefined();
     expect(await redeem.getByRole("timer").textContent()).toMatch(/^0[12]:\d\d$/);
 
-    const till = await phone(
-      await world.browserSeeing(code),
-      (await signIn(demoAccounts.cashier.email)).stored,
-    );
+    // The till keeps its own session: the cashier signs in there, whatever the phone's hunter session.
+    const till = await phone(await world.browserSeeing(code));
     try {
       await openFromMenu(till.page, "Caja");
+      await till.page.getByLabel("Correo").fill(demoAccounts.cashier.email);
+      await till.page.getByLabel("Contraseña").fill(password);
+      await till.page.getByRole("button", { name: "Entrar" }).click();
       const result = till.page.getByRole("status", { name: "Resultado" });
       await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 30_000 });
     } finally {
@@ -177,5 +183,63 @@ describe("the hunter's wallet in the browser", () => {
       .poll(() => card.locator(".wallet-card__status").textContent(), { timeout: 20_000 })
       .toBe("Canjeado");
     expect(await card.getByRole("button", { name: "Canjear" }).count()).toBe(0);
+  });
+});
+
+describe("paying a shop picked from the list", () => {
+  it("confirms the shop and the amount, gives a receipt with its operation number, and the shop's book shows it", async () => {
+    const payer = await signIn(demoAccounts.hunter.email);
+    await giveCash(backend, payer, 10);
+    const { context, page } = await phone(world.keep(await launchBrowser()), payer.stored);
+    try {
+      await openFromMenu(page, "Saldo");
+      await wallet(page).locator(".wallet-balance__amount").waitFor({ timeout: 20_000 });
+      const before = Number((await balance(page).textContent())?.replace("S/ ", ""));
+      const amountField = wallet(page).getByLabel("Monto en soles");
+      expect(await amountField.inputValue()).toBe("");
+      await wallet(page).getByLabel("Comercio").selectOption({ label: "Café Andino" });
+      await amountField.fill("3,40");
+      await wallet(page).getByRole("button", { name: "Pagar con saldo" }).click();
+
+      const confirm = page.getByRole("article", { name: "Confirmar pago" });
+      await confirm.getByText("Café Andino").waitFor({ timeout: 20_000 });
+      expect(await confirm.getByText(/^Tu saldo: S\/ /).textContent()).toBe(
+        `Tu saldo: S/ ${before.toFixed(2)}`,
+      );
+      expect(await seriousViolations(page)).toEqual([]);
+      await confirm.getByRole("button", { name: "Pagar S/ 3.40 a Café Andino" }).click();
+
+      const receipt = page.getByRole("article", { name: "Pago realizado" });
+      await receipt.waitFor({ timeout: 20_000 });
+      const operation = (await receiptFact(receipt, "Operación")) ?? "";
+      expect(operation).toMatch(/^[0-9A-F]{8}$/);
+      expect(await receiptFact(receipt, "Fecha")).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      expect(await receiptFact(receipt, "Hora")).toMatch(/^\d{2}:\d{2}$/);
+      expect(await receiptFact(receipt, "Saldo restante")).toBe(`S/ ${(before - 3.4).toFixed(2)}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      await receipt.getByRole("button", { name: "Listo" }).click();
+
+      // The wallet lists it among the last movements, under the same number.
+      const movement = wallet(page)
+        .getByTestId("wallet-movement")
+        .filter({ hasText: `Op. ${operation}` });
+      await movement.waitFor({ timeout: 20_000 });
+      expect(await movement.innerText()).toContain("Pago a Café Andino");
+      expect(await wallet(page).getByLabel("Monto en soles").inputValue()).toBe("");
+
+      // The shop's portal shows the payment in its book under the same number.
+      await wallet(page).getByRole("button", { name: "Volver" }).click();
+      await openFromMenu(page, "Negocio");
+      await page.getByRole("heading", { name: "Acceso al local" }).waitFor({ timeout: 20_000 });
+      await page.getByLabel("Correo").fill(demoAccounts.owner.email);
+      await page.getByLabel("Contraseña").fill(password);
+      await page.getByRole("button", { name: "Entrar" }).click();
+      await page.getByRole("button", { name: "Resultados" }).click({ timeout: 20_000 });
+      const booked = page.getByTestId("results-movement").filter({ hasText: `Op. ${operation}` });
+      await booked.waitFor({ timeout: 20_000 });
+      expect(await booked.innerText()).toContain("S/ 3.40");
+    } finally {
+      await context.close();
+    }
   });
 });

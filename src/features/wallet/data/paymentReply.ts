@@ -12,6 +12,10 @@ export interface PaymentReply {
   readonly merchantName: string | undefined;
   /** The balance left; 0 when the answer did not say. */
   readonly balance: number;
+  /** The number the shop's book shows for this payment; absent from an older server. */
+  readonly operation: string | undefined;
+  /** When the server booked it; absent from an older server. */
+  readonly paidAt: Date | undefined;
 }
 
 export const PaymentReply = {
@@ -23,6 +27,8 @@ export const PaymentReply = {
       amount: WalletReaders.asDouble(json.amount),
       merchantName: Lenient.cleanText(json.merchant_name) ?? undefined,
       balance: WalletReaders.asDouble(json.balance),
+      operation: Lenient.cleanText(json.operation) ?? undefined,
+      paidAt: WalletReaders.instant(json.paid_at),
     };
   },
 } as const;

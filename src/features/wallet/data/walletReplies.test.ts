@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PaymentReply } from "./paymentReply";
 import { RedeemReply } from "./redeemReply";
 import { Shop } from "./shop";
+import { WalletMovement } from "./walletMovement";
 import { WalletReaders } from "./walletReaders";
 
 describe("WalletReaders.asDouble", () => {
@@ -42,14 +43,31 @@ describe("Shop.fromJson", () => {
 describe("PaymentReply.fromJson", () => {
   it("reads a payment and leaves out what the server did not say", () => {
     expect(
-      PaymentReply.fromJson({ ok: true, amount: "12.50", merchant_name: " La Collpa ", balance: 7.5 }),
-    ).toEqual({ ok: true, message: undefined, amount: 12.5, merchantName: "La Collpa", balance: 7.5 });
+      PaymentReply.fromJson({
+        ok: true,
+        amount: "12.50",
+        merchant_name: " La Collpa ",
+        balance: 7.5,
+        operation: " 3F2B8C1E ",
+        paid_at: "2026-03-01T12:02:00.5+00:00",
+      }),
+    ).toEqual({
+      ok: true,
+      message: undefined,
+      amount: 12.5,
+      merchantName: "La Collpa",
+      balance: 7.5,
+      operation: "3F2B8C1E",
+      paidAt: new Date("2026-03-01T12:02:00.500Z"),
+    });
     expect(PaymentReply.fromJson(["ok"])).toEqual({
       ok: false,
       message: undefined,
       amount: 0,
       merchantName: undefined,
       balance: 0,
+      operation: undefined,
+      paidAt: undefined,
     });
   });
 
@@ -59,6 +77,40 @@ describe("PaymentReply.fromJson", () => {
     [{ ok: true }, true],
   ])("succeeds for %j only when ok is exactly true", (json, ok) => {
     expect(PaymentReply.fromJson(json).ok).toBe(ok);
+  });
+});
+
+describe("WalletMovement", () => {
+  it("reads a listed movement leniently, and leaves out a kind this app does not know", () => {
+    expect(
+      WalletMovement.fromJson({
+        kind: "merchant_payment",
+        operation: "3F2B8C1E",
+        amount: "-7.25",
+        balance_after: 12.75,
+        created_at: "2026-03-01T12:02:00Z",
+        merchant_name: " La Collpa ",
+      }),
+    ).toEqual({
+      kind: "merchant_payment",
+      operation: "3F2B8C1E",
+      amount: -7.25,
+      balanceAfter: 12.75,
+      at: new Date("2026-03-01T12:02:00Z"),
+      merchantName: "La Collpa",
+      title: undefined,
+    });
+    expect(WalletMovement.fromJson({ kind: "refund", amount: 3 })).toBeUndefined();
+  });
+
+  it.each([
+    [{ kind: "merchant_payment", merchant_name: "La Collpa" }, "Pago a La Collpa"],
+    [{ kind: "cash_reward", title: "S/ 5 de campaña" }, "Premio en efectivo: S/ 5 de campaña"],
+    [{ kind: "prize_redeemed", merchant_name: "Café Andino", title: "2x1" }, "Canje en Café Andino: 2x1"],
+    [{ kind: "prize_redeemed" }, "Canje en un comercio"],
+  ])("labels %j as %j", (json, label) => {
+    const movement = WalletMovement.fromJson(json);
+    expect(movement && WalletMovement.label(movement)).toBe(label);
   });
 });
 

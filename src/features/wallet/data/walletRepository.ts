@@ -4,6 +4,7 @@ import { BackpackItem } from "./backpackItem";
 import { PaymentReply } from "./paymentReply";
 import { RedeemReply } from "./redeemReply";
 import { Shop } from "./shop";
+import { WalletMovement } from "./walletMovement";
 import { WalletReaders } from "./walletReaders";
 import type { WalletSnapshot } from "./walletSnapshot";
 
@@ -33,14 +34,17 @@ export class WalletRepository {
   /** The signed-in hunter's balance and backpack, prizes in the server's order. */
   async myWallet(): Promise<WalletSnapshot> {
     const json = WalletReaders.objectOrEmpty(dataOf(await this.client.rpc("my_vantoro_wallet")));
-    const backpack = Array.isArray(json.backpack) ? json.backpack : [];
+    const objects = (value: unknown) =>
+      (Array.isArray(value) ? value : []).flatMap((element) => {
+        const object = Lenient.object(element);
+        return object ? [object] : [];
+      });
     return {
       signedIn: true,
       balance: WalletReaders.asDouble(json.balance),
-      backpack: backpack.flatMap((element) => {
-        const object = Lenient.object(element);
-        return object ? [BackpackItem.fromJson(object)] : [];
-      }),
+      backpack: objects(json.backpack).map(BackpackItem.fromJson),
+      // An older server lists no movements: the wallet then shows none.
+      movements: objects(json.movements).flatMap((object) => WalletMovement.fromJson(object) ?? []),
     };
   }
 

@@ -32,6 +32,11 @@ export const WalletAmount = {
     return amount !== undefined && amount >= minimum && amount <= maximum ? amount : undefined;
   },
 
+  /** The amount rounded to cents, as the server books it (it refuses more decimals). */
+  cents(amount: number): number {
+    return Math.round(amount * 100) / 100;
+  },
+
   /** Two decimals with a point, as the amount field shows a confirmed amount. */
   fieldText(amount: number): string {
     return amount.toFixed(2);

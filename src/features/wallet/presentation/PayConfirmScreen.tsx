@@ -1,9 +1,12 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
+import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
+import { WalletAmount } from "../domain/walletAmount";
 import type { PayConfirmState } from "./payConfirmState";
 import { AmountField } from "./widgets/AmountField";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
 
-/** "Confirmar pago": the amount for the shop of a scanned pay QR. */
+/** "Confirmar pago": whom the hunter pays and how much, confirmed with one button that names both. */
 export function PayConfirmScreen({
   state,
   onBack,
@@ -18,6 +21,7 @@ export function PayConfirmScreen({
     const amount = state.confirm();
     if (amount !== undefined) onConfirmed(amount);
   };
+  const { amount, balance, shopName } = snapshot;
   return (
     <WalletPageFrame title="Confirmar pago" onBack={onBack}>
       <form
@@ -28,16 +32,28 @@ export function PayConfirmScreen({
         }}
       >
         <p className="wallet-muted">Vas a pagar a</p>
-        <p className="wallet-shop-name">{snapshot.shopName}</p>
+        <p className="wallet-shop-name">{shopName}</p>
         <AmountField value={snapshot.amountText} onChange={(text) => state.setAmountText(text)} autoFocus />
+        {balance !== undefined && (
+          <p className="wallet-muted">Tu saldo: {MerchantMoney.merchantSoles(balance)}</p>
+        )}
         {snapshot.error !== undefined && (
           <p className="wallet-message vantoro-error-text" role="alert">
             {snapshot.error}
           </p>
         )}
-        <button type="submit" className="vantoro-button">
-          Confirmar pago
-        </button>
+        <Button
+          type="submit"
+          wide
+          disabled={amount === undefined}
+          disabledReason={
+            snapshot.amountText.trim() === "" ? "Escribe el monto a pagar." : WalletAmount.outOfRange
+          }
+        >
+          {amount === undefined
+            ? "Confirmar pago"
+            : `Pagar ${MerchantMoney.merchantSoles(WalletAmount.cents(amount))} a ${shopName}`}
+        </Button>
       </form>
     </WalletPageFrame>
   );

@@ -1,6 +1,7 @@
 import { useScreenState } from "@/core/screen/useScreenState";
 import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 import { BackpackCard } from "./BackpackCard";
+import { WalletMovements } from "./WalletMovements";
 import type { WalletScreenSnapshot, WalletScreenState } from "./walletScreenState";
 import { AmountField } from "./widgets/AmountField";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
@@ -102,6 +103,7 @@ function Body({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: Wall
               </ul>
             )}
           </section>
+          <WalletMovements movements={load.movements} />
           <button type="button" className="wallet-text-button" onClick={() => void state.refresh()}>
             Actualizar
           </button>

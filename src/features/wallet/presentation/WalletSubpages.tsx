@@ -10,7 +10,7 @@ import { MerchantQrScan } from "./MerchantQrScan";
 import { MerchantQrScanState } from "./merchantQrScanState";
 import { PayConfirmScreen } from "./PayConfirmScreen";
 import { PayConfirmState } from "./payConfirmState";
-import type { PayConfirmInput } from "./walletPages";
+import type { PaymentQuestion } from "./walletScreenState";
 import "./wallet.css";
 
 // The pages the wallet opens above itself, each with the state object it owns; loaded with the first of them.
@@ -34,10 +34,10 @@ export function PayConfirmPage({
   input,
   close,
 }: {
-  readonly input: PayConfirmInput;
+  readonly input: PaymentQuestion;
   readonly close: (amount?: number) => void;
 }) {
-  const state = useOwnedScreenState(() => new PayConfirmState(input.shopName, input.initialAmountText));
+  const state = useOwnedScreenState(() => new PayConfirmState(input));
   return <PayConfirmScreen state={state} onBack={() => close()} onConfirmed={(amount) => close(amount)} />;
 }
 

@@ -1,19 +1,13 @@
 import { type Pages, pageRequest } from "@/core/pages/pages";
 import type { RedeemPrize } from "./backpackRedeemScreenState";
-import type { PaymentReceipt, WalletPages } from "./walletScreenState";
-
-/** The amount confirmation's input: whom the hunter pays, and the amount to start from. */
-export interface PayConfirmInput {
-  readonly shopName: string;
-  readonly initialAmountText: string;
-}
+import type { PaymentQuestion, PaymentReceipt, WalletPages } from "./walletScreenState";
 
 /** What the wallet asks the app to open above it. */
 export const WalletRequests = {
   /** The camera until a shop's pay QR is seen; its raw text. */
   merchantQrScan: pageRequest<void, string>("wallet.merchantQrScan"),
   /** The amount to pay a shop, once confirmed. */
-  payConfirm: pageRequest<PayConfirmInput, number>("wallet.payConfirm"),
+  payConfirm: pageRequest<PaymentQuestion, number>("wallet.payConfirm"),
   payReceipt: pageRequest<PaymentReceipt, void>("wallet.payReceipt"),
   /** A prize's short-lived redeem code. */
   backpackRedeem: pageRequest<RedeemPrize, void>("wallet.backpackRedeem"),
@@ -23,8 +17,7 @@ export const WalletRequests = {
 export function walletPagesOver(pages: Pages): WalletPages {
   return {
     scanMerchantQr: () => pages.open(WalletRequests.merchantQrScan, undefined),
-    confirmPayment: (shopName, initialAmountText) =>
-      pages.open(WalletRequests.payConfirm, { shopName, initialAmountText }),
+    confirmPayment: (question) => pages.open(WalletRequests.payConfirm, question),
     showReceipt: async (receipt) => {
       await pages.open(WalletRequests.payReceipt, receipt);
     },

@@ -7,7 +7,9 @@ import type { Shop } from "../data/shop";
 import type { WalletSnapshot } from "../data/walletSnapshot";
 import { WalletAmount } from "../domain/walletAmount";
 import { WalletTexts } from "../domain/walletTexts";
+import { PayConfirmState } from "./payConfirmState";
 import {
+  type PaymentQuestion,
   type PaymentReceipt,
   type WalletPages,
   WalletScreenState,
@@ -22,12 +24,15 @@ const collpa: Shop = {
 const cumbe: Shop = { id: "a0000000-0000-4000-8000-000000000005", name: "El Cumbe", category: "Pollería" };
 const payLink = (id: string) => `vantoro://pay?merchant_id=${id}`;
 
+const paidAt = new Date("2026-03-05T15:00:07Z");
 const paid = (reply: Partial<PaymentReply> = {}): PaymentReply => ({
   ok: true,
   message: undefined,
   amount: 10,
   merchantName: "La Collpa",
   balance: 5,
+  operation: "3F2B8C1E",
+  paidAt,
   ...reply,
 });
 
@@ -42,7 +47,7 @@ function missingFunction(): PostgrestError {
 
 class FakeWallet implements WalletSource {
   session = true;
-  wallet: WalletSnapshot = { signedIn: true, balance: 25, backpack: [] };
+  wallet: WalletSnapshot = { signedIn: true, balance: 25, backpack: [], movements: [] };
   shops: Shop[] = [collpa, cumbe];
   serverShops = new Map<string, Shop>();
   walletError: unknown;
@@ -71,19 +76,27 @@ class FakeWallet implements WalletSource {
   }
 }
 
+/**
+ * The wallet's pages. The confirmation answers what the real page would with the amount it was handed,
+ * unless the test says what the hunter typed there (`typed`) or that the hunter went back (`goBack`).
+ */
 class FakePages implements WalletPages {
   scanned: string | undefined;
-  confirmed: number | undefined;
-  readonly confirmations: Array<[string, string]> = [];
+  typed: string | undefined;
+  goBack = false;
+  readonly confirmations: PaymentQuestion[] = [];
   readonly receipts: PaymentReceipt[] = [];
   readonly redeemed: BackpackItem[] = [];
 
   async scanMerchantQr() {
     return this.scanned;
   }
-  async confirmPayment(shopName: string, initial: string) {
-    this.confirmations.push([shopName, initial]);
-    return this.confirmed;
+  async confirmPayment(question: PaymentQuestion) {
+    this.confirmations.push(question);
+    if (this.goBack) return undefined;
+    const page = new PayConfirmState(question);
+    if (this.typed !== undefined) page.setAmountText(this.typed);
+    return page.confirm();
   }
   async showReceipt(receipt: PaymentReceipt) {
     this.receipts.push(receipt);
@@ -106,9 +119,10 @@ async function open(setup: (repository: FakeWallet, pages: FakePages) => void = 
 describe("loading the wallet", () => {
   it("shows the balance and selects the first shop", async () => {
     const { snapshot } = await open();
-    expect(snapshot().load).toEqual({ state: "ready", balance: 25, cards: [] });
+    expect(snapshot().load).toEqual({ state: "ready", balance: 25, cards: [], movements: [] });
     expect(snapshot().selectedShopId).toBe(collpa.id);
-    expect(snapshot().amountText).toBe("10");
+    // Nothing is filled in for the hunter: an amount nobody typed is never paid.
+    expect(snapshot().amountText).toBe("");
   });
 
   it("asks nothing of the server without a session", async () => {
@@ -162,6 +176,7 @@ describe("loading the wallet", () => {
           prize("ahead", new Date("2026-03-06T00:00:00Z")),
           prize("past", new Date("2026-03-05T14:00:00Z")),
         ],
+        movements: [],
       };
     });
     const load = snapshot().load;
@@ -178,19 +193,33 @@ describe("paying from the list", () => {
     ["1.00", 1],
     ["1,00", 1],
     ["500", 500],
-  ])("pays %j as %d soles", async (text, amount) => {
-    const { state, repository } = await open();
+    ["12.345", 12.35],
+  ])("pays %j as %d soles after the confirmation naming the shop and the amount", async (text, amount) => {
+    const { state, repository, pages } = await open();
     state.setAmountText(text);
     await state.paySelected();
+    expect(pages.confirmations).toEqual([{ shopName: "La Collpa", amountText: text, balance: 25 }]);
     expect(repository.payments).toEqual([[collpa.id, amount]]);
   });
 
-  it.each(["0.99", "500.01", "", "1.000,50"])("refuses %j without calling the server", async (text) => {
-    const { state, snapshot, repository } = await open();
-    state.setAmountText(text);
+  it.each(["0.99", "500.01", "", "1.000,50"])(
+    "takes %j to the confirmation, which pays nothing",
+    async (text) => {
+      const { state, snapshot, repository, pages } = await open();
+      state.setAmountText(text);
+      await state.paySelected();
+      expect(pages.confirmations).toHaveLength(1);
+      expect(repository.payments).toEqual([]);
+      expect(snapshot()).toMatchObject({ paying: false, message: undefined });
+    },
+  );
+
+  it("pays the amount typed at the confirmation when the wallet's field was left empty", async () => {
+    const { state, repository } = await open((_r, p) => {
+      p.typed = "4,5";
+    });
     await state.paySelected();
-    expect(repository.payments).toEqual([]);
-    expect(snapshot().message).toBe(WalletAmount.outOfRange);
+    expect(repository.payments).toEqual([[collpa.id, 4.5]]);
   });
 
   it("shows the receipt and reloads the balance after a payment", async () => {
@@ -200,18 +229,35 @@ describe("paying from the list", () => {
     state.setAmountText("12,5");
     await state.paySelected();
     await settle();
-    expect(pages.receipts).toEqual([{ shopName: "Restaurante La Collpa", amount: 12.5, balanceLeft: 12.5 }]);
+    expect(pages.receipts).toEqual([
+      { shopName: "Restaurante La Collpa", amount: 12.5, balanceLeft: 12.5, operation: "3F2B8C1E", paidAt },
+    ]);
     expect(repository.walletCalls).toBe(2);
-    expect(snapshot()).toMatchObject({ paying: false, message: undefined });
+    // The next payment starts again from an empty amount.
+    expect(snapshot()).toMatchObject({ paying: false, message: undefined, amountText: "" });
   });
 
-  it("falls back to what it sent for a receipt without amount, name or balance", async () => {
+  it("falls back to what it sent, and the phone's time, for a receipt an older server left short", async () => {
     const { state, pages } = await open((r) => {
-      r.payReply = paid({ amount: 0, merchantName: undefined, balance: 0 });
+      r.payReply = paid({
+        amount: 0,
+        merchantName: undefined,
+        balance: 0,
+        operation: undefined,
+        paidAt: undefined,
+      });
     });
     state.setAmountText("8");
     await state.paySelected();
-    expect(pages.receipts).toEqual([{ shopName: "La Collpa", amount: 8, balanceLeft: 0 }]);
+    expect(pages.receipts).toEqual([
+      {
+        shopName: "La Collpa",
+        amount: 8,
+        balanceLeft: 0,
+        operation: undefined,
+        paidAt: new Date("2026-03-05T15:00:00Z"),
+      },
+    ]);
   });
 
   it.each([
@@ -227,24 +273,28 @@ describe("paying from the list", () => {
     const { state, snapshot, repository, pages } = await open((r) => {
       r.payReply = reply;
     });
+    state.setAmountText("10");
     await state.paySelected();
     expect(snapshot()).toMatchObject({ paying: false, message });
     expect(repository.walletCalls).toBe(1);
     expect(pages.receipts).toEqual([]);
   });
 
-  it("takes no second payment while one is under way", async () => {
-    const { state, snapshot, repository } = await open();
+  it("takes no second payment, nor a second confirmation, while one is under way", async () => {
+    const { state, snapshot, repository, pages } = await open();
+    state.setAmountText("10");
     const first = state.paySelected();
     expect(snapshot().paying).toBe(true);
     await state.paySelected();
     await state.scan();
     await first;
     expect(repository.payments).toHaveLength(1);
+    expect(pages.confirmations).toHaveLength(1);
   });
 
   it("drops the answer of a payment once the wallet is closed", async () => {
     const { state, pages } = await open();
+    state.setAmountText("10");
     const payment = state.paySelected();
     state.close();
     await payment;
@@ -256,14 +306,14 @@ describe("paying by the shop's QR", () => {
   it("asks for the amount and pays it rounded to cents", async () => {
     const { state, snapshot, repository, pages } = await open((r, p) => {
       p.scanned = ` ${payLink(cumbe.id)}\n`;
-      p.confirmed = 12.5;
+      p.typed = "12.499";
       r.payReply = paid({ merchantName: "Pollería El Cumbe" });
     });
     state.setAmountText("7");
     await state.scan();
-    expect(pages.confirmations).toEqual([["El Cumbe", "7"]]);
-    expect(snapshot().amountText).toBe("12.50");
+    expect(pages.confirmations).toEqual([{ shopName: "El Cumbe", amountText: "7", balance: 25 }]);
     expect(repository.payments).toEqual([[cumbe.id, 12.5]]);
+    expect(snapshot().amountText).toBe("");
     expect(pages.receipts).toHaveLength(1);
   });
 
@@ -276,7 +326,7 @@ describe("paying by the shop's QR", () => {
     const { state, repository } = await open((r, p) => {
       r.serverShops.set(qhapaq.id, qhapaq);
       p.scanned = `vtrm1:${qhapaq.id}`;
-      p.confirmed = 3;
+      p.typed = "3";
     });
     await state.scan();
     expect(repository.payments).toEqual([[qhapaq.id, 3]]);
@@ -306,7 +356,7 @@ describe("paying by the shop's QR", () => {
   it("ends quietly when the hunter goes back from the scanner or the amount", async () => {
     const { state, snapshot, repository, pages } = await open((_r, p) => {
       p.scanned = payLink(collpa.id);
-      p.confirmed = undefined;
+      p.goBack = true;
     });
     await state.scan();
     pages.scanned = undefined;

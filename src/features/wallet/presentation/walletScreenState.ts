@@ -5,6 +5,7 @@ import { MerchantPayCode } from "@/features/rewards/domain/merchantPayCode";
 import { BackpackItem } from "../data/backpackItem";
 import type { PaymentReply } from "../data/paymentReply";
 import type { Shop } from "../data/shop";
+import type { WalletMovement } from "../data/walletMovement";
 import type { WalletRepository } from "../data/walletRepository";
 import { WalletSnapshot } from "../data/walletSnapshot";
 import { WalletAmount } from "../domain/walletAmount";
@@ -15,6 +16,19 @@ export interface PaymentReceipt {
   readonly shopName: string;
   readonly amount: number;
   readonly balanceLeft: number;
+  /** The number the shop's book shows for it, so the cashier can check it; absent from an older server. */
+  readonly operation: string | undefined;
+  /** When the server booked it; the phone's own time when an older server did not say. */
+  readonly paidAt: Date;
+}
+
+/** The one confirmation every payment goes through: whom, and how much. */
+export interface PaymentQuestion {
+  readonly shopName: string;
+  /** What the amount field held, as the hunter typed it (empty when nothing was typed). */
+  readonly amountText: string;
+  /** The hunter's balance, shown beside the amount. */
+  readonly balance: number | undefined;
 }
 
 /** The pages the wallet opens above itself; each resolves when its page closes. */
@@ -22,7 +36,7 @@ export interface WalletPages {
   /** The raw text of an accepted pay QR, or undefined when the hunter went back. */
   scanMerchantQr(): Promise<string | undefined>;
   /** The confirmed amount, or undefined when the hunter went back. */
-  confirmPayment(shopName: string, initialAmountText: string): Promise<number | undefined>;
+  confirmPayment(question: PaymentQuestion): Promise<number | undefined>;
   showReceipt(receipt: PaymentReceipt): Promise<void>;
   redeem(item: BackpackItem): Promise<void>;
 }
@@ -44,7 +58,12 @@ export type WalletLoad =
   | { readonly state: "loading" }
   | { readonly state: "failed"; readonly message: string }
   | { readonly state: "signedOut"; readonly message: string }
-  | { readonly state: "ready"; readonly balance: number; readonly cards: readonly BackpackCardModel[] };
+  | {
+      readonly state: "ready";
+      readonly balance: number;
+      readonly cards: readonly BackpackCardModel[];
+      readonly movements: readonly WalletMovement[];
+    };
 
 export interface WalletScreenSnapshot {
   readonly load: WalletLoad;
@@ -79,7 +98,8 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       load: { state: "loading" },
       shops: [],
       selectedShopId: undefined,
-      amountText: "10",
+      // Nothing is paid that the hunter did not type.
+      amountText: "",
       message: undefined,
       paying: false,
     });
@@ -107,21 +127,42 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
     return this.getSnapshot().shops.find((shop) => shop.id === merchantId)?.name;
   }
 
-  /** "Pagar con saldo": pays the shop chosen in the picker. */
+  /** "Pagar con saldo": confirms and pays the shop chosen in the picker. */
   async paySelected(): Promise<void> {
     const id = this.getSnapshot().selectedShopId;
     if (id === undefined) return;
-    await this.pay(id, this.shopName(id) ?? WalletTexts.fallbackShopName);
+    await this.confirmAndPay(id, this.shopName(id) ?? WalletTexts.fallbackShopName);
   }
 
-  async pay(merchantId: string, shopName: string): Promise<void> {
+  /**
+   * Asks the one confirmation (the shop's name and the amount) and pays what was confirmed. The picker and
+   * both pay buttons stay disabled while the question is open, so a second tap cannot ask twice.
+   */
+  async confirmAndPay(merchantId: string, shopName: string): Promise<void> {
     if (this.closed || this.getSnapshot().paying) return;
-    const amount = WalletAmount.payable(this.getSnapshot().amountText);
+    const { load, amountText } = this.getSnapshot();
+    this.update({ paying: true, message: undefined });
+    let amount: number | undefined;
+    try {
+      amount = await this.pages.confirmPayment({
+        shopName,
+        amountText,
+        balance: load.state === "ready" ? load.balance : undefined,
+      });
+    } catch (error) {
+      console.debug("[wallet] payment confirmation failed", error);
+    }
+    if (this.closed) return;
     if (amount === undefined) {
-      this.update({ message: WalletAmount.outOfRange });
+      this.update({ paying: false });
       return;
     }
-    this.update({ paying: true, message: undefined });
+    // The confirmed amount goes through the field, so what is paid is what it shows, in cents.
+    this.update({ amountText: WalletAmount.fieldText(amount) });
+    await this.pay(merchantId, shopName, amount);
+  }
+
+  private async pay(merchantId: string, shopName: string, amount: number): Promise<void> {
     let reply: PaymentReply;
     try {
       reply = await this.repository.pay(merchantId, amount);
@@ -139,12 +180,15 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       this.update({ paying: false, message: reply.message ?? WalletTexts.payFailed });
       return;
     }
-    this.update({ paying: false, message: undefined });
+    // Paid: the field is emptied, so the next payment starts again from nothing typed.
+    this.update({ paying: false, message: undefined, amountText: "" });
     void this.load();
     await this.pages.showReceipt({
       shopName: reply.merchantName ?? shopName,
       amount: reply.amount > 0 ? reply.amount : amount,
       balanceLeft: reply.balance,
+      operation: reply.operation,
+      paidAt: reply.paidAt ?? this.clock.now(),
     });
   }
 
@@ -171,11 +215,7 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       this.update({ message: WalletTexts.shopNotActive });
       return;
     }
-    const amount = await this.pages.confirmPayment(shop.name, this.getSnapshot().amountText);
-    if (this.closed || amount === undefined) return;
-    // The confirmed amount goes through the field, so this path pays it rounded to cents.
-    this.update({ amountText: WalletAmount.fieldText(amount) });
-    await this.pay(merchantId, shop.name);
+    await this.confirmAndPay(merchantId, shop.name);
   }
 
   /** A shop of the picker, else the active, payable shop the server knows by that id. */
@@ -230,6 +270,7 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
         statusLine: BackpackItem.statusLine(item),
         canRedeem: BackpackItem.canRedeem(item, now),
       })),
+      movements: wallet.movements,
     };
   }
 }

@@ -5,18 +5,21 @@
 -- =====================================================================================================
 
 -- The caller's oldest open invite, or null.
-create function public.my_pending_merchant_review() returns jsonb
+-- The caller's oldest open invite; with p_drop_id, only one of the prize settled from that chest (the hunt of a
+-- chest asks for its own, so no older visit's invite covers a ticket still to be shown at a till).
+create function public.my_pending_merchant_review(p_drop_id uuid default null) returns jsonb
 language sql stable security definer set search_path = '' as $$
   select jsonb_build_object('id', i.id, 'merchant_id', i.merchant_id, 'merchant_name', m.name,
     'drop_id', i.drop_id, 'created_at', i.created_at)
   from private.review_invites i
   join public.merchants m on m.id = i.merchant_id
   where i.hunter_id = auth.uid() and i.dismissed_at is null and i.reviewed_at is null
+    and (p_drop_id is null or i.drop_id = p_drop_id)
   order by i.created_at, i.id
   limit 1
 $$;
-revoke all on function public.my_pending_merchant_review() from public, anon, authenticated, service_role;
-grant execute on function public.my_pending_merchant_review() to authenticated;
+revoke all on function public.my_pending_merchant_review(uuid) from public, anon, authenticated, service_role;
+grant execute on function public.my_pending_merchant_review(uuid) to authenticated;
 
 -- =====================================================================================================
 -- dismiss_merchant_review

@@ -202,7 +202,7 @@ describe("paying a shop picked from the list", () => {
       await wallet(page).getByRole("button", { name: "Pagar con saldo" }).click();
 
       const confirm = page.getByRole("article", { name: "Confirmar pago" });
-      await confirm.getByText("Café Andino").waitFor({ timeout: 20_000 });
+      await confirm.locator(".wallet-shop-name", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
       expect(await confirm.getByText(/^Tu saldo: S\/ /).textContent()).toBe(
         `Tu saldo: S/ ${before.toFixed(2)}`,
       );

@@ -157,6 +157,8 @@ describe("SupabaseCatchRepository against the local backend", () => {
     await expect(hunter.catchChestReward(drop.id, atTheChest)).resolves.toEqual({
       refused: false,
       message: "Premio guardado en tu mochila. Muéstralo en caja para canjearlo.",
+      kind: "backpack",
+      balance: null,
     });
     await expect(hunter.pendingMerchantReview()).resolves.toBeNull();
     await rpcOk(world.cashier.client, "claim_drop_secure", {
@@ -172,6 +174,12 @@ describe("SupabaseCatchRepository against the local backend", () => {
     await expect(hunter.pendingMerchantReview()).resolves.toEqual({
       inviteId: opened.invite_id,
       merchantName: "Café Andino",
+      dropId: drop.id,
+    });
+    // Asked for another chest's invite, the server has none: this one rates a different visit.
+    await expect(hunter.pendingMerchantReview(seed.drops.andino2x1)).resolves.toBeNull();
+    await expect(hunter.pendingMerchantReview(drop.id)).resolves.toMatchObject({
+      inviteId: opened.invite_id,
     });
     await hunter.dismissMerchantReview(opened.invite_id);
     await expect(hunter.pendingMerchantReview()).resolves.toBeNull();

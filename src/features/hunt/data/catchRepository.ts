@@ -19,8 +19,8 @@ export interface CatchRepository {
   recordChestCatch(dropId: string, at: CatchPosition): Promise<void>;
   /** Stores the prize in the backpack or the balance; null for a reply that says nothing about it. */
   catchChestReward(dropId: string, at: CatchPosition): Promise<CatchReward | null>;
-  /** The pending review invite of the hunter, or null. */
-  pendingMerchantReview(): Promise<ReviewInvite | null>;
+  /** The pending review invite of the hunter (of that chest's prize, when `dropId` is given), or null. */
+  pendingMerchantReview(dropId?: string): Promise<ReviewInvite | null>;
   dismissMerchantReview(inviteId: string): Promise<void>;
 }
 
@@ -42,8 +42,10 @@ export class SupabaseCatchRepository implements CatchRepository {
     );
   }
 
-  async pendingMerchantReview(): Promise<ReviewInvite | null> {
-    return ReviewInvite.fromJson(await this.call("my_pending_merchant_review"));
+  async pendingMerchantReview(dropId?: string): Promise<ReviewInvite | null> {
+    return ReviewInvite.fromJson(
+      await this.call("my_pending_merchant_review", dropId === undefined ? undefined : { p_drop_id: dropId }),
+    );
   }
 
   async dismissMerchantReview(inviteId: string): Promise<void> {

@@ -83,6 +83,8 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
               merchantName={merchantName}
               offerBadge={drop.offerBadge}
               unlocked={snapshot.qrUnlocked}
+              cashPrize={snapshot.cashPrize}
+              credited={snapshot.credited}
               sharing={snapshot.sharing}
               statusLine={snapshot.statusLine}
               onShare={() => void state.shareToUnlock()}

@@ -1,5 +1,6 @@
 import QRCode from "qrcode";
 import { useEffect, useRef } from "react";
+import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 import { HuntTexts } from "../domain/huntTexts";
 
 interface QrTicketProps {
@@ -8,6 +9,9 @@ interface QrTicketProps {
   readonly merchantName: string;
   readonly offerBadge: string;
   readonly unlocked: boolean;
+  /** A cash prize: it goes to the balance, so the ticket shows the credit instead of a QR. */
+  readonly cashPrize: boolean;
+  readonly credited: { readonly balance: number | null } | undefined;
   readonly sharing: boolean;
   readonly statusLine: string | undefined;
   readonly onShare: () => void;
@@ -38,9 +42,27 @@ function QrCanvas({ payload }: { payload: string }) {
   return <canvas ref={canvas} className="ar-qr-code" role="img" aria-label="Código QR del premio" />;
 }
 
-export function QrTicket(props: QrTicketProps) {
-  const { unlocked, sharing, statusLine } = props;
-  const copy = unlocked
+function ticketCopy(props: QrTicketProps) {
+  if (props.cashPrize) {
+    const balance = props.credited?.balance;
+    return props.credited
+      ? {
+          heading: "Premio abonado",
+          sub: props.merchantName,
+          gold:
+            balance === null || balance === undefined
+              ? ""
+              : `Saldo Vantoro: ${MerchantMoney.merchantSoles(balance)}`,
+          body: "Ya está en tu Saldo Vantoro: úsalo para pagar en los comercios aliados. No hay nada que mostrar en caja.",
+        }
+      : {
+          heading: "Abonando a tu saldo…",
+          sub: props.merchantName,
+          gold: props.offerBadge,
+          body: "Este premio va directo a tu Saldo Vantoro; no hay código que mostrar en caja.",
+        };
+  }
+  return props.unlocked
     ? {
         heading: HuntTexts.prizeTitle(props.title),
         sub: props.merchantName,
@@ -53,11 +75,27 @@ export function QrTicket(props: QrTicketProps) {
         gold: "",
         body: "Comparte en WhatsApp o Redes para desbloquear tu QR al instante 🚀",
       };
+}
+
+export function QrTicket(props: QrTicketProps) {
+  const { unlocked, sharing, statusLine, cashPrize } = props;
+  const copy = ticketCopy(props);
   return (
     <section className="ar-qr-ticket" aria-label="Tu premio">
       <div className="ar-qr-row">
-        <div className="ar-qr-tile" data-locked={unlocked ? "false" : "true"}>
-          {unlocked ? (
+        <div className="ar-qr-tile" data-locked={unlocked || cashPrize ? "false" : "true"}>
+          {cashPrize ? (
+            <svg
+              className="ar-qr-lock"
+              viewBox="0 0 24 24"
+              width="108"
+              height="108"
+              role="img"
+              aria-label="Saldo abonado"
+            >
+              <path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4z" fill="#0B131E" />
+            </svg>
+          ) : unlocked ? (
             <QrCanvas payload={props.qrPayload} />
           ) : (
             <svg
@@ -90,7 +128,7 @@ export function QrTicket(props: QrTicketProps) {
       ) : null}
       <button type="button" className="ar-share-button" disabled={sharing} onClick={props.onShare}>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-          {unlocked ? (
+          {unlocked || cashPrize ? (
             <path
               d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1Z"
               fill="currentColor"

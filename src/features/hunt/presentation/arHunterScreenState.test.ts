@@ -570,7 +570,12 @@ describe("catch flow", () => {
     const d = await caught();
     d.share.answerNext("dismissed", "shared", "dismissed");
     await d.state.shareToUnlock();
-    expect(d.snapshot).toMatchObject({ qrUnlocked: false, sharing: false });
+    // Called off: still locked, and the hunter is told what opens it.
+    expect(d.snapshot).toMatchObject({
+      qrUnlocked: false,
+      sharing: false,
+      statusLine: "Tu QR se abre cuando compartes el cofre: toca Compartir para intentarlo otra vez.",
+    });
     await d.state.shareToUnlock();
     expect(d.snapshot.qrUnlocked).toBe(true);
     await d.state.shareToUnlock();
@@ -594,7 +599,8 @@ describe("catch flow", () => {
     expect(d.snapshot).toMatchObject({
       sharing: false,
       qrUnlocked: false,
-      statusLine: "No se pudo abrir el menú para compartir.",
+      statusLine:
+        "No se pudo abrir el menú para compartir. Tu QR se abre cuando compartes el cofre: toca Compartir para intentarlo otra vez.",
     });
   });
 });
@@ -603,7 +609,10 @@ describe("review invite", () => {
   it("polls every 3 s after the catch and offers one sheet, titled 'el local' for a blank name", async () => {
     const d = await caught();
     expect(d.catches.calls.filter((c) => c === "my_pending_merchant_review")).toHaveLength(1);
-    d.catches.invites.push({ id: 77, merchant_name: "  " }, { id: 78, merchant_name: "Otro" });
+    d.catches.invites.push(
+      { id: 77, merchant_name: "  ", drop_id: d.state.drop.id },
+      { id: 78, merchant_name: "Otro", drop_id: d.state.drop.id },
+    );
     await d.clock.advanceAsync(3000);
     expect(d.sheets).toMatchObject([{ inviteId: "77", merchantName: "el local" }]);
     d.sheets[0]?.close(true);
@@ -634,6 +643,60 @@ describe("review invite", () => {
     expect(d.sheets).toHaveLength(0);
     await d.clock.advanceAsync(3000);
     expect(d.sheets).toHaveLength(1);
+  });
+});
+
+describe("the ticket and the review sheet", () => {
+  it("asks only for the invite of this chest, and leaves an earlier visit's invite off the ticket", async () => {
+    const d = await caught();
+    expect(d.catches.reviewAskedFor).toContain(d.state.drop.id);
+    d.catches.invites.push({ id: "old", merchant_name: "Otro local", drop_id: "another-chest" });
+    await d.clock.advanceAsync(3000);
+    expect(d.sheets).toEqual([]);
+    expect(d.catches.calls).not.toContain("dismiss_merchant_review old");
+    d.catches.invites.push({ id: "ours", merchant_name: "Café Plaza", drop_id: d.state.drop.id });
+    await d.clock.advanceAsync(3000);
+    expect(d.sheets).toMatchObject([{ inviteId: "ours" }]);
+  });
+});
+
+describe("a cash prize", () => {
+  const cashDrop = () => makeDrop({ reward_kind: "cash", campaign_reward: "cash", is_global_campaign: true });
+
+  it("shows no lock and no QR, says it is credited with the new balance, and any invite may follow", async () => {
+    const d = driver(cashDrop());
+    d.catches.rewardReply = {
+      ok: true,
+      kind: "balance",
+      amount: 5,
+      balance: 12.5,
+      message: "S/ 5.00 abonados a tu Saldo Vantoro.",
+    };
+    await caught(d);
+    expect(d.snapshot).toMatchObject({
+      cashPrize: true,
+      credited: { balance: 12.5 },
+      statusLine: "S/ 5.00 abonados a tu Saldo Vantoro.",
+    });
+    // There is no ticket to show at a till: an open invite of an earlier visit may be offered.
+    expect(d.catches.reviewAskedFor).toContain(undefined);
+    d.catches.invites.push({ id: "old", merchant_name: "Otro local", drop_id: "another-chest" });
+    await d.clock.advanceAsync(3000);
+    expect(d.sheets).toMatchObject([{ inviteId: "old" }]);
+  });
+
+  it("is not shown as credited when the server refused it, and a called-off share asks nothing of the hunter", async () => {
+    const d = driver(cashDrop());
+    d.catches.rewardReply = { ok: false, kind: "balance", message: "Este cofre de saldo ya se agotó." };
+    await caught(d);
+    expect(d.snapshot).toMatchObject({
+      cashPrize: true,
+      credited: undefined,
+      statusLine: "Este cofre de saldo ya se agotó.",
+    });
+    d.share.answerNext("dismissed");
+    await d.state.shareToUnlock();
+    expect(d.snapshot.statusLine).toBe("Este cofre de saldo ya se agotó.");
   });
 });
 

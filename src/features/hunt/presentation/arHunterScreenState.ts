@@ -62,6 +62,10 @@ export interface ArHunterSnapshot {
   readonly cameraError: string | undefined;
   readonly qrPayload: string | undefined;
   readonly qrUnlocked: boolean;
+  /** The chest pays into the hunter's balance: there is no code to show at a till, so no QR and no lock. */
+  readonly cashPrize: boolean;
+  /** The server credited the cash prize; with the balance after it when the server gave one. */
+  readonly credited: { readonly balance: number | null } | undefined;
   readonly sharing: boolean;
   readonly statusLine: string | undefined;
   readonly caught: boolean;
@@ -90,6 +94,7 @@ const rewardStored = "Premio registrado.";
 const rewardRefused = "No se pudo guardar el premio.";
 const rewardMigrationMissing = "El premio se guarda al aplicar la migración de mochila y saldo.";
 const shareFailed = "No se pudo abrir el menú para compartir.";
+const shareToOpen = "Tu QR se abre cuando compartes el cofre: toca Compartir para intentarlo otra vez.";
 const rewardOffline =
   "Sin conexión: el premio todavía no se guardó. Reintenta cuando vuelvas a tener conexión, sin salir de aquí.";
 const noFix =
@@ -138,6 +143,8 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       cameraError: undefined,
       qrPayload: undefined,
       qrUnlocked: false,
+      cashPrize: deps.drop.rewardKind === "cash" || deps.drop.campaignReward === "cash",
+      credited: undefined,
       sharing: false,
       statusLine: undefined,
       caught: false,
@@ -432,6 +439,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       this.update({
         statusLine: poorFix === null ? message : `${message} ${poorFixAdvice(poorFix)}`,
         canRetryReward: poorFix !== null,
+        ...(!reward.refused && reward.kind === "balance" ? { credited: { balance: reward.balance } } : {}),
       });
     } catch (error) {
       if (this.closed) return;
@@ -453,16 +461,23 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
     await this.storeReward(hunterId);
   }
 
-  /** The ticket button: opens the share sheet, and a completed share reveals the QR. */
+  /**
+   * The ticket button: opens the share sheet, and a completed share reveals the QR. A share that was called
+   * off or failed leaves the button, and says what opens the ticket. A cash prize has no QR to reveal.
+   */
   async shareToUnlock(): Promise<void> {
-    if (this.closed || this.getSnapshot().sharing) return;
+    const { sharing, cashPrize, qrUnlocked } = this.getSnapshot();
+    if (this.closed || sharing) return;
     this.update({ sharing: true });
+    const locked = !cashPrize && !qrUnlocked;
     try {
       const shared = await shareChest(this.deps.share, this.deps.drop, this.deps.publicWebUrl);
       if (this.closed) return;
-      this.update(shared ? { sharing: false, qrUnlocked: true } : { sharing: false });
+      if (shared) this.update({ sharing: false, qrUnlocked: true });
+      else this.update(locked ? { sharing: false, statusLine: shareToOpen } : { sharing: false });
     } catch {
-      if (!this.closed) this.update({ sharing: false, statusLine: shareFailed });
+      if (!this.closed)
+        this.update({ sharing: false, statusLine: locked ? `${shareFailed} ${shareToOpen}` : shareFailed });
     }
   }
 
@@ -476,8 +491,12 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
         this.reviewBusy = false;
         return;
       }
-      const invite = await this.deps.catches.pendingMerchantReview();
-      if (this.closed || !invite) {
+      // A ticket still to be shown at the till is never covered: only the invite of this chest's settled
+      // prize opens the sheet here. A cash prize leaves no ticket, so any open invite may come.
+      const { cashPrize } = this.getSnapshot();
+      const invite = await this.deps.catches.pendingMerchantReview(cashPrize ? undefined : this.deps.drop.id);
+      const ours = cashPrize || invite?.dropId === undefined || invite.dropId === this.deps.drop.id;
+      if (this.closed || !invite || !ours) {
         this.reviewBusy = false;
         return;
       }

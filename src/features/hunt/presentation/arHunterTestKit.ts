@@ -100,8 +100,11 @@ export class FakeCatchRepository implements CatchRepository {
     if (this.rewardError) throw this.rewardError;
     return CatchReward.fromJson(this.rewardReply);
   }
-  async pendingMerchantReview(): Promise<ReviewInvite | null> {
+  /** The chest each look for an invite asked about (undefined: any). */
+  readonly reviewAskedFor: (string | undefined)[] = [];
+  async pendingMerchantReview(dropId?: string): Promise<ReviewInvite | null> {
     this.calls.push("my_pending_merchant_review");
+    this.reviewAskedFor.push(dropId);
     if (this.reviewError) throw this.reviewError;
     return ReviewInvite.fromJson(this.invites.length > 0 ? this.invites.shift() : null);
   }

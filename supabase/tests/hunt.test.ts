@@ -150,7 +150,12 @@ describe("catch_chest_reward", () => {
       message: "Este premio ya está en tu Saldo Vantoro.",
     });
     const wallet = await rpcOk<{ balance: number; backpack: unknown[] }>(hunter.client, "my_vantoro_wallet");
-    expect(wallet).toEqual({ balance: 4.5, backpack: [] });
+    // Credited once: one movement in the hunter's list.
+    expect(wallet).toEqual({
+      balance: 4.5,
+      backpack: [],
+      movements: [expect.objectContaining({ kind: "cash_reward", amount: 4.5, balance_after: 4.5 })],
+    });
     const [drop] = await sql(world.backend, "select stock_remaining from public.drops where id = $1", [
       dropId,
     ]);

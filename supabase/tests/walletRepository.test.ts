@@ -128,8 +128,19 @@ describe("WalletRepository", () => {
       amount: 12.5,
       merchantName: "Restaurante La Collpa",
       balance: 7.5,
+      operation: expect.stringMatching(/^[0-9A-F]{8}$/),
+      paidAt: expect.any(Date),
     });
-    expect((await repositoryOf(hunter).myWallet()).balance).toBe(7.5);
+    const wallet = await repositoryOf(hunter).myWallet();
+    expect(wallet.balance).toBe(7.5);
+    // The wallet's movements carry the receipt's number.
+    expect(wallet.movements[0]).toMatchObject({
+      kind: "merchant_payment",
+      operation: reply.operation,
+      amount: -12.5,
+      balanceAfter: 7.5,
+      merchantName: "Restaurante La Collpa",
+    });
     expect(Number(await walletBalance(world.backend, seed.merchants.collpa))).toBe(before + 12.5);
     expect(await ledgerRows(hunter.id, seed.merchants.collpa)).toEqual({ hunter: "1", merchant: "1" });
     expect(await ledgerMismatches(world.backend)).toEqual([]);

@@ -1,18 +1,33 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
-import { clientFor } from "../../server/test/testBackend";
+import { clientFor, serviceClient } from "../../server/test/testBackend";
 import { DEVELOPMENT_SEAL_KEY } from "../../src/app/settings";
+import { BackendClients } from "../../src/core/backend/backendClients";
 import { MerchantMoney } from "../../src/features/merchant/domain/merchantMoney";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { RewardQrPayload } from "../../src/features/rewards/domain/rewardQrPayload";
-import { rpcOk, seed, signedUpPerson, sql, testPassword, walletBalance } from "../../supabase/tests/world";
+import {
+  atTheChest,
+  makeDrop,
+  person,
+  rpcOk,
+  seed,
+  signedUpPerson,
+  sql,
+  testPassword,
+  walletBalance,
+} from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { launchBrowser, phoneWithApp } from "./support/browser";
 import { DemoShopWorld } from "./support/demoShopWorld";
 import { catchAndReadTicket, openHuntPage } from "./support/huntPage";
+import { browserSeeingQr, writeQrClip } from "./support/qrVideo";
 
 // The till in Debian's chromium against the local backend with the Cajamarca seed and its demo accounts. A
 // hunter's ticket becomes a clip for chromium's fake camera; the demo cashier opens "Caja" from the map's menu,
@@ -284,6 +299,181 @@ describe("the till in the browser", () => {
       ).toEqual([{ rating: 4, merchant_id: seed.merchants.andino }]);
     } finally {
       await hunt.close();
+    }
+  });
+});
+
+// Café Andino's door in the seed, where its chests stand.
+const ANDINO_DOOR = { latitude: -7.15268, longitude: -78.5149 };
+
+/** A fresh discount chest at Café Andino's door, caught there by a hunter of its own; its sealed ticket. */
+async function caughtTicketAtTheDoor(label: string): Promise<string> {
+  const dropId = await makeDrop(backend, {
+    merchantId: seed.merchants.andino,
+    lat: ANDINO_DOOR.latitude,
+    lng: ANDINO_DOOR.longitude,
+  });
+  const hunter = await person(backend, label);
+  await rpcOk(hunter.client, "catch_chest_reward", {
+    p_drop_id: dropId,
+    p_lat: ANDINO_DOOR.latitude,
+    p_lng: ANDINO_DOOR.longitude,
+    p_accuracy: 5,
+  });
+  return RewardQrPayload.encode(
+    {
+      campaign: false,
+      dropId,
+      merchantId: seed.merchants.andino,
+      hunterId: hunter.id,
+      issuedAt: new Date(),
+      title: `Cofre de ${label}`,
+    },
+    DEVELOPMENT_SEAL_KEY,
+  );
+}
+
+/** Records every proximity notice and vibration the page ever shows, from its first script on. */
+async function recordAlerts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    const buzzes: unknown[] = [];
+    Object.assign(window, { __alerts: seen, __buzzes: buzzes });
+    Object.defineProperty(Navigator.prototype, "vibrate", {
+      configurable: true,
+      value: (pattern: unknown) => buzzes.push(pattern) > 0,
+    });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.textContent?.includes("Tesoro cerca")) seen.push(node.textContent);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const alertsSeen = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __alerts: string[]; __buzzes: unknown[] };
+    return { notices: w.__alerts.length, buzzes: w.__buzzes.length };
+  });
+
+describe("a counter tablet at a shop with chests at its door", () => {
+  it("settles three tickets in a row with no alert on screen, and shows the held alert back on the map", async () => {
+    const tickets = [
+      await caughtTicketAtTheDoor("primero"),
+      await caughtTicketAtTheDoor("segundo"),
+      await caughtTicketAtTheDoor("tercero"),
+    ];
+    const clips = await mkdtemp(join(tmpdir(), "vantoro-till-clips-"));
+    const clip = join(clips, "counter.y4m");
+    const browser = world.keep(await browserSeeingQr(clip, tickets[0] ?? ""));
+    // The tablet is switched on away from the shop, then set on the counter.
+    const away = { latitude: ANDINO_DOOR.latitude + 0.006, longitude: ANDINO_DOOR.longitude };
+    const { context, page, offMachine } = await phoneWithApp(browser, appUrl, {
+      viewport: { width: 800, height: 1280 },
+      deviceScaleFactor: 1,
+      permissions: ["camera", "geolocation"],
+      geolocation: { ...away, accuracy: 5 },
+    });
+    foreign.push(offMachine);
+    try {
+      await recordAlerts(context);
+      await page.reload();
+      await openTill(page);
+      await context.setGeolocation({ ...ANDINO_DOOR, accuracy: 5 });
+      const before = Number(await walletBalance(backend, seed.merchants.andino));
+      const result = outcome(page);
+      for (const [index, ticket] of tickets.entries()) {
+        if (index > 0) {
+          // The next client holds up their ticket while the outcome is still on screen; the camera opens again.
+          await writeQrClip(clip, ticket);
+          await page.getByRole("button", { name: "Escanear siguiente cliente" }).click();
+        }
+        await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 30_000 });
+        expect(await result.locator(".till-result__message").innerText()).toContain(
+          ["Cofre de primero", "Cofre de segundo", "Cofre de tercero"][index],
+        );
+        expect(await balanceLine(page)).toBe(
+          `Saldo ${MerchantMoney.merchantSoles(before - 1.5 * (index + 1))}`,
+        );
+      }
+      // Long enough at the door for the radar to have found its chests (it checks every 10 s).
+      await page.waitForTimeout(12_000);
+      expect(await alertsSeen(page)).toEqual({ notices: 0, buzzes: 0 });
+
+      // Back on the map, the alerts held while the till was open are shown.
+      await page.getByRole("button", { name: "Volver" }).click();
+      await page.getByText("¡Tesoro cerca!", { exact: false }).first().waitFor({ timeout: 20_000 });
+    } finally {
+      await context.close();
+      await rm(clips, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a cashier of two shops", () => {
+  it("chooses the shop at sign-in, settles there, changes shop, and the hunter on the phone stays signed in", async () => {
+    const cashier = await signedUpPerson(backend, "doscajas");
+    const service = serviceClient(backend);
+    for (const merchant of [seed.merchants.andino, seed.merchants.cumbe])
+      await rpcOk(service, "operator_set_cashier", { p_merchant_id: merchant, p_email: cashier.email });
+    const dropId = await makeDrop(backend, { merchantId: seed.merchants.cumbe });
+    const hunter = await person(backend, "cumbehunter");
+    await rpcOk(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...atTheChest });
+    const ticket = RewardQrPayload.encode(
+      {
+        campaign: false,
+        dropId,
+        merchantId: seed.merchants.cumbe,
+        hunterId: hunter.id,
+        issuedAt: new Date(),
+        title: "",
+      },
+      DEVELOPMENT_SEAL_KEY,
+    );
+    const signedInHunter = await demoHunter();
+    const { data } = await signedInHunter.client.auth.getSession();
+    const mainKey = BackendClients.mainStorageKey(backend.url);
+    const { context, page, offMachine } = await phoneWithApp(await world.browserSeeing(ticket), appUrl, {
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 1,
+      permissions: ["camera", "geolocation"],
+      geolocation: { ...PLAZA, accuracy: 5 },
+      session: [mainKey, JSON.stringify(data.session)],
+    });
+    foreign.push(offMachine);
+    const hunterSession = () => page.evaluate((key) => localStorage.getItem(key), mainKey);
+    try {
+      const storedHunter = await hunterSession();
+      expect(storedHunter).toContain(signedInHunter.id);
+      await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
+      await page.getByRole("button", { name: "Caja" }).click();
+      await page.getByLabel("Correo").fill(cashier.email);
+      await page.getByLabel("Contraseña").fill(testPassword);
+      await page.getByRole("button", { name: "Entrar" }).click();
+
+      await page.getByRole("heading", { name: "¿En qué local cobras?" }).waitFor({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole("button", { name: /Pollería El Cumbe/ }).click();
+      await page.locator(".till__merchant", { hasText: "Pollería El Cumbe" }).waitFor({ timeout: 20_000 });
+      await outcome(page).getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 30_000 });
+
+      await page.getByRole("button", { name: "Cambiar local" }).click();
+      await page.getByRole("button", { name: /Café Andino/ }).click();
+      await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
+
+      // Opened again, the till goes straight to the shop chosen last.
+      await page.getByRole("button", { name: "Volver" }).click();
+      await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
+      await page.getByRole("button", { name: "Caja" }).click();
+      await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
+
+      // Signing the till out leaves the hunter's own session on this phone as it was.
+      await page.getByRole("button", { name: "Cerrar sesión de caja" }).click();
+      await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
+      expect(await hunterSession()).toBe(storedHunter);
+    } finally {
+      await context.close();
     }
   });
 });

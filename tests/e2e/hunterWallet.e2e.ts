@@ -232,7 +232,7 @@ describe("paying a shop picked from the list", () => {
       await openFromMenu(page, "Negocio");
       await page.getByRole("heading", { name: "Acceso al local" }).waitFor({ timeout: 20_000 });
       await page.getByLabel("Correo").fill(demoAccounts.owner.email);
-      await page.getByLabel("Contraseña").fill(password);
+      await page.getByLabel("Contraseña", { exact: true }).fill(password);
       await page.getByRole("button", { name: "Entrar" }).click();
       await page.getByRole("button", { name: "Resultados" }).click({ timeout: 20_000 });
       const booked = page.getByTestId("results-movement").filter({ hasText: `Op. ${operation}` });

@@ -42,6 +42,15 @@ function QrCanvas({ payload }: { payload: string }) {
   return <canvas ref={canvas} className="ar-qr-code" role="img" aria-label="Código QR del premio" />;
 }
 
+/** The tile's picture when it shows no code: the lock of a ticket still to share, the tick of a credited prize. */
+function TileIcon({ label, path }: { readonly label: string; readonly path: string }) {
+  return (
+    <svg className="ar-qr-lock" viewBox="0 0 24 24" width="108" height="108" role="img" aria-label={label}>
+      <path d={path} fill="#0B131E" />
+    </svg>
+  );
+}
+
 function ticketCopy(props: QrTicketProps) {
   if (props.cashPrize) {
     const balance = props.credited?.balance;
@@ -85,32 +94,14 @@ export function QrTicket(props: QrTicketProps) {
       <div className="ar-qr-row">
         <div className="ar-qr-tile" data-locked={unlocked || cashPrize ? "false" : "true"}>
           {cashPrize ? (
-            <svg
-              className="ar-qr-lock"
-              viewBox="0 0 24 24"
-              width="108"
-              height="108"
-              role="img"
-              aria-label="Saldo abonado"
-            >
-              <path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4z" fill="#0B131E" />
-            </svg>
+            <TileIcon label="Saldo abonado" path="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4z" />
           ) : unlocked ? (
             <QrCanvas payload={props.qrPayload} />
           ) : (
-            <svg
-              className="ar-qr-lock"
-              viewBox="0 0 24 24"
-              width="108"
-              height="108"
-              role="img"
-              aria-label="QR bloqueado"
-            >
-              <path
-                d="M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V11a1 1 0 0 1 1-1h1Zm2 0h6V7a3 3 0 0 0-6 0v3Z"
-                fill="#0B131E"
-              />
-            </svg>
+            <TileIcon
+              label="QR bloqueado"
+              path="M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V11a1 1 0 0 1 1-1h1Zm2 0h6V7a3 3 0 0 0-6 0v3Z"
+            />
           )}
         </div>
         <div className="ar-prize-copy">

@@ -1,11 +1,13 @@
 // The app's own map screen in headless chromium with the CPU slowed 4×, panned back and forth by touch-like
 // drags for 8 s: the built app served by the local backend, with 1,000 live chests around the hunter (the radar
-// sends the nearest 200, all the screen ever draws) against the same screen opened where there are none. The two
+// sends the nearest 200, all the screen ever draws, grouped where they would overlap) against the same screen
+// opened where there are none. The two
 // sides alternate over several rounds, so a change in the machine's load falls on both, and each figure is the
 // median of the rounds' own ratios. Mean frame time and the main thread's busy time (chromium's own task
 // accounting) are compared, as medians of frame deltas snap to whole display frames. Goal: both ≤ 1.5× the
 // screen without chests.
 import type { Page } from "playwright-core";
+import { radarCountLabel } from "../src/features/radar/presentation/widgets/RadarHud";
 import { ensureAppBuild } from "../tests/e2e/support/appBuild";
 import { backendWithApp } from "../tests/e2e/support/backendApp";
 import { launchBrowser, phoneContext } from "../tests/e2e/support/browser";
@@ -68,7 +70,7 @@ async function measure(
     await question.getByRole("button", { name: "Ahora no" }).click({ timeout: 30_000 });
     await page
       .getByRole("status", { name: "Cofres en el radar" })
-      .filter({ hasText: `${chests} · 5 km` })
+      .filter({ hasText: radarCountLabel(chests, 5000) })
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     const markers = await page.locator(".leaflet-container canvas, .leaflet-marker-icon").count();

@@ -10,8 +10,9 @@
 //   database (the embedded database runs one statement at a time). This is what the REST surface costs the
 //   server per call.
 // - one hunter's wait: one call after the other, phone and server in one thread. It also holds what the phone
-//   does with the reply (reading 130 KB of JSON into 200 drops), so it cannot fall to the ratio above; a last
+//   does with the reply (unpacking and reading some 75 KB of JSON into 200 drops), so it cannot fall to the ratio above; a last
 //   line shows the same call answered from the reply cache, with no database work at all.
+import { get } from "node:http";
 import { Worker } from "node:worker_threads";
 import { createClient } from "@supabase/supabase-js";
 import type { RunningBackend } from "../server/src/index";
@@ -153,6 +154,37 @@ try {
       `ratio ${(wait / base).toFixed(2)}`,
   );
   console.log(`  the same call answered from the backend's reply cache: ${ms(median(kept))}`);
+
+  // What a phone downloads for one 200-row reply, asked as a browser asks (brotli and gzip accepted) and by a
+  // client that takes gzip only.
+  const cell = cellOf(nextHunter++);
+  const url = `${backend.url}/rest/v1/rpc/get_active_drops_nearby?${new URLSearchParams({
+    user_lat: String(cell.latitude),
+    user_lng: String(cell.longitude),
+    radius_meters: String(cell.radiusMeters),
+  })}`;
+  const onTheWire = async (acceptEncoding: string) => {
+    const reply = await new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+      get(url, { headers: { apikey: backend.anonKey, "accept-encoding": acceptEncoding } }, (response) => {
+        let bytes = 0;
+        response.on("data", (chunk: Buffer) => {
+          bytes += chunk.byteLength;
+        });
+        response.on("end", () => resolve({ bytes, encoding: String(response.headers["content-encoding"]) }));
+      }).on("error", reject);
+    });
+    return reply;
+  };
+  const rows = (await (await fetch(url, { headers: { apikey: backend.anonKey } })).json()) as unknown[];
+  const plain = await onTheWire("identity");
+  const gzip = await onTheWire("gzip");
+  const browser = await onTheWire("gzip, deflate, br, zstd");
+  if (rows.length !== 200) throw new Error(`a reply of ${rows.length} rows, not 200`);
+  goal("a 200-row radar reply on the wire, as a browser asks", browser.bytes / 1024, "at most", 20, {
+    digits: 1,
+    unit: "KB",
+    detail: `${browser.encoding}; gzip ${(gzip.bytes / 1024).toFixed(1)} KB; uncompressed ${(plain.bytes / 1024).toFixed(1)} KB`,
+  });
 } finally {
   await backend.close();
 }

@@ -37,7 +37,7 @@ const preflight = cors({
  * answers preflights. The headers are what the hosted client sends; the exposed ones are what it reads.
  * On other requests the two headers are added to the surface's own answer once it is made: set on the context
  * before it, they would make Hono copy that answer into a new response whose body is a stream, and a reply
- * built as text (a radar reply of 130 KB) would then be pumped out chunk by chunk instead of written at once.
+ * built as text (a radar reply of 75 KB) would then be pumped out chunk by chunk instead of written at once.
  */
 export const corsMiddleware: MiddlewareHandler = async (c, next) => {
   if (c.req.method === "OPTIONS") return preflight(c, next);

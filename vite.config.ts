@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Logger, type Plugin } from "vite";
 import { srcAlias } from "./alias.config.ts";
 import { localBackendForDev } from "./server/src/dev/devBackendPlugin.ts";
 import { pageHeaders, staticHostHeadersFile } from "./server/src/static/pageHeaders.ts";
@@ -23,9 +23,13 @@ interface ChunkInfo {
 }
 
 function firstScreenWeight(): Plugin {
+  let logger: Logger | undefined;
   return {
     name: "vantoro-first-screen-weight",
     apply: "build",
+    configResolved(config) {
+      logger = config.logger;
+    },
     generateBundle(_options, bundle) {
       const chunks = bundle as unknown as Record<string, ChunkInfo>;
       const needed = new Set<string>();
@@ -41,10 +45,11 @@ function firstScreenWeight(): Plugin {
       let bytes = 0;
       for (const file of needed) bytes += gzipSync(chunks[file]?.code ?? "").length;
       const kb = (bytes / 1024).toFixed(1);
-      const verdict = bytes <= FIRST_SCREEN_BUDGET_BYTES ? "within" : "OVER";
-      console.log(
-        `\nfirst screen JavaScript: ${kb} KB gzipped (${needed.size} chunks), ${verdict} the 200 KB budget`,
-      );
+      const within = bytes <= FIRST_SCREEN_BUDGET_BYTES;
+      // Through Vite's logger, so a quiet build (--logLevel warn) says it only when over the budget.
+      const line = `\nfirst screen JavaScript: ${kb} KB gzipped (${needed.size} chunks), ${within ? "within" : "OVER"} the 200 KB budget`;
+      if (within) logger?.info(line);
+      else logger?.warn(line);
     },
   };
 }

@@ -20,5 +20,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     passWithNoTests: true,
+    // A green run prints only the summary: what passing tests write (the app's diagnostics beside the errors
+    // they provoke and assert) shows only with a failing test.
+    silent: "passed-only",
   },
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTempPostgres } from "./tempPostgres";
 
 describe("startTempPostgres without PostgreSQL binaries", () => {
@@ -16,12 +16,20 @@ describe("startTempPostgres without PostgreSQL binaries", () => {
     await rm(empty, { recursive: true, force: true });
   });
 
-  it("gives the reason, so a test can skip with it", async () => {
+  it("gives the reason, so a test can skip with it, and says so on stderr", async () => {
     delete process.env.VANTORO_REQUIRE_POSTGRES;
-    expect(await startTempPostgres({ binaries: empty })).toEqual({
-      ok: false,
-      reason: `no PostgreSQL binaries under ${empty}/*/bin`,
-    });
+    const said = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    try {
+      expect(await startTempPostgres({ binaries: empty })).toEqual({
+        ok: false,
+        reason: `no PostgreSQL binaries under ${empty}/*/bin`,
+      });
+      expect(said.mock.calls).toEqual([
+        [`skipping tests that need PostgreSQL: no PostgreSQL binaries under ${empty}/*/bin\n`],
+      ]);
+    } finally {
+      said.mockRestore();
+    }
   });
 
   it("fails where PostgreSQL is required (CI)", async () => {

@@ -24,6 +24,8 @@ export async function startTempPostgres(options: { binaries?: string } = {}): Pr
   // CI installs PostgreSQL: there a cluster that cannot start is a failure, not a reason to skip.
   if (!result.ok && process.env.VANTORO_REQUIRE_POSTGRES === "1")
     throw new Error(`VANTORO_REQUIRE_POSTGRES=1 but ${result.reason}`);
+  // Straight to stderr: a green test run keeps what tests log to itself, and a skip must be seen.
+  if (!result.ok) process.stderr.write(`skipping tests that need PostgreSQL: ${result.reason}\n`);
   return result;
 }
 

@@ -139,7 +139,7 @@ describe("accounts in the browser", () => {
       await openFromDock(page, "Cuenta");
       const header = page.getByRole("region", { name: "Cazador" });
       await header.getByText("Ana Quispe").waitFor({ timeout: 20_000 });
-      await header.getByRole("button", { name: "Cerrar Sesión" }).click();
+      await header.getByRole("button", { name: "Cerrar sesión" }).click();
       await header
         .getByText("Sesión cerrada. Entra con la cuenta de cazador, comercio o caja.")
         .waitFor({ timeout: 20_000 });

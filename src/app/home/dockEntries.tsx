@@ -117,10 +117,11 @@ function accountPage(home: HomeServices, close: () => void, pages: Pages): React
       platform={home.platform}
       tileUrl={home.tileUrl}
       pages={pages}
-      acceptance={(value, onChanged) => (
+      acceptance={(value, onChanged, error) => (
         <LegalAcceptanceCheckbox
           value={value}
           onChanged={onChanged}
+          error={error}
           onOpenDocument={(kind) => void pages.open(AccountPages.legalDocument, kind)}
         />
       )}

@@ -9,27 +9,40 @@ const valid: SignUpInput = {
   accepted: true,
 };
 
-describe("SignUpForm.problem", () => {
-  it.each<[string, Partial<SignUpInput>, string | null]>([
-    ["a complete form", {}, null],
-    ["a name of 2 characters after trimming", { name: "  Al  " }, null],
-    ["a name of 80 characters", { name: "a".repeat(80) }, null],
-    ["a name of 1 character after trimming", { name: "  A " }, SignUpTexts.name],
-    ["a name of 81 characters", { name: "a".repeat(81) }, SignUpTexts.name],
-    ["an e-mail of 6 characters with @", { email: "a@b.pe" }, null],
-    ["an e-mail of 5 characters with @", { email: " a@b.p " }, SignUpTexts.email],
-    ["an e-mail without @", { email: "ana.vantoro.pe" }, SignUpTexts.email],
-    ["a password of 6 spaces", { password: "      " }, null],
-    ["a password of 5 characters", { password: "12345" }, SignUpTexts.password],
-    ["no photo", { photo: null }, SignUpTexts.photo],
-    ["an empty photo", { photo: new Uint8Array() }, SignUpTexts.photo],
-    ["the terms not accepted", { accepted: false }, SignUpTexts.terms],
+describe("SignUpForm.problems", () => {
+  it.each<[string, Partial<SignUpInput>, Record<string, string>]>([
+    ["a complete form", {}, {}],
+    ["a name of 2 characters after trimming", { name: "  Al  " }, {}],
+    ["a name of 80 characters", { name: "a".repeat(80) }, {}],
+    ["a name of 1 character after trimming", { name: "  A " }, { name: SignUpTexts.name }],
+    ["a name of 81 characters", { name: "a".repeat(81) }, { name: SignUpTexts.name }],
+    ["a short e-mail", { email: "a@b.pe" }, {}],
+    ["an e-mail with two @", { email: "rosa@@mail" }, { email: SignUpTexts.email }],
+    ["an e-mail without @", { email: "ana.vantoro.pe" }, { email: SignUpTexts.email }],
+    ["a password of 6 spaces", { password: "      " }, {}],
+    ["a password of 5 characters", { password: "12345" }, { password: SignUpTexts.password }],
+    ["no photo", { photo: null }, { photo: SignUpTexts.photo }],
+    ["an empty photo", { photo: new Uint8Array() }, { photo: SignUpTexts.photo }],
+    ["the terms not accepted", { accepted: false }, { accepted: SignUpTexts.terms }],
     [
-      "several problems: the first in form order",
-      { name: "A", password: "1", accepted: false },
-      SignUpTexts.name,
+      "several problems, every one at once",
+      { name: "A", email: "rosa@@mail", password: "1", accepted: false },
+      {
+        name: SignUpTexts.name,
+        email: SignUpTexts.email,
+        password: SignUpTexts.password,
+        accepted: SignUpTexts.terms,
+      },
     ],
-  ])("%s", (_what, change, expected) => {
-    expect(SignUpForm.problem({ ...valid, ...change })).toBe(expected);
+  ])("creating an account with %s", (_what, change, expected) => {
+    expect(SignUpForm.problems({ ...valid, ...change }, "signUp")).toEqual(expected);
+  });
+
+  it.each<[string, Partial<SignUpInput>, Record<string, string>]>([
+    ["only an e-mail and a password", { name: "", photo: null, accepted: false, password: "1" }, {}],
+    ["an empty password", { password: "" }, { password: SignUpTexts.noPassword }],
+    ["a wrong e-mail", { email: "rosa@mail" }, { email: SignUpTexts.email }],
+  ])("signing in with %s", (_what, change, expected) => {
+    expect(SignUpForm.problems({ ...valid, ...change }, "signIn")).toEqual(expected);
   });
 });

@@ -1,10 +1,11 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
+import { PasswordField } from "@/core/theme/PasswordField";
+import { TextField } from "@/core/theme/TextField";
 import { AvatarPicker, PLACEHOLDER_LETTER } from "./AvatarPicker";
 import type { AcceptanceLine } from "./acceptanceLine";
 import type { HunterAccountSnapshot, HunterAccountState } from "./hunterAccountState";
-import { PasswordField } from "./PasswordField";
 import { SignedInHeader } from "./SignedInHeader";
-import { TextField } from "./TextField";
 
 function StatusMessage({ text }: { readonly text: string | null }) {
   if (text === null) return null;
@@ -88,15 +89,24 @@ export function HunterPanel({ state, acceptance }: HunterPanelProps) {
           disabled={snapshot.busy}
           onClick={() => void state.signOut()}
         >
-          Cerrar Sesión
+          Cerrar sesión
         </button>
         <StatusMessage text={snapshot.message} />
         <AccountClosing state={state} snapshot={snapshot} />
       </div>
     );
   }
+  const errors = state.fieldErrors;
   return (
-    <div className="hunter-panel">
+    <form
+      className="hunter-panel"
+      noValidate
+      aria-label="Cuenta de cazador"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.signUp();
+      }}
+    >
       <div className="hunter-panel__photo">
         <AvatarPicker
           photo={snapshot.photo}
@@ -105,12 +115,15 @@ export function HunterPanel({ state, acceptance }: HunterPanelProps) {
           onChoose={choosePhoto}
           disabled={snapshot.busy}
         />
-        <p className="account-hint">Tu foto oficial. Selfie o galería.</p>
+        <p className="account-hint">Tu foto de perfil: una selfie o una de tu galería.</p>
+        {errors.photo && <p className="vantoro-field__error">{errors.photo}</p>}
       </div>
       <TextField
         label="Nombre completo"
         value={snapshot.name}
-        onChange={state.setName}
+        onText={state.setName}
+        onBlur={() => state.leaveField("name")}
+        error={errors.name}
         maxLength={80}
         autoComplete="name"
         autoCapitalize="words"
@@ -119,36 +132,30 @@ export function HunterPanel({ state, acceptance }: HunterPanelProps) {
         label="Correo electrónico"
         type="email"
         value={snapshot.email}
-        onChange={state.setEmail}
+        onText={state.setEmail}
+        onBlur={() => state.leaveField("email")}
+        error={errors.email}
         maxLength={254}
         autoComplete="email"
       />
       <PasswordField
         label="Contraseña"
         value={snapshot.password}
-        hidden={snapshot.passwordHidden}
-        onChange={state.setPassword}
-        onToggleHidden={state.togglePasswordHidden}
+        onText={state.setPassword}
+        onBlur={() => state.leaveField("password")}
+        error={errors.password}
+        hint="Al menos 6 caracteres."
         autoComplete="current-password"
       />
-      {acceptance(snapshot.accepted, state.setAccepted)}
+      {acceptance(snapshot.accepted, state.setAccepted, errors.accepted)}
       <StatusMessage text={snapshot.message} />
-      <button
-        type="button"
-        className="account-button account-button--primary"
-        disabled={snapshot.busy || !snapshot.accepted}
-        onClick={() => void state.signUp()}
-      >
+      <Button type="submit" wide disabled={snapshot.busy}>
         {snapshot.busy ? "Enviando…" : "Crear cuenta"}
-      </button>
-      <button
-        type="button"
-        className="account-button"
-        disabled={snapshot.busy}
-        onClick={() => void state.signIn()}
-      >
+      </Button>
+      <p className="account-hint">¿Ya tienes cuenta? Escribe tu correo y tu contraseña.</p>
+      <Button tone="outline" wide disabled={snapshot.busy} onClick={() => void state.signIn()}>
         {snapshot.busy ? "Iniciando…" : "Iniciar sesión"}
-      </button>
-    </div>
+      </Button>
+    </form>
   );
 }

@@ -1,6 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
+import { DARK_TILE_FILTER_ID, DarkTileFilter } from "@/core/theme/darkTileFilter";
 import type { LeadPoint } from "../domain/leadForm";
 import { DOOR_ZOOM, type MerchantLeadSnapshot, type MerchantLeadState } from "./merchantLeadState";
 
@@ -47,7 +48,8 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
       zoomControl: false,
       attributionControl: false,
     });
-    L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(leaflet);
+    // The same dark look as the radar's map.
+    L.tileLayer(tileUrl, { maxZoom: 19, className: "vantoro-dark-tiles" }).addTo(leaflet);
     leaflet.on("click", (event: L.LeafletMouseEvent) =>
       state.tapMap({ lat: event.latlng.lat, lng: event.latlng.lng }),
     );
@@ -85,7 +87,7 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
       <h3 className="lead-location__title">Ubicación GPS de la puerta del local</h3>
       <button
         type="button"
-        className="account-button lead-location__gps"
+        className="vantoro-button vantoro-button--outline lead-location__gps"
         disabled={snapshot.locating}
         onClick={() => void state.captureLocation()}
       >
@@ -103,7 +105,13 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
       >
         {snapshot.locationStatus}
       </p>
-      <div ref={container} className="lead-location__map" data-testid="lead-map" />
+      <DarkTileFilter />
+      <div
+        ref={container}
+        className="lead-location__map vantoro-map-layer"
+        data-testid="lead-map"
+        style={{ "--dark-tile-filter": `url(#${DARK_TILE_FILTER_ID})` } as React.CSSProperties}
+      />
       <p className="account-hint">
         Toca el mapa para mover el pin a la puerta exacta. Pellizca para acercar.
       </p>

@@ -1,11 +1,12 @@
 import { useId } from "react";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
+import { PasswordField } from "@/core/theme/PasswordField";
+import { TextField } from "@/core/theme/TextField";
 import { LEAD_CATEGORIES, type LeadCategory } from "../domain/leadForm";
 import type { AcceptanceLine } from "./acceptanceLine";
 import { LeadLocationPicker } from "./LeadLocationPicker";
 import type { MerchantLeadState } from "./merchantLeadState";
-import { PasswordField } from "./PasswordField";
-import { TextField } from "./TextField";
 
 export interface MerchantLeadPanelProps {
   readonly state: MerchantLeadState;
@@ -28,34 +29,38 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
       <TextField
         label="Nombre del comercio"
         value={fields.businessName}
-        onChange={(v) => state.setField("businessName", v)}
+        onText={(v) => state.setField("businessName", v)}
         maxLength={120}
         autoComplete="organization"
       />
       <TextField
         label="RUC o DNI"
         value={fields.taxId}
-        onChange={(v) => state.setField("taxId", v)}
+        onText={(v) => state.setField("taxId", v)}
         maxLength={20}
       />
-      <div className="account-field">
-        <label htmlFor={categoryId}>Categoría</label>
-        <select
-          id={categoryId}
-          value={snapshot.category}
-          onChange={(event) => state.setCategory(event.currentTarget.value as LeadCategory)}
-        >
-          {LEAD_CATEGORIES.map((category) => (
-            <option key={category} value={category}>
-              {category}
-            </option>
-          ))}
-        </select>
+      <div className="vantoro-field">
+        <label className="vantoro-field__label" htmlFor={categoryId}>
+          Categoría
+        </label>
+        <span className="vantoro-field__box">
+          <select
+            id={categoryId}
+            value={snapshot.category}
+            onChange={(event) => state.setCategory(event.currentTarget.value as LeadCategory)}
+          >
+            {LEAD_CATEGORIES.map((category) => (
+              <option key={category} value={category}>
+                {category}
+              </option>
+            ))}
+          </select>
+        </span>
       </div>
       <TextField
         label="Nombre de contacto"
         value={fields.contactName}
-        onChange={(v) => state.setField("contactName", v)}
+        onText={(v) => state.setField("contactName", v)}
         maxLength={120}
         autoComplete="name"
         autoCapitalize="words"
@@ -64,7 +69,7 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         label="Teléfono"
         type="tel"
         value={fields.phone}
-        onChange={(v) => state.setField("phone", v)}
+        onText={(v) => state.setField("phone", v)}
         maxLength={20}
         autoComplete="tel"
       />
@@ -72,14 +77,14 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         label="Correo de acceso al panel"
         type="email"
         value={fields.email}
-        onChange={(v) => state.setField("email", v)}
+        onText={(v) => state.setField("email", v)}
         maxLength={254}
         autoComplete="email"
       />
       <TextField
         label="Dirección del local"
         value={fields.address}
-        onChange={(v) => state.setField("address", v)}
+        onText={(v) => state.setField("address", v)}
         maxLength={200}
         autoComplete="street-address"
       />
@@ -87,17 +92,13 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
       <PasswordField
         label="Contraseña de acceso"
         value={fields.password}
-        hidden={snapshot.passwordsHidden}
-        onChange={(v) => state.setField("password", v)}
-        onToggleHidden={state.togglePasswordsHidden}
+        onText={(v) => state.setField("password", v)}
         autoComplete="new-password"
       />
       <PasswordField
         label="Confirmar contraseña"
         value={fields.confirmation}
-        hidden={snapshot.passwordsHidden}
-        onChange={(v) => state.setField("confirmation", v)}
-        onToggleHidden={state.togglePasswordsHidden}
+        onText={(v) => state.setField("confirmation", v)}
         autoComplete="new-password"
       />
       <p className="account-hint">Mínimo 8 caracteres, con letras y números.</p>
@@ -107,14 +108,9 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
           {snapshot.message}
         </p>
       )}
-      <button
-        type="button"
-        className="account-button account-button--gold"
-        disabled={snapshot.busy || !snapshot.accepted}
-        onClick={() => void state.submit()}
-      >
+      <Button tone="gold" wide disabled={snapshot.busy} onClick={() => void state.submit()}>
         {snapshot.busy ? "Enviando…" : "Registrar comercio"}
-      </button>
+      </Button>
     </div>
   );
 }

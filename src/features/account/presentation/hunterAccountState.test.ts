@@ -112,16 +112,26 @@ describe("a hunter signing up", () => {
     expect(row).toEqual({ name: "Ana Quispe" });
   });
 
-  it("stops at the first problem of the form without calling the server", async () => {
+  it("shows a left field's problem, then every problem at once on send, without calling the server", async () => {
     const { state, notices } = screen();
+    state.setEmail("rosa@@mail");
+    expect(state.fieldErrors).toEqual({});
+    state.leaveField("email");
+    expect(state.fieldErrors).toEqual({ email: SignUpTexts.email });
     state.setName("A");
     await state.signUp();
-    expect(state.getSnapshot()).toMatchObject({ busy: false, message: SignUpTexts.name });
-    state.setName("Ana");
+    expect(state.getSnapshot()).toMatchObject({ busy: false, message: null });
+    expect(state.fieldErrors).toEqual({
+      name: SignUpTexts.name,
+      email: SignUpTexts.email,
+      password: SignUpTexts.password,
+      photo: SignUpTexts.photo,
+      accepted: SignUpTexts.terms,
+    });
+    // Signing in asks only for the e-mail and the password.
     state.setEmail(newEmail("nophoto"));
-    state.setPassword("secreto");
-    await state.signUp();
-    expect(state.getSnapshot().message).toBe(SignUpTexts.photo);
+    await state.signIn();
+    expect(state.fieldErrors).toEqual({ password: SignUpTexts.noPassword });
     expect(notices).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { BackendErrors } from "@/core/backend/backendErrors";
+import { type FieldProblems, FormErrors, type FormTouch } from "@/core/forms/formErrors";
 import { ScreenState } from "@/core/screen/screenState";
 import type { Clock } from "@/core/time/clock";
 import type { HunterAccountRepository } from "../data/hunterAccountRepository";
@@ -6,7 +7,7 @@ import type { HunterProfileStore } from "../data/hunterProfileStore";
 import type { SessionUser } from "../data/sessionUser";
 import { authText } from "../domain/authText";
 import { HunterIdentity } from "../domain/hunterIdentity";
-import { SignUpForm } from "../domain/signUpForm";
+import { type AccountAttempt, type SignUpField, SignUpForm } from "../domain/signUpForm";
 
 export const HunterTexts = {
   signedIn: "Sesión iniciada. Vuelve al mapa.",
@@ -50,8 +51,10 @@ export interface HunterAccountSnapshot {
   readonly name: string;
   readonly email: string;
   readonly password: string;
-  readonly passwordHidden: boolean;
   readonly accepted: boolean;
+  /** Which fields were left and whether the hunter tried to send, and what they tried. */
+  readonly touch: FormTouch<SignUpField>;
+  readonly attempt: AccountAttempt;
   /** The photo chosen on this device, shown at once. */
   readonly photo: Uint8Array | null;
   readonly identity: HunterIdentity;
@@ -101,8 +104,9 @@ export class HunterAccountState extends ScreenState<HunterAccountSnapshot> {
       name: "",
       email: "",
       password: "",
-      passwordHidden: true,
       accepted: false,
+      touch: FormErrors.start(),
+      attempt: "signUp",
       photo: null,
       identity: HunterIdentity.empty,
       busy: false,
@@ -131,7 +135,21 @@ export class HunterAccountState extends ScreenState<HunterAccountSnapshot> {
   setEmail = (email: string) => this.update({ email });
   setPassword = (password: string) => this.update({ password });
   setAccepted = (accepted: boolean) => this.update({ accepted });
-  togglePasswordHidden = () => this.update((s) => ({ ...s, passwordHidden: !s.passwordHidden }));
+  /** The hunter left a field: what is wrong with it shows from now on. */
+  leaveField = (field: SignUpField) =>
+    this.update((s) => ({ ...s, touch: FormErrors.leave(s.touch, field) }));
+
+  /** What is wrong with the form, beside each field: those left so far, or all once the hunter tried to send. */
+  get fieldErrors(): FieldProblems<SignUpField> {
+    const snapshot = this.getSnapshot();
+    return FormErrors.shown(SignUpForm.problems(snapshot, snapshot.attempt), snapshot.touch);
+  }
+
+  /** Marks the form as sent for `attempt`; true when nothing stands in the way. */
+  private readyFor(attempt: AccountAttempt): boolean {
+    this.update((s) => ({ ...s, attempt, touch: FormErrors.submit(s.touch), message: null }));
+    return FormErrors.isClean(SignUpForm.problems(this.getSnapshot(), attempt));
+  }
 
   /**
    * Fills the header from the session, the device's cache and the server's profile, in rising order of
@@ -178,6 +196,7 @@ export class HunterAccountState extends ScreenState<HunterAccountSnapshot> {
   }
 
   async signIn(): Promise<void> {
+    if (!this.readyFor("signIn")) return;
     const { email, password } = this.getSnapshot();
     this.update({ busy: true, message: null });
     try {
@@ -194,12 +213,8 @@ export class HunterAccountState extends ScreenState<HunterAccountSnapshot> {
   }
 
   async signUp(): Promise<void> {
+    if (!this.readyFor("signUp")) return;
     const snapshot = this.getSnapshot();
-    const problem = SignUpForm.problem(snapshot);
-    if (problem !== null) {
-      this.update({ message: problem });
-      return;
-    }
     const photo = snapshot.photo as Uint8Array;
     const name = snapshot.name.trim();
     const email = snapshot.email.trim();

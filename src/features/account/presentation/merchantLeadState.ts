@@ -38,7 +38,6 @@ export interface MerchantLeadSnapshot {
   readonly door: LeadPoint | null;
   readonly locationStatus: string;
   readonly locating: boolean;
-  readonly passwordsHidden: boolean;
   readonly accepted: boolean;
   readonly busy: boolean;
   readonly message: string | null;
@@ -69,7 +68,6 @@ export class MerchantLeadState extends ScreenState<MerchantLeadSnapshot> {
       door: null,
       locationStatus: LeadLocationTexts.initial,
       locating: false,
-      passwordsHidden: true,
       accepted: false,
       busy: false,
       message: null,
@@ -83,7 +81,6 @@ export class MerchantLeadState extends ScreenState<MerchantLeadSnapshot> {
     this.update((s) => ({ ...s, fields: { ...s.fields, [field]: value } }));
   setCategory = (category: LeadCategory) => this.update({ category });
   setAccepted = (accepted: boolean) => this.update({ accepted });
-  togglePasswordsHidden = () => this.update((s) => ({ ...s, passwordsHidden: !s.passwordsHidden }));
 
   /** A tap on the small map puts the door there, over any GPS point. */
   tapMap = (point: LeadPoint) => this.setPin(point, LeadLocationTexts.tapped, false);

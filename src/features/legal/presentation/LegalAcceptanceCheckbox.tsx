@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { Checkbox } from "@/core/theme/Checkbox";
 import type { LegalDocumentKind } from "../domain/legalDocument";
 import { LegalLink } from "./LegalLink";
 import "./legal.css";
@@ -8,29 +8,30 @@ export interface LegalAcceptanceCheckboxProps {
   onChanged: (value: boolean) => void;
   /** Opens a document above the current page; reading it never changes the value. */
   onOpenDocument: (kind: LegalDocumentKind) => void;
+  /** What is wrong (not accepted when the form was sent), shown under the line. */
+  error?: string | null;
 }
 
-/** The acceptance line sign-up forms place before their submit button; the form owns the value. */
-export function LegalAcceptanceCheckbox({ value, onChanged, onOpenDocument }: LegalAcceptanceCheckboxProps) {
-  const id = useId();
-  const textId = `${id}-text`;
+/**
+ * The acceptance line sign-up forms place before their submit button; the form owns the value. The documents
+ * open from full-size links under the line, so a tap meant for one never toggles the box.
+ */
+export function LegalAcceptanceCheckbox({
+  value,
+  onChanged,
+  onOpenDocument,
+  error,
+}: LegalAcceptanceCheckboxProps) {
   return (
     <div className="legal-acceptance">
-      <input
-        id={id}
-        type="checkbox"
-        checked={value === true}
-        aria-labelledby={textId}
-        onChange={(event) => onChanged(event.currentTarget.checked)}
-      />
-      <span id={textId} className="legal-acceptance__text">
-        {/* Only the plain words are a <label>: a tap on a link opens the document and never toggles the box. */}
-        <label htmlFor={id}>He leído y acepto los </label>
+      <Checkbox checked={value === true} onChange={onChanged} error={error ?? null}>
+        He leído y acepto los Términos y Condiciones (incluidas las condiciones del saldo promocional) y la
+        Política de Privacidad de Vantoro.
+      </Checkbox>
+      <div className="legal-acceptance__links">
         <LegalLink label="Términos y Condiciones" onTap={() => onOpenDocument("terms")} />
-        {" (incluyendo las condiciones del saldo promocional) y la "}
         <LegalLink label="Política de Privacidad" onTap={() => onOpenDocument("privacy")} />
-        {" de Vantoro."}
-      </span>
+      </div>
     </div>
   );
 }

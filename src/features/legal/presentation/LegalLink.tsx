@@ -5,10 +5,10 @@ export interface LegalLinkProps {
   onTap: () => void;
 }
 
-/** An underlined inline link that opens a page of the app rather than an address. */
+/** An underlined link that opens a page of the app rather than an address; a full 44 px target. */
 export function LegalLink({ label, onTap }: LegalLinkProps) {
   return (
-    <button type="button" className="legal-link" onClick={onTap}>
+    <button type="button" className="legal-link vantoro-link" onClick={onTap}>
       {label}
     </button>
   );

@@ -3,7 +3,9 @@ import type { BackendClient, BackendSettings } from "@/core/backend/backendClien
 import type { Pages } from "@/core/pages/pages";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
-import { PasswordVisibilityIcon } from "@/core/theme/PasswordVisibilityIcon";
+import { Button } from "@/core/theme/Button";
+import { PageTopBar } from "@/core/theme/PageTopBar";
+import { UncontrolledField } from "@/core/theme/UncontrolledField";
 import { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
 import { MerchantPortal } from "../data/merchantPortal";
 import { MerchantDashboardScreen } from "./MerchantDashboardScreen";
@@ -14,7 +16,6 @@ import {
   type MerchantEntrySnapshot,
 } from "./merchantEntryScreenState";
 import { MerchantPages } from "./merchantPages";
-import { MerchantField } from "./widgets/MerchantField";
 import "./merchant.css";
 
 export interface MerchantEntryPageProps {
@@ -77,58 +78,51 @@ function SignInCard({
     const form = new FormData(event.currentTarget);
     void state.signIn(String(form.get("email") ?? ""), String(form.get("password") ?? ""));
   };
-  const hidden = snapshot.passwordHidden;
+  const { errors } = snapshot;
   return (
     <form
       className="merchant-card merchant-sign-in"
       onSubmit={submit}
+      noValidate
       aria-labelledby="merchant-sign-in-title"
     >
-      <p className="merchant-overline merchant-gold">COMERCIOS</p>
       <h2 id="merchant-sign-in-title">Acceso al local</h2>
       <p className="merchant-muted">
         Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
       </p>
-      <MerchantField
+      <UncontrolledField
         label="Correo"
-        accent="gold"
         name="email"
         type="email"
-        inputMode="email"
         autoComplete="username"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        error={errors.email}
+        onLeave={(value) => state.leaveField("email", value)}
       />
-      <MerchantField
+      <UncontrolledField
         label="Contraseña"
-        accent="gold"
         name="password"
-        type={hidden ? "password" : "text"}
+        type="password"
         autoComplete="current-password"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        trailing={
-          <button
-            type="button"
-            className="merchant-eye"
-            title={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
-            aria-label={hidden ? "Mostrar contraseña" : "Ocultar contraseña"}
-            onClick={() => state.togglePasswordHidden()}
-          >
-            <PasswordVisibilityIcon hidden={hidden} />
-          </button>
-        }
+        error={errors.password}
+        onLeave={(value) => state.leaveField("password", value)}
       />
       {snapshot.message !== undefined && (
-        <p className="merchant-gold" role="alert">
+        <p className="vantoro-field__error" role="alert">
           {snapshot.message}
         </p>
       )}
-      <button type="submit" className="vantoro-button merchant-wide" disabled={!snapshot.canSignIn}>
+      <Button
+        type="submit"
+        wide
+        disabled={!snapshot.canSignIn}
+        disabledReason={
+          snapshot.busy
+            ? null
+            : "El acceso de comercios no está disponible ahora. Vuelve a abrir esta página."
+        }
+      >
         {snapshot.busy ? "Entrando…" : "Entrar"}
-      </button>
+      </Button>
     </form>
   );
 }
@@ -160,12 +154,7 @@ export default function MerchantEntryPage({
   }
   return (
     <article className="merchant-page" aria-labelledby="merchant-entry-title">
-      <header className="merchant-bar">
-        <button type="button" className="merchant-back" aria-label="Volver" onClick={close}>
-          ←
-        </button>
-        <h1 id="merchant-entry-title">Negocio</h1>
-      </header>
+      <PageTopBar title="Negocio" titleId="merchant-entry-title" onBack={close} />
       {snapshot.mode === "booting" ? (
         <div className="merchant-center">
           <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />

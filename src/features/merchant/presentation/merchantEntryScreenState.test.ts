@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { BackendClients } from "@/core/backend/backendClients";
+import { SignInTexts } from "@/core/forms/signInForm";
 import { FakePreferences, type StoredPreference } from "@/core/platform/preferences/fake";
 import { openWorld, testPassword, type World } from "../../../../supabase/tests/world";
 import { MERCHANT_SESSION_KEY, MerchantPortal } from "../data/merchantPortal";
@@ -127,6 +128,24 @@ describe("the merchant entry, against the local backend", () => {
     await vi.waitFor(() => expect(d.storage.has(MERCHANT_SESSION_KEY)).toBe(false));
     const client = await d.portal.open();
     expect((await client.auth.getSession()).data.session).toBeNull();
+    state.close();
+  });
+
+  it("says what is wrong beside each field, all at once, before asking the server", async () => {
+    const d = device();
+    const state = await entry(d.portal);
+    state.leaveField("email", "rosa@@mail");
+    expect(state.getSnapshot()).toMatchObject({ errors: { email: SignInTexts.email } });
+    state.leaveField("email", "");
+    expect(state.getSnapshot()).toMatchObject({ errors: {} });
+    await state.signIn("", "");
+    expect(state.getSnapshot()).toMatchObject({
+      mode: "signIn",
+      busy: false,
+      message: undefined,
+      errors: { email: SignInTexts.noEmail, password: SignInTexts.noPassword },
+    });
+    await vi.waitFor(() => expect(d.storage.has(MERCHANT_SESSION_KEY)).toBe(false));
     state.close();
   });
 

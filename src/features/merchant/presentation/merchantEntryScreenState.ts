@@ -1,4 +1,6 @@
 import type { BackendClient } from "@/core/backend/backendClients";
+import type { FieldProblems } from "@/core/forms/formErrors";
+import { type SignInField, SignInForm } from "@/core/forms/signInForm";
 import { ScreenState } from "@/core/screen/screenState";
 import type { MerchantPortal, MerchantSignIn } from "../data/merchantPortal";
 
@@ -20,7 +22,8 @@ export type MerchantEntrySnapshot =
       readonly mode: "signIn";
       readonly canSignIn: boolean;
       readonly busy: boolean;
-      readonly passwordHidden: boolean;
+      /** What is wrong with the e-mail or the password, beside each field. */
+      readonly errors: FieldProblems<SignInField>;
       readonly message: string | undefined;
     }
   | { readonly mode: "dashboard"; readonly client: BackendClient };
@@ -36,7 +39,7 @@ const signInMessages: Record<Exclude<MerchantSignIn, "owner">, string> = {
 export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot> {
   #client: BackendClient | undefined;
   #busy = false;
-  #passwordHidden = true;
+  #errors: FieldProblems<SignInField> = {};
   #message: string | undefined;
 
   /** `holdAlerts` keeps the game's alerts back while the portal is open, its sheets included. */
@@ -69,6 +72,13 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
   async signIn(email: string, password: string): Promise<void> {
     const client = this.#client;
     if (!client || this.#busy) return;
+    // An empty or malformed field is said beside it, every one at once, before anything is sent.
+    this.#errors = SignInForm.problems(email, password);
+    if (Object.keys(this.#errors).length > 0) {
+      this.#message = undefined;
+      this.#showForm();
+      return;
+    }
     this.#busy = true;
     this.#message = undefined;
     this.#showForm();
@@ -83,8 +93,12 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
     }
   }
 
-  togglePasswordHidden(): void {
-    this.#passwordHidden = !this.#passwordHidden;
+  /** The user left a field with this text: what is wrong with it shows (or stops showing) now. */
+  leaveField(field: SignInField, value: string): void {
+    if (this.getSnapshot().mode !== "signIn") return;
+    const { [field]: _, ...others } = this.#errors;
+    const problem = SignInForm.onLeaving(field, value);
+    this.#errors = problem === undefined ? others : { ...others, [field]: problem };
     this.#showForm();
   }
 
@@ -99,7 +113,7 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
       mode: "signIn",
       canSignIn: this.#client !== undefined && !this.#busy,
       busy: this.#busy,
-      passwordHidden: this.#passwordHidden,
+      errors: this.#errors,
       message: this.#message,
     });
   }

@@ -1,9 +1,9 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
+import { DARK_TILE_FILTER_ID, DarkTileFilter } from "@/core/theme/darkTileFilter";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
-import { DARK_TILE_FILTER_ID, DarkTileFilter } from "./darkTileFilter";
 import { DropMarkersLayer } from "./dropMarkersLayer";
 import { HunterLayer } from "./hunterLayer";
 import { LeafletCamera, watchUserGestures } from "./leafletCamera";

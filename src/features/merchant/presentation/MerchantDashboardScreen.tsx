@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useScreenState } from "@/core/screen/useScreenState";
 import { Button } from "@/core/theme/Button";
+import { PageTopBar } from "@/core/theme/PageTopBar";
 import type { MerchantDashboardScreenState } from "./merchantDashboardScreenState";
 import { ChestCard } from "./widgets/ChestCard";
 import { ChestFormCard } from "./widgets/ChestFormCard";
@@ -34,15 +35,11 @@ export function MerchantDashboardScreen({ state, onBack, onResults }: MerchantDa
 
   return (
     <article className="merchant-page" aria-labelledby="merchant-title">
-      <header className="merchant-bar">
-        <button type="button" className="merchant-back" aria-label="Volver" onClick={onBack}>
-          ←
-        </button>
-        <h1 id="merchant-title">{snapshot.heading}</h1>
-        <button type="button" className="merchant-text-button" onClick={() => void state.signOut()}>
-          Salir
-        </button>
-      </header>
+      <PageTopBar title={snapshot.heading} titleId="merchant-title" onBack={onBack}>
+        <Button tone="text" onClick={() => void state.signOut()}>
+          Cerrar sesión
+        </Button>
+      </PageTopBar>
       {snapshot.loading ? (
         <div className="merchant-center">
           <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />

@@ -1,5 +1,6 @@
 import { forwardRef } from "react";
 import { Button } from "@/core/theme/Button";
+import { fieldCounter } from "@/core/theme/fieldCounter";
 import { AnchorWords } from "../../domain/anchorWords";
 import { ChestCopy } from "../../domain/chestCopy";
 import { maxCopy } from "../../domain/chestForm";
@@ -45,7 +46,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
       <div className="merchant-form__row">
         <span className="merchant-field__label">Descripción</span>
         <button type="button" className="merchant-text-button" onClick={() => state.craftCopy()}>
-          ✨ IA Copywriter
+          Sugerir un texto
         </button>
       </div>
       <label className="merchant-field">
@@ -58,6 +59,9 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
             onChange={(event) => state.setField("copy", event.currentTarget.value)}
           />
         </span>
+        {fieldCounter(form.copy.length, maxCopy) && (
+          <span className="merchant-field__counter">{fieldCounter(form.copy.length, maxCopy)}</span>
+        )}
       </label>
 
       <p className="merchant-field__label">Tipo de beneficio</p>

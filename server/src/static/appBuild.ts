@@ -20,7 +20,7 @@ const BUILD_INPUTS = [
 const STAMP = ".vantoro-build.json";
 
 /** Read by vite.config.ts: with this value Vite loads no `.env*` file. */
-export const IGNORE_ENV_FILES = { VANTORO_ENV_FILES: "ignore" } as const;
+const IGNORE_ENV_FILES = { VANTORO_ENV_FILES: "ignore" } as const;
 
 type Settings = Readonly<Record<string, string>>;
 
@@ -38,7 +38,7 @@ function digestOf(settings: Settings): string {
 }
 
 /** Newest modification time under a path (a file or a folder), 0 when it does not exist. */
-export async function newestChange(path: string): Promise<number> {
+async function newestChange(path: string): Promise<number> {
   let info: Awaited<ReturnType<typeof stat>>;
   try {
     info = await stat(path);
@@ -56,7 +56,7 @@ export async function newestChange(path: string): Promise<number> {
  * Whether dist/ must be built again for these settings: it is missing, was not made by a local build with the
  * same settings (a hosted `npm run build` is never served by mistake), or is older than a source.
  */
-export async function appNeedsBuild(root: string, settings: Settings): Promise<boolean> {
+async function appNeedsBuild(root: string, settings: Settings): Promise<boolean> {
   let stamp: { builtAt?: unknown; settings?: unknown };
   try {
     stamp = JSON.parse(await readFile(join(root, "dist", STAMP), "utf8"));

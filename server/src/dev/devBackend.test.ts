@@ -91,5 +91,6 @@ describe("devBackend", () => {
         .toBe(true);
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // A whole backend process starts and migrates a new data folder.
+  }, 120_000);
 });

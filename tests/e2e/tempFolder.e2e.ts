@@ -54,10 +54,15 @@ describe("a test run", () => {
       ],
     ],
     ["a browser test (chromium's profile)", ["--config", "vitest.e2e.config.ts", "tests/e2e/startup.e2e.ts"]],
-  ])("of %s leaves the temp folder as it found it", async (_what, args) => {
-    const run = await vitest(args);
-    expect(run.code, run.output).toBe(0);
-    expect(run.output).toMatch(/Test Files\s+\S*\d+ passed/);
-    expect(await readdir(temp)).toEqual([]);
-  });
+  ])(
+    "of %s leaves the temp folder as it found it",
+    async (_what, args) => {
+      const run = await vitest(args);
+      expect(run.code, run.output).toBe(0);
+      expect(run.output).toMatch(/Test Files\s+\S*\d+ passed/);
+      expect(await readdir(temp)).toEqual([]);
+      // A whole test run inside this one.
+    },
+    240_000,
+  );
 });

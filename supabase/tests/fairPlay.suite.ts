@@ -2,10 +2,12 @@ import { randomUUID } from "node:crypto";
 import type { PostgrestError } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  applicationRow,
   atTheChest,
   footprint,
   giveCash,
   ledgerMismatches,
+  makeCashDrop,
   makeDrop,
   type Person,
   person,
@@ -81,15 +83,7 @@ export function fairPlaySuite(open: () => Promise<World>): void {
   type Point = { lat: number; lng: number };
   const gift = (point: Point = seed.plaza, merchantId: string = seed.merchants.collpa) =>
     makeDrop(world.backend, { merchantId, rewardKind: "gift", rewardAmount: 0, ...point });
-  const cash = (point: Point = seed.plaza, amount = 2) =>
-    makeDrop(world.backend, {
-      merchantId: seed.merchants.campaign,
-      rewardKind: "cash",
-      campaignReward: "cash",
-      isGlobalCampaign: true,
-      rewardAmount: amount,
-      ...point,
-    });
+  const cash = (point: Point = seed.plaza, amount = 2) => makeCashDrop(world.backend, amount, point);
 
   async function caught(hunter: Person, dropId: string, where: Record<string, unknown>) {
     const reply = await rpcOk<Reply>(hunter.client, "catch_chest_reward", { p_drop_id: dropId, ...where });
@@ -432,24 +426,12 @@ export function fairPlaySuite(open: () => Promise<World>): void {
 
   describe("applications from the open internet", () => {
     it("writes nothing of a request that carries many applications", async () => {
-      const row = (n: number) => ({
-        business_name: `Bodega ${n}`,
-        category: "Tienda",
-        contact_name: "Rosa Quispe",
-        phone: "976333444",
-        email: `bodega${n}@vantoro.test`,
-        address: "Jr. Amalia Puga 410",
-        lat: -7.1561,
-        lng: -78.5171,
-        terms_accepted: true,
-        terms_accepted_at: new Date().toISOString(),
-      });
       const count = async () =>
         (await sql<{ n: string }>(world.backend, "select count(*)::text n from public.merchant_leads"))[0]?.n;
       const before = await count();
       const { error } = await world.anon
         .from("merchant_leads")
-        .insert(Array.from({ length: 200 }, (_, i) => row(i)));
+        .insert(Array.from({ length: 200 }, (_, i) => applicationRow(i)));
       expect(error?.message).toBe("Envía una sola solicitud a la vez.");
       expect(await count()).toBe(before);
     });

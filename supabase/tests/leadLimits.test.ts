@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
-import { sql } from "./world";
+import { applicationRow, sql } from "./world";
 
 // Applications from the open internet, over a real loopback socket: the limit counts the connection's address,
 // which an in-process call does not have.
@@ -20,18 +20,7 @@ function visitor(headers: Record<string, string> = {}): SupabaseClient {
   });
 }
 
-const lead = (n: number) => ({
-  business_name: `Bodega ${n}`,
-  category: "Tienda",
-  contact_name: "Rosa Quispe",
-  phone: "976333444",
-  email: `bodega${n}@vantoro.test`,
-  address: "Jr. Amalia Puga 410",
-  lat: -7.1561,
-  lng: -78.5171,
-  terms_accepted: true,
-  terms_accepted_at: new Date().toISOString(),
-});
+const lead = applicationRow;
 
 const leadCount = async () =>
   Number((await sql<{ n: string }>(backend, "select count(*) n from public.merchant_leads"))[0]?.n);

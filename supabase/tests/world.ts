@@ -258,18 +258,45 @@ export async function makeDrop(backend: RunningBackend, spec: DropSpec): Promise
   return (row as { id: string }).id;
 }
 
+/** A new campaign chest of `amount` soles paid into the balance of whoever catches it, at `point`. */
+export function makeCashDrop(
+  backend: RunningBackend,
+  amount: number,
+  point: { lat: number; lng: number } = seed.plaza,
+): Promise<string> {
+  return makeDrop(backend, {
+    merchantId: seed.merchants.campaign,
+    rewardKind: "cash",
+    campaignReward: "cash",
+    isGlobalCampaign: true,
+    rewardAmount: amount,
+    ...point,
+  });
+}
+
+/** A shop application as the form sends it, the `n`th of a test. */
+export function applicationRow(n: number): Record<string, unknown> {
+  return {
+    business_name: `Bodega ${n}`,
+    category: "Tienda",
+    contact_name: "Rosa Quispe",
+    phone: "976333444",
+    email: `bodega${n}@vantoro.test`,
+    address: "Jr. Amalia Puga 410",
+    lat: -7.1561,
+    lng: -78.5171,
+    terms_accepted: true,
+    terms_accepted_at: new Date().toISOString(),
+  };
+}
+
 /** Puts `amount` soles into a hunter's own balance: the hunter catches a new campaign chest's cash prize. */
 export async function giveCash(
   backend: RunningBackend,
   hunter: { readonly client: SupabaseClient },
   amount: number,
 ): Promise<void> {
-  const dropId = await makeDrop(backend, {
-    merchantId: seed.merchants.campaign,
-    rewardKind: "cash",
-    campaignReward: "cash",
-    rewardAmount: amount,
-  });
+  const dropId = await makeCashDrop(backend, amount);
   const caught = await rpcOk<{ ok: boolean }>(hunter.client, "catch_chest_reward", {
     p_drop_id: dropId,
     ...atTheChest,

@@ -3,7 +3,15 @@ import { settle } from "@/core/time/fakeClock";
 import { DropModel } from "@/features/radar/data/dropModel";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
-import { makeDrop, openWorld, person, rpcOk, seed, sql, type World } from "../../../../supabase/tests/world";
+import {
+  makeCashDrop,
+  openWorld,
+  person,
+  rpcOk,
+  seed,
+  sql,
+  type World,
+} from "../../../../supabase/tests/world";
 import { ArHunterDriver, sealKey, southOfDrop } from "../presentation/arHunterTestKit";
 import { SupabaseCatchRepository } from "./catchRepository";
 
@@ -129,13 +137,7 @@ describe("SupabaseCatchRepository against the local backend", () => {
   });
 
   it("sends the platform's mock flag, so a mocked fix is paid no cash prize", async () => {
-    const dropId = await makeDrop(world.backend, {
-      merchantId: seed.merchants.campaign,
-      rewardKind: "cash",
-      campaignReward: "cash",
-      isGlobalCampaign: true,
-      rewardAmount: 2,
-    });
+    const dropId = await makeCashDrop(world.backend, 2);
     const catches = new SupabaseCatchRepository((await person(world.backend, "mocker")).client);
     const at = { latitude: seed.plaza.lat, longitude: seed.plaza.lng, accuracyMeters: 5 };
     await expect(catches.catchChestReward(dropId, { ...at, mocked: true })).resolves.toMatchObject({

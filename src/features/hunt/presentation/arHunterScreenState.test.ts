@@ -14,6 +14,18 @@ import {
   southOfDrop,
 } from "./arHunterTestKit";
 
+/** A fix of the map's demo walk at `point`: precise, standing still. */
+function demoFix(point: { latitude: number; longitude: number }) {
+  return {
+    ...point,
+    accuracyMeters: 3,
+    timestamp: new Date(0),
+    altitudeMeters: 0,
+    headingDegrees: 0,
+    speedMetersPerSecond: 0,
+  };
+}
+
 const drivers: ArHunterDriver[] = [];
 function driver(...args: ConstructorParameters<typeof ArHunterDriver>): ArHunterDriver {
   const d = new ArHunterDriver(...args);
@@ -239,14 +251,7 @@ describe("pose", () => {
 
   it("keeps the demo walk's simulated position and never reads the device's, 200 m away", async () => {
     const drop = makeDrop();
-    const demo = {
-      ...southOfDrop(20, drop),
-      accuracyMeters: 3,
-      timestamp: new Date(0),
-      altitudeMeters: 0,
-      headingDegrees: 0,
-      speedMetersPerSecond: 0,
-    };
+    const demo = demoFix(southOfDrop(20, drop));
     const d = new ArHunterDriver(drop, southOfDrop(200, drop), undefined, demo, true);
     await d.start();
     d.aim(0);
@@ -445,14 +450,7 @@ describe("catch flow", () => {
 
   it("never sends the demo walk's simulated position: the hunt stops at the catch button and says so", async () => {
     const drop = makeDrop();
-    const demo = {
-      ...southOfDrop(20, drop),
-      accuracyMeters: 3,
-      timestamp: new Date(0),
-      altitudeMeters: 0,
-      headingDegrees: 0,
-      speedMetersPerSecond: 0,
-    };
+    const demo = demoFix(southOfDrop(20, drop));
     const d = await inSight(driver(drop, southOfDrop(20, drop), undefined, demo, true));
     d.state.catchChest();
     await d.openLid();

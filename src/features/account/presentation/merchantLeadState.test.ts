@@ -200,6 +200,31 @@ describe("sending an application", () => {
     }
   });
 
+  it("asks the applicant to wait once the server has taken five applications from the connection", async () => {
+    const networked = await testBackend({ listen: true });
+    try {
+      const overTheNetwork = () => {
+        const repository = new MerchantLeadRepository(() =>
+          BackendClients.createLead({ url: networked.url, anonKey: networked.anonKey }, { fetch }),
+        );
+        return new MerchantLeadState({
+          repository,
+          location: new FakeLocation(new FakeClock(NOW), DOOR),
+          clock: new FakeClock(NOW),
+        });
+      };
+      for (let i = 0; i < 6; i++) {
+        const state = overTheNetwork();
+        fill(state, newEmail(`burst${i}`));
+        await state.submit();
+        expect([i, state.getSnapshot().success]).toEqual([i, i < 5]);
+        if (i === 5) expect(state.getSnapshot().message).toBe(LeadFailureTexts.tooMany);
+      }
+    } finally {
+      await networked.close();
+    }
+  });
+
   it("is still stored by a server whose table has no terms columns", async () => {
     const older = await testBackend();
     try {

@@ -7,6 +7,16 @@ const plugin = vi.hoisted(() => ({
   isServiceRunning: vi.fn(async () => ({ running: false })),
   startService: vi.fn(async () => ({ started: true })),
   isBatteryOptimised: vi.fn(async () => ({ optimised: false })),
+  stopListeners: [] as ((stop: { reason?: string | null }) => void)[],
+  removed: 0,
+  addListener: vi.fn(async (_event: string, listener: (stop: { reason?: string | null }) => void) => {
+    plugin.stopListeners.push(listener);
+    return {
+      remove: async () => {
+        plugin.removed++;
+      },
+    };
+  }),
 }));
 vi.mock("../vantoroRadarPlugin", () => ({ VantoroRadar: plugin }));
 
@@ -27,6 +37,19 @@ beforeEach(() => {
 });
 
 describe("NativeBackgroundService", () => {
+  it("passes on the reason of a service that ended on its own, until the listener is stopped", async () => {
+    const reasons: string[] = [];
+    const stop = new NativeBackgroundService().onStopped((reason) => reasons.push(reason));
+    expect(plugin.addListener).toHaveBeenCalledWith("serviceStopped", expect.any(Function));
+    plugin.stopListeners.at(-1)?.({ reason: "rendererGone" });
+    plugin.stopListeners.at(-1)?.({});
+    stop();
+    await Promise.resolve();
+    plugin.stopListeners.at(-1)?.({ reason: "late" });
+    expect(reasons).toEqual(["rendererGone", "unknown"]);
+    await vi.waitFor(() => expect(plugin.removed).toBe(1));
+  });
+
   it("stores the service's notification and boot start on the device, without starting it", async () => {
     expect(await new NativeBackgroundService().configure(config)).toBe(true);
     expect(plugin.configureService).toHaveBeenCalledWith({

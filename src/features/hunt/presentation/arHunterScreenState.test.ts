@@ -472,6 +472,18 @@ describe("catch flow", () => {
     });
   });
 
+  it("sends a fix as mocked once the platform marked any fix of the screen so, from a source that cannot tell", async () => {
+    const drop = makeDrop();
+    const marked = { ...demoFix(southOfDrop(25, drop)), accuracyMeters: 6, mocked: true };
+    const d = await inSight(driver(drop, southOfDrop(15, drop), undefined, marked));
+    const nearer = southOfDrop(12, drop);
+    d.location.moveTo(nearer.latitude, nearer.longitude);
+    await settle();
+    d.state.catchChest();
+    await d.openLid();
+    expect(d.catches.lastPosition).toMatchObject({ ...nearer, mocked: true });
+  });
+
   it("sends the latest position and its accuracy with the catch", async () => {
     const d = await inSight();
     const closer = southOfDrop(12);

@@ -122,6 +122,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
 
   private cameraGeneration = 0;
   private fix: LocationFix | undefined;
+  private mockSeen = false;
   private accel: MotionReading | undefined;
   private headingRadians: number | undefined;
   private lastGyroAt: number | undefined;
@@ -310,6 +311,9 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   }
 
   private storeFix(fix: LocationFix): void {
+    // Not every position source says whether a fix was made up: once one did, the mock provider that made it
+    // is taken to be behind the fixes that follow on this screen too.
+    this.mockSeen ||= fix.mocked === true;
     this.fix = fix;
     const accuracyNote = FixAccuracy.note(fix.accuracyMeters);
     if (accuracyNote !== this.getSnapshot().accuracyNote) this.update({ accuracyNote });
@@ -405,7 +409,8 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
 
   /** The device's own latest fix, the only position a catch is sent with; none on the demo walk. */
   private realFix(): LocationFix | undefined {
-    return this.getSnapshot().simulated ? undefined : this.fix;
+    if (this.getSnapshot().simulated || !this.fix) return undefined;
+    return this.mockSeen ? { ...this.fix, mocked: true } : this.fix;
   }
 
   async recordScore(hunterId?: string): Promise<void> {

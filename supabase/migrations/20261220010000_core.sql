@@ -353,8 +353,9 @@ revoke all on function private.drop_placement_refusal(uuid, double precision, do
 grant execute on function private.drop_placement_refusal(uuid, double precision, double precision, timestamptz,
   boolean) to authenticated;
 
--- The same rule said in Spanish before the policies refuse the row with the database's own words. Writes by
--- the platform itself (the portal's publishing function, the operator, the seed) run as another role.
+-- The same rules (a live account, a chest at the door) said in Spanish before the policies refuse the row with
+-- the database's own words. Writes by the platform itself (the portal's publishing function, the operator, the
+-- seed) run as another role.
 create function private.check_drop_placement() returns trigger
 language plpgsql set search_path = '' as $$
 declare
@@ -363,6 +364,10 @@ begin
   -- Someone else's shop is the policies' to refuse, with no word about where its door is.
   if current_user not in ('anon', 'authenticated') or not private.administers(auth.uid(), new.merchant_id) then
     return new;
+  end if;
+  if not private.account_is_live(auth.uid()) then
+    raise exception 'ACCOUNT_CLOSED: Esta cuenta está cerrada o suspendida. Inicia sesión con una cuenta activa.'
+      using errcode = '42501';
   end if;
   v_refusal := private.drop_placement_refusal(new.merchant_id, new.lat, new.lng, new.expires_at, tg_op = 'INSERT');
   if v_refusal is not null then

@@ -311,7 +311,11 @@ export function fairPlaySuite(open: () => Promise<World>): void {
         expires_at: new Date(Date.now() + 86_400_000).toISOString(),
       };
       const before = await footprint(world.backend);
-      expect((await a.owner.client.from("drops").insert(row)).error?.code).toBe("42501");
+      const published = await a.owner.client.from("drops").insert(row);
+      expect(published.error?.code).toBe("42501");
+      // A banned owner still holds the shop and is told why; a closed one no longer owns it.
+      if (how === "banned")
+        expect(published.error?.message).toMatch(/^ACCOUNT_CLOSED: Esta cuenta está cerrada/);
       expect(await footprint(world.backend)).toEqual(before);
     });
   });

@@ -128,7 +128,8 @@ describe("accounts in the browser", () => {
       await first.waitFor({ timeout: 20_000 });
       expect(await seriousViolations(page)).toEqual([]);
       expect(await first.locator(".ranking-card__name").textContent()).toBe("Ana Quispe");
-      expect(await first.locator(".ranking-card__chests").textContent()).toBe("1 cofres");
+      expect(await first.locator(".ranking-card__chests").textContent()).toBe("1 cofre");
+      expect(await first.locator(".ranking-card__score").textContent()).toBe("10 puntos");
       const photo = first.locator(".hunter-avatar img");
       expect(await photo.getAttribute("src")).toBe(profile?.avatar_url);
       await expect

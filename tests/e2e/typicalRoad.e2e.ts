@@ -263,7 +263,7 @@ describe("the typical road", () => {
     const first = hunter.locator(".ranking-card").first();
     await first.waitFor({ timeout: 20_000 });
     expect(await first.locator(".ranking-card__name").textContent()).toBe(HUNTER);
-    expect(await first.locator(".ranking-card__chests").textContent()).toBe("1 cofres");
+    expect(await first.locator(".ranking-card__chests").textContent()).toBe("1 cofre");
     await hunterPhone.close();
   });
 });

@@ -45,6 +45,7 @@ export function VantoroMapScreen({
         repository,
         radiusMeters,
         startupError,
+        developerBuild: import.meta.env.DEV,
         location: services.platform.location,
         settingsLauncher: services.platform.settingsLauncher,
         lifecycle: services.platform.lifecycle,

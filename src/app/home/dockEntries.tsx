@@ -58,7 +58,9 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
     label: "Ranking",
     colour: "gold",
     icon: <TrophyIcon />,
-    opens: { page: (home, close) => <LeaderboardPage backend={home.backend} close={close} /> },
+    opens: {
+      page: (home, close, pages) => <LeaderboardPage backend={home.backend} pages={pages} close={close} />,
+    },
   },
   { label: "Radar de cerca", colour: "cyan", icon: <RadarIcon />, opens: { overlay: "ar" } },
   {
@@ -107,7 +109,8 @@ export const DOCK_ENTRIES: readonly DockEntry[] = [
 ];
 
 /** The account page; listed only with a repository, so the backend and its settings are there. */
-function accountPage(home: HomeServices, close: () => void, pages: Pages): ReactNode {
+/** The account page; also what a screen opens to have the hunter sign in. */
+export function accountPage(home: HomeServices, close: () => void, pages: Pages): ReactNode {
   const { backend, backendSettings } = home;
   if (!backend || !backendSettings) return null;
   return (

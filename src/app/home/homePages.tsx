@@ -13,12 +13,14 @@ import {
 import { ChestChoiceSheet } from "@/features/radar/presentation/widgets/ChestChoiceSheet";
 import { OfferUrgencyBanner } from "@/features/radar/presentation/widgets/OfferUrgencyBanner";
 import { ProximityDialog } from "@/features/radar/presentation/widgets/ProximityDialog";
+import { RankingPages } from "@/features/ranking/presentation/rankingPages";
 import { SupabaseMerchantReviewRepository } from "@/features/rewards/data/merchantReviewRepository";
 import { WalletRequests } from "@/features/wallet/presentation/walletPages";
 import { legalDocumentPage } from "../navigation/appRoutes";
 import type { Navigator } from "../navigation/navigator";
 import { PageRouter } from "../navigation/pageRouter";
 import { chestSharer } from "./chestSharing";
+import { accountPage } from "./dockEntries";
 import type { HomeServices } from "./homeServices";
 
 // Every page is loaded when it is first opened, so the map draws without their code.
@@ -127,6 +129,14 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
     title: "Foto oficial",
     render: (close) => <PhotoSourceSheet close={close} />,
   }));
+  // The wallet and the ranking send a signed-out hunter to the account page, and pick up again when it closes.
+  for (const request of [WalletRequests.signIn, RankingPages.signIn]) {
+    router.answer(request, () => ({
+      kind: "page",
+      title: "Cuenta",
+      render: (close) => accountPage(home, () => close(), router),
+    }));
+  }
   router.answer(AccountPages.legalDocument, (kind) => ({
     kind: "page",
     ...legalDocumentPage(kind, home.legal),

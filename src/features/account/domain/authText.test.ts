@@ -5,7 +5,7 @@ describe("authText", () => {
   it.each([
     [
       "Email not confirmed",
-      "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.",
+      "Tu correo todavía no está confirmado. Abre el enlace que te enviamos y vuelve a entrar.",
     ],
     ["User already registered", "Ese correo ya tiene cuenta. Entra con tu contraseña."],
     // Both words are needed: "already" alone is not enough.
@@ -17,7 +17,7 @@ describe("authText", () => {
     // The first matching row wins: a confirmation problem that also names the password.
     [
       "Email not confirmed: password reset pending",
-      "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.",
+      "Tu correo todavía no está confirmado. Abre el enlace que te enviamos y vuelve a entrar.",
     ],
     ["missing email or phone", "Escribe el correo de la cuenta."],
     ["Request rate limit reached", "Demasiados intentos. Espera un momento y vuelve a intentarlo."],

@@ -4,7 +4,7 @@ export function authText(message: string): string {
   if (m.includes("missing email")) return "Escribe el correo de la cuenta.";
   if (m.includes("rate limit")) return "Demasiados intentos. Espera un momento y vuelve a intentarlo.";
   if (m.includes("not confirmed")) {
-    return "Supabase todavía pide confirmar el correo. Aplica la migración de autoconfirmación y entra de nuevo.";
+    return "Tu correo todavía no está confirmado. Abre el enlace que te enviamos y vuelve a entrar.";
   }
   if (m.includes("already") && m.includes("register"))
     return "Ese correo ya tiene cuenta. Entra con tu contraseña.";

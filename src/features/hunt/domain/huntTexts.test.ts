@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { HuntTexts } from "./huntTexts";
 
@@ -11,14 +12,12 @@ const base = {
 };
 
 describe("HuntTexts", () => {
-  it.each([
-    [2.449, 24],
-    [2.45, 25],
-    [0.05, 1],
-    [0, 0],
-    [12, 120],
-  ])("a reward of %d is worth %i points", (rewardAmount, points) => {
-    expect(HuntTexts.points({ rewardAmount })).toBe(points);
+  it("promises the points the server adds to the ranking for every catch", () => {
+    const sql = readFileSync("supabase/migrations/20261220010200_hunt.sql", "utf8");
+    const serverPoints = Number(
+      /function private\.catch_points\(\)[^$]*\$\$ select (\d+) \$\$/.exec(sql)?.[1],
+    );
+    expect(HuntTexts.points()).toBe(serverPoints);
   });
 
   it.each([

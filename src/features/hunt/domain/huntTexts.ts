@@ -6,11 +6,20 @@ type DropTexts = Pick<
   "title" | "rewardAmount" | "currency" | "isGlobalCampaign" | "benefitLabel" | "offerBadge"
 >;
 
+/** Ranking points per chest caught, as the server counts them. */
+export const CATCH_POINTS = 10;
+
+/** What points are, said once where the hunter first meets them (the hunt and the ranking). */
+export const POINTS_EXPLANATION = `Cada cofre que atrapas suma ${CATCH_POINTS} puntos al ranking.`;
+
 /** Texts the AR hunt derives from its drop. */
 export const HuntTexts = {
-  /** The points a catch is worth: ten per unit of reward. */
-  points(drop: Pick<DropModel, "rewardAmount">): number {
-    return roundHalfAwayFromZero(drop.rewardAmount * 10);
+  /**
+   * The ranking points a catch earns: the server adds the same for every chest (`private.catch_points`), so
+   * the hunt promises exactly what the ranking will show, whatever the prize.
+   */
+  points(): number {
+    return CATCH_POINTS;
   },
 
   /** The big line of the reward banner. */

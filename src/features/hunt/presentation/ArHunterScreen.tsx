@@ -8,6 +8,7 @@ import { LiveCompass } from "./LiveCompass";
 import { QrTicket } from "./QrTicket";
 import { RewardBanner } from "./RewardBanner";
 import "./arHunter.css";
+import { POINTS_EXPLANATION } from "../domain/huntTexts";
 
 interface ArHunterScreenProps {
   readonly state: ArHunterScreenState;
@@ -57,12 +58,17 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
               <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
             </svg>
           </button>
-          <span className="ar-points-badge" role="img" aria-label={`${state.points} puntos`}>
+          <span
+            className="ar-points-badge"
+            role="img"
+            aria-label={`${state.points} puntos`}
+            title={POINTS_EXPLANATION}
+          >
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
               <circle cx="12" cy="12" r="9" fill="#FFD700" />
               <circle cx="12" cy="12" r="5.5" fill="none" stroke="#B8860B" strokeWidth="1.6" />
             </svg>
-            {state.points}
+            {`+${state.points} puntos`}
           </span>
           {snapshot.simulated ? <span className="ar-demo-badge">Demo · posición simulada</span> : null}
         </div>

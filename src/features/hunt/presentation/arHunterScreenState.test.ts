@@ -432,7 +432,7 @@ describe("catch", () => {
 
   it("exposes points and the reward line", () => {
     const d = driver();
-    expect(d.state.points).toBe(24);
+    expect(d.state.points).toBe(10);
     expect(d.state.rewardLine).toBe("2 SOLES INMEDIATOS");
   });
 });

@@ -155,7 +155,7 @@ export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
       canRetryReward: false,
       simulated: deps.startFixSimulated === true && !!deps.startFix,
     });
-    this.points = HuntTexts.points(deps.drop);
+    this.points = HuntTexts.points();
     this.rewardLine = HuntTexts.rewardLine(deps.drop);
   }
 

@@ -3,8 +3,8 @@ import type { LeaderboardEntry } from "../data/leaderboardEntry";
 import type { LeaderboardRepository } from "../data/leaderboardRepository";
 
 export const RankingTexts = {
-  unavailable: "El ranking todavía no está disponible. Aplica la migración de puntuación en Supabase.",
-  empty: "Aún no hay cazadores. Entra con tu cuenta, comparte el cofre y suma puntos.",
+  unavailable: "El ranking no está disponible ahora. Vuelve a intentarlo en un rato.",
+  empty: "Aún no hay cazadores en el ranking. Entra con tu cuenta, atrapa un cofre y suma puntos.",
 } as const;
 
 export type LeaderboardSnapshot =

@@ -5,7 +5,7 @@ import type { Clock } from "@/core/time/clock";
 import { WalletRepository } from "../data/walletRepository";
 import { WalletTexts } from "../domain/walletTexts";
 import { WalletScreen } from "./WalletScreen";
-import { walletPagesOver } from "./walletPages";
+import { WalletRequests, walletPagesOver } from "./walletPages";
 import { WalletScreenState } from "./walletScreenState";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
 import "./wallet.css";
@@ -27,7 +27,12 @@ function OpenWallet({ backend, pages, clock, close }: WalletPageProps & { backen
         clock,
       }),
   );
-  return <WalletScreen state={state} onBack={close} />;
+  // After the account page closes the wallet looks again: the hunter may have signed in there.
+  const signIn = async () => {
+    await pages.open(WalletRequests.signIn, undefined);
+    await state.refresh();
+  };
+  return <WalletScreen state={state} onBack={close} onSignIn={() => void signIn()} />;
 }
 
 /** "Saldo Vantoro" as a page of its own, loaded when the hunter first opens it. */

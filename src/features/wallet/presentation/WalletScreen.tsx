@@ -1,4 +1,5 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
 import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 import { BackpackCard } from "./BackpackCard";
 import { WalletMovements } from "./WalletMovements";
@@ -61,7 +62,15 @@ function PayArea({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: W
   );
 }
 
-function Body({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: WalletScreenState }) {
+function Body({
+  snapshot,
+  state,
+  onSignIn,
+}: {
+  snapshot: WalletScreenSnapshot;
+  state: WalletScreenState;
+  onSignIn: () => void;
+}) {
   const { load } = snapshot;
   switch (load.state) {
     case "loading":
@@ -71,10 +80,16 @@ function Body({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: Wall
         </div>
       );
     case "failed":
+      return (
+        <div className="wallet-center">
+          <p className="wallet-notice">{load.message}</p>
+        </div>
+      );
     case "signedOut":
       return (
         <div className="wallet-center">
           <p className="wallet-notice">{load.message}</p>
+          <Button onClick={onSignIn}>Iniciar sesión</Button>
         </div>
       );
     case "ready":
@@ -116,14 +131,17 @@ function Body({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: Wall
 export function WalletScreen({
   state,
   onBack,
+  onSignIn,
 }: {
   readonly state: WalletScreenState;
   readonly onBack: () => void;
+  /** Opens the account page for a signed-out hunter. */
+  readonly onSignIn: () => void;
 }) {
   const snapshot = useScreenState(state);
   return (
     <WalletPageFrame title="Saldo Vantoro" onBack={onBack}>
-      <Body snapshot={snapshot} state={state} />
+      <Body snapshot={snapshot} state={state} onSignIn={onSignIn} />
     </WalletPageFrame>
   );
 }

@@ -11,6 +11,8 @@ export const WalletRequests = {
   payReceipt: pageRequest<PaymentReceipt, void>("wallet.payReceipt"),
   /** A prize's short-lived redeem code. */
   backpackRedeem: pageRequest<RedeemPrize, void>("wallet.backpackRedeem"),
+  /** The account page, for a signed-out hunter; closes when they leave it. */
+  signIn: pageRequest<void, void>("wallet.signIn"),
 } as const;
 
 /** The wallet's pages, opened through the app's page port. */

@@ -11,6 +11,7 @@ import type { MapPoint } from "./mapPorts";
 import {
   ALERT_PERMISSION_NOTICES,
   MAX_MAP_ZOOM,
+  NO_DROPS_MESSAGES,
   OFFLINE_RETRY_MS,
   SPLIT_BY_ZOOM_METERS,
 } from "./mapScreenState";
@@ -781,7 +782,8 @@ describe("MapScreenState demo walk", () => {
   it("without a fix the first press puts the hunter on the chest; without chests it says so", async () => {
     const empty = await openAtPlaza();
     empty.state.stepTowardChest();
-    expect(empty.state.bannerMessage).toBe("No hay cofres en el radar. Ejecuta el seed de Cajamarca.");
+    expect(empty.state.bannerMessage).toBe(NO_DROPS_MESSAGES.production);
+    expect(empty.state.bannerIsFailure).toBe(false);
 
     const driver = new MapScreenDriver(null);
     await driver.open();

@@ -44,7 +44,11 @@ export const MAX_MAP_ZOOM = 19;
 export const SPLIT_BY_ZOOM_METERS = 17;
 const GROUP_FIT_PADDING = { left: 64, top: 140, right: 64, bottom: 240 } as const;
 export const FIRST_CAMERA_POINT: MapPoint = { latitude: -7.1531, longitude: -78.5155 };
-const NO_DROPS_MESSAGE = "No hay cofres en el radar. Ejecuta el seed de Cajamarca.";
+/** With no chest around: a development build points at the demo data, a hunter is told to come back. */
+export const NO_DROPS_MESSAGES = {
+  development: "No hay cofres en el radar. Ejecuta el seed de Cajamarca.",
+  production: "Todavía no hay cofres cerca. Vuelve pronto.",
+} as const;
 
 /** The backend cannot be reached: the drops shown are the last ones seen, at `seenAt` (none ever seen: null). */
 export interface OfflineRadar {
@@ -93,6 +97,8 @@ export interface MapScreenDeps {
   readonly repository: DropsSource | null;
   readonly radiusMeters: number;
   readonly startupError: string | null;
+  /** A development build (npm run dev) may say what a developer should do; a hunter never reads that. */
+  readonly developerBuild?: boolean;
   readonly location: Location;
   readonly settingsLauncher: SettingsLauncher;
   /** Coming back to the front re-checks a location the user may have allowed meanwhile. */
@@ -229,6 +235,10 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     return this.getSnapshot();
   }
 
+  get #noDropsMessage(): string {
+    return this.#deps.developerBuild ? NO_DROPS_MESSAGES.development : NO_DROPS_MESSAGES.production;
+  }
+
   get radiusMeters(): number {
     return this.#deps.radiusMeters;
   }
@@ -333,7 +343,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     const { status, radarMessage } = this.snapshot;
     if (status !== "locating" && status !== "ready") return false;
     if (this.#deps.startupError !== null || this.snapshot.offline !== null) return true;
-    return radarMessage !== null && radarMessage !== NO_DROPS_MESSAGE;
+    return radarMessage !== null && radarMessage !== this.#noDropsMessage;
   }
 
   get bannerActionLabel(): string {
@@ -765,7 +775,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     if (this.closed) return;
     const target = this.focusDrop;
     if (!target) {
-      this.update({ radarMessage: NO_DROPS_MESSAGE });
+      this.update({ radarMessage: this.#noDropsMessage });
       return;
     }
     const { position } = this.snapshot;

@@ -80,7 +80,7 @@ async function openTill(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Caja" }).click();
   await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
   await page.getByLabel("Correo").fill(` ${demoAccounts.cashier.email} `);
-  await page.getByLabel("Contraseña").fill(password);
+  await page.getByLabel("Contraseña", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Entrar" }).click();
   await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
 }
@@ -96,12 +96,12 @@ describe("signing in at the till", () => {
     await page.getByRole("button", { name: "Caja" }).click();
     await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
     await page.getByLabel("Correo").fill(demoAccounts.hunter.email);
-    await page.getByLabel("Contraseña").fill("no-es-la-clave");
+    await page.getByLabel("Contraseña", { exact: true }).fill("no-es-la-clave");
     await page.getByRole("button", { name: "Entrar" }).click();
     await page.getByText("Correo o contraseña incorrectos.").waitFor({ timeout: 20_000 });
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByLabel("Contraseña").fill(password);
+    await page.getByLabel("Contraseña", { exact: true }).fill(password);
     await page.getByRole("button", { name: "Entrar" }).click();
     await page
       .getByText("Esta cuenta no está vinculada como dueño ni como cajero activo.")
@@ -110,7 +110,7 @@ describe("signing in at the till", () => {
     await page.getByRole("button", { name: "Cerrar sesión y entrar con otra cuenta" }).click();
     await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
     await page.getByLabel("Correo").fill(demoAccounts.cashier.email);
-    await page.getByLabel("Contraseña").fill(password);
+    await page.getByLabel("Contraseña", { exact: true }).fill(password);
     await page.getByRole("button", { name: "Entrar" }).click();
     await page.locator(".till__merchant", { hasText: "Café Andino" }).waitFor({ timeout: 20_000 });
   });
@@ -449,7 +449,7 @@ describe("a cashier of two shops", () => {
       await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
       await page.getByRole("button", { name: "Caja" }).click();
       await page.getByLabel("Correo").fill(cashier.email);
-      await page.getByLabel("Contraseña").fill(testPassword);
+      await page.getByLabel("Contraseña", { exact: true }).fill(testPassword);
       await page.getByRole("button", { name: "Entrar" }).click();
 
       await page.getByRole("heading", { name: "¿En qué local cobras?" }).waitFor({ timeout: 20_000 });

@@ -170,7 +170,7 @@ describe("the hunter's wallet in the browser", () => {
     try {
       await openFromMenu(till.page, "Caja");
       await till.page.getByLabel("Correo").fill(demoAccounts.cashier.email);
-      await till.page.getByLabel("Contraseña").fill(password);
+      await till.page.getByLabel("Contraseña", { exact: true }).fill(password);
       await till.page.getByRole("button", { name: "Entrar" }).click();
       const result = till.page.getByRole("status", { name: "Resultado" });
       await result.getByRole("heading", { name: "Premio validado" }).waitFor({ timeout: 30_000 });

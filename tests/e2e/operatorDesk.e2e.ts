@@ -271,7 +271,7 @@ describe("the operator desk", () => {
       await openFromDock(till, "Caja");
       await till.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
       await till.getByLabel("Correo").fill(shopEmail);
-      await till.getByLabel("Contraseña").fill(shopPassword);
+      await till.getByLabel("Contraseña", { exact: true }).fill(shopPassword);
       await till.getByRole("button", { name: "Entrar" }).click();
       await till.locator(".till__merchant", { hasText: shopName }).waitFor({ timeout: 20_000 });
       const result = till.getByRole("status", { name: "Resultado" });

@@ -123,7 +123,7 @@ describe("the built app", () => {
       await page.getByRole("progressbar", { name: "Cargando" }).waitFor();
       expect(held.some(({ url }) => url.includes("/CashierScanPage-"))).toBe(true);
       release();
-      await page.getByRole("heading", { name: "CAJA", exact: true }).waitFor();
+      await page.getByRole("heading", { name: "Caja", exact: true }).waitFor();
     } finally {
       release();
       await context.close();

@@ -231,7 +231,7 @@ describe("the typical road", () => {
       await openFromDock(till, "Caja");
       await till.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
       await till.getByLabel("Correo").fill(ownerEmail);
-      await till.getByLabel("Contraseña").fill(ownerPassword);
+      await till.getByLabel("Contraseña", { exact: true }).fill(ownerPassword);
       await till.getByRole("button", { name: "Entrar" }).click();
       await till.locator(".till__merchant", { hasText: SHOP }).waitFor({ timeout: 20_000 });
       const result = till.getByRole("status", { name: "Resultado" });

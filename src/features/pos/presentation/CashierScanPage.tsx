@@ -57,7 +57,7 @@ export default function CashierScanPage(props: CashierScanPageProps) {
   if (settings) return <OpenTill {...props} backend={TillBackend.client({ settings, preferences })} />;
   return (
     <article className="till" aria-labelledby="till-title">
-      <PageTopBar title="CAJA" titleId="till-title" onBack={props.close} />
+      <PageTopBar title="Caja" titleId="till-title" onBack={props.close} />
       <div className="till__body">
         <MessageCard text={CashierTexts.lookupFailed} />
       </div>

@@ -115,7 +115,7 @@ function TillTools({ snapshot, state }: { snapshot: CashierScanSnapshot; state: 
   );
 }
 
-/** "CAJA": the shop's till, scanning hunters' reward and backpack codes. */
+/** "Caja": the shop's till, scanning hunters' reward and backpack codes. */
 export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
   const snapshot = useScreenState(state);
   const merchant = "merchant" in snapshot ? snapshot.merchant : undefined;
@@ -123,7 +123,7 @@ export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
   return (
     <article className="till" aria-labelledby="till-title">
       <PageTopBar
-        title="CAJA"
+        title="Caja"
         titleId="till-title"
         onBack={onBack}
         detail={

@@ -1,4 +1,7 @@
 import type { FormEvent } from "react";
+import { useSignInChecks } from "@/core/forms/useSignInChecks";
+import { Button } from "@/core/theme/Button";
+import { UncontrolledField } from "@/core/theme/UncontrolledField";
 
 export interface CashierSignInCardProps {
   readonly signingIn: boolean;
@@ -8,31 +11,40 @@ export interface CashierSignInCardProps {
 
 /** E-mail and password of the till account. The typed text lives in the form and goes away with the card. */
 export function CashierSignInCard({ signingIn, message, onSignIn }: CashierSignInCardProps) {
+  const checks = useSignInChecks(onSignIn);
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = new FormData(event.currentTarget);
-    onSignIn(String(form.get("email") ?? ""), String(form.get("password") ?? ""));
+    checks.send(String(form.get("email") ?? ""), String(form.get("password") ?? ""));
   };
   return (
-    <form className="till-sign-in" onSubmit={submit} aria-labelledby="till-sign-in-title">
+    <form className="till-sign-in" onSubmit={submit} noValidate aria-labelledby="till-sign-in-title">
       <h2 id="till-sign-in-title">Entrar a caja</h2>
-      <p>Usa el correo y la clave de la caja de este local.</p>
-      <label>
-        <span>Correo</span>
-        <input name="email" type="email" inputMode="email" autoComplete="username" />
-      </label>
-      <label>
-        <span>Contraseña</span>
-        <input name="password" type="password" autoComplete="current-password" />
-      </label>
+      <p>Usa el correo y la contraseña de la caja de este local.</p>
+      <UncontrolledField
+        label="Correo"
+        name="email"
+        type="email"
+        autoComplete="username"
+        error={checks.errors.email}
+        onLeave={(value) => checks.leave("email", value)}
+      />
+      <UncontrolledField
+        label="Contraseña"
+        name="password"
+        type="password"
+        autoComplete="current-password"
+        error={checks.errors.password}
+        onLeave={(value) => checks.leave("password", value)}
+      />
       {message !== undefined && (
-        <p className="vantoro-error-text" role="alert">
+        <p className="vantoro-field__error" role="alert">
           {message}
         </p>
       )}
-      <button type="submit" className="vantoro-button till-sign-in__submit" disabled={signingIn}>
+      <Button type="submit" wide disabled={signingIn}>
         {signingIn ? "Entrando…" : "Entrar"}
-      </button>
+      </Button>
     </form>
   );
 }

@@ -32,7 +32,13 @@ export class AlertHold {
   private renew: Cancel | undefined;
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: AlertHoldOptions) {}
+  /**
+   * No work screen is open when the app starts: a hold left by an app that was closed with one open is let
+   * go at once, rather than keeping the radar quiet until it runs out.
+   */
+  constructor(private readonly options: AlertHoldOptions) {
+    this.sync(false);
+  }
 
   /** A work screen is open: every alert waits until it closes. The answer lets go. */
   readonly holdAll = (): (() => void) => this.add({});
@@ -85,7 +91,7 @@ export class AlertHold {
         if (state) await preferences.setString(ALERT_QUIET_KEY, JSON.stringify(state));
         else await preferences.remove(ALERT_QUIET_KEY);
         if (!backToPlay) return;
-        const held = await AlertQuiet.take(preferences);
+        const held = await AlertQuiet.take(preferences, this.options.clock.now());
         if (held.length > 0) onReturn(held);
       })
       .catch((error: unknown) => log("no se pudo guardar la pausa de avisos", error));

@@ -7,6 +7,8 @@ export const HELD_ALERTS_KEY = "vantoro.alerts_held";
 
 /** Held alerts kept at most: the newest ones, one per chest. */
 const HELD_LIMIT = 5;
+/** A held alert older than this is no news any more: the hunter has long walked on. */
+export const HELD_FOR_MS = 30 * 60_000;
 
 /**
  * What the open screens ask of the alerts. `until` bounds it: a process that died with a work screen open
@@ -90,11 +92,11 @@ export const AlertQuiet = {
     await preferences.setString(HELD_ALERTS_KEY, JSON.stringify(AlertQuiet.withHeld(held, alert)));
   },
 
-  /** The held alerts, oldest first, and none kept afterwards. */
-  async take(preferences: Preferences): Promise<HeldAlert[]> {
+  /** The held alerts still worth telling at `now`, oldest first; none is kept afterwards. */
+  async take(preferences: Preferences, now: Date): Promise<HeldAlert[]> {
     await preferences.reload();
     const held = AlertQuiet.parseHeld(await preferences.getString(HELD_ALERTS_KEY));
     if (held.length > 0) await preferences.remove(HELD_ALERTS_KEY);
-    return held;
+    return held.filter((alert) => now.getTime() - alert.at < HELD_FOR_MS);
   },
 } as const;

@@ -224,6 +224,8 @@ begin
 
   return jsonb_strip_nulls(jsonb_build_object('success', true, 'message', 'Premio validado correctamente',
     'balance', v_balance, 'fee', v_fee, 'claim_id', v_claim_id, 'invite_id', v_invite_id,
+    -- The number the hunter's movements and the shop's book show for this settlement.
+    'operation', private.operation_number(v_claim_id),
     'merchant', private.till_json(v_till, v_till_name, v_balance)));
 end $$;
 revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, text) from public;

@@ -120,6 +120,7 @@ describe("PosRepository.claimDropSecure", () => {
       message: "Premio validado correctamente",
       balance: before - 1.5,
       settledAt: andino(before - 1.5),
+      operation: expect.stringMatching(/^[0-9A-F]{8}$/),
     });
     const again = await repositoryOf(world.cashier).claimDropSecure(request);
     expect(again).toEqual({
@@ -127,6 +128,7 @@ describe("PosRepository.claimDropSecure", () => {
       message: "⚠️ Este premio ya fue canjeado.",
       balance: before - 1.5,
       settledAt: andino(before - 1.5),
+      operation: expect.stringMatching(/^[0-9A-F]{8}$/),
     });
     expect(await andinoBalance()).toBe(before - 1.5);
   });
@@ -180,6 +182,7 @@ describe("PosRepository.redeemBackpackToken", () => {
       message: "Premio de la mochila canjeado: Café 2x1 de prueba",
       balance: before - 1.5,
       settledAt: { id: seed.merchants.andino, name: "Café Andino", balance: before - 1.5 },
+      operation: expect.stringMatching(/^[0-9A-F]{8}$/),
     });
     const again = await repositoryOf(world.cashier).redeemBackpackToken(issued.token);
     expect(again).toEqual({ success: false, message: "⚠️ Este cupón ya fue canjeado o ha expirado" });

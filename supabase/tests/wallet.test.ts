@@ -55,6 +55,8 @@ describe("the hunter's movements", () => {
       ["cash_reward", 20, 20, expect.any(String)],
     ]);
     expect(movements[0]?.operation).toBe(String(claim.claim_id).slice(0, 8).toUpperCase());
+    // The till showed the cashier the same number.
+    expect(claim.operation).toBe(movements[0]?.operation);
     expect(movements[1]?.operation).toBe(paid.operation);
     // Another hunter sees none of them.
     const other = await person(world.backend, "nosy");

@@ -396,6 +396,8 @@ describe("a counter tablet at a shop with chests at its door", () => {
         expect(await balanceLine(page)).toBe(
           `Saldo ${MerchantMoney.merchantSoles(before - 1.5 * (index + 1))}`,
         );
+        // The settlement's number, as the hunter's movements and the shop's book show it.
+        expect(await result.getByTestId("till-operation").textContent()).toMatch(/^Operación [0-9A-F]{8}$/);
       }
       // Long enough at the door for the radar to have found its chests (it checks every 10 s).
       await page.waitForTimeout(12_000);

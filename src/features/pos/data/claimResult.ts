@@ -15,6 +15,8 @@ export interface ClaimResult {
   readonly balance?: number;
   /** The shop the server settled at (it alone decides), with its wallet's balance after the operation. */
   readonly settledAt?: CashierMerchant;
+  /** The settlement's number, as the hunter's movements and the shop's book show it. */
+  readonly operation?: string;
 }
 
 export const ClaimResult = {
@@ -34,11 +36,16 @@ export const ClaimResult = {
           : "No se pudo validar el premio.";
     const balance = PosReaders.asMoney(value.balance);
     const settledAt = PosReaders.merchantFrom(value.merchant);
+    const operation =
+      success && typeof value.operation === "string" && value.operation.trim() !== ""
+        ? value.operation.trim()
+        : undefined;
     return {
       success,
       message,
       ...(balance === undefined ? {} : { balance }),
       ...(settledAt === undefined ? {} : { settledAt }),
+      ...(operation === undefined ? {} : { operation }),
     };
   },
 } as const;

@@ -88,6 +88,16 @@ describe("ClaimResult.fromRpc", () => {
     ],
     ["an empty object", {}, { success: false, message: "No se pudo validar el premio." }],
     [
+      "a settlement's operation number",
+      { success: true, operation: " 3F2B8C1E " },
+      { success: true, message: "Premio validado correctamente", operation: "3F2B8C1E" },
+    ],
+    [
+      "an operation number on a refusal, which settled nothing",
+      { success: false, operation: "3F2B8C1E" },
+      { success: false, message: "No se pudo validar el premio." },
+    ],
+    [
       "a message and a numeric text balance",
       { success: true, message: "  Descuento aplicado \n", balance: "48.50" },
       { success: true, message: "Descuento aplicado", balance: 48.5 },

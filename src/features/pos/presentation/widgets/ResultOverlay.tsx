@@ -17,6 +17,11 @@ export function ResultOverlay({ result, lowBalance }: ResultOverlayProps) {
       </span>
       <h2 className="till-result__title">{result.success ? "Premio validado" : "No se pudo liquidar"}</h2>
       <p className="till-result__message">{result.message}</p>
+      {result.operation !== undefined && (
+        <p className="till-result__operation" data-testid="till-operation">
+          Operación {result.operation}
+        </p>
+      )}
       {lowBalance && (
         <p className="till-result__note">
           El saldo está por agotarse. Recarga la billetera para seguir recibiendo tráfico peatonal.

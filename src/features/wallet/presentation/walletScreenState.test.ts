@@ -5,7 +5,6 @@ import type { BackpackItem } from "../data/backpackItem";
 import type { PaymentReply } from "../data/paymentReply";
 import type { Shop } from "../data/shop";
 import type { WalletSnapshot } from "../data/walletSnapshot";
-import { WalletAmount } from "../domain/walletAmount";
 import { WalletTexts } from "../domain/walletTexts";
 import { PayConfirmState } from "./payConfirmState";
 import {

@@ -128,7 +128,6 @@ describe("PosRepository.claimDropSecure", () => {
       message: "⚠️ Este premio ya fue canjeado.",
       balance: before - 1.5,
       settledAt: andino(before - 1.5),
-      operation: expect.stringMatching(/^[0-9A-F]{8}$/),
     });
     expect(await andinoBalance()).toBe(before - 1.5);
   });

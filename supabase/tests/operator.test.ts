@@ -163,6 +163,13 @@ describe("operator command", () => {
       ["add-cashier", seed.merchants.andino, "caja@vantoro.test"],
       { kind: "add-cashier", merchantId: seed.merchants.andino, email: "caja@vantoro.test" },
     ],
+    [
+      ["approve-recharge", seed.merchants.andino, "--note", "voucher conforme"],
+      { kind: "approve-recharge", id: seed.merchants.andino, note: "voucher conforme" },
+    ],
+    [["add-operator", "ana@vantoro.test"], { kind: "add-operator", email: "ana@vantoro.test" }],
+    [["operators"], { kind: "operators" }],
+    [["audit"], { kind: "audit" }],
   ])("reads %j", (args, expected) => {
     expect(parseOperatorArgs(args)).toEqual(expected);
   });
@@ -176,6 +183,7 @@ describe("operator command", () => {
     [["reject-lead", seed.merchants.andino, "--note"], "--note needs a value"],
     [["leads", "extra"], "leads takes 0 argument(s)"],
     [["close-account", "someone@vantoro.test"], "user id must be a UUID"],
+    [["remove-operator"], "remove-operator takes 1 argument(s)"],
   ])("refuses %j", (args, error) => {
     expect(parseOperatorArgs(args)).toEqual({ error });
   });

@@ -21,8 +21,8 @@ describe("ResultsWords", () => {
 
   it.each([
     ["recharge", "yape", "YP-1", "Yape · Op. YP-1"],
-    ["hunter_payment", undefined, "9f0c", "Op. 9f0c"],
-    ["claim_fee", "Café 2x1", "claim-id", "Café 2x1"],
+    ["hunter_payment", undefined, "9F0C12AB", "Op. 9F0C12AB"],
+    ["claim_fee", "Café 2x1", "1FB24D9D", "Café 2x1 · Op. 1FB24D9D"],
     ["welcome", undefined, undefined, ""],
   ] as const)("details a %s movement as %j", (kind, detail, reference, text) => {
     expect(ResultsWords.movementDetail(kind, detail, reference)).toBe(text);

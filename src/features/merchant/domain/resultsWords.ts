@@ -19,11 +19,13 @@ export const ResultsWords = {
     return movementLabels[kind];
   },
 
-  /** What a movement's row says under its kind: a recharge's method and operation code, a fee's chest. */
+  /**
+   * What a movement's row says under its kind: a recharge's method and the transfer's operation code; a fee's
+   * chest and a hunter's payment with the operation number the hunter's wallet shows too.
+   */
   movementDetail(kind: MovementKind, detail: string | undefined, reference: string | undefined): string {
     const method = kind === "recharge" && detail ? (paymentMethods[detail] ?? detail) : detail;
-    // A claim's own id means nothing to the shop; the fee's row names the chest instead.
-    const number = kind === "claim_fee" || !reference ? undefined : `Op. ${reference}`;
+    const number = reference ? `Op. ${reference}` : undefined;
     return [method, number].filter(Boolean).join(" · ");
   },
 

@@ -35,8 +35,11 @@ export class OperatorRepository {
     return OperatorRows.rows(await this.#call("operator_pending_leads"), PendingLead.fromJson);
   }
 
-  async approveLead(leadId: string, cityName: string): Promise<void> {
-    await this.#call("operator_approve_lead", { p_lead_id: leadId, p_city_name: cityName });
+  /** `ownerEmail` names the owner's account of a lead filed without a login; empty for one filed with it. */
+  async approveLead(leadId: string, cityName: string, ownerEmail: string): Promise<void> {
+    const args: Record<string, unknown> = { p_lead_id: leadId, p_city_name: cityName };
+    if (ownerEmail !== "") args.p_owner_email = ownerEmail;
+    await this.#call("operator_approve_lead", args);
   }
 
   async rejectLead(leadId: string, note: string): Promise<void> {

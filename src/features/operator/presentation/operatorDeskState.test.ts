@@ -13,6 +13,7 @@ import {
   walletBalance,
 } from "../../../../supabase/tests/world";
 import { OPERATOR_SESSION_KEY, OperatorDesk } from "../data/operatorDesk";
+import type { PendingLead } from "../data/operatorRecords";
 import { OperatorRepository } from "../data/operatorRepository";
 import { OperatorTexts } from "../domain/operatorErrors";
 import { DeskTexts, OperatorDeskState } from "./operatorDeskState";
@@ -161,6 +162,44 @@ describe("OperatorDeskState", () => {
     } finally {
       await runOperatorCommand(world.service, { kind: "add-operator", email: world.otherHunter.email });
     }
+  });
+
+  it("approves a lead filed without a login only once the operator names the owner's account", async () => {
+    const business = `Bodega Sin Cuenta ${randomUUID().slice(0, 6)}`;
+    const { error } = await world.anon.from("merchant_leads").insert({
+      business_name: business,
+      category: "Tienda",
+      contact_name: "Rosa Paz",
+      phone: "976555666",
+      email: `bodega.${randomUUID().slice(0, 6)}@vantoro.test`,
+      address: "Jr. Apurímac 120",
+      lat: -7.1535,
+      lng: -78.515,
+      terms_accepted: true,
+      terms_accepted_at: new Date().toISOString(),
+    });
+    expect(error).toBeNull();
+    const d = await signedInDesk();
+    d.state.setTab("leads");
+    await until(() => !d.snap().loading && d.snap().leads.some((l) => l.businessName === business));
+    const lead = d.snap().leads.find((l) => l.businessName === business) as NonNullable<PendingLead>;
+    expect(lead.hasLogin).toBe(false);
+
+    d.state.ask({ kind: "approveLead", id: lead.id });
+    await d.state.confirm();
+    expect(d.snap().error).toBe(
+      "Esta solicitud llegó sin cuenta: confirma con el comercio cuál es la suya y nómbrala al aprobar.",
+    );
+    d.state.setDraft(`owner:${lead.id}`, world.otherOwner.email);
+    d.state.setDraft(`city:${lead.id}`, "Cajamarca");
+    await d.state.confirm();
+    expect(d.snap()).toMatchObject({ notice: DeskTexts.leadApproved, error: undefined });
+    const [shop] = await sql(
+      world.backend,
+      "select owner_id::text, city_name from public.merchants where name = $1",
+      [business],
+    );
+    expect(shop).toEqual({ owner_id: world.otherOwner.id, city_name: "Cajamarca" });
   });
 
   it("finds a shop, adds a cashier by e-mail and removes them, each written to the audit log", async () => {

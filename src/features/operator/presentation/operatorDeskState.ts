@@ -56,7 +56,10 @@ export interface OperatorDeskSnapshot {
   /** The row an action is running on; its buttons wait. */
   readonly busyId: string | undefined;
   readonly confirming: DeskConfirmation | undefined;
-  /** What the operator typed per row: "city:{lead}", "note:{lead or recharge}", and the cashier form's fields. */
+  /**
+   * What the operator typed per row: "city:{lead}", "owner:{lead}" (the owner's e-mail of a lead filed without a
+   * login), "note:{lead or recharge}", and the sign-in and cashier forms' fields.
+   */
   readonly drafts: Readonly<Record<string, string>>;
   readonly leads: readonly PendingLead[];
   readonly recharges: readonly PendingRecharge[];
@@ -213,7 +216,11 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
     const { id } = confirming;
     switch (confirming.kind) {
       case "approveLead":
-        await this.#act(id, (r) => r.approveLead(id, this.#draft(`city:${id}`)), DeskTexts.leadApproved);
+        await this.#act(
+          id,
+          (r) => r.approveLead(id, this.#draft(`city:${id}`), this.#draft(`owner:${id}`)),
+          DeskTexts.leadApproved,
+        );
         return;
       case "approveRecharge":
         await this.#act(

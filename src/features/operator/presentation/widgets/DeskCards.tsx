@@ -76,7 +76,7 @@ export function LeadCard({
           </>
         )}
         <dt>Cuenta</dt>
-        <dd>{lead.hasLogin ? "Se registró al postular" : "Sin cuenta: el local irá al correo confirmado"}</dd>
+        <dd>{lead.hasLogin ? "Se registró al postular" : "Postuló sin cuenta"}</dd>
       </dl>
       {lead.lat !== undefined && lead.lng !== undefined && (
         <LeadDoorMap
@@ -93,6 +93,16 @@ export function LeadCard({
         maxLength={80}
         hint={`Al aprobar, el comercio recibe su billetera con un bono de bienvenida de ${MerchantMoney.merchantSoles(WELCOME_BONUS)}.`}
       />
+      {!lead.hasLogin && (
+        <TextField
+          label="Correo de la cuenta dueña"
+          type="email"
+          autoComplete="off"
+          value={snapshot.drafts[`owner:${lead.id}`] ?? ""}
+          onText={(t) => state.setDraft(`owner:${lead.id}`, t)}
+          hint="Confirma con el comercio cuál es su cuenta en Vantoro: el local quedará a su nombre."
+        />
+      )}
       <TextField
         label="Nota (para rechazar)"
         value={snapshot.drafts[`note:${lead.id}`] ?? ""}

@@ -37,7 +37,7 @@ export function AccountScreen({
       <PageTopBar title="Cuenta" titleId="account-title" onBack={onBack} />
       <div className="account__body">
         <p className="account__intro">
-          Crea tu sesión de cazador. Con la cuenta activa entras al mapa sin esperar un correo.
+          Crea tu cuenta de cazador y entra al mapa al momento, sin esperar ningún correo.
         </p>
         <AccountPanel title="Cazador">
           <HunterPanel state={hunter} acceptance={acceptance} />

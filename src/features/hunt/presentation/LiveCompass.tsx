@@ -1,3 +1,4 @@
+import { compassWord } from "@/features/radar/domain/compassWords";
 import type { ArPose } from "../domain/arPose";
 import { RadarDial } from "./RadarDial";
 
@@ -9,10 +10,12 @@ interface LiveCompassProps {
   readonly compassHint: string | null;
 }
 
-/** The radar dial and the guide: what to do, and the heading against the chest's bearing. */
+/** The radar dial and the guide: what to do, and which way the chest lies in words. */
 export function LiveCompass({ pose, accuracyNote, compassHint }: LiveCompassProps) {
   const second = pose.hasHeading
-    ? `Rumbo ${Math.round(pose.heading)}° · objetivo ${Math.round(pose.bearing)}°`
+    ? pose.inSight
+      ? "Lo tienes en la mira: mantén el teléfono quieto"
+      : `El cofre está al ${compassWord(pose.bearing)}; sigue la flecha`
     : "Apunta el teléfono y mueve el cuerpo en círculo";
   const guide = accuracyNote === null ? pose.guide : `${pose.guide} · ${accuracyNote}`;
   return (

@@ -200,7 +200,7 @@ describe("the merchant dashboard against the local backend", () => {
       fill(state, { title: "Latte" });
       state.setAnchor("lounge");
       await saved(state);
-      expect(snap().message).toBe("Oferta publicada en 🛋\uFE0F Sala. Cada canje descuenta S/ 1.50.");
+      expect(snap().message).toBe("Oferta publicada en 🛋\uFE0F Sala. Cada canje cuesta S/ 1.50.");
       expect(await rowsTitled(world.backend, "2x1 · Latte · Sala")).toMatchObject([{ is_active: true }]);
       state.close();
     });

@@ -37,7 +37,7 @@ export const DashboardMessages = {
   coverageFailed: "No se pudo publicar en las sucursales elegidas.",
   saveUnreachable: "No se pudo guardar el cofre. Revisa tu conexión e inténtalo otra vez.",
   published: (anchor: AnchorKey) =>
-    `Oferta publicada en ${AnchorWords.label(anchor) ?? anchor}. Cada canje descuenta S/ 1.50.`,
+    `Oferta publicada en ${AnchorWords.label(anchor) ?? anchor}. Cada canje cuesta S/ 1.50.`,
 } as const;
 
 const chestLifetimeMs = 7 * 24 * 3600 * 1000;

@@ -214,7 +214,8 @@ describe("DropModel.toJson", () => {
 
 describe("DropModel derived values", () => {
   it.each([
-    [{ reward_amount: 12.5 }, "12.50 PEN"],
+    [{ reward_amount: 12.5 }, "S/ 12.50"],
+    [{ reward_amount: 3, currency: "USD" }, "3.00 USD"],
     [{ reward_amount: 3, currency: "USD" }, "3.00 USD"],
   ])("rewardLabel of %j is %s", (overrides, expected) => {
     expect(dropFrom(overrides).rewardLabel).toBe(expected);
@@ -229,8 +230,8 @@ describe("DropModel derived values", () => {
       { reward_kind: "cash", reward_amount: 0, is_global_campaign: true },
       "REGALO",
     ],
-    ["a cash drop of 0", { reward_kind: "cash", reward_amount: 0 }, "0.00 PEN"],
-    ["a blank label on a plain drop", { benefit_label: "   ", reward_amount: 8 }, "8.00 PEN"],
+    ["a cash drop of 0", { reward_kind: "cash", reward_amount: 0 }, "S/ 0.00"],
+    ["a blank label on a plain drop", { benefit_label: "   ", reward_amount: 8 }, "S/ 8.00"],
     ["a global campaign drop", { is_global_campaign: true }, "REGALO"],
   ])("offerBadge of %s", (_, overrides, expected) => {
     expect(dropFrom(overrides).offerBadge).toBe(expected);

@@ -143,9 +143,10 @@ export class DropModel implements DropFields {
     return new DropModel({ ...this, distanceMeters });
   }
 
-  /** "12.50 PEN". */
+  /** "S/ 12.50": soles the way the app writes money everywhere; another currency keeps its code ("12.50 USD"). */
   get rewardLabel(): string {
-    return `${this.rewardAmount.toFixed(2)} ${this.currency}`;
+    const amount = this.rewardAmount.toFixed(2);
+    return this.currency === "PEN" ? `S/ ${amount}` : `${amount} ${this.currency}`;
   }
 
   /** The prize goes into the hunter's Vantoro balance rather than the backpack. */

@@ -104,7 +104,7 @@ function Body({
             <h2 id="wallet-backpack">Mochila de premios</h2>
             {load.cards.length === 0 ? (
               <p className="wallet-muted">
-                Cuando atrapes un cupón o un regalo, aparecerá aquí con su fecha de caducidad.
+                Cuando atrapes un premio, aparecerá aquí con la fecha en que vence.
               </p>
             ) : (
               <ul className="wallet-cards">

@@ -267,7 +267,7 @@ describe("paying from the list", () => {
     ],
     ["no reason", paid({ ok: false, message: undefined }), WalletTexts.payFailed],
     ["a missing function", missingFunction(), WalletTexts.payMigrationMissing],
-    ["a network failure", new TypeError("Failed to fetch"), WalletTexts.payFailed],
+    ["a network failure", new TypeError("Failed to fetch"), WalletTexts.payOffline],
   ])("shows a refusal with %s and does not reload", async (_case, reply, message) => {
     const { state, snapshot, repository, pages } = await open((r) => {
       r.payReply = reply;

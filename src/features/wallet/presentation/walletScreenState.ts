@@ -171,7 +171,9 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       console.debug("[wallet] payment failed", error);
       const message = BackendErrors.isMissingFunction(error)
         ? WalletTexts.payMigrationMissing
-        : WalletTexts.payFailed;
+        : BackendErrors.isUnreachable(error)
+          ? WalletTexts.payOffline
+          : WalletTexts.payFailed;
       this.update({ paying: false, message });
       return;
     }

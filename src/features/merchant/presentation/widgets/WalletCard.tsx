@@ -23,7 +23,7 @@ export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecha
       </p>
       <p className="merchant-muted">
         Billetera de la cuenta matriz. Una recarga Yape o Plin desde S/ 30.00 abastece los canjes de todas las
-        sucursales. Cada descuento descuenta S/ 1.50. Un regalo no descuenta nada.
+        sucursales. Cada descuento que se canjea en caja cuesta S/ 1.50; los regalos no cuestan nada.
       </p>
       {merchantId !== "" && (
         <div className="merchant-wallet__pay">

@@ -1,4 +1,5 @@
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { type CompassWord, compassWord } from "@/features/radar/domain/compassWords";
 import { Proximity } from "@/features/radar/domain/proximity";
 import { initialBearing } from "../widgets/radarGeometry";
 import type { MapPoint } from "./mapPorts";
@@ -33,12 +34,9 @@ export function chestKindOf(drop: DropModel): ChestKind {
   return "discount";
 }
 
-const DIRECTIONS = ["norte", "noreste", "este", "sureste", "sur", "suroeste", "oeste", "noroeste"] as const;
-
-/** The compass point nearest a bearing (radians clockwise from north), as said after "al". */
-export function directionWord(bearingRadians: number): (typeof DIRECTIONS)[number] {
-  const degrees = ((bearingRadians * 180) / Math.PI + 360) % 360;
-  return DIRECTIONS[Math.round(degrees / 45) % 8] as (typeof DIRECTIONS)[number];
+/** The compass point nearest a bearing in radians clockwise from north. */
+export function directionWord(bearingRadians: number): CompassWord {
+  return compassWord((bearingRadians * 180) / Math.PI);
 }
 
 /** The time left, short enough for a list line; null without an end. */

@@ -8,6 +8,7 @@ import { rpcOk, seed, sql } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { findChromium } from "./support/browser";
 import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
+import { layoutFaults } from "./support/layoutCheck";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
 import { type ServedApp, serveFolder } from "./support/servedApp";
@@ -221,6 +222,19 @@ describe("catching a chest in the browser", () => {
       merchantId: drop.merchant_id,
       hunterId,
     });
+    expect(await layoutFaults(page)).toEqual([]);
+    // On the smallest phone the ticket's title and instructions wrap whole, none cut mid-word.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect.poll(() => layoutFaults(page)).toEqual([]);
+    const cut = await ticket.evaluate((section) =>
+      [...section.querySelectorAll<HTMLElement>(".ar-prize-heading, .ar-prize-body, .ar-status-line")]
+        .filter(
+          (text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+        )
+        .map((text) => text.textContent),
+    );
+    expect(cut).toEqual([]);
+    expect((await ticket.boundingBox())?.width).toBeLessThanOrEqual(320);
 
     const [profile] = await sql<{ score: number; chests_claimed: number }>(
       backend,
@@ -291,6 +305,8 @@ describe("hunting on a phone without a camera", () => {
         .poll(() => page.locator(".ar-camera-error").textContent(), slow)
         .toBe("Este teléfono no tiene cámara disponible.");
       expect(await page.locator("video").count()).toBe(0);
+      // The message stands on its own, never across the guide.
+      expect(await layoutFaults(page)).toEqual([]);
       await expect.poll(() => page.locator(".ar-catch-button").getAttribute("data-armed"), slow).toBe("true");
       phone.stop();
     } finally {

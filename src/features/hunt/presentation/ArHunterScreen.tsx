@@ -73,12 +73,18 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
           {snapshot.simulated ? <span className="ar-demo-badge">Demo · posición simulada</span> : null}
         </div>
         <RewardBanner state={state} />
-        {urgencyBanner}
+        {urgencyBanner ? <div className="ar-urgency">{urgencyBanner}</div> : null}
+        {/* In the column, so it never lies across the guide below it. */}
+        {snapshot.cameraError ? (
+          <p className="ar-camera-error" role="status">
+            {snapshot.cameraError}
+          </p>
+        ) : null}
         <ChestLayer state={state} hidden={hideChestLayer} />
         {/* The aiming panel grows past its height when the guide needs more lines, so "ATRAPAR" is never cut. */}
         <div
           className="ar-bottom-panel"
-          style={snapshot.qrPayload === undefined ? { minHeight: 196 } : { height: 360 }}
+          style={snapshot.qrPayload === undefined ? { minHeight: 196 } : { minHeight: 360 }}
         >
           {snapshot.qrPayload === undefined ? (
             <AimPanel state={state} opening={snapshot.opening} />
@@ -99,11 +105,6 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
           )}
         </div>
       </div>
-      {snapshot.cameraError ? (
-        <p className="ar-camera-error" role="status">
-          {snapshot.cameraError}
-        </p>
-      ) : null}
     </div>
   );
 }

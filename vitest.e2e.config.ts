@@ -7,12 +7,13 @@ claimRunTempFolder();
 
 /**
  * Browser test files run side by side, each with its own chromium, backend and free loopback ports. Each such
- * file keeps two or three cores busy at its peaks, so a third of the cores that are idle when the run starts run
- * files at once (at most six: more only adds contention). On a machine busy with other work that falls to one
- * file at a time, where the journeys' waits still hold.
+ * file keeps two or three cores busy at its peaks, so a third of the cores run files at once (at most six: more
+ * only adds contention), one fewer for each load of the machine's size when the run starts: on a machine busy
+ * with other work the journeys' waits must still hold, down to one file at a time.
  */
-const idleCores = availableParallelism() - (loadavg()[0] ?? 0);
-const browserFilesAtOnce = Math.max(1, Math.min(6, Math.floor(idleCores / 3)));
+const cores = availableParallelism();
+const busy = Math.floor((loadavg()[0] ?? 0) / cores);
+const browserFilesAtOnce = Math.max(1, Math.min(6, Math.floor(cores / 3) - busy));
 
 // Browser journeys: each file builds nothing itself; globalSetup builds the app once.
 export default defineConfig({

@@ -68,11 +68,15 @@ describe("radar without a connection", () => {
     expect(await kiwicha(page).count()).toBe(1);
     expect(await page.locator(".map-screen.is-offline").count()).toBe(1);
 
-    // Opened again with the backend still down: the shell comes from the worker, the chests from the device.
+    // Opened again with the backend still down and the phone offline: the shell comes from the worker, and the
+    // kept chests and the banner are there on the first paint, not after the first query gives up.
+    await context.setOffline(true);
     await page.reload();
     await expect
-      .poll(() => banner(page).textContent(), { timeout: 30_000 })
+      .poll(() => banner(page).textContent(), { timeout: 2_000 })
       .toMatch(/^Sin conexión\. Cofres vistos por última vez a las/);
+    expect(await hud(page).textContent()).toMatch(/^[1-9]\d* cofres? · 5 km$/);
+    await context.setOffline(false);
     await openChestList(page);
     await expect.poll(() => kiwicha(page).count()).toBe(1);
 

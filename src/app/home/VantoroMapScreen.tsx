@@ -5,6 +5,7 @@ import { systemClock } from "@/core/time/clock";
 import { browserFrames } from "@/core/time/frames";
 import { ChestAnchor } from "@/features/radar/data/chestAnchor";
 import type { DropModel } from "@/features/radar/data/dropModel";
+import { KeptDrops } from "@/features/radar/data/keptDrops";
 import { ChestAlertMemory } from "@/features/radar/domain/chestAlertMemory";
 import { MapScreenView } from "@/features/radar/presentation/MapScreenView";
 import type { DropsSource, MapPoint } from "@/features/radar/presentation/map/mapPorts";
@@ -46,6 +47,8 @@ export function VantoroMapScreen({
         radiusMeters,
         startupError,
         developerBuild: import.meta.env.DEV,
+        keptDrops: repository instanceof KeptDrops ? () => repository.kept() : undefined,
+        online: () => globalThis.navigator?.onLine !== false,
         location: services.platform.location,
         settingsLauncher: services.platform.settingsLauncher,
         lifecycle: services.platform.lifecycle,

@@ -3,7 +3,7 @@ import { pageRequest } from "@/core/pages/pages";
 import { LocationPermissionError, LocationUnavailableError } from "@/core/platform/location/location";
 import { settle } from "@/core/time/fakeClock";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
-import { RadarOfflineError } from "@/features/radar/data/keptDrops";
+import { type KeptDropsList, RadarOfflineError } from "@/features/radar/data/keptDrops";
 import { Proximity } from "@/features/radar/domain/proximity";
 import { backgroundAlertsText } from "../widgets/BackgroundAlertDialog";
 import { MapPages } from "./mapPages";
@@ -639,6 +639,52 @@ describe("MapScreenState chest list", () => {
     if (!a) throw new Error("drop expected");
     driver.state.drawRoute(a);
     expect(driver.snap).toMatchObject({ listOpen: false, selectedId: "a" });
+  });
+});
+
+describe("MapScreenState first paint without the backend", () => {
+  const seenAt = new Date("2026-03-01T09:30:00Z");
+
+  it("draws the kept chests while the first query runs, and the answer replaces them", async () => {
+    const driver = new MapScreenDriver();
+    driver.kept = { drops: [dropAt("kept", north(100))], seenAt };
+    driver.drops.hold = true;
+    driver.drops.drops = [dropAt("fresh", north(120))];
+    await driver.open();
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["kept"]);
+    expect(driver.snap.offline).toBeNull();
+    driver.drops.pending.at(-1)?.resolve([dropAt("fresh", north(120))]);
+    await settle();
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["fresh"]);
+  });
+
+  it.each([
+    ["with kept chests", { drops: [dropAt("kept", north(100))], seenAt }, ["kept"], seenAt],
+    ["with nothing kept", null, [], null],
+  ])("offline %s, says so on the first paint", async (_case, kept, ids, seen) => {
+    const driver = new MapScreenDriver();
+    driver.kept = kept;
+    driver.online = false;
+    driver.drops.hold = true;
+    await driver.open();
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(ids);
+    expect(driver.snap.offline).toEqual({ seenAt: seen });
+    expect(driver.state.bannerMessage).toMatch(/^Sin conexión\./);
+  });
+
+  it("never puts kept chests over an answer that came first", async () => {
+    const driver = new MapScreenDriver();
+    let release: (list: KeptDropsList | null) => void = () => {};
+    // A slow storage: the kept list answers after the backend did.
+    driver.kept = new Promise((resolve) => {
+      release = resolve;
+    });
+    driver.drops.drops = [dropAt("fresh", north(120))];
+    await driver.open();
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["fresh"]);
+    release({ drops: [dropAt("kept", north(100))], seenAt });
+    await settle();
+    expect(driver.snap.drops.map((d) => d.id)).toEqual(["fresh"]);
   });
 });
 

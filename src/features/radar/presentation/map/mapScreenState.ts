@@ -14,7 +14,7 @@ import type { Clock } from "@/core/time/clock";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
-import { RadarOfflineError } from "@/features/radar/data/keptDrops";
+import { type KeptDropsList, RadarOfflineError } from "@/features/radar/data/keptDrops";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity, UNLOCK_RADIUS_METERS } from "@/features/radar/domain/proximity";
 import { type ChestKind, ChestListing, type ChestListOrder, type ChestListRow } from "./chestListing";
@@ -97,6 +97,13 @@ export interface MapScreenDeps {
   readonly repository: DropsSource | null;
   readonly radiusMeters: number;
   readonly startupError: string | null;
+  /**
+   * The chests of the last answer kept on the device, drawn on the first paint while the first query runs (or
+   * cannot reach the backend); absent where nothing is kept.
+   */
+  readonly keptDrops?: () => Promise<KeptDropsList | null>;
+  /** Whether the device says it has a connection; false means the first query is not awaited to say so. */
+  readonly online?: () => boolean;
   /** A development build (npm run dev) may say what a developer should do; a hunter never reads that. */
   readonly developerBuild?: boolean;
   readonly location: Location;
@@ -228,7 +235,32 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       this.#camera = null;
       this.marker.clear();
     });
+    void this.#showKeptAtOnce();
     void this.bootstrap();
+  }
+
+  /**
+   * The kept chests, at once: the first query may take seconds to answer or to fail, and a hunter without a
+   * connection sees the chests last seen (with the banner, when the device already knows it is offline) rather
+   * than an empty map. Any answer of the backend replaces them.
+   */
+  async #showKeptAtOnce(): Promise<void> {
+    const { keptDrops, online } = this.#deps;
+    if (!keptDrops) return;
+    let kept: KeptDropsList | null;
+    try {
+      kept = await keptDrops();
+    } catch (error) {
+      console.debug("[map] kept chests unreadable", error);
+      return;
+    }
+    if (this.closed || this.snapshot.lastFetchCenter !== null || this.snapshot.offline !== null) return;
+    const offline = online?.() === false;
+    if (kept === null) {
+      if (offline) this.update({ offline: { seenAt: null } });
+      return;
+    }
+    this.update({ drops: kept.drops, ...(offline ? { offline: { seenAt: kept.seenAt } } : {}) });
   }
 
   get snapshot(): MapScreenSnapshot {

@@ -7,6 +7,7 @@ import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { FakeFrames } from "@/core/time/frames";
 import { DropModel } from "@/features/radar/data/dropModel";
+import type { KeptDropsList } from "@/features/radar/data/keptDrops";
 import { MapPages, type ProximityQuestion } from "./mapPages";
 import type { DropsSource, MapCamera, MapPadding, MapPoint } from "./mapPorts";
 import { type MapScreenDeps, MapScreenState } from "./mapScreenState";
@@ -101,6 +102,9 @@ export class MapScreenDriver {
   routerPending: string | null = null;
   withRepository = true;
   startupError: string | null = null;
+  /** What the device kept of the last answer; undefined: the screen has no kept list to ask. */
+  kept: KeptDropsList | null | Promise<KeptDropsList | null> | undefined = undefined;
+  online = true;
   state!: MapScreenState;
 
   constructor(start: MapPoint | null = PLAZA) {
@@ -118,6 +122,8 @@ export class MapScreenDriver {
       repository: this.withRepository ? this.drops : null,
       radiusMeters: 5000,
       startupError: this.startupError,
+      ...(this.kept === undefined ? {} : { keptDrops: async () => (await this.kept) ?? null }),
+      online: () => this.online,
       location: this.location,
       settingsLauncher: this.settings,
       lifecycle: this.lifecycle,

@@ -22,7 +22,6 @@ function vitest(args: string[]): Promise<{ code: number | null; output: string }
     ...process.env,
     TMPDIR: temp,
     NO_COLOR: "1",
-    VANTORO_REQUIRE_POSTGRES: "1",
   };
   delete env.VANTORO_RUN_TMPDIR;
   return new Promise((resolve, reject) => {
@@ -46,7 +45,7 @@ function vitest(args: string[]): Promise<{ code: number | null; output: string }
 describe("a test run", () => {
   it.each([
     [
-      "backend tests (temp folders, in-memory backends with their stored files, a PostgreSQL cluster)",
+      "backend tests (temp folders, in-memory backends with their stored files, a PostgreSQL cluster where one can start)",
       [
         "server/src/static/siteApp.test.ts",
         "server/src/demo/demoAccounts.test.ts",

@@ -14,6 +14,8 @@ export const demoAccounts = {
   operator: { email: "operador.demo@vantoro.test", fullName: "Operador Demo", role: "operator" },
 } as const;
 
+type DemoAccount = (typeof demoAccounts)[keyof typeof demoAccounts];
+
 export interface DemoAccountsOptions {
   /** Default: the setting VANTORO_DEMO_PASSWORD; when unset, a fresh random password is made and printed. */
   password?: string;
@@ -25,7 +27,7 @@ const signInPlaces: Record<keyof typeof demoAccounts, string> = {
   hunter: 'hunter, "Cuenta" in the map\'s menu',
   owner: 'owner of Café Andino and its branches, "Negocio"',
   cashier: 'cashier of Café Andino, "Caja"',
-  operator: "operator, at the operator desk and with `npm run operator`",
+  operator: "operator, the operator desk at /operador",
 };
 
 /**
@@ -135,7 +137,7 @@ async function storedPasswordHashes(backend: RunningBackend): Promise<Map<string
 async function resetPasswords(backend: RunningBackend, password: string) {
   const passwordHash = await Passwords.hash(password);
   const gone = await AuthStore.run(backend.ctx.db, async (tx) => {
-    const missing: Array<(typeof demoAccounts)[keyof typeof demoAccounts]> = [];
+    const missing: DemoAccount[] = [];
     for (const account of Object.values(demoAccounts)) {
       const user = await AuthStore.userByEmail(tx, account.email);
       if (user) await AuthStore.updateUser(tx, user.id, { passwordHash });
@@ -150,11 +152,7 @@ function generatedPassword(): string {
   return `Vt-${randomBytes(12).toString("base64url")}`;
 }
 
-async function signUp(
-  backend: RunningBackend,
-  account: (typeof demoAccounts)[keyof typeof demoAccounts],
-  password: string,
-) {
+async function signUp(backend: RunningBackend, account: DemoAccount, password: string) {
   const { email, fullName, role } = account;
   const client = clientWith(backend, backend.anonKey);
   const { error } = await client.auth.signUp({

@@ -81,18 +81,21 @@ revoke all on function private.till_json(uuid, text, numeric) from public;
 -- The shop at whose till p_actor settles a prize of p_drop. This is the only rule that picks it, and no
 -- shop id sent by a till changes it:
 --   * an ordinary chest is settled at its own shop, by someone who runs that shop's till;
---   * a campaign chest is honoured at every till, and is settled at the caller's own shop: the first active
+--   * a campaign chest is honoured at every till, and is settled at the caller's own shop: the shop the till
+--     says it is working for (p_till), when the caller runs that till and the shop is active; else the first active
 --     shop the caller owns (parent accounts first, then the oldest, then by name: the order of
 --     my_merchant_roster and of the till's own lookup), else the oldest active shop where the caller is an
 --     active cashier.
 -- Null when the caller runs no till that may settle it.
-create function private.settling_till(p_actor uuid, p_drop public.drops) returns uuid
+create function private.settling_till(p_actor uuid, p_drop public.drops, p_till uuid default null) returns uuid
 language sql stable security definer set search_path = '' as $$
   select case
     when not p_drop.is_global_campaign then
       (select m.id from public.merchants m
        where m.id = p_drop.merchant_id and private.operates_till(p_actor, m.id))
     else coalesce(
+      (select m.id from public.merchants m
+       where m.id = p_till and m.is_active and private.operates_till(p_actor, m.id)),
       (select m.id from public.merchants m
        where m.owner_id = p_actor and m.is_active
        order by m.parent_id is not null, m.created_at, m.name limit 1),
@@ -102,7 +105,7 @@ language sql stable security definer set search_path = '' as $$
        order by m.created_at, m.id limit 1))
   end
 $$;
-revoke all on function private.settling_till(uuid, public.drops) from public;
+revoke all on function private.settling_till(uuid, public.drops, uuid) from public;
 
 -- Settles the prize that p_hunter_id caught from p_drop_id, run by p_actor at the till that settling_till
 -- picks. Only a recorded catch that has not been settled yet is paid: a code without a hunter, or of a
@@ -111,7 +114,8 @@ revoke all on function private.settling_till(uuid, public.drops) from public;
 -- A settled claim opens the hunter's review invite in the same transaction. Refusals come back as replies
 -- and write nothing.
 create function private.settle_claim(
-  p_actor uuid, p_drop_id uuid, p_hunter_id uuid, p_reported_cashier_id uuid, p_channel text
+  p_actor uuid, p_drop_id uuid, p_hunter_id uuid, p_reported_cashier_id uuid, p_channel text,
+  p_till uuid default null
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -146,7 +150,7 @@ begin
   if not found then
     return private.claim_refusal('Este premio no existe.', null);
   end if;
-  v_till := private.settling_till(p_actor, v_drop);
+  v_till := private.settling_till(p_actor, v_drop, p_till);
   if v_till is null then
     return private.claim_refusal('Este premio pertenece a otro comercio.', null);
   end if;
@@ -228,7 +232,7 @@ begin
     'operation', private.operation_number(v_claim_id),
     'merchant', private.till_json(v_till, v_till_name, v_balance)));
 end $$;
-revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, text) from public;
+revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, text, uuid) from public;
 
 -- =====================================================================================================
 -- claim_drop_secure
@@ -236,21 +240,25 @@ revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, text) from p
 
 -- p_merchant_id is the shop the till believes it settles for; settling_till decides, and the reply's
 -- "merchant" says which shop settled and its wallet's new balance. p_cashier_id is kept for the record only.
+-- p_till_id is the shop the till works for (an account may run several): a campaign code is settled there
+-- when the caller runs that till.
 create function public.claim_drop_secure(
-  p_drop_id uuid, p_merchant_id uuid, p_cashier_id uuid default null, p_hunter_id uuid default null
+  p_drop_id uuid, p_merchant_id uuid, p_cashier_id uuid default null, p_hunter_id uuid default null,
+  p_till_id uuid default null
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 begin
-  return private.settle_claim(private.require_user(), p_drop_id, p_hunter_id, p_cashier_id, 'reward_code');
+  return private.settle_claim(private.require_user(), p_drop_id, p_hunter_id, p_cashier_id, 'reward_code',
+    p_till_id);
 end $$;
-revoke all on function public.claim_drop_secure(uuid, uuid, uuid, uuid) from public, anon, authenticated, service_role;
-grant execute on function public.claim_drop_secure(uuid, uuid, uuid, uuid) to authenticated;
+revoke all on function public.claim_drop_secure(uuid, uuid, uuid, uuid, uuid) from public, anon, authenticated, service_role;
+grant execute on function public.claim_drop_secure(uuid, uuid, uuid, uuid, uuid) to authenticated;
 
 -- =====================================================================================================
 -- redeem_backpack_token
 -- =====================================================================================================
 
-create function public.redeem_backpack_token(p_token text) returns jsonb
+create function public.redeem_backpack_token(p_token text, p_till_id uuid default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
   v_uid uuid := private.require_user();
@@ -275,15 +283,15 @@ begin
   if v_token.used_at is not null or v_token.expires_at <= now() then
     return private.claim_refusal('⚠️ Este cupón ya fue canjeado o ha expirado', null);
   end if;
-  v_result := private.settle_claim(v_uid, v_item.drop_id, v_item.hunter_id, null, 'backpack_token');
+  v_result := private.settle_claim(v_uid, v_item.drop_id, v_item.hunter_id, null, 'backpack_token', p_till_id);
   if (v_result ->> 'success')::boolean then
     update private.redeem_tokens set used_at = now(), used_by = v_uid where token = v_token.token;
     v_result := v_result || jsonb_build_object('message', 'Premio de la mochila canjeado: ' || v_item.title);
   end if;
   return v_result;
 end $$;
-revoke all on function public.redeem_backpack_token(text) from public, anon, authenticated, service_role;
-grant execute on function public.redeem_backpack_token(text) to authenticated;
+revoke all on function public.redeem_backpack_token(text, uuid) from public, anon, authenticated, service_role;
+grant execute on function public.redeem_backpack_token(text, uuid) to authenticated;
 
 -- =====================================================================================================
 -- open_merchant_review_invite

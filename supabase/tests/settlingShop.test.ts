@@ -70,6 +70,42 @@ describe("the server picks the settling shop and answers it", () => {
     expect(await walletBalance(world.backend, seed.merchants.andino)).toBe(andino);
   });
 
+  it("settles a campaign code at the shop the till works for, when the caller runs that till", async () => {
+    const { hunter, dropId } = await caught(seed.merchants.campaign, true);
+    const andino = Number(await walletBalance(world.backend, seed.merchants.andino));
+    const collpa = await walletBalance(world.backend, seed.merchants.collpa);
+    const reply = await rpcOk<Reply>(twoTills.client, "claim_drop_secure", {
+      p_drop_id: dropId,
+      p_merchant_id: seed.merchants.campaign,
+      p_hunter_id: hunter.id,
+      p_till_id: seed.merchants.andino,
+    });
+    expect(reply).toMatchObject({
+      success: true,
+      merchant: { id: seed.merchants.andino, balance: andino - 1.5 },
+    });
+    expect(await walletBalance(world.backend, seed.merchants.collpa)).toBe(collpa);
+  });
+
+  it("passes over a till the caller does not run, and an ordinary chest goes to its own shop all the same", async () => {
+    const campaign = await caught(seed.merchants.campaign, true);
+    const foreign = await rpcOk<Reply>(twoTills.client, "claim_drop_secure", {
+      p_drop_id: campaign.dropId,
+      p_merchant_id: seed.merchants.campaign,
+      p_hunter_id: campaign.hunter.id,
+      p_till_id: seed.merchants.cumbe,
+    });
+    expect(foreign).toMatchObject({ success: true, merchant: { id: seed.merchants.collpa } });
+    const ordinary = await caught(seed.merchants.andino);
+    const atCollpa = await rpcOk<Reply>(twoTills.client, "claim_drop_secure", {
+      p_drop_id: ordinary.dropId,
+      p_merchant_id: seed.merchants.andino,
+      p_hunter_id: ordinary.hunter.id,
+      p_till_id: seed.merchants.collpa,
+    });
+    expect(atCollpa).toMatchObject({ success: true, merchant: { id: seed.merchants.andino } });
+  });
+
   it("settles an ordinary chest at its own shop, whichever shop the till names", async () => {
     const { hunter, dropId } = await caught(seed.merchants.andino);
     const andino = Number(await walletBalance(world.backend, seed.merchants.andino));

@@ -204,10 +204,21 @@ describe("PosRepository.claimDropSecure", () => {
     });
     await repository.claimDropSecure({ dropId: drop, merchantId: shop });
     await repository.claimDropSecure({ cashierId: userId, dropId: drop, hunterId: "h", merchantId: shop });
+    await repository.claimDropSecure({ dropId: drop, merchantId: shop, tillId: userId });
     expect(seen.map((s) => JSON.stringify(s.body))).toEqual([
       JSON.stringify({ p_drop_id: drop, p_merchant_id: shop }),
       JSON.stringify({ p_drop_id: drop, p_merchant_id: shop, p_cashier_id: userId, p_hunter_id: "h" }),
+      JSON.stringify({ p_drop_id: drop, p_merchant_id: shop, p_till_id: userId }),
     ]);
+  });
+
+  it("names the till's shop on a backpack redemption only when it is given", async () => {
+    const { repository, seen } = await scripted({
+      "POST /rpc/redeem_backpack_token": { status: 200, body: { success: true } },
+    });
+    await repository.redeemBackpackToken(drop);
+    await repository.redeemBackpackToken(drop, shop);
+    expect(seen.map((s) => s.body)).toEqual([{ p_token: drop }, { p_token: drop, p_till_id: shop }]);
   });
 
   it.each([

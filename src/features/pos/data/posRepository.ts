@@ -14,6 +14,8 @@ export interface ClaimRequest {
   /** The hunter named in the code; old codes name none. */
   readonly hunterId?: string | undefined;
   readonly merchantId: string;
+  /** The shop the till works for, when the account runs several: a campaign code is settled there. */
+  readonly tillId?: string | undefined;
 }
 
 function textOf(value: unknown): string | undefined {
@@ -88,6 +90,7 @@ export class PosRepository {
     const params: Record<string, string> = { p_drop_id: request.dropId, p_merchant_id: request.merchantId };
     if (request.cashierId !== undefined) params.p_cashier_id = request.cashierId;
     if (request.hunterId !== undefined) params.p_hunter_id = request.hunterId;
+    if (request.tillId !== undefined) params.p_till_id = request.tillId;
     try {
       return ClaimResult.fromRpc((await this.client.rpc("claim_drop_secure", params).throwOnError()).data);
     } catch (error) {
@@ -97,10 +100,13 @@ export class PosRepository {
     }
   }
 
-  async redeemBackpackToken(token: string): Promise<ClaimResult> {
+  /** Redeems a backpack token; `tillId` is the shop the till works for, as for a claim. */
+  async redeemBackpackToken(token: string, tillId?: string): Promise<ClaimResult> {
+    const params: Record<string, string> = { p_token: token };
+    if (tillId !== undefined) params.p_till_id = tillId;
     try {
       return ClaimResult.fromRpc(
-        (await this.client.rpc("redeem_backpack_token", { p_token: token }).throwOnError()).data,
+        (await this.client.rpc("redeem_backpack_token", params).throwOnError()).data,
       );
     } catch (error) {
       if (!BackendErrors.isRestError(error)) throw error;

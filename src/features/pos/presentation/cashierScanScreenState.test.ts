@@ -85,8 +85,10 @@ class FakeTill implements TillRepository {
     this.claims.push(request);
     return answer(this.claimReply);
   }
-  redeemBackpackToken(value: string) {
+  readonly redeemTills: (string | undefined)[] = [];
+  redeemBackpackToken(value: string, tillId?: string) {
     this.redeemed.push(value);
+    this.redeemTills.push(tillId);
     return answer(this.redeemReply);
   }
 }
@@ -372,7 +374,7 @@ describe("CashierScanScreenState: classifying a scanned code", () => {
     const t = await openTill();
     await t.scan(` ${drop} `);
     expect(t.till.claims).toEqual([
-      { cashierId: userId, dropId: drop, hunterId: undefined, merchantId: shop },
+      { cashierId: userId, dropId: drop, hunterId: undefined, merchantId: shop, tillId: shop },
     ]);
     expect(resultOf(t.snapshot())?.success).toBe(true);
     expect(t.session.invites).toEqual([]);
@@ -385,14 +387,17 @@ describe("CashierScanScreenState: classifying a scanned code", () => {
   ])("claims %s with that shop's id", async (_name, fields, merchantId) => {
     const t = await openTill();
     await t.scan(sealed(fields));
-    expect(t.till.claims).toEqual([{ cashierId: userId, dropId: drop, hunterId: hunter, merchantId }]);
+    // The till always says which of the account's shops it works for; the server decides with it.
+    expect(t.till.claims).toEqual([
+      { cashierId: userId, dropId: drop, hunterId: hunter, merchantId, tillId: shop },
+    ]);
   });
 
   it("claims a plain JSON code that names no shop with this shop's id", async () => {
     const t = await openTill();
     await t.scan(JSON.stringify({ drop_id: drop, title: "Té gratis" }));
     expect(t.till.claims).toEqual([
-      { cashierId: userId, dropId: drop, hunterId: undefined, merchantId: shop },
+      { cashierId: userId, dropId: drop, hunterId: undefined, merchantId: shop, tillId: shop },
     ]);
   });
 
@@ -628,6 +633,13 @@ describe("CashierScanScreenState: an account with several shops", () => {
     await t.state.chooseMerchant(otherShop);
     await t.scan(sealed({ merchantId: shop }));
     expect(resultOf(t.snapshot())).toEqual({ success: false, message: CashierTexts.otherMerchant });
+    // A campaign code and a backpack code name the chosen shop as the till's.
+    await t.state.scanNext();
+    await t.scan(sealed({ campaign: true, merchantId: shop }));
+    expect(t.till.claims.map((claim) => claim.tillId)).toEqual([otherShop]);
+    await t.state.scanNext();
+    await t.scan(BackpackRedeemCode.encode(token));
+    expect(t.till.redeemTills).toEqual([otherShop]);
   });
 
   it("a till of one shop offers no change, and signing out forgets the choice", async () => {

@@ -307,13 +307,14 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
   }
 
   async redeemBackpack(token: string, raw?: string): Promise<void> {
-    if (this.closed || this.busy || this.choosing || this.result !== undefined || this.merchant === undefined)
+    const merchant = this.merchant;
+    if (this.closed || this.busy || this.choosing || this.result !== undefined || merchant === undefined)
       return;
     this.busy = true;
     this.publish();
     try {
       await this.paselectCamera();
-      const result = await this.repository.redeemBackpackToken(token);
+      const result = await this.repository.redeemBackpackToken(token, merchant.id);
       if (this.closed) return;
       this.show(result, raw);
     } catch (error) {
@@ -405,6 +406,7 @@ export class CashierScanScreenState extends ScreenState<CashierScanSnapshot> {
         dropId: ticket.dropId,
         hunterId,
         merchantId,
+        tillId: merchant.id,
       });
       const title = cleanText(ticket.title);
       const result =

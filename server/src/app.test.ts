@@ -82,7 +82,11 @@ describe("the body limit", () => {
   ])("answers a body %s with %i", async (_label, size, status) => {
     const response = await backend.fetch(`${backend.url}/auth/v1/signup`, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-supabase-api-version": "2024-01-01" },
+      headers: {
+        apikey: backend.anonKey,
+        "content-type": "application/json",
+        "x-supabase-api-version": "2024-01-01",
+      },
       body: "x".repeat(size),
     });
     expect(response.status).toBe(status);
@@ -100,7 +104,7 @@ describe("the body limit", () => {
     });
     const response = await backend.fetch(`${backend.url}/auth/v1/signup`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
       body,
       duplex: "half",
     } as RequestInit);

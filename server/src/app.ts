@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { apiKeyGate } from "./apiKeyGate";
 import { type AuthOptions, createAuthApp } from "./auth/authApp";
 import type { ServerContext } from "./context";
 import { corsMiddleware } from "./cors";
@@ -24,6 +25,7 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
   const app = new Hono();
   app.use("*", noSniffMiddleware);
   app.use("*", corsMiddleware);
+  app.use("*", apiKeyGate(ctx));
   app.use(
     "*",
     bodyLimit({
@@ -45,6 +47,18 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
   app.route("/rest/v1", createRestApp(ctx));
   app.route("/storage/v1", createStorageApp(ctx));
   app.route("/auth/v1", createAuthApp(ctx, options.auth));
+  app.all("/functions/v1/*", (c) =>
+    // No function is deployed here, and a hosted project answers a function it does not have this way.
+    c.json({ code: "NOT_FOUND", message: "Requested function was not found" }, 404),
+  );
+  app.all("/realtime/v1/*", (c) =>
+    c.json(
+      { code: "not_implemented", message: "The local backend does not implement realtime (live changes)" },
+      400,
+    ),
+  );
   if (options.site) app.route("/", options.site);
+  // The hosted gateway's answer to an address none of its services has.
+  app.notFound((c) => c.json({ message: "no Route matched with those values" }, 404));
   return app;
 }

@@ -327,7 +327,11 @@ describe("sign-out", () => {
   const sessionIsAlive = async (client: SupabaseClient) => {
     const token = (await client.auth.getSession()).data.session?.access_token as string;
     const response = await backend.fetch(`${backend.url}/auth/v1/user`, {
-      headers: { authorization: `Bearer ${token}`, "x-supabase-api-version": "2024-01-01" },
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${token}`,
+        "x-supabase-api-version": "2024-01-01",
+      },
     });
     return response.status === 200;
   };
@@ -365,7 +369,7 @@ describe("wire details", () => {
   it("answers every auth request with the API version header and the legacy error form without it", async () => {
     const response = await backend.fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { apikey: backend.anonKey, "content-type": "application/json" },
       body: JSON.stringify({ email: "nobody@example.pe", password: "x" }),
     });
     expect(response.headers.get("x-supabase-api-version")).toBe("2024-01-01");
@@ -379,7 +383,11 @@ describe("wire details", () => {
   it("refuses a body that is not JSON", async () => {
     const response = await backend.fetch(`${backend.url}/auth/v1/signup`, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-supabase-api-version": "2024-01-01" },
+      headers: {
+        apikey: backend.anonKey,
+        "content-type": "application/json",
+        "x-supabase-api-version": "2024-01-01",
+      },
       body: "{not json",
     });
     expect(response.status).toBe(400);
@@ -432,7 +440,11 @@ describe("bearer tokens on /user", () => {
   ])("refuses a %s token with 403 bad_jwt", async (_label, make, message) => {
     const token = await make();
     const response = await backend.fetch(`${backend.url}/auth/v1/user`, {
-      headers: { authorization: `Bearer ${token}`, "x-supabase-api-version": "2024-01-01" },
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${token}`,
+        "x-supabase-api-version": "2024-01-01",
+      },
     });
     expect(response.status).toBe(403);
     expect(await response.json()).toEqual({ code: "bad_jwt", message });
@@ -440,7 +452,7 @@ describe("bearer tokens on /user", () => {
 
   it("asks for a token when there is none", async () => {
     const response = await backend.fetch(`${backend.url}/auth/v1/user`, {
-      headers: { "x-supabase-api-version": "2024-01-01" },
+      headers: { apikey: backend.anonKey, "x-supabase-api-version": "2024-01-01" },
     });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({

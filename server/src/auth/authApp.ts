@@ -63,6 +63,10 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     return c.json(authErrorBody(missing, c.req.header(apiVersionHeader)), 404);
   });
 
+  // Tokens here are signed with the project's shared secret, which a key set never lists: the hosted answer of
+  // such a project is an empty set.
+  app.get("/.well-known/jwks.json", (c) => c.json({ keys: [] }));
+
   app.get("/health", (c) => c.json({ version: "local", name: "GoTrue", description: "Vantoro local auth" }));
 
   app.get("/settings", (c) =>
@@ -129,7 +133,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     const issuer = issuerOf(c);
     if (grant === "password") return c.json(await grants.password(body, issuer));
     if (grant === "refresh_token") return c.json(await grants.refresh(body, issuer));
-    throw leftOutGrant(grant);
+    throw leftOutGrant(grant, body);
   });
 
   app.get("/user", async (c) => {

@@ -79,6 +79,13 @@ describe("left-out auth features through the client", () => {
       404,
       "saml_provider_disabled",
     ],
+    // No sign-up here ever stored a verifier, so the client sends an empty one.
+    [
+      "a code exchange without its verifier",
+      () => anon.auth.exchangeCodeForSession("x"),
+      400,
+      "validation_failed",
+    ],
   ])("answers %s with %i %s", async (_name, run, status, code) => {
     const { error } = await run();
     expect(error).toMatchObject({ status, code });
@@ -95,6 +102,13 @@ describe("left-out auth features by plain request", () => {
       { method: "POST", body: '{"auth_code":"x","code_verifier":"y"}' },
       404,
       "flow_state_not_found",
+    ],
+    [
+      "a web3 sign-in",
+      "token?grant_type=web3",
+      { method: "POST", body: '{"chain":"ethereum","message":"m","signature":"0x"}' },
+      422,
+      "web3_provider_disabled",
     ],
     [
       "linking an identity",

@@ -47,10 +47,16 @@ export function refuseLeftOutAuthRoutes(app: Hono): void {
 }
 
 /** The hosted service's answer to a `/token` grant other than password and refresh token. */
-export function leftOutGrant(grant: string | undefined): AuthError {
-  // No flow here ever hands out a code, so every code is one the hosted service would not find either.
-  if (grant === "pkce")
+export function leftOutGrant(grant: string | undefined, body: Record<string, unknown>): AuthError {
+  if (grant === "pkce") {
+    const given = (value: unknown) => typeof value === "string" && value !== "";
+    if (!given(body.auth_code) || !given(body.code_verifier)) {
+      return AuthError.validation("invalid request: both auth code and code verifier should be non-empty");
+    }
+    // No flow here ever hands out a code, so every code is one the hosted service would not find either.
     return new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+  }
+  if (grant === "web3") return new AuthError(422, "web3_provider_disabled", "Web3 provider is disabled");
   if (grant === "id_token") return notImplemented("sign-in with an identity provider's token");
   return new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
 }

@@ -65,6 +65,8 @@ export const QueryParams = {
     let columns: string[] | null = null;
     let onConflict: string[] | null = null;
     for (const [key, value] of search) {
+      // The gateway takes the API key out of the query before a call reaches the REST service.
+      if (key === "apikey") continue;
       if (key === "select") {
         select = SelectGrammar.parse(value);
         continue;

@@ -718,9 +718,10 @@ export function restSuite(start: () => Promise<RunningBackend>): void {
       expect(await response.json()).toBe(`${alice.id}:anon`);
     });
 
-    it("runs a request without a token as anon", async () => {
+    it("runs a request with the key but no token as anon", async () => {
       const response = await backend.fetch(`${backend.url}/rest/v1/rpc/whoami`, {
         method: "POST",
+        headers: { apikey: backend.anonKey },
         body: "{}",
       });
       expect(await response.json()).toBe("nobody:anon");

@@ -184,6 +184,11 @@ describe("permissions", () => {
     expect(byBob.data).toEqual([]);
     const byAlice = await alice.client.storage.from("avatars").remove([path]);
     expect(byAlice.data?.map((o) => o.name)).toEqual([path]);
+    const iso = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+    expect(byAlice.data?.[0]).toMatchObject({
+      created_at: expect.stringMatching(iso),
+      updated_at: expect.stringMatching(iso),
+    });
     const response = await backend.fetch(anon.storage.from("avatars").getPublicUrl(path).data.publicUrl);
     expect(await response.json()).toMatchObject({ code: "NoSuchKey" });
   });

@@ -62,6 +62,16 @@ function fromDatabase(error: unknown): StorageError {
   throw error;
 }
 
+/** An object row as the hosted service answers it: its times in ISO 8601, as JSON gives a date. */
+function withIsoTimes(row: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...row };
+  for (const column of ["created_at", "updated_at", "last_accessed_at"]) {
+    const value = out[column];
+    if (typeof value === "string" || value instanceof Date) out[column] = new Date(value).toISOString();
+  }
+  return out;
+}
+
 export function createStorageApp(ctx: ServerContext): Hono {
   const files = new ObjectFiles(ctx.storageDir);
   const app = new Hono();
@@ -286,7 +296,7 @@ export function createStorageApp(ctx: ServerContext): Hono {
       throw fromDatabase(error);
     });
     for (const row of removed) await files.remove(bucketId, String(row.name));
-    return c.json(removed, 200);
+    return c.json(removed.map(withIsoTimes), 200);
   });
 
   app.get("/object/:bucket/*", authenticated("/object/"));

@@ -24,6 +24,7 @@ describe("left-out storage features through the client", () => {
 
   it.each([
     ["listing objects", () => avatars().list(user.id), "NotImplemented"],
+    ["listing objects by prefix", () => avatars().listV2({ prefix: user.id }), "NotImplemented"],
     ["moving an object", () => avatars().move(own("a.png"), own("b.png")), "NotImplemented"],
     ["copying an object", () => avatars().copy(own("a.png"), own("b.png")), "NotImplemented"],
     ["a signed URL", () => avatars().createSignedUrl(own("a.png"), 60), "NotImplemented"],

@@ -16,6 +16,7 @@ const notImplemented = (feature: string) =>
 const LEFT_OUT: readonly (readonly [methods: readonly string[], path: string, answer: () => StorageError])[] =
   [
     [["POST"], "/object/list/:bucket", () => notImplemented("listing objects")],
+    [["POST"], "/object/list-v2/:bucket", () => notImplemented("listing objects")],
     [["POST"], "/object/move", () => notImplemented("moving objects")],
     [["POST"], "/object/copy", () => notImplemented("copying objects")],
     [["GET", "POST", "PUT"], "/object/sign/*", () => notImplemented("signed URLs")],

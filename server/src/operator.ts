@@ -263,13 +263,18 @@ function money(value: unknown): string {
 
 export interface OperatorConnection {
   url: string;
+  /** The token calls run under (the service role). */
   serviceKey: string;
+  /** The project's API key, which the gateway asks of every call; the service key itself when one is given. */
+  apiKey: string;
 }
 
 /** Where to connect and with which key, from the settings (see the file comment). */
 export async function operatorConnection(env: NodeJS.ProcessEnv = process.env): Promise<OperatorConnection> {
   const url = (env.VANTORO_BACKEND_URL ?? "http://127.0.0.1:54321").replace(/\/+$/, "");
-  if (env.VANTORO_SERVICE_ROLE_KEY) return { url, serviceKey: env.VANTORO_SERVICE_ROLE_KEY };
+  if (env.VANTORO_SERVICE_ROLE_KEY) {
+    return { url, serviceKey: env.VANTORO_SERVICE_ROLE_KEY, apiKey: env.VANTORO_SERVICE_ROLE_KEY };
+  }
   let secret = env.VANTORO_JWT_SECRET;
   if (!secret) {
     const file = join(resolve(env.VANTORO_DATA_DIR ?? ".vantoro/db"), "jwt-secret");
@@ -283,18 +288,23 @@ export async function operatorConnection(env: NodeJS.ProcessEnv = process.env): 
     }
   }
   const now = Math.floor(Date.now() / 1000);
-  const serviceKey = await new JwtKeys(secret).sign({
+  const keys = new JwtKeys(secret);
+  const serviceKey = await keys.sign({
     iss: "vantoro-operator",
     role: "service_role",
     iat: now,
     exp: now + 300,
   });
-  return { url, serviceKey };
+  // The anonymous key opens the gateway; the short-lived token above decides the role.
+  return { url, serviceKey, apiKey: await keys.apiKey("anon") };
 }
 
 export function operatorClient(connection: OperatorConnection, fetchImpl?: typeof fetch): SupabaseClient {
-  return createClient(connection.url, connection.serviceKey, {
-    global: fetchImpl ? { fetch: fetchImpl } : {},
+  return createClient(connection.url, connection.apiKey, {
+    global: {
+      headers: { Authorization: `Bearer ${connection.serviceKey}` },
+      ...(fetchImpl ? { fetch: fetchImpl } : {}),
+    },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
 }

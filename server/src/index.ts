@@ -126,8 +126,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     const { JwtKeys, createApp, createSiteApp, serve } = await surfacesLoaded;
     const secret = await loadOrCreateSecret(dataDir, options.jwtSecret ?? process.env.VANTORO_JWT_SECRET);
     const keys = new JwtKeys(secret);
-    const anonKey = await keys.apiKey("anon");
-    const serviceKey = await keys.apiKey("service_role");
+    const anonKey = await keys.apiKey("anon", apiKeysIssuedAt);
+    const serviceKey = await keys.apiKey("service_role", apiKeysIssuedAt);
     const db = await opening;
 
     const schemaListeners = new Set<() => void>();

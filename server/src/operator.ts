@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { apiKeysIssuedAt } from "./auth/apiKeys";
 import { JwtKeys } from "./auth/jwt";
 
 /**
@@ -296,7 +297,7 @@ export async function operatorConnection(env: NodeJS.ProcessEnv = process.env): 
     exp: now + 300,
   });
   // The anonymous key opens the gateway; the short-lived token above decides the role.
-  return { url, serviceKey, apiKey: await keys.apiKey("anon") };
+  return { url, serviceKey, apiKey: await keys.apiKey("anon", apiKeysIssuedAt) };
 }
 
 export function operatorClient(connection: OperatorConnection, fetchImpl?: typeof fetch): SupabaseClient {

@@ -6,9 +6,6 @@ import { type JwtClaims, JwtError } from "./claims.ts";
 const clockToleranceSeconds = 30;
 
 /** HS256 signing and verification with the server's one shared secret. */
-/** A fixed issue time, so the API keys depend only on the secret and stay the same across restarts. */
-export const apiKeysIssuedAt = 1_767_225_600;
-
 export class JwtKeys {
   private readonly key: Uint8Array;
 
@@ -26,7 +23,7 @@ export class JwtKeys {
   }
 
   /** The long-lived API keys: JWTs with only a role, as hosted projects issue them. */
-  async apiKey(role: "anon" | "service_role", issuedAt: number = apiKeysIssuedAt): Promise<string> {
+  async apiKey(role: "anon" | "service_role", issuedAt: number): Promise<string> {
     const tenYears = 10 * 365 * 24 * 3600;
     return this.sign({ iss: "vantoro-local", role, iat: issuedAt, exp: issuedAt + tenYears });
   }

@@ -18,10 +18,10 @@ interface Kept {
 }
 
 /**
- * A city's worth of radar cells: a few thousand live replies of about 100 kB each (a capped 200-row reply
- * and its compressed forms), asked at the app's intervals by hunters of one city.
+ * A city's worth of radar cells: some 3,000 live replies of about 85 kB each (a capped 200-row reply and the
+ * brotli form browsers take), asked at the app's intervals by hunters of one city.
  */
-export const DEFAULT_REPLY_CACHE_BYTES = 384 * 1024 * 1024;
+export const DEFAULT_REPLY_CACHE_BYTES = 256 * 1024 * 1024;
 
 export interface ReplyCacheOptions {
   /** Most memory the kept replies may hold; the least recently used go first. */

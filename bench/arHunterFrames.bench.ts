@@ -19,7 +19,7 @@ import { launchBrowser } from "../tests/e2e/support/browser";
 import { quaternionOf } from "../tests/e2e/support/phoneSensors";
 import { serveFolder } from "../tests/e2e/support/servedApp";
 import { writeMovingClip } from "./arHunterFrames/movingClip";
-import { condition, finishGoals, goal, medianRatio } from "./benchGoals";
+import { condition, finishGoals, goal, ratioGoal } from "./benchGoals";
 
 const measureMs = 8_000;
 const rounds = 5;
@@ -216,27 +216,19 @@ try {
   }
   const ratios = (of: (f: Figures) => number) =>
     measured.map((pair) => [of(pair.shown), of(pair.hidden)] as const);
-  const roundsText = (of: (f: Figures) => number) =>
-    `rounds ${ratios(of)
-      .map(([a, b]) => (a / b).toFixed(2))
-      .join(", ")}`;
   const scene = [summaries.shown, summaries.hidden].every((f) => f.inSight >= 0.95 && f.cameraFps > 5);
   condition("chest in sight over a moving picture in every round", scene);
-  goal(
-    "mean frame shown / hidden (median of rounds)",
-    medianRatio(ratios((f) => f.meanFrame)),
+  ratioGoal(
+    "mean frame shown / hidden",
+    ratios((f) => f.meanFrame),
     "at most",
     1.2,
-    {
-      detail: roundsText((f) => f.meanFrame),
-    },
   );
-  goal(
-    "main-thread busy shown / hidden (median of rounds)",
-    medianRatio(ratios((f) => f.busyPerSecond)),
+  ratioGoal(
+    "main-thread busy shown / hidden",
+    ratios((f) => f.busyPerSecond),
     "at most",
     1.2,
-    { detail: roundsText((f) => f.busyPerSecond) },
   );
   goal("long tasks over 50 ms with the chest shown", summaries.shown.longTasks, "at most", 0, {
     digits: 0,

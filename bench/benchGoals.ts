@@ -75,11 +75,28 @@ export function finishGoals(): void {
 }
 
 /** The median of per-round ratios, each taken from one round's own pair of sides. */
-export function medianRatio(pairs: ReadonlyArray<readonly [number, number]>): number {
+function medianRatio(pairs: ReadonlyArray<readonly [number, number]>): number {
   const ratios = pairs.map(([a, b]) => a / b).sort((x, y) => x - y);
   if (ratios.length === 0) return Number.NaN;
   const mid = Math.floor(ratios.length / 2);
   return ratios.length % 2 === 1
     ? (ratios[mid] as number)
     : ((ratios[mid - 1] as number) + (ratios[mid] as number)) / 2;
+}
+
+/**
+ * A goal on the median of per-round ratios (each round's side against its own baseline), every round's ratio
+ * printed beside it.
+ */
+export function ratioGoal(
+  name: string,
+  pairs: ReadonlyArray<readonly [number, number]>,
+  sense: GoalSense,
+  limit: number,
+  detail?: string,
+): boolean {
+  const rounds = `rounds ${pairs.map(([a, b]) => (a / b).toFixed(2)).join(", ")}`;
+  return goal(`${name} (median of rounds)`, medianRatio(pairs), sense, limit, {
+    detail: detail ? `${rounds}; ${detail}` : rounds,
+  });
 }

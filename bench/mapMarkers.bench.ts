@@ -11,7 +11,7 @@ import { radarCountLabel } from "../src/features/radar/presentation/widgets/Rada
 import { ensureAppBuild } from "../tests/e2e/support/appBuild";
 import { backendWithApp } from "../tests/e2e/support/backendApp";
 import { launchBrowser, phoneContext } from "../tests/e2e/support/browser";
-import { finishGoals, goal, loadNote, medianRatio } from "./benchGoals";
+import { finishGoals, loadNote, ratioGoal } from "./benchGoals";
 
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 /** Some 25 km from the Plaza: no chest within the map's 5 km. */
@@ -137,25 +137,17 @@ try {
     }
   }
   const ratios = (of: (f: Figures) => number) => pairs.map((p) => [of(p.full), of(p.none)] as const);
-  const detail = (of: (f: Figures) => number) =>
-    `rounds ${ratios(of)
-      .map(([a, b]) => (a / b).toFixed(2))
-      .join(", ")}`;
-  goal(
-    "mean frame with chests / without (median of rounds)",
-    medianRatio(ratios((f) => f.meanFrame)),
+  ratioGoal(
+    "mean frame with chests / without",
+    ratios((f) => f.meanFrame),
     "at most",
     1.5,
-    {
-      detail: detail((f) => f.meanFrame),
-    },
   );
-  goal(
-    "main-thread busy with chests / without (median of rounds)",
-    medianRatio(ratios((f) => f.busyPerSecond)),
+  ratioGoal(
+    "main-thread busy with chests / without",
+    ratios((f) => f.busyPerSecond),
     "at most",
     1.5,
-    { detail: detail((f) => f.busyPerSecond) },
   );
 } finally {
   await browser.close();

@@ -19,7 +19,7 @@ import type { RunningBackend } from "../server/src/index";
 import { testBackend } from "../server/test/testBackend";
 import { RadarCell, type RadarQuery } from "../src/features/radar/data/radarCell";
 import { SupabaseDropsRepository } from "../src/features/radar/data/supabaseDropsRepository";
-import { finishGoals, goal, loadNote, medianRatio } from "./benchGoals";
+import { finishGoals, goal, loadNote, ratioGoal } from "./benchGoals";
 import { hunter, RADIUS_METERS, seedWalkDrops, WALK_CELLS } from "./hunterWalk";
 import { median, ms } from "./latencyStats";
 import type { RadarClientJob } from "./restOverhead/radarClient";
@@ -123,15 +123,7 @@ try {
     `server capacity: ${median(direct).toFixed(0)} function calls/s on the database, ` +
       `${median(app).toFixed(0)} radar replies/s to ${phones} hunters over loopback (${loadNote()})`,
   );
-  goal(
-    "rest overhead ratio (capacity, database / app, median of rounds)",
-    medianRatio(pairs),
-    "at most",
-    1.5,
-    {
-      detail: `rounds ${pairs.map(([d, a]) => (d / a).toFixed(2)).join(", ")}`,
-    },
-  );
+  ratioGoal("rest overhead ratio (capacity, database / app)", pairs, "at most", 1.5);
 
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

@@ -7,7 +7,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { RunningBackend } from "../server/src/index";
 import { signUpUser, testBackend } from "../server/test/testBackend";
 import { SupabaseDropsRepository } from "../src/features/radar/data/supabaseDropsRepository";
-import { finishGoals, goal, medianRatio, unmeasured } from "./benchGoals";
+import { finishGoals, ratioGoal, unmeasured } from "./benchGoals";
 import { benchBackend, benchPostgres } from "./benchPostgres";
 import { hunter, RADIUS_METERS, seedWalkDrops, WALK_CELLS } from "./hunterWalk";
 import { median } from "./latencyStats";
@@ -76,12 +76,15 @@ async function measure(label: string, backend: RunningBackend) {
     pairs.push([loaded.perSecond, alone]);
     signIns += loaded.signInsPerSecond / 4;
   }
-  goal(`${label}: radar beside sign-ins / alone`, medianRatio(pairs), "at least", 0.8, {
-    detail:
-      `radar ${median(pairs.map((p) => p[1])).toFixed(0)} requests/s alone, ` +
+  ratioGoal(
+    `${label}: radar beside sign-ins / alone`,
+    pairs,
+    "at least",
+    0.8,
+    `radar ${median(pairs.map((p) => p[1])).toFixed(0)} requests/s alone, ` +
       `${median(pairs.map((p) => p[0])).toFixed(0)}/s beside ${signingIn} clients signing in ` +
       `(${signIns.toFixed(0)} sign-ins/s)`,
-  });
+  );
 }
 
 console.log("Machine shared with other work: figures are noisy, ratios within one run are what count.");

@@ -140,7 +140,6 @@ describe("kept replies and their compressed forms", () => {
     expect(answers).toBe(2);
     // Compressing b's reply makes the kept replies outgrow the memory: a, used least recently, goes.
     await ask("/b", "gzip");
-    await new Promise((resolve) => setTimeout(resolve, 0));
     await ask("/b");
     expect(answers).toBe(2);
     await ask("/a");

@@ -70,7 +70,7 @@ export const replyEncoding: MiddlewareHandler = async (c, next) => {
     replace(c, ReplyBodies.respondWith(body, { status, headers }));
     return;
   }
-  const bytes = await body.encode(encoding);
+  const bytes = body.encode(encoding);
   headers.set("Content-Encoding", encoding);
   headers.set("Content-Length", String(bytes.byteLength));
   replace(c, new Response(bytes, { status, headers }));

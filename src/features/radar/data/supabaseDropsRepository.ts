@@ -16,7 +16,7 @@ const GENERIC_FAILURE = "No se pudo consultar Supabase.";
 
 /**
  * How long one radar answer may take, the queries of smaller cells when a cell cannot vouch for the hunter included. A
- * 200-row reply is about 12 KB compressed; a slow mobile link moves that in a second or two, a stalled one never.
+ * 200-row reply is about 10 KB compressed; a slow mobile link moves that in a second or two, a stalled one never.
  */
 export const RADAR_TIME_LIMIT_MS = 15_000;
 

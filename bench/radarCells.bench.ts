@@ -4,7 +4,8 @@
 // at 5 km, the alert watch every 50 s at 500 m) through the app's own cell choice, over HTTP to the proxy.
 // Database calls are counted by PostgreSQL itself (pg_stat_user_functions). Hunters clustered in one city
 // (normally around central Lima, sigma 3 km) and spread over the 14 cities like the drops.
-// Goals: at 100 k hunters at least 10× fewer database calls than polls, clustered and spread; from 25 k to 100 k
+// Goals: at 100 k hunters at least 10× fewer database calls than polls, clustered and spread, with polls answered
+// in time (p99 at most 1 s: a backlog would hold the calls down to what the backend can take); from 25 k to 100 k
 // hunters, database calls grow no faster than the cells asked for (at most 1.2× their growth).
 // `--quick` (or BENCH_QUICK=1): 200 k drops and shorter windows. BENCH_RADAR_HUNTERS=2000,8000 runs other crowd
 // sizes (to look at the bench itself; the goals hold at 100 k).
@@ -266,6 +267,9 @@ if (typeof cluster === "string") {
         `${(100 * paced).toFixed(0)} % at ${at}`,
       );
       condition(`${layout}: every poll answered`, small.failures + large.failures === 0);
+      // A backlog would cap the calls at what the backend can take, not at what sharing leaves: the figure
+      // counts only while polls are answered in time.
+      goal(`${layout}, ${at}: poll p99`, large.p99, "at most", 1000, { digits: 0, unit: "ms" });
       if (large.hunters === 100_000)
         goal(`${layout}, ${at}: polls / database calls`, large.polls / large.calls, "at least", 10, {
           digits: 1,

@@ -30,6 +30,7 @@ export interface CrowdFigures {
   ownPointAsks: number;
   /** Asks of a smaller cell after a cell's reply could not vouch for the hunter. */
   smallerCellAsks: number;
+  /** Polls that failed, or were still unanswered a few seconds after the window. */
   failures: number;
   latencies: number[];
   cells: string[];
@@ -38,6 +39,7 @@ export interface CrowdFigures {
 const MAP = { radius: 5000, periodMs: 20_000 };
 const WATCH = { radius: 500, periodMs: 50_000 };
 const TICK_MS = 100;
+const LATE_MS = 5000;
 const METRES_PER_DEGREE = 111_195;
 /** Replies kept read, each some 200 drops: enough for the cells this thread's hunters ask within a max-age. */
 const MAX_READ_REPLIES = 1500;
@@ -89,6 +91,8 @@ if (parentPort) {
     cells: [],
   };
   const cells = new Set<string>();
+  /** Polls of the window not answered yet. */
+  let waiting = 0;
   const read = new Map<string, DropModel[]>();
   const counting = () => {
     const now = Date.now();
@@ -154,6 +158,7 @@ if (parentPort) {
     hunter.lng +=
       (metres * Math.sin(hunter.heading)) / (METRES_PER_DEGREE * Math.cos((hunter.lat * Math.PI) / 180));
     const counted = counting();
+    if (counted) waiting += 1;
     let asks = 0;
     const startedAt = performance.now();
     try {
@@ -175,10 +180,12 @@ if (parentPort) {
       );
       if (counted) {
         figures.polls += 1;
-        if (figures.latencies.length < 50_000) figures.latencies.push(performance.now() - startedAt);
+        figures.latencies.push(performance.now() - startedAt);
       }
     } catch {
       if (counted) figures.failures += 1;
+    } finally {
+      if (counted) waiting -= 1;
     }
   };
 
@@ -187,7 +194,12 @@ if (parentPort) {
   const timer = setInterval(() => {
     if (Date.now() >= job.measureUntil) {
       clearInterval(timer);
-      void Promise.all(pending).then(() => {
+      // Polls still waiting a few seconds after the window are not answered in time: counted as failed.
+      const late = new Promise((resolve) => setTimeout(resolve, LATE_MS));
+      void Promise.race([Promise.all(pending), late]).then(() => {
+        figures.failures += waiting;
+        // An unanswered poll is slower than any answered one.
+        for (let i = 0; i < waiting; i += 1) figures.latencies.push(Number.POSITIVE_INFINITY);
         figures.cells = [...cells];
         parentPort?.postMessage(figures);
         agent.destroy();

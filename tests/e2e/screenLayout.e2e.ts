@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createDemoAccounts } from "../../server/src/demo/demoAccounts";
+import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
 import { seriousViolations } from "./support/accessibility";
@@ -76,6 +76,18 @@ async function faultsOf(page: Page, screen: string): Promise<string[]> {
   return faults;
 }
 
+async function openDock(page: Page, entry: string) {
+  await page.getByRole("button", { name: "Abrir menú" }).click();
+  await page
+    .getByRole("navigation", { name: "Menú" })
+    .getByRole("button", { name: entry, exact: true })
+    .click();
+}
+
+async function back(page: Page) {
+  await page.getByRole("button", { name: "Volver" }).last().click();
+}
+
 describe.each(SIZES)("on a %s", (_name, viewport) => {
   it("the map, its menu, the chest list, a chest's card and the AR radar", async () => {
     const { context, page } = await openApp(viewport);
@@ -100,14 +112,78 @@ describe.each(SIZES)("on a %s", (_name, viewport) => {
     faults.push(...(await faultsOf(page, "proximity dialog")));
     await page.keyboard.press("Escape");
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.getByRole("heading", { name: "Cofres cerca" }).waitFor({ state: "detached" });
+    // The list made room for the chest's card.
     await page.getByRole("button", { name: "Llegar" }).first().waitFor();
     faults.push(...(await faultsOf(page, "chest card")));
     await page.getByRole("button", { name: "Abrir menú" }).click();
     await page.getByRole("button", { name: "Radar de cerca" }).click();
     await page.locator(".ar-overlay").waitFor();
     faults.push(...(await faultsOf(page, "AR radar")));
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+
+  it("the pages of the menu, signed out", async () => {
+    const { context, page } = await openApp(viewport);
+    const faults: string[] = [];
+    for (const [entry, heading] of [
+      ["Saldo", "Saldo Vantoro"],
+      ["Ranking", "Ranking"],
+      ["Cuenta", "Cuenta"],
+      ["Negocio", "Acceso al local"],
+      ["Caja", "Entrar a caja"],
+      ["Términos", "Términos y condiciones"],
+    ] as const) {
+      await openDock(page, entry);
+      await page.getByRole("heading", { name: heading }).first().waitFor();
+      faults.push(...(await faultsOf(page, entry)));
+      await back(page);
+      await page.getByRole("button", { name: "Abrir menú" }).waitFor();
+    }
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+
+  it("the forms with every error showing", async () => {
+    const { context, page } = await openApp(viewport);
+    const faults: string[] = [];
+    await openDock(page, "Cuenta");
+    const hunter = page.getByRole("form", { name: "Cuenta de cazador" });
+    await hunter.getByLabel("Correo electrónico").fill("rosa@@mail");
+    await hunter.getByRole("button", { name: "Crear cuenta" }).click();
+    await hunter.getByText("Escribe un correo válido", { exact: false }).waitFor();
+    faults.push(...(await faultsOf(page, "sign-up with errors")));
+    await back(page);
+    await openDock(page, "Negocio");
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByText("Escribe tu correo.").waitFor();
+    faults.push(...(await faultsOf(page, "shop sign-in with errors")));
+    await back(page);
+    await openDock(page, "Caja");
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByText("Escribe tu correo.").waitFor();
+    faults.push(...(await faultsOf(page, "till sign-in with errors")));
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+
+  it("the shop's portal and the till, signed in", async () => {
+    const { context, page } = await openApp(viewport);
+    const faults: string[] = [];
+    await openDock(page, "Negocio");
+    await page.getByLabel("Correo").fill(demoAccounts.owner.email);
+    await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByRole("heading", { name: "Café Andino", level: 1 }).waitFor();
+    faults.push(...(await faultsOf(page, "portal")));
+    await back(page);
+    await openDock(page, "Caja");
+    await page.getByLabel("Correo").fill(demoAccounts.cashier.email);
+    await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ state: "detached" });
+    await page.waitForTimeout(1000);
+    faults.push(...(await faultsOf(page, "till")));
     await context.close();
     expect(faults).toEqual([]);
   });

@@ -4,7 +4,7 @@ import "./parts.css";
 export interface CheckboxProps {
   readonly checked: boolean;
   readonly onChange: (checked: boolean) => void;
-  /** The label; it may hold links, which stay tappable on their own. */
+  /** The label's words (no links: a tap anywhere on the row toggles the box). */
   readonly children: ReactNode;
   readonly error?: string | null;
   readonly disabled?: boolean;
@@ -16,8 +16,9 @@ export function Checkbox({ checked, onChange, children, error, disabled }: Check
   const errorId = `${id}-error`;
   return (
     <div className="vantoro-checkbox" data-invalid={error ? "true" : undefined}>
-      <span className="vantoro-checkbox__row">
-        <label className="vantoro-checkbox__box" htmlFor={id}>
+      {/* One label holds the box and the words: the whole row is the target, and the box has one name. */}
+      <label className="vantoro-checkbox__row" htmlFor={id}>
+        <span className="vantoro-checkbox__box">
           <input
             id={id}
             type="checkbox"
@@ -27,11 +28,9 @@ export function Checkbox({ checked, onChange, children, error, disabled }: Check
             aria-describedby={error ? errorId : undefined}
             onChange={(event) => onChange(event.currentTarget.checked)}
           />
-        </label>
-        <label className="vantoro-checkbox__label" htmlFor={id}>
-          {children}
-        </label>
-      </span>
+        </span>
+        <span className="vantoro-checkbox__label">{children}</span>
+      </label>
       {error ? (
         <p id={errorId} className="vantoro-field__error">
           {error}

@@ -317,13 +317,13 @@ describe("radar map", () => {
       .poll(() => hudText(page).textContent(), { timeout: 20_000 })
       .toBe(`${nearPlaza} cofres · 5 km`);
     await page.getByRole("button", { name: "Abrir", exact: true }).click();
+    // A browser has no settings screen to open: the banner says where the setting is, and offers to look again.
+    const told = page.getByRole("status").filter({ hasText: "bloqueada en el navegador" });
     await expect
-      .poll(() =>
-        page
-          .getByText("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.")
-          .count(),
-      )
-      .toBe(1);
+      .poll(() => told.textContent())
+      .toContain("Toca el candado junto a la dirección, permite la ubicación y toca Reintentar.");
+    await page.getByRole("button", { name: "Reintentar", exact: true }).click();
+    await expect.poll(() => told.textContent()).toContain("Toca el candado");
     expect(await page.getByRole("button", { name: "Centrar en mi ubicación" }).isDisabled()).toBe(true);
     await context.close();
   });

@@ -220,8 +220,18 @@ describe("MapScreenState banner", () => {
       d.settings.unavailable = true;
     });
     expect(driver.state.bannerMessage).toBe("El servicio de ubicación del teléfono está apagado.");
+    expect(driver.state.bannerActionLabel).toBe("Abrir");
     await driver.state.onBannerAction();
-    expect(driver.notices).toHaveLength(1);
+    // Nothing to open: the banner says what to do, and its action looks at the location again.
+    expect(driver.state.bannerMessage).toBe(
+      "La ubicación del teléfono está apagada. Enciéndela y toca Reintentar.",
+    );
+    expect(driver.state.bannerActionLabel).toBe("Reintentar");
+    driver.location.serviceEnabled = true;
+    await driver.state.onBannerAction();
+    await settle();
+    expect(driver.snap.status).toBe("ready");
+    expect(driver.state.bannerMessage).toBeNull();
   });
 
   it("a failed query keeps the drops, shows the message, and Reintentar forces a reload", async () => {

@@ -86,6 +86,8 @@ export interface MapScreenSnapshot {
   readonly loadGeneration: number;
   readonly pendingAlertId: string | null;
   readonly offline: OfflineRadar | null;
+  /** The platform has no settings screen to open (a browser): the banner says where the setting is instead. */
+  readonly settingsUnavailable: boolean;
 }
 
 function samePoint(a: MapPoint | null, b: MapPoint | null): boolean {
@@ -190,6 +192,7 @@ const INITIAL: MapScreenSnapshot = {
   loadGeneration: 0,
   pendingAlertId: null,
   offline: null,
+  settingsUnavailable: false,
 };
 
 /** State and behaviour of the radar map, the home screen. */
@@ -350,9 +353,13 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       case "denied":
         return "Activa el permiso de ubicación para medir la distancia al drop.";
       case "deniedForever":
-        return "El permiso de ubicación está bloqueado. Ábrelo en ajustes.";
+        return this.snapshot.settingsUnavailable
+          ? "La ubicación está bloqueada en el navegador. Toca el candado junto a la dirección, permite la ubicación y toca Reintentar."
+          : "El permiso de ubicación está bloqueado. Ábrelo en ajustes.";
       case "serviceDisabled":
-        return "El servicio de ubicación del teléfono está apagado.";
+        return this.snapshot.settingsUnavailable
+          ? "La ubicación del teléfono está apagada. Enciéndela y toca Reintentar."
+          : "El servicio de ubicación del teléfono está apagado.";
       case "error":
         return "No se pudo leer la ubicación del dispositivo.";
       default:
@@ -379,8 +386,9 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   }
 
   get bannerActionLabel(): string {
-    const { status } = this.snapshot;
-    return status === "deniedForever" || status === "serviceDisabled" ? "Abrir" : "Reintentar";
+    const { status, settingsUnavailable } = this.snapshot;
+    const opensSettings = status === "deniedForever" || status === "serviceDisabled";
+    return opensSettings && !settingsUnavailable ? "Abrir" : "Reintentar";
   }
 
   // ---- location flow ------------------------------------------------------------------------------------
@@ -845,6 +853,10 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
 
   async onBannerAction(): Promise<void> {
     const { settingsLauncher } = this.#deps;
+    if (this.snapshot.settingsUnavailable && this.snapshot.status !== "denied") {
+      await this.recheckLocation();
+      return;
+    }
     switch (this.snapshot.status) {
       case "deniedForever":
         await this.#openSettings(() => settingsLauncher.openAppSettings());
@@ -866,8 +878,8 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
       await open();
     } catch (error) {
       console.debug("[map] settings screen unavailable", error);
-      if (!this.closed)
-        this.#deps.notice("Abre los ajustes del dispositivo o del navegador para permitir la ubicación.");
+      // Nothing to open here: the banner says where the setting is, and its action looks again.
+      if (!this.closed) this.update({ settingsUnavailable: true });
     }
   }
 

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runOperatorCommand } from "../../server/src/operator";
 import { clientFor } from "../../server/test/testBackend";
@@ -59,7 +60,7 @@ describe("the operator closing an account", () => {
     const dropId = await makeDrop(world.backend, { merchantId: seed.merchants.andino });
     await rpcOk(hunter.client, "record_chest_catch", { p_drop_id: dropId, ...atTheChest });
     await rpcOk(hunter.client, "request_account_closing");
-    await authServerRecords(hunter.id, hunter.email);
+    await authServerRecords(hunter);
     expect(await unreadableByHostedAuth(hunter.id)).toEqual([]);
 
     const listed = await runOperatorCommand(world.service, { kind: "closings" });
@@ -91,6 +92,14 @@ describe("the operator closing an account", () => {
         [hunter.id],
       ),
     ).toEqual([{ tokens: 0, factors: 0 }]);
+    // The auth server's own log keeps the address it logged; closing the account does not reach into it.
+    const logged = await sql<{ actor_username: string }>(
+      world.backend,
+      "select payload ->> 'actor_username' as actor_username from auth.audit_log_entries where payload ->> 'actor_id' = $1",
+      [hunter.id],
+    );
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.every((entry) => entry.actor_username === hunter.email)).toBe(true);
     expect(
       await sql(world.backend, "select 1 from private.catches where hunter_id = $1 and drop_id = $2", [
         hunter.id,
@@ -137,14 +146,22 @@ describe("the operator closing an account", () => {
   });
 });
 
-/** What the hosted auth server keeps of an account besides its row: a mailed token and a second factor. */
-async function authServerRecords(userId: string, email: string): Promise<void> {
-  await sql(
+/**
+ * What the auth server keeps of an account besides its row: the tokens of an e-mail change the account asked for,
+ * naming both addresses, and a second factor (which the local backend has no way to enrol).
+ */
+async function authServerRecords(hunter: { id: string; client: SupabaseClient }): Promise<void> {
+  const change = await hunter.client.auth.updateUser({
+    email: `nuevo.${hunter.id.slice(0, 8)}@vantoro.test`,
+  });
+  expect(change.error).toBeNull();
+  const tokens = await sql(
     world.backend,
-    `insert into auth.one_time_tokens (id, user_id, token_type, token_hash, relates_to)
-       values (gen_random_uuid(), $1, 'email_change_token_new', 'digest', $2)`,
-    [userId, email],
+    "select token_type::text, relates_to from auth.one_time_tokens where user_id = $1 order by 1",
+    [hunter.id],
   );
+  expect(tokens).toHaveLength(2);
+  const userId = hunter.id;
   await sql(
     world.backend,
     `insert into auth.mfa_factors (id, user_id, factor_type, status, created_at, updated_at)

@@ -119,6 +119,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
         user = await mustFind(tx, existing.id);
       } else {
         user = await createUser(tx, { email, passwordHash, data, confirmed: !options.confirmEmail });
+        await AuthStore.audit(tx, { action: "user_signedup", userId: user.id, email });
       }
       if (options.confirmEmail) return userJson(user, await AuthStore.identities(tx, user.id));
       return sessions.start(tx, user, issuer);
@@ -180,6 +181,8 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
         changes.emailChange = newEmail;
       }
       await AuthStore.updateUser(tx, user.id, changes);
+      if (changes.emailChange)
+        await AuthStore.recordEmailChangeTokens(tx, user.id, user.email, changes.emailChange);
       const updated = await mustFind(tx, user.id);
       return userJson(updated, await AuthStore.identities(tx, user.id));
     }).catch(rethrowSaving);
@@ -195,6 +198,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
     await AuthStore.run(ctx.db, async (tx) => {
       const user = await signedInUser(tx, claims);
       const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
+      await AuthStore.audit(tx, { action: "logout", userId: user.id, email: user.email });
       if (scope === "local" && sessionId) await AuthStore.deleteSession(tx, sessionId);
       else if (scope === "others") await AuthStore.deleteSessionsOf(tx, user.id, sessionId);
       else await AuthStore.deleteSessionsOf(tx, user.id, null);

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from "node:crypto";
 import type { Database, Tx } from "../db/database";
 
 /** Timestamps as the hosted service writes them: RFC 3339 in UTC with microseconds. */
@@ -216,6 +217,56 @@ export const AuthStore = {
       [sessionId],
     );
     return rows[0]?.token_hash ?? null;
+  },
+
+  /**
+   * An entry of the auth server's own log, as the hosted one writes it for sign-ups, sign-ins and sign-outs: it
+   * names the account's e-mail, and stays when the account is closed.
+   */
+  async audit(
+    tx: Tx,
+    entry: { action: "user_signedup" | "login" | "logout"; userId: string; email: string },
+  ): Promise<void> {
+    const logType = entry.action === "user_signedup" ? "team" : "account";
+    await tx.query(
+      `insert into auth.audit_log_entries (instance_id, id, payload, created_at)
+       values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), $1::json, now())`,
+      [
+        JSON.stringify({
+          actor_id: entry.userId,
+          actor_username: entry.email,
+          actor_via_sso: false,
+          action: entry.action,
+          log_type: logType,
+          traits: { provider: "email" },
+        }),
+      ],
+    );
+  },
+
+  /**
+   * The tokens an e-mail change waits on, kept as the hosted auth server keeps the ones it mails: digests in the
+   * row, and one-time tokens naming the address each went to. No mail is sent here, so nobody holds the tokens.
+   */
+  async recordEmailChangeTokens(tx: Tx, userId: string, current: string, next: string): Promise<void> {
+    const digest = () => createHash("sha256").update(randomBytes(32)).digest("hex");
+    const tokens = [
+      ["email_change_token_new", digest(), next],
+      ["email_change_token_current", digest(), current],
+    ] as const;
+    await tx.query(
+      "update auth.users set email_change_token_new = $2, email_change_token_current = $3 where id = $1",
+      [userId, tokens[0][1], tokens[1][1]],
+    );
+    for (const [type, hash, address] of tokens) {
+      await tx.query(
+        `insert into auth.one_time_tokens (id, user_id, token_type, token_hash, relates_to)
+         values (gen_random_uuid(), $1, $2::auth.one_time_token_type, $3, $4)
+         on conflict (user_id, token_type) do update
+           set token_hash = excluded.token_hash, relates_to = excluded.relates_to, updated_at = now()`,
+        [userId, type, hash, address],
+      );
+    }
   },
 
   async deleteSession(tx: Tx, sessionId: string): Promise<void> {

@@ -35,6 +35,7 @@ export class TokenGrants {
       // A password changed (or an account removed) while the hash was checked: the password checked is stale.
       if (!user || user.encrypted_password !== seen.encrypted_password) throw AuthError.invalidCredentials();
       if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
+      await AuthStore.audit(tx, { action: "login", userId: user.id, email: user.email });
       return this.sessions.start(tx, user, issuer);
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LeadForm, type LeadInput, LeadTexts, strongPassword } from "./leadForm";
+import { LeadFieldTexts, LeadForm, type LeadInput, LeadTexts, strongPassword } from "./leadForm";
 
 const valid: LeadInput = {
   businessName: "Juguería La Recoleta",
@@ -79,5 +79,46 @@ describe("strongPassword", () => {
     ["ab12", false],
   ])("%j is %j", (text, expected) => {
     expect(strongPassword(text)).toBe(expected);
+  });
+});
+
+describe("LeadForm.problems", () => {
+  it("finds nothing wrong with a complete application", () => {
+    expect(LeadForm.problems(valid)).toEqual({});
+  });
+
+  it("names every wrong field at once, each beside its own", () => {
+    expect(
+      LeadForm.problems({
+        ...valid,
+        businessName: " J ",
+        taxId: "1234567",
+        phone: "1",
+        email: "marta@@recoleta.pe",
+        door: null,
+        confirmation: "otra",
+        accepted: false,
+      }),
+    ).toEqual({
+      businessName: LeadFieldTexts.businessName,
+      taxId: LeadFieldTexts.taxId,
+      phone: LeadFieldTexts.phone,
+      email: LeadFieldTexts.email,
+      door: LeadTexts.door,
+      confirmation: LeadTexts.confirmation,
+      accepted: LeadTexts.terms,
+    });
+  });
+
+  it("agrees with problem() on whether the application can go", () => {
+    const cases: Partial<LeadInput>[] = [
+      {},
+      { address: "Jr 3" },
+      { password: "recoleta", confirmation: "recoleta" },
+    ];
+    for (const change of cases) {
+      const input = { ...valid, ...change };
+      expect(Object.keys(LeadForm.problems(input)).length === 0).toBe(LeadForm.problem(input) === null);
+    }
   });
 });

@@ -1,3 +1,5 @@
+import type { FieldProblems } from "@/core/forms/formErrors";
+
 /** The kinds of shop an application can name, in the order the form offers them. */
 export const LEAD_CATEGORIES = ["Cafetería", "Restaurante", "Pollería", "Tienda", "Otro"] as const;
 export type LeadCategory = (typeof LEAD_CATEGORIES)[number];
@@ -75,7 +77,47 @@ function detailsFit(input: LeadInput): boolean {
   );
 }
 
+/** The fields of the application, each with what is said beside it when it is wrong. */
+export type LeadField =
+  | "businessName"
+  | "taxId"
+  | "contactName"
+  | "phone"
+  | "email"
+  | "address"
+  | "door"
+  | "password"
+  | "confirmation"
+  | "accepted";
+
+export const LeadFieldTexts = {
+  businessName: "Escribe el nombre del comercio, de 2 a 120 caracteres.",
+  taxId: "El RUC o DNI tiene de 8 a 20 caracteres; déjalo vacío si no lo tienes a mano.",
+  contactName: "Escribe el nombre de contacto, de 2 a 120 caracteres.",
+  phone: "Escribe un teléfono de 6 a 20 caracteres.",
+  email: "Escribe un correo válido, como tienda@correo.pe.",
+  address: "Escribe la dirección del local, de 5 a 200 caracteres.",
+} as const;
+
 export const LeadForm = {
+  /** Everything wrong with the application, field by field, by the same rules as `problem`. */
+  problems(input: LeadInput): FieldProblems<LeadField> {
+    const found: FieldProblems<LeadField> = {};
+    const email = input.email.trim().toLowerCase();
+    const taxId = input.taxId.trim();
+    if (!between(input.businessName.trim(), 2, 120)) found.businessName = LeadFieldTexts.businessName;
+    if (!(taxId === "" || between(taxId, 8, 20))) found.taxId = LeadFieldTexts.taxId;
+    if (!between(input.contactName.trim(), 2, 120)) found.contactName = LeadFieldTexts.contactName;
+    if (!between(input.phone.trim(), 6, 20)) found.phone = LeadFieldTexts.phone;
+    if (!EMAIL_SHAPE.test(email) || email.length > 254) found.email = LeadFieldTexts.email;
+    if (!between(input.address.trim(), 5, 200)) found.address = LeadFieldTexts.address;
+    if (input.door === null) found.door = LeadTexts.door;
+    if (!strongPassword(input.password)) found.password = LeadTexts.password;
+    if (input.confirmation !== input.password) found.confirmation = LeadTexts.confirmation;
+    if (!input.accepted) found.accepted = LeadTexts.terms;
+    return found;
+  },
+
   /** The first reason the application cannot be sent, in the form's order; null when it can. */
   problem(input: LeadInput): string | null {
     if (!detailsFit(input)) return LeadTexts.details;

@@ -20,6 +20,7 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
   const snapshot = useScreenState(state);
   const categoryId = useId();
   const { fields } = snapshot;
+  const errors = state.fieldErrors;
   return (
     <div className="lead-panel">
       <p className="account-hint">
@@ -30,6 +31,8 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         label="Nombre del comercio"
         value={fields.businessName}
         onText={(v) => state.setField("businessName", v)}
+        onBlur={() => state.leaveField("businessName")}
+        error={errors.businessName}
         maxLength={120}
         autoComplete="organization"
       />
@@ -37,6 +40,8 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         label="RUC o DNI"
         value={fields.taxId}
         onText={(v) => state.setField("taxId", v)}
+        onBlur={() => state.leaveField("taxId")}
+        error={errors.taxId}
         maxLength={20}
       />
       <div className="vantoro-field">
@@ -61,6 +66,8 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         label="Nombre de contacto"
         value={fields.contactName}
         onText={(v) => state.setField("contactName", v)}
+        onBlur={() => state.leaveField("contactName")}
+        error={errors.contactName}
         maxLength={120}
         autoComplete="name"
         autoCapitalize="words"
@@ -70,6 +77,8 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         type="tel"
         value={fields.phone}
         onText={(v) => state.setField("phone", v)}
+        onBlur={() => state.leaveField("phone")}
+        error={errors.phone}
         maxLength={20}
         autoComplete="tel"
       />
@@ -78,6 +87,8 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         type="email"
         value={fields.email}
         onText={(v) => state.setField("email", v)}
+        onBlur={() => state.leaveField("email")}
+        error={errors.email}
         maxLength={254}
         autoComplete="email"
       />
@@ -85,24 +96,31 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         label="Dirección del local"
         value={fields.address}
         onText={(v) => state.setField("address", v)}
+        onBlur={() => state.leaveField("address")}
+        error={errors.address}
         maxLength={200}
         autoComplete="street-address"
       />
       <LeadLocationPicker state={state} snapshot={snapshot} tileUrl={tileUrl} />
+      {errors.door && <p className="vantoro-field__error">{errors.door}</p>}
       <PasswordField
         label="Contraseña de acceso"
+        hint="Mínimo 8 caracteres, con letras y números."
         value={fields.password}
         onText={(v) => state.setField("password", v)}
+        onBlur={() => state.leaveField("password")}
+        error={errors.password}
         autoComplete="new-password"
       />
       <PasswordField
         label="Confirmar contraseña"
         value={fields.confirmation}
         onText={(v) => state.setField("confirmation", v)}
+        onBlur={() => state.leaveField("confirmation")}
+        error={errors.confirmation}
         autoComplete="new-password"
       />
-      <p className="account-hint">Mínimo 8 caracteres, con letras y números.</p>
-      {acceptance(snapshot.accepted, state.setAccepted)}
+      {acceptance(snapshot.accepted, state.setAccepted, errors.accepted)}
       {snapshot.message !== null && (
         <p className={`lead-message lead-message--${snapshot.success ? "sent" : "problem"}`} role="status">
           {snapshot.message}

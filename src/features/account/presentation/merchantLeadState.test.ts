@@ -181,8 +181,12 @@ describe("sending an application", () => {
   it("checks the form before it makes anything", async () => {
     const { state, opened } = panel();
     fill(state, newEmail("weak"), "soloLetras");
+    expect(state.fieldErrors).toEqual({});
+    state.leaveField("password");
+    expect(state.fieldErrors).toEqual({ password: LeadTexts.password });
     await state.submit();
     expect(state.getSnapshot()).toMatchObject({ busy: false, success: false, message: LeadTexts.password });
+    expect(state.fieldErrors).toMatchObject({ password: LeadTexts.password });
     expect(opened).toEqual([]);
   });
 

@@ -1,9 +1,16 @@
 import { BackendErrors } from "@/core/backend/backendErrors";
+import { type FieldProblems, FormErrors, type FormTouch } from "@/core/forms/formErrors";
 import { allowsLocation, type Location } from "@/core/platform/location/location";
 import { ScreenState } from "@/core/screen/screenState";
 import type { Clock } from "@/core/time/clock";
 import { LeadFailure, type MerchantLeadRepository } from "../data/merchantLeadRepository";
-import { type LeadCategory, LeadForm, type LeadInput, type LeadPoint } from "../domain/leadForm";
+import {
+  type LeadCategory,
+  type LeadField,
+  LeadForm,
+  type LeadInput,
+  type LeadPoint,
+} from "../domain/leadForm";
 import { LeadLocation, LeadLocationTexts } from "../domain/leadLocation";
 
 export const LeadScreenTexts = {
@@ -34,6 +41,8 @@ const EMPTY_FIELDS: Readonly<Record<LeadTextField, string>> = {
 
 export interface MerchantLeadSnapshot {
   readonly fields: Readonly<Record<LeadTextField, string>>;
+  /** Which fields were left and whether the application was sent: what is wrong shows beside them. */
+  readonly touch: FormTouch<LeadField>;
   readonly category: LeadCategory;
   readonly door: LeadPoint | null;
   readonly locationStatus: string;
@@ -64,6 +73,7 @@ export class MerchantLeadState extends ScreenState<MerchantLeadSnapshot> {
   constructor(deps: MerchantLeadDeps) {
     super({
       fields: EMPTY_FIELDS,
+      touch: FormErrors.start(),
       category: "Cafetería",
       door: null,
       locationStatus: LeadLocationTexts.initial,
@@ -131,13 +141,27 @@ export class MerchantLeadState extends ScreenState<MerchantLeadSnapshot> {
     this.update({ locating: false, locationStatus: text });
   }
 
+  /** The owner left a field: what is wrong with it shows from now on. */
+  leaveField = (field: LeadField) => this.update((s) => ({ ...s, touch: FormErrors.leave(s.touch, field) }));
+
+  /** What is wrong with the application, beside each field: those left so far, or all once it was sent. */
+  get fieldErrors(): FieldProblems<LeadField> {
+    const s = this.getSnapshot();
+    return FormErrors.shown(LeadForm.problems(this.input(s)), s.touch);
+  }
+
+  private input(s: MerchantLeadSnapshot): LeadInput {
+    return { ...s.fields, category: s.category, door: s.door, accepted: s.accepted };
+  }
+
   private leadError(text: string): void {
     this.update({ busy: false, success: false, message: text });
   }
 
   async submit(): Promise<void> {
+    this.update((now) => ({ ...now, touch: FormErrors.submit(now.touch) }));
     const s = this.getSnapshot();
-    const input: LeadInput = { ...s.fields, category: s.category, door: s.door, accepted: s.accepted };
+    const input = this.input(s);
     const problem = LeadForm.problem(input);
     if (problem !== null || s.door === null) {
       this.leadError(problem ?? "");
@@ -154,6 +178,7 @@ export class MerchantLeadState extends ScreenState<MerchantLeadSnapshot> {
         success: true,
         message: LeadScreenTexts.sent(lead.email),
         fields: EMPTY_FIELDS,
+        touch: FormErrors.start(),
       });
     } catch (error) {
       if (this.closed) return;

@@ -6,6 +6,7 @@ import { paymentMethods, RechargeRules } from "../domain/rechargeRules";
 import { amountPresets, MerchantRechargeSheetState } from "./merchantRechargeSheetState";
 import { MerchantField } from "./widgets/MerchantField";
 import "./merchant.css";
+import { Button } from "@/core/theme/Button";
 
 export interface MerchantRechargeSheetProps {
   readonly client: BackendClient;
@@ -112,14 +113,14 @@ export function MerchantRechargeSheet({
           {s.error}
         </p>
       )}
-      <button
-        type="button"
-        className="vantoro-button merchant-wide"
+      <Button
+        wide
         disabled={!s.canSubmit}
+        disabledReason={s.busy ? null : s.submitBlocked}
         onClick={() => void state.submit()}
       >
         {s.busy ? "Enviando…" : "Enviar comprobante de pago"}
-      </button>
+      </Button>
     </div>
   );
 }

@@ -25,6 +25,8 @@ export interface RechargeSnapshot {
   readonly error: string | undefined;
   readonly busy: boolean;
   readonly canSubmit: boolean;
+  /** Why the request cannot be sent yet, shown under the disabled button; undefined when it can. */
+  readonly submitBlocked: string | undefined;
 }
 
 export interface MerchantRechargeDeps {
@@ -186,5 +188,6 @@ function snapshotOf(
     error,
     busy,
     canSubmit: !busy && RechargeRules.canSubmit({ amountField, operationCodeField, method, voucherBytes }),
+    submitBlocked: RechargeRules.refusal({ amountField, operationCodeField, method, voucherBytes }),
   };
 }

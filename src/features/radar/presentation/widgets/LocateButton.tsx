@@ -1,13 +1,15 @@
 import { MyLocationIcon } from "./icons";
 
-/** Disabled until there is a position to go back to. */
+/** Disabled until there is a position to go back to, and then it says so in its name. */
 export function LocateButton({ onLocate }: { onLocate: (() => void) | null }) {
+  const label =
+    onLocate === null ? "Centrar en mi ubicación (todavía sin ubicación)" : "Centrar en mi ubicación";
   return (
     <button
       type="button"
       className="round-button glass locate-button"
-      aria-label="Centrar en mi ubicación"
-      title="Centrar en mi ubicación"
+      aria-label={label}
+      title={label}
       disabled={onLocate === null}
       onClick={onLocate ?? undefined}
     >

@@ -5,7 +5,7 @@ import type { Preferences } from "@/core/platform/preferences/preferences";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
 import { Button } from "@/core/theme/Button";
 import { PageTopBar } from "@/core/theme/PageTopBar";
-import { UncontrolledField } from "@/core/theme/UncontrolledField";
+import { SignInFields } from "@/core/theme/SignInFields";
 import { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
 import { MerchantPortal } from "../data/merchantPortal";
 import { MerchantDashboardScreen } from "./MerchantDashboardScreen";
@@ -90,22 +90,7 @@ function SignInCard({
       <p className="merchant-muted">
         Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
       </p>
-      <UncontrolledField
-        label="Correo"
-        name="email"
-        type="email"
-        autoComplete="username"
-        error={errors.email}
-        onLeave={(value) => state.leaveField("email", value)}
-      />
-      <UncontrolledField
-        label="Contraseña"
-        name="password"
-        type="password"
-        autoComplete="current-password"
-        error={errors.password}
-        onLeave={(value) => state.leaveField("password", value)}
-      />
+      <SignInFields errors={errors} onLeave={(field, value) => state.leaveField(field, value)} />
       {snapshot.message !== undefined && (
         <p className="vantoro-field__error" role="alert">
           {snapshot.message}

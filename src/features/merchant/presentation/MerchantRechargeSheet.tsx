@@ -69,7 +69,7 @@ export function MerchantRechargeSheet({
         value={s.amountField}
         onText={(text) => state.setAmount(text)}
       />
-      <p className="merchant-field__label">Medio de pago</p>
+      <p className="vantoro-field__label">Medio de pago</p>
       <div className="merchant-recharge__row">
         {paymentMethods.map((method) => (
           <button

@@ -1,5 +1,6 @@
 import { forwardRef } from "react";
 import { Button } from "@/core/theme/Button";
+import { Chip } from "@/core/theme/Chip";
 import { fieldCounter } from "@/core/theme/fieldCounter";
 import { AnchorWords } from "../../domain/anchorWords";
 import { ChestCopy } from "../../domain/chestCopy";
@@ -10,7 +11,6 @@ import {
   type DashboardSnapshot,
   type MerchantDashboardScreenState,
 } from "../merchantDashboardScreenState";
-import { Choice } from "./Choice";
 import { MerchantField } from "./MerchantField";
 
 export interface ChestFormCardProps {
@@ -38,20 +38,20 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         maxLength={ChestCopy.maxTitle}
         onText={(text) => state.setField("title", text)}
         hint={
-          <span className="merchant-field__counter">
+          <span className="vantoro-field__counter">
             {[...form.title].length}/{ChestCopy.maxTitle}
           </span>
         }
       />
       <div className="merchant-form__row">
-        <span className="merchant-field__label">Descripción</span>
+        <span className="vantoro-field__label">Descripción</span>
         <button type="button" className="merchant-text-button" onClick={() => state.craftCopy()}>
           Sugerir un texto
         </button>
       </div>
-      <label className="merchant-field">
-        <span className="merchant-field__label">La frase que verá el cazador</span>
-        <span className="merchant-field__box">
+      <label className="vantoro-field">
+        <span className="vantoro-field__label">La frase que verá el cazador</span>
+        <span className="vantoro-field__box">
           <textarea
             rows={4}
             maxLength={maxCopy}
@@ -60,14 +60,14 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
           />
         </span>
         {fieldCounter(form.copy.length, maxCopy) && (
-          <span className="merchant-field__counter">{fieldCounter(form.copy.length, maxCopy)}</span>
+          <span className="vantoro-field__counter">{fieldCounter(form.copy.length, maxCopy)}</span>
         )}
       </label>
 
-      <p className="merchant-field__label">Tipo de beneficio</p>
-      <div className="merchant-choices">
+      <p className="vantoro-field__label">Tipo de beneficio</p>
+      <div className="vantoro-chips">
         {OfferKinds.all.map((kind) => (
-          <Choice
+          <Chip
             key={kind.key}
             label={kind.label}
             selected={form.kind === kind.key}
@@ -104,10 +104,10 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         {snapshot.summary}
       </p>
 
-      <p className="merchant-field__label">Dónde está anclado el cofre</p>
-      <div className="merchant-choices">
+      <p className="vantoro-field__label">Dónde está anclado el cofre</p>
+      <div className="vantoro-chips">
         {AnchorWords.keys.map((key) => (
-          <Choice
+          <Chip
             key={key}
             label={AnchorWords.label(key) ?? key}
             selected={form.anchor === key}
@@ -119,10 +119,10 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
 
       {activeBranches.length > 0 && (
         <>
-          <p className="merchant-field__label">Alcance del cofre</p>
-          <div className="merchant-choices">
+          <p className="vantoro-field__label">Alcance del cofre</p>
+          <div className="vantoro-chips">
             {coverages.map((coverage) => (
-              <Choice
+              <Chip
                 key={coverage.key}
                 label={coverage.label}
                 selected={snapshot.coverage === coverage.key}
@@ -131,9 +131,9 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
               />
             ))}
           </div>
-          <label className="merchant-field">
-            <span className="merchant-field__label">Sucursal</span>
-            <span className="merchant-field__box">
+          <label className="vantoro-field">
+            <span className="vantoro-field__label">Sucursal</span>
+            <span className="vantoro-field__box">
               <select
                 value={snapshot.branchId ?? ""}
                 onChange={(event) => state.setBranch(event.currentTarget.value)}

@@ -25,11 +25,11 @@ export function MerchantField({
 }: MerchantFieldProps) {
   const id = useId();
   return (
-    <div className="merchant-field" data-accent={accent}>
-      <label className="merchant-field__label" htmlFor={id}>
+    <div className="vantoro-field" data-accent={accent}>
+      <label className="vantoro-field__label" htmlFor={id}>
         {label}
       </label>
-      <span className="merchant-field__box">
+      <span className="vantoro-field__box">
         <input
           {...input}
           id={id}

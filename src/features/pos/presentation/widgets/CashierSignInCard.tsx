@@ -1,7 +1,7 @@
 import type { FormEvent } from "react";
 import { useSignInChecks } from "@/core/forms/useSignInChecks";
 import { Button } from "@/core/theme/Button";
-import { UncontrolledField } from "@/core/theme/UncontrolledField";
+import { SignInFields } from "@/core/theme/SignInFields";
 
 export interface CashierSignInCardProps {
   readonly signingIn: boolean;
@@ -21,22 +21,7 @@ export function CashierSignInCard({ signingIn, message, onSignIn }: CashierSignI
     <form className="till-sign-in" onSubmit={submit} noValidate aria-labelledby="till-sign-in-title">
       <h2 id="till-sign-in-title">Entrar a caja</h2>
       <p>Usa el correo y la contraseña de la caja de este local.</p>
-      <UncontrolledField
-        label="Correo"
-        name="email"
-        type="email"
-        autoComplete="username"
-        error={checks.errors.email}
-        onLeave={(value) => checks.leave("email", value)}
-      />
-      <UncontrolledField
-        label="Contraseña"
-        name="password"
-        type="password"
-        autoComplete="current-password"
-        error={checks.errors.password}
-        onLeave={(value) => checks.leave("password", value)}
-      />
+      <SignInFields errors={checks.errors} onLeave={checks.leave} />
       {message !== undefined && (
         <p className="vantoro-field__error" role="alert">
           {message}

@@ -126,7 +126,7 @@ export function homePages(navigator: Navigator, home: HomeServices): PageRouter 
   }));
   router.answer(AccountPages.photoSource, () => ({
     kind: "sheet",
-    title: "Foto oficial",
+    title: "Foto de perfil",
     render: (close) => <PhotoSourceSheet close={close} />,
   }));
   // The wallet and the ranking send a signed-out hunter to the account page, and pick up again when it closes.

@@ -1,16 +1,12 @@
+import { SheetBody, SheetChoice } from "@/core/theme/Sheet";
 import type { PhotoSource } from "./hunterAccountState";
 
-/** Contents of the "Foto oficial" sheet: a selfie or a picture from the gallery. */
+/** Contents of the "Foto de perfil" sheet: a selfie or a picture from the gallery. */
 export function PhotoSourceSheet({ close }: { readonly close: (source?: PhotoSource) => void }) {
   return (
-    <div className="photo-source-sheet">
-      <h2>Foto oficial</h2>
-      <button type="button" className="photo-source-sheet__choice" onClick={() => close("camera")}>
-        Tomar selfie
-      </button>
-      <button type="button" className="photo-source-sheet__choice" onClick={() => close("gallery")}>
-        Elegir de la galería
-      </button>
-    </div>
+    <SheetBody title="Foto de perfil">
+      <SheetChoice title="Tomar selfie" onSelect={() => close("camera")} />
+      <SheetChoice title="Elegir de la galería" onSelect={() => close("gallery")} />
+    </SheetBody>
   );
 }

@@ -1,3 +1,4 @@
+import { SheetBody, SheetChoice } from "@/core/theme/Sheet";
 import type { DropModel } from "@/features/radar/data/dropModel";
 
 /** Contents of the sheet that lists the chests drawn on one spot; a tap picks one by its id. */
@@ -9,19 +10,16 @@ export function ChestChoiceSheet({
   readonly close: (dropId?: string) => void;
 }) {
   return (
-    <div className="chest-choice-sheet">
-      <h2 className="chest-choice-sheet__title">Cofres en este lugar</h2>
+    <SheetBody title="Cofres en este lugar" accent="gold">
       {drops.map((drop) => (
-        <button
+        <SheetChoice
           key={drop.id}
-          type="button"
-          className="chest-choice-sheet__choice"
-          onClick={() => close(drop.id)}
-        >
-          <span className="chest-choice-sheet__name">{drop.title}</span>
-          {drop.offerBadge ? <span className="chest-choice-sheet__badge">{drop.offerBadge}</span> : null}
-        </button>
+          title={drop.title}
+          detail={drop.offerBadge || null}
+          detailAccent="gold"
+          onSelect={() => close(drop.id)}
+        />
       ))}
-    </div>
+    </SheetBody>
   );
 }

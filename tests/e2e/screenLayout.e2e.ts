@@ -187,4 +187,29 @@ describe.each(SIZES)("on a %s", (_name, viewport) => {
     await context.close();
     expect(faults).toEqual([]);
   });
+
+  it("the hunter's account, wallet and ranking, signed in", async () => {
+    const { context, page } = await openApp(viewport);
+    const faults: string[] = [];
+    await openDock(page, "Cuenta");
+    const hunter = page.getByRole("form", { name: "Cuenta de cazador" });
+    await hunter.getByLabel("Correo electrónico").fill(demoAccounts.hunter.email);
+    await hunter.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+    await hunter.getByRole("button", { name: "Iniciar sesión" }).click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    faults.push(...(await faultsOf(page, "account signed in")));
+    await back(page);
+    for (const [entry, ready] of [
+      ["Saldo", page.getByRole("region", { name: "Saldo", exact: true })],
+      ["Ranking", page.locator(".ranking__explanation")],
+    ] as const) {
+      await openDock(page, entry);
+      await ready.waitFor();
+      faults.push(...(await faultsOf(page, `${entry} signed in`)));
+      await back(page);
+      await page.getByRole("button", { name: "Abrir menú" }).waitFor();
+    }
+    await context.close();
+    expect(faults).toEqual([]);
+  });
 });

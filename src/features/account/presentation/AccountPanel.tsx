@@ -1,14 +1,15 @@
 import { type ReactNode, useId } from "react";
+import { Card } from "@/core/theme/Card";
 
 /** A titled card of the account page. */
 export function AccountPanel({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   const id = useId();
   return (
-    <section className="account-panel" aria-labelledby={id}>
+    <Card aria-labelledby={id}>
       <h2 id={id} className="account-panel__title">
         {title}
       </h2>
       {children}
-    </section>
+    </Card>
   );
 }

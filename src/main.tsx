@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { AppRadar } from "./app/appRadar";
 import { homePages } from "./app/home/homePages";
@@ -15,6 +14,7 @@ import { runStartup } from "./app/startup";
 import { VantoroApp } from "./app/VantoroApp";
 import { webFaces } from "./app/webPlatform";
 import { MainBackend } from "./core/backend/mainBackend";
+import { runsInNativeShell } from "./core/platform/nativeShell";
 import {
   keepLoadedFiles,
   serviceWorkerUrl,
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const publicWebUrl = reading.settings.publicWebUrl;
 
   // On a device the faces are Capacitor's plugins, loaded only there; a browser never downloads them.
-  const native = Capacitor.isNativePlatform();
+  const native = runsInNativeShell();
   const faces = native ? (await import("./app/nativePlatform")).nativeFaces : webFaces;
   const platform = registerPlatform(faces);
   if (!native) {

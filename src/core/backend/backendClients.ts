@@ -52,15 +52,10 @@ export const BackendClients = {
     preferences: Preferences,
     runtime: BackendRuntime = {},
   ): BackendClient {
-    return build(
+    return BackendClients.createWorkTool(
       settings,
-      {
-        flowType: "pkce",
-        persistSession: true,
-        autoRefreshToken: true,
-        storage: preferencesAuthStorage(preferences),
-        storageKey: BackendClients.mainStorageKey(settings.url),
-      },
+      preferences,
+      BackendClients.mainStorageKey(settings.url),
       runtime,
     );
   },

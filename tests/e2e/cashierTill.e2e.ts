@@ -199,7 +199,7 @@ describe("the till in the browser", () => {
       });
       await page.reload();
       await openTill(page);
-      await outcome(page).getByRole("heading", { name: "No se pudo liquidar" }).waitFor({ timeout: 20_000 });
+      await outcome(page).getByRole("heading", { name: "No se pudo validar" }).waitFor({ timeout: 20_000 });
       const wake = () =>
         page.evaluate(() => (window as unknown as { __wake: { held: number; requests: number } }).__wake);
       await expect.poll(wake).toEqual({ held: 0, requests: 1 });

@@ -274,7 +274,7 @@ describe("PosRepository.redeemBackpackToken", () => {
     [
       "a missing function",
       missing,
-      { success: false, message: "Falta aplicar el canje seguro en Supabase." },
+      { success: false, message: "El canje no está disponible ahora. Inténtalo más tarde." },
     ],
     [
       "a server error with its message",
@@ -284,7 +284,7 @@ describe("PosRepository.redeemBackpackToken", () => {
     [
       "a server error with an empty message",
       error(400, "P0001", " "),
-      { success: false, message: "⚠️ Este cupón ya fue canjeado o ha expirado" },
+      { success: false, message: "⚠️ Este premio ya fue canjeado o venció" },
     ],
   ])("reads %s", async (_name, answer, expected) => {
     const { repository, seen } = await scripted({ "POST /rpc/redeem_backpack_token": answer });

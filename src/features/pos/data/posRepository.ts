@@ -111,8 +111,8 @@ export class PosRepository {
     } catch (error) {
       if (!BackendErrors.isRestError(error)) throw error;
       if (BackendErrors.isMissingFunction(error))
-        return ClaimResult.failure("Falta aplicar el canje seguro en Supabase.");
-      return ClaimResult.failure(error.message.trim() || "⚠️ Este cupón ya fue canjeado o ha expirado");
+        return ClaimResult.failure("El canje no está disponible ahora. Inténtalo más tarde.");
+      return ClaimResult.failure(error.message.trim() || "⚠️ Este premio ya fue canjeado o venció");
     }
   }
 }

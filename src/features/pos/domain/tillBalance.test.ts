@@ -6,10 +6,10 @@ describe("TillBalance", () => {
     [undefined, "fine", undefined],
     [5.01, "fine", undefined],
     [250, "fine", undefined],
-    [5, "low", "Saldo por agotarse (S/ 5.00). Recarga para seguir recibiendo tráfico peatonal."],
-    [1.5, "low", "Saldo por agotarse (S/ 1.50). Recarga para seguir recibiendo tráfico peatonal."],
-    [1.49, "spent", "Crédito agotado (S/ 1.49). Los cofres quedan en pausa hasta recargar la billetera."],
-    [0, "spent", "Crédito agotado (S/ 0.00). Los cofres quedan en pausa hasta recargar la billetera."],
+    [5, "low", "Saldo por agotarse (S/ 5.00). Recarga para que tus cofres sigan activos."],
+    [1.5, "low", "Saldo por agotarse (S/ 1.50). Recarga para que tus cofres sigan activos."],
+    [1.49, "spent", "Saldo agotado (S/ 1.49). Tus cofres están en pausa hasta que recargues."],
+    [0, "spent", "Saldo agotado (S/ 0.00). Tus cofres están en pausa hasta que recargues."],
   ] as const)("a balance of %s is %s", (balance, level, banner) => {
     expect(TillBalance.level(balance)).toBe(level);
     expect(TillBalance.isLow(balance)).toBe(level !== "fine");

@@ -33,9 +33,9 @@ export const TillBalance = {
     const amount = MerchantMoney.merchantSoles(balance);
     switch (TillBalance.level(balance)) {
       case "spent":
-        return `Crédito agotado (${amount}). Los cofres quedan en pausa hasta recargar la billetera.`;
+        return `Saldo agotado (${amount}). Tus cofres están en pausa hasta que recargues.`;
       case "low":
-        return `Saldo por agotarse (${amount}). Recarga para seguir recibiendo tráfico peatonal.`;
+        return `Saldo por agotarse (${amount}). Recarga para que tus cofres sigan activos.`;
       case "fine":
         return undefined;
     }

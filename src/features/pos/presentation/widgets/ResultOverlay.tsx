@@ -15,7 +15,7 @@ export function ResultOverlay({ result, lowBalance }: ResultOverlayProps) {
       <span className="till-result__icon">
         {result.success ? <VerifiedIcon size={88} /> : <NoEntryIcon size={88} />}
       </span>
-      <h2 className="till-result__title">{result.success ? "Premio validado" : "No se pudo liquidar"}</h2>
+      <h2 className="till-result__title">{result.success ? "Premio validado" : "No se pudo validar"}</h2>
       <p className="till-result__message">{result.message}</p>
       {result.operation !== undefined && (
         <p className="till-result__operation" data-testid="till-operation">
@@ -24,7 +24,7 @@ export function ResultOverlay({ result, lowBalance }: ResultOverlayProps) {
       )}
       {lowBalance && (
         <p className="till-result__note">
-          El saldo está por agotarse. Recarga la billetera para seguir recibiendo tráfico peatonal.
+          El saldo del comercio está por agotarse. Recarga para que tus cofres sigan activos.
         </p>
       )}
       {result.success && (

@@ -88,7 +88,8 @@ async function back(page: Page) {
   await page.getByRole("button", { name: "Volver" }).last().click();
 }
 
-describe.each(SIZES)("on a %s", (_name, viewport) => {
+// Each test opens a context of its own and only reads the demo world, so the tests run side by side.
+describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
   it("the map, its menu, the chest list, a chest's card and the AR radar", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];

@@ -241,7 +241,7 @@ begin
     return jsonb_build_object('ok', false, 'message', 'El monto mínimo de recarga es S/ 30.00.');
   end if;
   if p_amount > 5000.00 then
-    return jsonb_build_object('ok', false, 'message', 'El monto máximo por recarga es S/ 5,000.00.');
+    return jsonb_build_object('ok', false, 'message', 'El monto máximo por recarga es S/ 5000.00.');
   end if;
   if p_amount <> round(p_amount, 2) then
     return jsonb_build_object('ok', false, 'message', 'El monto no puede tener más de dos decimales.');

@@ -309,7 +309,7 @@ describe("merchant_submit_recharge", () => {
 
   it.each([
     ["29.99", { p_amount: 29.99 }, "El monto mínimo de recarga es S/ 30.00."],
-    ["5000.01", { p_amount: 5000.01 }, "El monto máximo por recarga es S/ 5,000.00."],
+    ["5000.01", { p_amount: 5000.01 }, "El monto máximo por recarga es S/ 5000.00."],
     ["a negative amount", { p_amount: -100 }, "El monto mínimo de recarga es S/ 30.00."],
     ["an unknown method", { p_method: "cash" }, "El medio de pago debe ser Yape o Plin."],
     ["a 3-character code", { p_operation_code: "abc" }, "El código de operación no es válido."],

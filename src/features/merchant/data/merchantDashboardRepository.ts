@@ -51,7 +51,7 @@ export interface ChestChangeResult {
 }
 
 export const ChestChangeTexts = {
-  missing: "Falta aplicar la migración del portal en Supabase: el cofre sigue igual.",
+  missing: "Este cambio no está disponible ahora. El cofre sigue igual.",
   failed: "No se pudo cambiar el cofre.",
 } as const;
 
@@ -82,7 +82,7 @@ export type CoverageReply =
 
 export const DashboardTexts = {
   saveFailed: "No se pudo guardar el cofre. Revisa el título y las coordenadas del local.",
-  editRefused: "El cambio espera la política de edición en Supabase. El cofre sigue igual.",
+  editRefused: "No se pudo guardar el cambio. El cofre sigue igual.",
 } as const;
 
 /** Everything the merchant dashboard reads and writes, over the merchant portal's client. */

@@ -46,7 +46,7 @@ describe("RechargeRules.canSubmit", () => {
 describe("RechargeRules.refusal", () => {
   it.each([
     [{ amountField: "29.99" }, "El monto mínimo de recarga es S/ 30.00."],
-    [{ amountField: "5000.01" }, "El monto máximo por recarga es S/ 5,000.00."],
+    [{ amountField: "5000.01" }, "El monto máximo por recarga es S/ 5000.00."],
     [{ voucherBytes: undefined }, "Adjunta la captura del voucher."],
     [{ operationCodeField: "ab" }, "Revisa el monto, el código y el comprobante."],
     [{}, undefined],

@@ -93,7 +93,7 @@ describe("MerchantRechargeSheetState", () => {
 
   it.each([
     ["29.99", "El monto mínimo de recarga es S/ 30.00."],
-    ["5000.01", "El monto máximo por recarga es S/ 5,000.00."],
+    ["5000.01", "El monto máximo por recarga es S/ 5000.00."],
   ])("refuses to send %s and says why", async (amount, message) => {
     const repository = new StubRecharges();
     const s = sheet(repository);

@@ -7,7 +7,7 @@ import { type PaymentMethod, RechargeRules, rechargeLimits } from "../domain/rec
 export const RechargeTexts = {
   tooLarge: "La captura no puede pesar más de 5 MB.",
   galleryFailed: "No se pudo abrir la galería.",
-  missingSetup: "Falta aplicar la migración de recarga en Supabase.",
+  missingSetup: "La recarga no está disponible ahora. Inténtalo más tarde.",
   uploadFailed: "No se pudo subir el comprobante.",
   registerFailed: "No se pudo registrar el comprobante.",
   sendFailed: "No se pudo enviar el comprobante.",

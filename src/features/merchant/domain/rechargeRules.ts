@@ -60,8 +60,10 @@ export const RechargeRules = {
   refusal(input: RechargeInput): string | undefined {
     if (RechargeRules.canSubmit(input)) return undefined;
     const amount = RechargeRules.amountValue(input.amountField);
-    if (amount < rechargeLimits.minAmount) return `El monto mínimo de recarga es ${MerchantMoney.merchantSoles(rechargeLimits.minAmount)}.`;
-    if (amount > rechargeLimits.maxAmount) return `El monto máximo por recarga es ${MerchantMoney.merchantSoles(rechargeLimits.maxAmount)}.`;
+    if (amount < rechargeLimits.minAmount)
+      return `El monto mínimo de recarga es ${MerchantMoney.merchantSoles(rechargeLimits.minAmount)}.`;
+    if (amount > rechargeLimits.maxAmount)
+      return `El monto máximo por recarga es ${MerchantMoney.merchantSoles(rechargeLimits.maxAmount)}.`;
     if (!input.voucherBytes || input.voucherBytes.length === 0) return "Adjunta la captura del voucher.";
     return "Revisa el monto, el código y el comprobante.";
   },

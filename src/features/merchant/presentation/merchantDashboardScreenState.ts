@@ -28,8 +28,7 @@ export const DashboardMessages = {
     "Este local todavía no tiene coordenadas. El cofre solo puede publicarse en la puerta del comercio.",
   noDealSummary: "Ingresa un precio regular mayor que la oferta para ver el ahorro.",
   updated: "Cofre actualizado. El radar ya usa el nuevo stock, precio y texto.",
-  updatedWithoutDescription:
-    "Stock y título actualizados. La descripción no se pudo guardar por ahora.",
+  updatedWithoutDescription: "Stock y título actualizados. La descripción no se pudo guardar por ahora.",
   pausedForBalance: "El descuento quedó guardado en pausa: el saldo no cubre S/ 1.50.",
   giftPublished: "Regalo publicado. Cada canje se valida a S/ 0.00.",
   coveragePaused: "Los descuentos quedaron en pausa: la billetera matriz no cubre S/ 1.50.",

@@ -174,7 +174,7 @@ describe("the operator desk", () => {
     expect(await card.textContent()).toContain("S/ 50.00");
     expect(await card.textContent()).toContain("Op. YP-DESK-0042");
     expect(await card.textContent()).toContain("Saldo actual: S/ 30.00");
-    const voucher = card.getByRole("img", { name: `Voucher de ${shopName}, operación YP-DESK-0042` });
+    const voucher = card.getByRole("img", { name: `Comprobante de ${shopName}, operación YP-DESK-0042` });
     await expect
       .poll(() => voucher.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
         timeout: 20_000,

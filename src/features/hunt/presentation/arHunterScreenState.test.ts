@@ -513,12 +513,12 @@ describe("catch flow", () => {
     expect(d.snapshot.statusLine).toBe(statusLine);
   });
 
-  it("says the migration is missing when storing fails, and ignores a failed score", async () => {
+  it("says the prize is not stored when storing fails, and ignores a failed score", async () => {
     const d = driver();
     d.catches.rewardError = { code: "PGRST202", message: "function not found" };
     d.catches.recordError = new Error("offline");
     await caught(d);
-    expect(d.snapshot.statusLine).toBe("El premio se guarda al aplicar la migración de mochila y saldo.");
+    expect(d.snapshot.statusLine).toBe("No se pudo guardar el premio por ahora.");
   });
 
   it("tells a hunter with a poor fix why the catch was refused, and sends it again from a better one", async () => {

@@ -60,7 +60,7 @@ describe("a backpack card", () => {
       item({ expires_at: new Date(2025, 11, 31, 9).toISOString() }),
       "Caduca 31/12/2025",
     ],
-    ["an unparsable expiry", item({ expires_at: "2026-02-30T10:00:00Z" }), "Caduca Sin fecha"],
+    ["an unparsable expiry", item({ expires_at: "2026-02-30T10:00:00Z" }), "Sin fecha de caducidad"],
     ["a redeemed prize", item({ expires_at: "2026-03-10T12:00:00Z", redeemed_at: "x" }), "Canjeado"],
   ])("for %s reads %j", (_case, prize, line) => {
     expect(BackpackItem.statusLine(prize)).toBe(line);

@@ -29,11 +29,11 @@ export const BackpackItem = {
     return item.expiresAt === undefined || item.expiresAt.getTime() > now.getTime();
   },
 
-  /** "Canjeado", or "Caduca " and the expiry as the hunter's own calendar date (05/03/2026). */
+  /** "Canjeado", or "Caduca " and the expiry as the hunter's own calendar date (05/03/2026), or "Sin fecha de caducidad". */
   statusLine(item: BackpackItem): string {
     if (item.redeemed) return "Canjeado";
     const expiry = item.expiresAt;
-    if (expiry === undefined) return "Caduca Sin fecha";
+    if (expiry === undefined) return "Sin fecha de caducidad";
     return `Caduca ${twoDigits(expiry.getDate())}/${twoDigits(expiry.getMonth() + 1)}/${expiry.getFullYear()}`;
   },
 } as const;

@@ -137,7 +137,7 @@ function Voucher({ recharge, snapshot }: { recharge: PendingRecharge; snapshot: 
       <a href={image.url} target="_blank" rel="noreferrer" className="operator-voucher">
         <img
           src={image.url}
-          alt={`Voucher de ${recharge.merchantName}, operación ${recharge.operationCode}`}
+          alt={`Comprobante de ${recharge.merchantName}, operación ${recharge.operationCode}`}
         />
       </a>
     );

@@ -202,7 +202,7 @@ begin
     return;
   end if;
   if not private.drop_is_live(p_drop.id) then
-    raise exception 'DROP_NOT_CLAIMABLE: El drop no está en rango o ya no está activo.' using errcode = 'P0001';
+    raise exception 'DROP_NOT_CLAIMABLE: Este cofre no está cerca o ya no está activo.' using errcode = 'P0001';
   end if;
   refusal := coalesce(private.catch_distance_refusal(p_drop, p_lat, p_lng, p_accuracy),
     private.plausibility_refusal(p_hunter_id, p_lat, p_lng));
@@ -237,7 +237,7 @@ declare
 begin
   select * into v_drop from public.drops d where d.id = p_drop_id for no key update;
   if not found then
-    raise exception 'DROP_NOT_CLAIMABLE: El drop no está en rango o ya no está activo.' using errcode = 'P0001';
+    raise exception 'DROP_NOT_CLAIMABLE: Este cofre no está cerca o ya no está activo.' using errcode = 'P0001';
   end if;
   return v_drop;
 end $$;

@@ -8,6 +8,6 @@ export class DropNotClaimableException extends Error {
   override readonly name = "DropNotClaimableException";
 
   constructor() {
-    super("El drop no está en rango o ya no está activo.");
+    super("Este cofre no está cerca o ya no está activo.");
   }
 }

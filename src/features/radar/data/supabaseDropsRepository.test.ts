@@ -155,7 +155,7 @@ describe("SupabaseDropsRepository.getActiveDropsNearby", () => {
       "drop_not_claimable",
       "P0001",
       DropNotClaimableException,
-      "El drop no está en rango o ya no está activo.",
+      "Este cofre no está cerca o ya no está activo.",
     ],
     [
       "INVALID_RADIUS as the code",

@@ -8,6 +8,6 @@ export const WalletCardText = {
   /** The red warning at a critical balance; undefined above it. */
   criticalWarning(balance: number): string | undefined {
     if (balance > criticalBalance) return undefined;
-    return `⚠️ Saldo crítico: Te quedan ${MerchantMoney.merchantSoles(balance)} en tu billetera. Recarga hoy para mantener tus cofres activos en el radar de los cazadores`;
+    return `⚠️ Saldo crítico: te quedan ${MerchantMoney.merchantSoles(balance)}. Recarga hoy para que tus cofres sigan activos en el radar.`;
   },
 } as const;

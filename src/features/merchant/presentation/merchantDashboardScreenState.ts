@@ -30,7 +30,7 @@ export const DashboardMessages = {
   updated: "Cofre actualizado. El radar ya usa el nuevo stock, precio y texto.",
   updatedWithoutDescription: "Stock y título actualizados. La descripción no se pudo guardar por ahora.",
   pausedForBalance: "El descuento quedó guardado en pausa: el saldo no cubre S/ 1.50.",
-  giftPublished: "Regalo publicado. Cada canje se valida a S/ 0.00.",
+  giftPublished: "Regalo publicado. Sus canjes no te cuestan nada.",
   coveragePaused: "Los descuentos quedaron en pausa: la billetera matriz no cubre S/ 1.50.",
   coveragePublished: "Cofre publicado en las sucursales elegidas.",
   coverageFailed: "No se pudo publicar en las sucursales elegidas.",

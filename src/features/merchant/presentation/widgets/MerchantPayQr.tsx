@@ -30,7 +30,7 @@ export function MerchantPayQr({ merchantId }: { readonly merchantId: string }) {
         height={side}
         viewBox={`${-quiet} ${-quiet} ${view} ${view}`}
         role="img"
-        aria-label="Código QR de pago del negocio"
+        aria-label="Código QR de pago del local"
         shapeRendering="crispEdges"
       >
         <rect x={-quiet} y={-quiet} width={view} height={view} fill="#ffffff" />

@@ -268,20 +268,20 @@ declare
 begin
   if p_token is null
      or p_token !~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' then
-    return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció', null);
+    return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció.', null);
   end if;
   select b.* into v_item from private.redeem_tokens t
     join private.backpack_items b on b.id = t.backpack_item_id
   where t.token = p_token::uuid;
   if not found then
-    return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció', null);
+    return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció.', null);
   end if;
   -- The drop, then the prize, then its token: the order settle_claim and open_backpack_redeem keep.
   perform 1 from public.drops d where d.id = v_item.drop_id for no key update;
   perform 1 from private.backpack_items b where b.id = v_item.id for update;
   select * into v_token from private.redeem_tokens t where t.token = p_token::uuid for update;
   if v_token.used_at is not null or v_token.expires_at <= now() then
-    return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció', null);
+    return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció.', null);
   end if;
   v_result := private.settle_claim(v_uid, v_item.drop_id, v_item.hunter_id, null, 'backpack_token', p_till_id);
   if (v_result ->> 'success')::boolean then

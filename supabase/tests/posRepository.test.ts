@@ -184,7 +184,7 @@ describe("PosRepository.redeemBackpackToken", () => {
       operation: expect.stringMatching(/^[0-9A-F]{8}$/),
     });
     const again = await repositoryOf(world.cashier).redeemBackpackToken(issued.token);
-    expect(again).toEqual({ success: false, message: "⚠️ Este premio ya fue canjeado o venció" });
+    expect(again).toEqual({ success: false, message: "⚠️ Este premio ya fue canjeado o venció." });
   });
 
   it.each([
@@ -193,7 +193,7 @@ describe("PosRepository.redeemBackpackToken", () => {
   ])("refuses %s", async (_name, token) => {
     expect(await repositoryOf(world.cashier).redeemBackpackToken(token)).toEqual({
       success: false,
-      message: "⚠️ Este premio ya fue canjeado o venció",
+      message: "⚠️ Este premio ya fue canjeado o venció.",
     });
   });
 

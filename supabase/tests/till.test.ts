@@ -311,13 +311,13 @@ describe("backpack tokens", () => {
     });
     expect(foreign).toMatchObject({ success: false });
     const stale = await rpcOk<Reply>(world.cashier.client, "redeem_backpack_token", { p_token: old.token });
-    expect(stale).toMatchObject({ success: false, message: "⚠️ Este premio ya fue canjeado o venció" });
+    expect(stale).toMatchObject({ success: false, message: "⚠️ Este premio ya fue canjeado o venció." });
     expect(await footprint(world.backend)).toEqual(before);
 
     const ok = await rpcOk<Reply>(world.cashier.client, "redeem_backpack_token", { p_token: fresh.token });
     expect(ok).toMatchObject({ success: true });
     const twice = await rpcOk<Reply>(world.owner.client, "redeem_backpack_token", { p_token: fresh.token });
-    expect(twice).toMatchObject({ success: false, message: "⚠️ Este premio ya fue canjeado o venció" });
+    expect(twice).toMatchObject({ success: false, message: "⚠️ Este premio ya fue canjeado o venció." });
     const wallet = await rpcOk<{ backpack: Reply[] }>(hunter.client, "my_vantoro_wallet");
     expect(wallet.backpack.find((i) => i.id === itemId)?.redeemed_at).not.toBeNull();
     const again = await rpcOk<Reply>(hunter.client, "open_backpack_redeem", { p_backpack_id: itemId });
@@ -349,7 +349,7 @@ describe("backpack tokens", () => {
     "answers %j with the coupon refusal",
     async (token) => {
       const reply = await rpcOk<Reply>(world.cashier.client, "redeem_backpack_token", { p_token: token });
-      expect(reply).toEqual({ success: false, message: "⚠️ Este premio ya fue canjeado o venció" });
+      expect(reply).toEqual({ success: false, message: "⚠️ Este premio ya fue canjeado o venció." });
     },
   );
 });

@@ -284,7 +284,7 @@ describe("PosRepository.redeemBackpackToken", () => {
     [
       "a server error with an empty message",
       error(400, "P0001", " "),
-      { success: false, message: "⚠️ Este premio ya fue canjeado o venció" },
+      { success: false, message: "⚠️ Este premio ya fue canjeado o venció." },
     ],
   ])("reads %s", async (_name, answer, expected) => {
     const { repository, seen } = await scripted({ "POST /rpc/redeem_backpack_token": answer });

@@ -112,7 +112,7 @@ export class PosRepository {
       if (!BackendErrors.isRestError(error)) throw error;
       if (BackendErrors.isMissingFunction(error))
         return ClaimResult.failure("El canje no está disponible ahora. Inténtalo más tarde.");
-      return ClaimResult.failure(error.message.trim() || "⚠️ Este premio ya fue canjeado o venció");
+      return ClaimResult.failure(error.message.trim() || "⚠️ Este premio ya fue canjeado o venció.");
     }
   }
 }

@@ -485,7 +485,7 @@ describe("CashierScanScreenState: settling", () => {
 
   it.each([
     ["a claim", () => sealed(), "No se pudo validar el premio."],
-    ["a redemption", () => BackpackRedeemCode.encode(token), "⚠️ Este premio ya fue canjeado o venció"],
+    ["a redemption", () => BackpackRedeemCode.encode(token), "⚠️ Este premio ya fue canjeado o venció."],
   ])("shows its own message when %s fails without an answer", async (_name, code, message) => {
     const t = await openTill();
     t.till.claimReply = new TypeError("Failed to fetch");

@@ -29,7 +29,7 @@ export const CashierTexts = {
   invalidCode: "Código QR inválido.",
   otherMerchant: "Este premio no pertenece a este comercio.",
   claimFailed: "No se pudo validar el premio.",
-  redeemFailed: "⚠️ Este premio ya fue canjeado o venció",
+  redeemFailed: "⚠️ Este premio ya fue canjeado o venció.",
   chooseShop: "Elige el local de esta caja.",
   screenMaySleep:
     "Este dispositivo no deja a la app mantener la pantalla encendida: desactiva el apagado automático mientras cobras.",

@@ -255,7 +255,7 @@ begin
   -- The voucher must sit in the folder of a merchant the caller owns: "{merchant id}/{file}".
   if p_voucher_path is null
      or p_voucher_path !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/[A-Za-z0-9_-]{1,80}\.(png|webp|jpg)$' then
-    return jsonb_build_object('ok', false, 'message', 'Adjunta la captura del voucher.');
+    return jsonb_build_object('ok', false, 'message', 'Adjunta la captura del comprobante.');
   end if;
   v_merchant_id := split_part(p_voucher_path, '/', 1)::uuid;
   if not exists (select 1 from public.merchants m where m.id = v_merchant_id and m.owner_id = v_uid) then
@@ -264,7 +264,7 @@ begin
   select lower(btrim(o.metadata ->> 'eTag', '"')) into v_digest
     from storage.objects o where o.bucket_id = 'payment-vouchers' and o.name = p_voucher_path;
   if v_digest is null or v_digest = '' then
-    return jsonb_build_object('ok', false, 'message', 'No encontramos la captura del voucher. Súbela de nuevo.');
+    return jsonb_build_object('ok', false, 'message', 'No encontramos la captura del comprobante. Súbela de nuevo.');
   end if;
   if exists (select 1 from public.wallet_recharges r where upper(r.operation_code) = upper(p_operation_code)) then
     return jsonb_build_object('ok', false, 'message', 'Ese código de operación ya fue registrado.');
@@ -291,7 +291,7 @@ begin
       else 'Ese código de operación ya fue registrado.' end);
   end;
   return jsonb_build_object('ok', true, 'id', v_recharge_id, 'amount', p_amount, 'status', 'pending',
-    'message', 'Comprobante recibido. El saldo se acredita cuando el administrador valide el voucher.');
+    'message', 'Comprobante recibido. El saldo se acredita cuando lo validemos.');
 end $$;
 revoke all on function public.merchant_submit_recharge(numeric, text, text, text)
   from public, anon, authenticated, service_role;

@@ -424,7 +424,7 @@ export function fairPlaySuite(open: () => Promise<World>): void {
       const text = new TextEncoder().encode("Yape: operación 123456, S/ 100.00");
       const upload = await bucket().upload(path, text, { contentType: "image/png" });
       expect(upload.error).toMatchObject({ statusCode: "415" });
-      await refused(() => submit(path), /^No encontramos la captura del voucher/);
+      await refused(() => submit(path), /^No encontramos la captura del comprobante/);
     });
   });
 

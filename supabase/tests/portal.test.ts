@@ -315,11 +315,11 @@ describe("merchant_submit_recharge", () => {
     ["a 3-character code", { p_operation_code: "abc" }, "El código de operación no es válido."],
     ["a 41-character code", { p_operation_code: "A".repeat(41) }, "El código de operación no es válido."],
     ["a code with symbols", { p_operation_code: "AB'; --" }, "El código de operación no es válido."],
-    ["a path outside the folder", { p_voucher_path: "../secret.png" }, "Adjunta la captura del voucher."],
+    ["a path outside the folder", { p_voucher_path: "../secret.png" }, "Adjunta la captura del comprobante."],
     [
       "a voucher that was never uploaded",
       { p_voucher_path: `${seed.merchants.andino}/${randomUUID()}.png` },
-      "No encontramos la captura del voucher. Súbela de nuevo.",
+      "No encontramos la captura del comprobante. Súbela de nuevo.",
     ],
     [
       "another merchant's folder",

@@ -121,7 +121,7 @@ describe("the merchant portal", () => {
     );
     await sheet.getByRole("button", { name: "S/ 50" }).click();
     await sheet.getByRole("button", { name: "Plin" }).click();
-    await sheet.getByLabel("Código de operación / Nro. de voucher").fill("PLIN 7788-99");
+    await sheet.getByLabel("Código de operación").fill("PLIN 7788-99");
     const chooser = owner.waitForEvent("filechooser");
     await sheet.getByRole("button", { name: /Subir comprobante/ }).click();
     await (await chooser).setFiles({
@@ -134,7 +134,7 @@ describe("the merchant portal", () => {
 
     await owner.getByText("¡Comprobante enviado! Tu recarga de S/ 50.00 está en revisión.").waitFor();
     await owner
-      .getByText("Hay S/ 50.00 en revisión. El saldo se acredita cuando el administrador valide el voucher.")
+      .getByText("Hay S/ 50.00 en revisión. El saldo se acredita cuando validemos tu comprobante.")
       .waitFor();
     const [recharge] = await sql<{
       id: string;

@@ -156,7 +156,7 @@ describe("the operator desk", () => {
     await shopPhone.getByRole("button", { name: "Recargar saldo" }).click();
     const sheet = shopPhone.getByRole("dialog", { name: "Recargar saldo" });
     await sheet.getByRole("button", { name: "S/ 50" }).click();
-    await sheet.getByLabel("Código de operación / Nro. de voucher").fill("YP-DESK-0042");
+    await sheet.getByLabel("Código de operación").fill("YP-DESK-0042");
     const chooser = shopPhone.waitForEvent("filechooser");
     await sheet.getByRole("button", { name: /Subir comprobante/ }).click();
     await (await chooser).setFiles({

@@ -47,7 +47,7 @@ describe("RechargeRules.refusal", () => {
   it.each([
     [{ amountField: "29.99" }, "El monto mínimo de recarga es S/ 30.00."],
     [{ amountField: "5000.01" }, "El monto máximo por recarga es S/ 5000.00."],
-    [{ voucherBytes: undefined }, "Adjunta la captura del voucher."],
+    [{ voucherBytes: undefined }, "Adjunta la captura del comprobante."],
     [{ operationCodeField: "ab" }, "Revisa el monto, el código y el comprobante."],
     [{}, undefined],
   ])("%j", (change, expected) => {

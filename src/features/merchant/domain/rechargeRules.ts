@@ -64,7 +64,7 @@ export const RechargeRules = {
       return `El monto mínimo de recarga es ${MerchantMoney.merchantSoles(rechargeLimits.minAmount)}.`;
     if (amount > rechargeLimits.maxAmount)
       return `El monto máximo por recarga es ${MerchantMoney.merchantSoles(rechargeLimits.maxAmount)}.`;
-    if (!input.voucherBytes || input.voucherBytes.length === 0) return "Adjunta la captura del voucher.";
+    if (!input.voucherBytes || input.voucherBytes.length === 0) return "Adjunta la captura del comprobante.";
     return "Revisa el monto, el código y el comprobante.";
   },
 
@@ -106,7 +106,7 @@ export const RechargeRules = {
 
   pendingText(total: number): string | undefined {
     if (!(total > 0)) return undefined;
-    return `Hay ${MerchantMoney.merchantSoles(total)} en revisión. El saldo se acredita cuando el administrador valide el voucher.`;
+    return `Hay ${MerchantMoney.merchantSoles(total)} en revisión. El saldo se acredita cuando validemos tu comprobante.`;
   },
 
   sentNotice(amount: number): string {

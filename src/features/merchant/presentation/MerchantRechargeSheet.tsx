@@ -94,7 +94,7 @@ export function MerchantRechargeSheet({
         <span>Titular de la cuenta Yape y Plin</span>
       </div>
       <MerchantField
-        label="Código de operación / Nro. de voucher"
+        label="Código de operación"
         autoCapitalize="characters"
         autoCorrect="off"
         value={s.operationCodeField}

@@ -108,7 +108,7 @@ describe("MerchantRechargeSheetState", () => {
     const s = sheet();
     s.state.setOperationCode("AB1234");
     await s.state.submit();
-    expect(s.snap().error).toBe("Adjunta la captura del voucher.");
+    expect(s.snap().error).toBe("Adjunta la captura del comprobante.");
   });
 
   it("uploads a nameless PNG under the merchant's folder, then registers it and closes with the server's amount", async () => {

@@ -143,10 +143,10 @@ function Voucher({ recharge, snapshot }: { recharge: PendingRecharge; snapshot: 
     );
   }
   if (image?.state === "failed")
-    return <p className="operator-warning">No se pudo abrir la captura del voucher.</p>;
+    return <p className="operator-warning">No se pudo abrir la captura del comprobante.</p>;
   return (
     <div className="operator-voucher operator-voucher--loading">
-      <span className="vantoro-spinner" role="progressbar" aria-label="Cargando voucher" />
+      <span className="vantoro-spinner" role="progressbar" aria-label="Cargando comprobante" />
     </div>
   );
 }

@@ -140,7 +140,7 @@ describe("SupabaseDropsRepository.getActiveDropsNearby", () => {
   ])("rejects the whole reply when one row has %s", async (_, overrides) => {
     const { repository } = repositoryAnswering(() => json([dropRow({ id: "ok" }), dropRow(overrides)]));
     await expect(repository.getActiveDropsNearby(0, 0, 1)).rejects.toThrow(
-      new DropsQueryException("Un drop llegó con un formato inesperado."),
+      new DropsQueryException("Un cofre llegó incompleto. Inténtalo otra vez."),
     );
   });
 
@@ -178,7 +178,13 @@ describe("SupabaseDropsRepository.getActiveDropsNearby", () => {
       DropsQueryException,
       "permission denied for function",
     ],
-    ["an empty message", "   ", "XX000", DropsQueryException, "No se pudo consultar Supabase."],
+    [
+      "an empty message",
+      "   ",
+      "XX000",
+      DropsQueryException,
+      "No se pudieron cargar los cofres. Inténtalo otra vez.",
+    ],
   ])("maps a backend error with %s", async (_, message, code, kind, text) => {
     const { repository } = repositoryAnswering(() => backendError(message, code));
     const failure = repository.getActiveDropsNearby(0, 0, 1);

@@ -10,9 +10,9 @@ import { RadarCell, type RadarQuery } from "./radarCell";
 import { LearntRadarCellLevels } from "./radarCellLevels";
 
 const UNEXPECTED_REPLY = "Respuesta inesperada del radar.";
-const MALFORMED_DROP = "Un drop llegó con un formato inesperado.";
+const MALFORMED_DROP = "Un cofre llegó incompleto. Inténtalo otra vez.";
 const BAD_COORDINATES = "Coordenadas no válidas para el radar.";
-const GENERIC_FAILURE = "No se pudo consultar Supabase.";
+const GENERIC_FAILURE = "No se pudieron cargar los cofres. Inténtalo otra vez.";
 
 /**
  * How long one radar answer may take, the queries of smaller cells when a cell cannot vouch for the hunter included. A

@@ -60,7 +60,7 @@ describe("runStartup", () => {
       );
       expect(outcome).toEqual({
         repository: null,
-        startupError: "No se pudo iniciar Supabase. Revisa la URL y la anon key.",
+        startupError: "Vantoro no está disponible ahora. Inténtalo más tarde.",
       });
       expect(logged).toHaveLength(1);
       expect(logged[0]).toMatch(/^\[app\] backend start-up failed: /);

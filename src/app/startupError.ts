@@ -1,2 +1,2 @@
 /** Exactly what the home screen shows when the backend could not be initialised. */
-export const STARTUP_ERROR = "No se pudo iniciar Supabase. Revisa la URL y la anon key.";
+export const STARTUP_ERROR = "Vantoro no está disponible ahora. Inténtalo más tarde.";

@@ -4,7 +4,7 @@ import { launchBrowser, phoneContext } from "./support/browser";
 import { type BackendMetas, serveApp } from "./support/servedApp";
 import { standInTiles } from "./support/tiles";
 
-const STARTUP_ERROR = "No se pudo iniciar Supabase. Revisa la URL y la anon key.";
+const STARTUP_ERROR = "Vantoro no está disponible ahora. Inténtalo más tarde.";
 
 function anonKey(): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");

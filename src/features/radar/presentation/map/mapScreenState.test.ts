@@ -139,10 +139,10 @@ describe("MapScreenState start-up", () => {
   it("without a repository nothing is queried and the banner shows the start-up error", async () => {
     const driver = await openAtPlaza((d) => {
       d.withRepository = false;
-      d.startupError = "No se pudo iniciar Supabase. Revisa la URL y la anon key.";
+      d.startupError = "Vantoro no está disponible ahora. Inténtalo más tarde.";
     });
     expect(driver.drops.queries).toHaveLength(0);
-    expect(driver.state.bannerMessage).toBe("No se pudo iniciar Supabase. Revisa la URL y la anon key.");
+    expect(driver.state.bannerMessage).toBe("Vantoro no está disponible ahora. Inténtalo más tarde.");
     expect(driver.log).not.toContain("background radar");
   });
 
@@ -170,7 +170,7 @@ describe("MapScreenState start-up", () => {
 
 describe("MapScreenState banner", () => {
   it.each([
-    ["denied", "Activa el permiso de ubicación para medir la distancia al drop.", "Reintentar"],
+    ["denied", "Activa el permiso de ubicación para medir la distancia al cofre.", "Reintentar"],
     ["deniedForever", "El permiso de ubicación está bloqueado. Ábrelo en ajustes.", "Abrir"],
   ] as const)("%s", async (permission, message, label) => {
     const driver = await openAtPlaza((d) => d.setPermission(permission, permission));
@@ -193,7 +193,7 @@ describe("MapScreenState banner", () => {
   });
 
   it.each([
-    ["a start-up error", { startupError: "No se pudo iniciar Supabase. Revisa la URL y la anon key." }, true],
+    ["a start-up error", { startupError: "Vantoro no está disponible ahora. Inténtalo más tarde." }, true],
     ["a failed query", { failure: new DropsQueryException("Coordenadas no válidas para el radar.") }, true],
     ["the demo's hint without chests", { demo: true }, false],
     ["a location state", { permission: "deniedForever" as const }, false],

@@ -351,7 +351,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   get bannerMessage(): string | null {
     switch (this.snapshot.status) {
       case "denied":
-        return "Activa el permiso de ubicación para medir la distancia al drop.";
+        return "Activa el permiso de ubicación para medir la distancia al cofre.";
       case "deniedForever":
         return this.snapshot.settingsUnavailable
           ? "La ubicación está bloqueada en el navegador. Toca el candado junto a la dirección, permite la ubicación y toca Reintentar."

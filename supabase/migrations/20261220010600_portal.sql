@@ -96,7 +96,7 @@ begin
     return jsonb_build_object('ok', false, 'message', 'Elige dónde está el cofre dentro del local.');
   end if;
   if p_stock is null or p_stock not between 1 and 500 then
-    return jsonb_build_object('ok', false, 'message', 'El stock debe estar entre 1 y 500 unidades.');
+    return jsonb_build_object('ok', false, 'message', 'Las unidades disponibles van de 1 a 500.');
   end if;
   if p_reward_amount is null or p_reward_amount < 0 or p_reward_amount > 100000
      or p_reward_amount <> round(p_reward_amount, 2) then

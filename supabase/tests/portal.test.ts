@@ -158,8 +158,8 @@ describe("merchant_publish_coverage", () => {
       { p_tactical_anchor: "roof" },
       /dónde está/,
     ],
-    ["a stock of 0", () => world.owner, seed.merchants.andino, { p_stock: 0 }, /stock/],
-    ["a stock of 501", () => world.owner, seed.merchants.andino, { p_stock: 501 }, /stock/],
+    ["a stock of 0", () => world.owner, seed.merchants.andino, { p_stock: 0 }, /unidades disponibles/],
+    ["a stock of 501", () => world.owner, seed.merchants.andino, { p_stock: 501 }, /unidades disponibles/],
     ["a negative amount", () => world.owner, seed.merchants.andino, { p_reward_amount: -1 }, /ahorro/],
     [
       "an SQL-looking title",

@@ -76,7 +76,7 @@ function ChestRow({ chest }: { chest: ResultsChest }) {
         <span className="merchant-muted">
           {chest.merchantName}
           {chest.stockRemaining !== undefined && chest.stockLimit !== undefined
-            ? ` · stock ${chest.stockRemaining}/${chest.stockLimit}`
+            ? ` · quedan ${chest.stockRemaining} de ${chest.stockLimit}`
             : ""}
           {chest.isActive ? "" : " · en pausa"}
         </span>

@@ -2,6 +2,7 @@ import { PostgrestError } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
 import type { Clock } from "@/core/time/clock";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { RedeemReply } from "../data/redeemReply";
 import { WalletTexts } from "../domain/walletTexts";
@@ -141,10 +142,15 @@ describe("BackpackRedeemScreenState", () => {
     ["a missing function", "PGRST202", WalletTexts.redeemMigrationMissing],
     ["any other backend error", "P0001", WalletTexts.redeemFailed],
   ])("reports %s", async (_case, errorCode, message) => {
+    const debug = expectedConsole();
     const { view } = await open(() => {
       throw new PostgrestError({ message: "x", details: "", hint: "", code: errorCode });
     });
     expect(view()).toEqual({ mode: "idle", message });
+    expect(debug).toHaveBeenCalledWith(
+      "[wallet] redeem code failed",
+      expect.objectContaining({ name: "PostgrestError", code: errorCode }),
+    );
   });
 
   it("releases its ticker and the lifecycle when closed", async () => {

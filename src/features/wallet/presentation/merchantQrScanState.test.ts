@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CameraError } from "@/core/platform/camera/camera";
 import { FakeQrScanner } from "@/core/platform/qrScanner/fake";
 import { QrScannerError } from "@/core/platform/qrScanner/qrScanner";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { settle } from "@/core/time/fakeClock";
 import { MerchantQrScanState } from "./merchantQrScanState";
 
@@ -64,8 +65,10 @@ describe("MerchantQrScanState", () => {
       "Este navegador no puede leer códigos QR.",
     ],
   ])("says why for %s", async (_case, error, message) => {
+    const debug = expectedConsole();
     const { state } = await open(error);
     expect(state.getSnapshot()).toEqual({ camera: "failed", message });
+    expect(debug).toHaveBeenCalledWith("[wallet] camera did not open", error);
   });
 
   it("frees the camera when closed", async () => {

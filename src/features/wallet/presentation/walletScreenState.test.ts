@@ -1,5 +1,6 @@
 import { PostgrestError } from "@supabase/supabase-js";
 import { describe, expect, it, vi } from "vitest";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import type { BackpackItem } from "../data/backpackItem";
 import type { PaymentReply } from "../data/paymentReply";
@@ -133,10 +134,13 @@ describe("loading the wallet", () => {
   });
 
   it("shows the migration text for any failure", async () => {
+    const debug = expectedConsole();
+    const failure = new TypeError("Failed to fetch");
     const { snapshot } = await open((r) => {
-      r.walletError = new TypeError("Failed to fetch");
+      r.walletError = failure;
     });
     expect(snapshot().load).toEqual({ state: "failed", message: WalletTexts.loadFailed });
+    expect(debug).toHaveBeenCalledWith("[wallet] load failed", failure);
   });
 
   it("keeps the chosen shop across reloads and shows progress while reloading", async () => {
@@ -269,6 +273,7 @@ describe("paying from the list", () => {
     ["a missing function", missingFunction(), WalletTexts.payMigrationMissing],
     ["a network failure", new TypeError("Failed to fetch"), WalletTexts.payOffline],
   ])("shows a refusal with %s and does not reload", async (_case, reply, message) => {
+    const debug = expectedConsole();
     const { state, snapshot, repository, pages } = await open((r) => {
       r.payReply = reply;
     });
@@ -277,6 +282,8 @@ describe("paying from the list", () => {
     expect(snapshot()).toMatchObject({ paying: false, message });
     expect(repository.walletCalls).toBe(1);
     expect(pages.receipts).toEqual([]);
+    // A refusal the server answered is no failure of the call; only a thrown one is logged.
+    expect(debug.mock.calls).toEqual(reply instanceof Error ? [["[wallet] payment failed", reply]] : []);
   });
 
   it("takes no second payment, nor a second confirmation, while one is under way", async () => {
@@ -366,12 +373,15 @@ describe("paying by the shop's QR", () => {
   });
 
   it("ends without a message when the shop lookup fails", async () => {
+    const debug = expectedConsole();
+    const failure = new TypeError("Failed to fetch");
     const { state, snapshot, repository } = await open((r, p) => {
       p.scanned = payLink("a0000000-0000-4000-8000-000000000099");
-      r.payableShop = vi.fn().mockRejectedValue(new TypeError("Failed to fetch"));
+      r.payableShop = vi.fn().mockRejectedValue(failure);
     });
     await state.scan();
     expect(snapshot().message).toBeUndefined();
+    expect(debug).toHaveBeenCalledWith("[wallet] shop lookup failed", failure);
     expect(repository.payments).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { pageRequest } from "@/core/pages/pages";
+import { FacilityUnavailableError } from "@/core/platform/facilityUnavailableError";
 import { LocationPermissionError, LocationUnavailableError } from "@/core/platform/location/location";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { settle } from "@/core/time/fakeClock";
 import { DropsQueryException } from "@/features/radar/data/dropsExceptions";
 import { type KeptDropsList, RadarOfflineError } from "@/features/radar/data/keptDrops";
@@ -112,6 +114,7 @@ describe("MapScreenState start-up", () => {
   });
 
   it("a failing first fix is a location error with a retry that starts over", async () => {
+    const debug = expectedConsole();
     const driver = await openAtPlaza((d) => {
       d.location.oneShotFailure = new LocationUnavailableError();
     });
@@ -122,6 +125,7 @@ describe("MapScreenState start-up", () => {
     await driver.state.onBannerAction();
     expect(driver.snap.status).toBe("ready");
     expect(driver.drops.queries).toHaveLength(2);
+    expect(debug.mock.calls).toEqual([["[map] bootstrap failed", expect.any(LocationUnavailableError)]]);
   });
 
   it("queries the drops around the first fix with the screen's radius and keeps the stream normal", async () => {
@@ -146,23 +150,40 @@ describe("MapScreenState start-up", () => {
     expect(driver.log).not.toContain("background radar");
   });
 
+  const streamError = ["[map] location stream error", expect.any(LocationUnavailableError)];
   it.each([
-    ["a good reading clears it while the hunter stands still", null, "ready", 2],
-    ["a failed reading leaves it", new LocationUnavailableError(), "error", 2],
-    ["a refusal is not read again", "permission", "error", 1],
-  ] as const)("after a passing stream error, %s", async (_case, failure, status, readings) => {
+    ["a good reading clears it while the hunter stands still", null, "ready", 2, [streamError]],
+    [
+      "a failed reading leaves it",
+      new LocationUnavailableError(),
+      "error",
+      2,
+      [streamError, ["[map] reading after a stream error failed", expect.any(LocationUnavailableError)]],
+    ],
+    [
+      "a refusal is not read again",
+      "permission",
+      "error",
+      1,
+      [["[map] location stream error", expect.any(LocationPermissionError)]],
+    ],
+  ] as const)("after a passing stream error, %s", async (_case, failure, status, readings, logged) => {
     const driver = await openAtPlaza();
+    const debug = expectedConsole();
     driver.location.oneShotFailure = failure === "permission" ? null : failure;
     driver.location.failStreams(failure === "permission" ? new LocationPermissionError("denied") : undefined);
     await settle();
     expect(driver.snap.status).toBe(status);
     expect(driver.location.fixRequests).toHaveLength(readings);
+    expect(debug.mock.calls).toEqual(logged);
   });
 
   it("a stream error turns the status to error; the next fix makes it ready again", async () => {
     const driver = await openAtPlaza();
+    const debug = expectedConsole();
     driver.location.failStreams();
     expect(driver.snap.status).toBe("error");
+    expect(debug.mock.calls).toEqual([streamError]);
     await driver.walkTo(north(5));
     expect(driver.snap.status).toBe("ready");
   });
@@ -215,6 +236,7 @@ describe("MapScreenState banner", () => {
   });
 
   it("a platform without a settings screen explains where to go instead", async () => {
+    const debug = expectedConsole();
     const driver = await openAtPlaza((d) => {
       d.location.serviceEnabled = false;
       d.settings.unavailable = true;
@@ -222,6 +244,7 @@ describe("MapScreenState banner", () => {
     expect(driver.state.bannerMessage).toBe("El servicio de ubicación del teléfono está apagado.");
     expect(driver.state.bannerActionLabel).toBe("Abrir");
     await driver.state.onBannerAction();
+    expect(debug).toHaveBeenCalledWith("[map] settings screen unavailable", expect.any(FacilityUnavailableError));
     // Nothing to open: the banner says what to do, and its action looks at the location again.
     expect(driver.state.bannerMessage).toBe(
       "La ubicación del teléfono está apagada. Enciéndela y toca Reintentar.",
@@ -841,8 +864,10 @@ describe("MapScreenState demo walk", () => {
     expect(empty.state.bannerMessage).toBe(NO_DROPS_MESSAGES.production);
     expect(empty.state.bannerIsFailure).toBe(false);
 
+    const debug = expectedConsole();
     const driver = new MapScreenDriver(null);
     await driver.open();
+    expect(debug.mock.calls).toEqual([["[map] bootstrap failed", expect.any(LocationUnavailableError)]]);
     (driver.state as unknown as { update(change: object): void }).update({
       drops: [dropAt("a", north(300), { distance_meters: 300 })],
     });
@@ -902,12 +927,16 @@ describe("MapScreenState background-alert prompt", () => {
   ] as const)(
     "Activar avisos asks for notifications too and says what it got (%s)",
     async (answer, notice) => {
+      const debug = expectedConsole();
       const driver = await openAtPlaza((d) => {
         d.notificationAnswer = answer;
       });
       await driver.answerPrompt(true);
       expect(driver.log.slice(-2)).toEqual(["location permission", "notification permission"]);
       expect(driver.notices).toEqual([notice]);
+      expect(debug.mock.calls).toEqual(
+        answer instanceof Error ? [["[map] notification permission request failed", answer]] : [],
+      );
     },
   );
 

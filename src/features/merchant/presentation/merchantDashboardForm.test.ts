@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { settle } from "@/core/time/fakeClock";
 import type { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
 import { MerchantAccount, MerchantBranch, MerchantChest } from "../data/merchantRecords";
@@ -98,8 +99,10 @@ describe("the dashboard form", () => {
 
 describe("the dashboard's failures", () => {
   it("says the shop could not be read when loading fails", async () => {
+    const debug = expectedConsole();
     const state = await dashboard({ balance: () => Promise.reject(new TypeError("fetch failed")) });
     expect(state.getSnapshot()).toMatchObject({ loading: false, message: DashboardMessages.loadFailed });
+    expect(debug).toHaveBeenCalledWith("[merchant] dashboard load failed", expect.any(TypeError));
   });
 
   it("reads branches and pending recharges as none when they fail", async () => {
@@ -119,6 +122,7 @@ describe("the dashboard's failures", () => {
       "a REST failure of publishing over branches",
       { publishCoverage: async () => ({ kind: "failed" }) },
       DashboardMessages.coverageFailed,
+      [],
     ],
     [
       "the server's own refusal",
@@ -131,19 +135,23 @@ describe("the dashboard's failures", () => {
         }),
       },
       "Sin sucursal.",
+      [],
     ],
     [
       "a write that never reached the backend",
       { branches: async () => [], writeChest: () => Promise.reject(new TypeError("fetch failed")) },
       DashboardMessages.saveUnreachable,
+      [["[merchant] chest write failed", expect.any(TypeError)]],
     ],
-  ] as const)("%s ends the save with a message and keeps the form", async (_case, change, message) => {
+  ] as const)("%s ends the save with a message and keeps the form", async (_case, change, message, logged) => {
+    const debug = expectedConsole();
     const state = await dashboard(change as Partial<Repository>);
     state.setField("title", "Queda");
     state.setField("regular", "12");
     await state.save();
     await settle();
     expect(state.getSnapshot()).toMatchObject({ saving: false, message, form: { title: "Queda" } });
+    expect(debug.mock.calls).toEqual(logged);
   });
 
   it("a second tap, while the first runs or just after it published, publishes nothing", async () => {
@@ -221,8 +229,10 @@ describe("a chest's card controls", () => {
   });
 
   it("a change that never reached the server says so and changes nothing", async () => {
+    const debug = expectedConsole();
     const state = await dashboard({ setChestActive: () => Promise.reject(new TypeError("fetch failed")) });
     await state.setChestActive(chest, false);
+    expect(debug).toHaveBeenCalledWith("[merchant] chest change failed", expect.any(TypeError));
     expect(state.getSnapshot()).toMatchObject({
       chestBusy: undefined,
       chestMessage: DashboardMessages.chestUnreachable,

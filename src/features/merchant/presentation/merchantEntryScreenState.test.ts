@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { BackendClients } from "@/core/backend/backendClients";
 import { SignInTexts } from "@/core/forms/signInForm";
 import { FakePreferences, type StoredPreference } from "@/core/platform/preferences/fake";
+import { PreferencesStorageError } from "@/core/platform/preferences/preferences";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { openWorld, testPassword, type World } from "../../../../supabase/tests/world";
 import { MERCHANT_SESSION_KEY, MerchantPortal } from "../data/merchantPortal";
 import { MerchantEntryScreenState, MerchantEntryTexts } from "./merchantEntryScreenState";
@@ -38,9 +40,11 @@ async function settledMode(state: MerchantEntryScreenState, mode: string) {
 
 describe("the merchant entry and the game's alerts", () => {
   it("holds them back while the portal is open, whatever it shows, and lets go when it closes", async () => {
+    const debug = expectedConsole();
     let holds = 0;
+    const failure = new Error("offline");
     const offline = {
-      open: () => Promise.reject(new Error("offline")),
+      open: () => Promise.reject(failure),
       resumesOwner: async () => false,
       signIn: async () => "failed" as const,
     };
@@ -52,6 +56,7 @@ describe("the merchant entry and the game's alerts", () => {
     });
     expect(holds).toBe(1);
     await vi.waitFor(() => expect(state.getSnapshot().mode).toBe("signIn"));
+    expect(debug).toHaveBeenCalledWith("[merchant] portal boot failed", failure);
     state.close();
     expect(holds).toBe(0);
   });
@@ -104,10 +109,15 @@ describe("the merchant entry, against the local backend", () => {
   });
 
   it("removes a stored session it cannot restore and shows the form", async () => {
+    const debug = expectedConsole();
     const d = device(new Map([[MERCHANT_SESSION_KEY, '{"access_token":"x","refresh_token":"gone"}']]));
     const state = await entry(d.portal);
     expect(state.getSnapshot()).toMatchObject({ mode: "signIn", canSignIn: true, message: undefined });
     expect(d.storage.has(MERCHANT_SESSION_KEY)).toBe(false);
+    expect(debug).toHaveBeenCalledWith(
+      "[merchant] stored session could not be restored",
+      expect.objectContaining({ name: "AuthInvalidJwtError" }),
+    );
     state.close();
   });
 
@@ -150,6 +160,7 @@ describe("the merchant entry, against the local backend", () => {
   });
 
   it("a failed boot shows the form with its message and no way to sign in", async () => {
+    const debug = expectedConsole();
     const d = device();
     d.portal = new MerchantPortal({
       settings: d.settings,
@@ -161,6 +172,7 @@ describe("the merchant entry, against the local backend", () => {
       canSignIn: false,
       message: MerchantEntryTexts.bootFailed,
     });
+    expect(debug).toHaveBeenCalledWith("[merchant] portal boot failed", expect.any(PreferencesStorageError));
     await state.signIn(world.owner.email, testPassword);
     expect(state.getSnapshot()).toMatchObject({ mode: "signIn", busy: false });
     state.close();

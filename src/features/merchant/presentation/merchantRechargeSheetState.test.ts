@@ -2,6 +2,8 @@ import { StorageApiError } from "@supabase/storage-js";
 import { PostgrestError } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeImagePicker, fakePickedImage } from "@/core/platform/imagePicker/fake";
+import { ImagePickerError } from "@/core/platform/imagePicker/imagePicker";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { openWorld, seed, sql, type World } from "../../../../supabase/tests/world";
 import { type RechargeReply, RechargeRepository, type RechargeRequest } from "../data/rechargeRepository";
 import { MerchantRechargeSheetState, RechargeTexts } from "./merchantRechargeSheetState";
@@ -76,10 +78,12 @@ describe("MerchantRechargeSheetState", () => {
   });
 
   it("says the gallery could not open when the picker fails", async () => {
+    const debug = expectedConsole();
     const s = sheet();
     s.picker.answerNext("error");
     await s.state.pickVoucher();
     expect(s.snap().error).toBe(RechargeTexts.galleryFailed);
+    expect(debug).toHaveBeenCalledWith("[merchant] voucher pick failed", expect.any(ImagePickerError));
   });
 
   it("keeps letters out of the amount and lets only valid input send", async () => {
@@ -191,6 +195,7 @@ describe("MerchantRechargeSheetState", () => {
     ["a REST refusal without a message", "submit", restError("  ", "42501"), RechargeTexts.registerFailed],
     ["no network", "submit", new TypeError("fetch failed"), RechargeTexts.sendFailed],
   ])("on %s it says so and can be sent again", async (_case, stage, failure, message) => {
+    const debug = expectedConsole();
     const repository = new StubRecharges();
     if (stage === "upload") repository.uploadFailure = failure;
     else repository.submitFailure = failure;
@@ -198,6 +203,8 @@ describe("MerchantRechargeSheetState", () => {
     await ready(s);
     await s.state.submit();
     expect(s.snap()).toMatchObject({ error: message, busy: false, canSubmit: true, hasVoucher: true });
+    // Failures the backend explained are the message itself; only one it did not is logged.
+    expect(debug.mock.calls).toEqual(failure instanceof TypeError ? [[`[merchant] recharge ${stage} failed`, failure]] : []);
   });
 
   it("ignores the voucher button and a second send while sending", async () => {

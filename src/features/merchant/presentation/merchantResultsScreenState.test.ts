@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import type { MerchantBranch } from "../data/merchantRecords";
 import { MerchantResults, type MerchantResultsReply, type ResultsDays } from "../data/merchantResults";
 import {
@@ -85,6 +86,7 @@ describe("MerchantResultsScreenState", () => {
     ],
     ["a failed request", new Error("offline"), ResultsTexts.loadFailed],
   ])("shows %s and loads again on retry", async (_label, answer, message) => {
+    const debug = expectedConsole();
     const source = new HeldSource();
     const state = new MerchantResultsScreenState(source);
     const started = state.start();
@@ -92,6 +94,7 @@ describe("MerchantResultsScreenState", () => {
     source.calls[0]?.answer(answer);
     await started;
     expect(state.getSnapshot()).toMatchObject({ loading: false, error: message, results: undefined });
+    expect(debug.mock.calls).toEqual(answer instanceof Error ? [["[results] not read", answer]] : []);
     state.retry();
     expect(state.getSnapshot()).toMatchObject({ loading: true, error: undefined });
     source.calls[1]?.answer(reply(2));
@@ -100,12 +103,15 @@ describe("MerchantResultsScreenState", () => {
   });
 
   it("still shows every shop together when the list of shops cannot be read, and nothing after closing", async () => {
+    const debug = expectedConsole();
+    const failure = new Error("offline");
     const source = new HeldSource();
-    source.branchList = Promise.reject(new Error("offline"));
+    source.branchList = Promise.reject(failure);
     const state = new MerchantResultsScreenState(source);
     void state.start();
     await settle();
     expect(source.calls).toHaveLength(1);
+    expect(debug).toHaveBeenCalledWith("[results] branches not read", failure);
     state.close();
     source.calls[0]?.answer(reply(5));
     await settle();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { BackendTimeoutError } from "@/core/backend/backendDeadline";
 import { FakePreferences } from "@/core/platform/preferences/fake";
+import { PreferencesStorageError } from "@/core/platform/preferences/preferences";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { FakeClock } from "@/core/time/fakeClock";
 import type { DropModel } from "./dropModel";
 import { DropsQueryException } from "./dropsExceptions";
@@ -87,11 +89,15 @@ describe("KeptDrops", () => {
   });
 
   it("still answers when the device's store fails", async () => {
+    const debug = expectedConsole();
     const { backend, preferences, kept } = setup();
     preferences.failing = true;
     await expect(kept.getActiveDropsNearby(0, 0, 1000)).resolves.toHaveLength(2);
     backend.failure = offline;
     expect((await offlineError(kept.getActiveDropsNearby(0, 0, 1000))).kept?.drops).toHaveLength(2);
+    expect(debug.mock.calls).toEqual([
+      ["[radar] kept drops not stored", "vantoro.radar.keptDrops", expect.any(PreferencesStorageError)],
+    ]);
   });
 
   it("keeps the alerts' answers apart: they never replace the map's list", async () => {

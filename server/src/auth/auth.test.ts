@@ -107,12 +107,21 @@ describe("sign-up", () => {
 
   it("reports a failing insert trigger as the hosted service does and leaves no user behind", async () => {
     const email = nextEmail();
-    const { error } = await clientFor(backend).auth.signUp({
-      email,
-      password: "secreto1",
-      options: { data: { nickname: "refuse-me" } },
-    });
-    expect(error).toMatchObject({ status: 500, message: "Database error saving new user" });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { error } = await clientFor(backend).auth.signUp({
+        email,
+        password: "secreto1",
+        options: { data: { nickname: "refuse-me" } },
+      });
+      expect(error).toMatchObject({ status: 500, message: "Database error saving new user" });
+      // The client hears only the hosted service's words; the operator's log keeps the trigger's reason.
+      expect(logged.mock.calls).toEqual([
+        ["[auth] database error saving user:", expect.stringContaining("nickname not allowed")],
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
     const { rows } = await backend.ctx.db.transaction((tx) =>
       tx.query("select 1 from auth.users where email = $1", [email]),
     );

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakePreferences } from "@/core/platform/preferences/fake";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { FakeClock } from "@/core/time/fakeClock";
 import { clientFor, testBackend } from "../../../../server/test/testBackend";
 import { openWorld, rpcOk, sql, testPassword, type World } from "../../../../supabase/tests/world";
@@ -94,9 +95,16 @@ describe("a hunter signing up", () => {
     await fillSignUp(first.state, email);
     await first.state.signUp();
 
+    const debug = expectedConsole();
     const again = screen();
     await fillSignUp(again.state, email, "Otra Persona");
     await again.state.signUp();
+    expect(debug.mock.calls).toEqual([
+      [
+        "[account] sign-up failed",
+        expect.objectContaining({ name: "AuthApiError", message: "User already registered" }),
+      ],
+    ]);
 
     expect(again.state.getSnapshot()).toMatchObject({
       busy: false,
@@ -143,9 +151,16 @@ describe("a hunter signing up", () => {
         await tx.query("select set_config('storage.allow_delete_query', 'true', true)");
         await tx.query("delete from storage.buckets where id = 'avatars'");
       });
+      const debug = expectedConsole();
       const { state, client, notices, leave } = screen(bare);
       await fillSignUp(state, newEmail("nobucket"));
       await state.signUp();
+      expect(debug.mock.calls).toEqual([
+        [
+          "[account] photo step failed",
+          expect.objectContaining({ name: "StorageApiError", message: "Bucket not found" }),
+        ],
+      ]);
       expect(notices).toEqual([HunterTexts.created + HunterTexts.bucketMissing]);
       expect(leave).toHaveBeenCalledOnce();
       expect((await client.auth.getSession()).data.session).not.toBeNull();
@@ -162,6 +177,7 @@ describe("a hunter with an account", () => {
     await fillSignUp(made.state, email, "Luis Chávez");
     await made.state.signUp();
 
+    const debug = expectedConsole();
     const { state, preferences } = screen();
     state.setEmail(`  ${email}`);
     state.setPassword("wrong-password-1");
@@ -170,6 +186,12 @@ describe("a hunter with an account", () => {
       signedIn: false,
       message: "Correo o contraseña incorrectos.",
     });
+    expect(debug.mock.calls).toEqual([
+      [
+        "[account] sign-in failed",
+        expect.objectContaining({ name: "AuthApiError", message: "Invalid login credentials" }),
+      ],
+    ]);
 
     state.setPassword(testPassword);
     await state.signIn();
@@ -228,9 +250,16 @@ describe("a hunter with an account", () => {
       HunterTexts.pickerFailed,
     ],
   ])("keeps the photo it had after %s", async (_what, photos, message) => {
+    const debug = expectedConsole();
     const { state } = screen(world.backend, photos);
     await state.chooseAvatar();
     expect(state.getSnapshot()).toMatchObject({ photo: null, message });
+    // Only a failure is logged; giving up on the choice is the hunter's own answer.
+    expect(debug.mock.calls).toEqual(
+      message === null
+        ? []
+        : [["[account] photo picker failed", expect.objectContaining({ message: "NotAllowedError" })]],
+    );
   });
 
   it("asks for the account to be closed only after confirming, and says what happens next", async () => {

@@ -2,11 +2,12 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendClients } from "@/core/backend/backendClients";
 import { FakeLocation } from "@/core/platform/location/fake";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { FakeClock } from "@/core/time/fakeClock";
 import type { RunningBackend } from "../../../../server/src/index";
 import { clientFor, testBackend } from "../../../../server/test/testBackend";
 import { openWorld, rpcOk, sql, testPassword, type World } from "../../../../supabase/tests/world";
-import { LeadFailureTexts, MerchantLeadRepository } from "../data/merchantLeadRepository";
+import { LeadFailure, LeadFailureTexts, MerchantLeadRepository } from "../data/merchantLeadRepository";
 import { LeadTexts } from "../domain/leadForm";
 import { LeadLocationTexts } from "../domain/leadLocation";
 import { LeadScreenTexts, type LeadTextField, MerchantLeadState } from "./merchantLeadState";
@@ -71,6 +72,7 @@ describe("the door of the shop", () => {
     ["permission refused for ever", { permission: "deniedForever" }, LeadLocationTexts.noPermission],
     ["no fix", { oneShotFailure: new Error("timeout") }, LeadLocationTexts.failed],
   ])("explains %s and keeps a tapped door", async (_what, arrange, text) => {
+    const debug = expectedConsole();
     const { state, location } = panel();
     Object.assign(location, arrange);
     state.tapMap({ lat: -7.15, lng: -78.51 });
@@ -80,6 +82,9 @@ describe("the door of the shop", () => {
       locationStatus: text,
       door: { lat: -7.15, lng: -78.51 },
     });
+    // What the phone answered is said on screen; only a fix that failed is logged too.
+    const failure = arrange.oneShotFailure;
+    expect(debug.mock.calls).toEqual(failure ? [["[lead] location failed", failure]] : []);
   });
 
   it("asks for the permission once when it was only denied, then takes one precise fix", async () => {
@@ -158,6 +163,7 @@ describe("sending an application", () => {
     await existing.auth.signUp({ email, password: testPassword });
     const ownerId = (await existing.auth.getUser()).data.user?.id;
 
+    const debug = expectedConsole();
     const wrong = panel();
     fill(wrong.state, email, "otra2026clave");
     await wrong.state.submit();
@@ -165,6 +171,12 @@ describe("sending an application", () => {
       success: false,
       message: LeadFailureTexts.takenAddress,
     });
+    expect(debug.mock.calls).toEqual([
+      [
+        "[lead] application failed",
+        expect.objectContaining({ name: LeadFailure.name, message: LeadFailureTexts.takenAddress }),
+      ],
+    ]);
     expect(await leadOf(world.backend, email)).toEqual([]);
 
     const right = panel();
@@ -205,6 +217,7 @@ describe("sending an application", () => {
   });
 
   it("asks the applicant to wait once the server has taken five applications from the connection", async () => {
+    const debug = expectedConsole();
     const networked = await testBackend({ listen: true });
     try {
       const overTheNetwork = () => {
@@ -224,6 +237,12 @@ describe("sending an application", () => {
         expect([i, state.getSnapshot().success]).toEqual([i, i < 5]);
         if (i === 5) expect(state.getSnapshot().message).toBe(LeadFailureTexts.tooMany);
       }
+      expect(debug.mock.calls).toEqual([
+        [
+          "[lead] application failed",
+          expect.objectContaining({ name: LeadFailure.name, message: LeadFailureTexts.tooMany }),
+        ],
+      ]);
     } finally {
       await networked.close();
     }

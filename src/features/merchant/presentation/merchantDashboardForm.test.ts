@@ -143,16 +143,19 @@ describe("the dashboard's failures", () => {
       DashboardMessages.saveUnreachable,
       [["[merchant] chest write failed", expect.any(TypeError)]],
     ],
-  ] as const)("%s ends the save with a message and keeps the form", async (_case, change, message, logged) => {
-    const debug = expectedConsole();
-    const state = await dashboard(change as Partial<Repository>);
-    state.setField("title", "Queda");
-    state.setField("regular", "12");
-    await state.save();
-    await settle();
-    expect(state.getSnapshot()).toMatchObject({ saving: false, message, form: { title: "Queda" } });
-    expect(debug.mock.calls).toEqual(logged);
-  });
+  ] as const)(
+    "%s ends the save with a message and keeps the form",
+    async (_case, change, message, logged) => {
+      const debug = expectedConsole();
+      const state = await dashboard(change as Partial<Repository>);
+      state.setField("title", "Queda");
+      state.setField("regular", "12");
+      await state.save();
+      await settle();
+      expect(state.getSnapshot()).toMatchObject({ saving: false, message, form: { title: "Queda" } });
+      expect(debug.mock.calls).toEqual(logged);
+    },
+  );
 
   it("a second tap, while the first runs or just after it published, publishes nothing", async () => {
     let release: () => void = () => {};

@@ -204,7 +204,9 @@ describe("MerchantRechargeSheetState", () => {
     await s.state.submit();
     expect(s.snap()).toMatchObject({ error: message, busy: false, canSubmit: true, hasVoucher: true });
     // Failures the backend explained are the message itself; only one it did not is logged.
-    expect(debug.mock.calls).toEqual(failure instanceof TypeError ? [[`[merchant] recharge ${stage} failed`, failure]] : []);
+    expect(debug.mock.calls).toEqual(
+      failure instanceof TypeError ? [[`[merchant] recharge ${stage} failed`, failure]] : [],
+    );
   });
 
   it("ignores the voucher button and a second send while sending", async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakePreferences } from "@/core/platform/preferences/fake";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { runOperatorCommand } from "../../../../server/src/operator";
 import {
   openWorld,
@@ -146,6 +147,7 @@ describe("OperatorDeskState", () => {
   it("says in its words when another operator got there first, and signs out an operator who lost the role", async () => {
     const recharge = await pendingRecharge(`DSK2-${Date.now()}`);
     const d = await signedInDesk();
+    const debug = expectedConsole();
     await rpcOk(world.service, "operator_reject_recharge", {
       p_recharge_id: recharge.id,
       p_note: "duplicado",
@@ -159,6 +161,7 @@ describe("OperatorDeskState", () => {
       d.state.setTab("audit");
       await until(() => d.snap().mode === "signIn");
       expect(d.snap()).toMatchObject({ signInError: OperatorTexts.notAnOperator, recharges: [], audit: [] });
+      expect(refusals(debug)).toEqual(["P0001", "42501"]);
     } finally {
       await runOperatorCommand(world.service, { kind: "add-operator", email: world.otherHunter.email });
     }
@@ -180,6 +183,7 @@ describe("OperatorDeskState", () => {
     });
     expect(error).toBeNull();
     const d = await signedInDesk();
+    const debug = expectedConsole();
     d.state.setTab("leads");
     await until(() => !d.snap().loading && d.snap().leads.some((l) => l.businessName === business));
     const lead = d.snap().leads.find((l) => l.businessName === business) as NonNullable<PendingLead>;
@@ -194,6 +198,7 @@ describe("OperatorDeskState", () => {
     d.state.setDraft(`city:${lead.id}`, "Cajamarca");
     await d.state.confirm();
     expect(d.snap()).toMatchObject({ notice: DeskTexts.leadApproved, error: undefined });
+    expect(refusals(debug)).toEqual(["P0001"]);
     const [shop] = await sql(
       world.backend,
       "select owner_id::text, city_name from public.merchants where name = $1",
@@ -204,6 +209,7 @@ describe("OperatorDeskState", () => {
 
   it("finds a shop, adds a cashier by e-mail and removes them, each written to the audit log", async () => {
     const d = await signedInDesk();
+    const debug = expectedConsole();
     d.state.setTab("cashiers");
     d.state.setDraft("merchantQuery", "collpa");
     await d.state.searchMerchants();
@@ -216,6 +222,7 @@ describe("OperatorDeskState", () => {
     d.state.setDraft("cashierEmail", "nadie@vantoro.test");
     await d.state.addCashier();
     expect(d.snap().error).toBe("Nadie se registró con ese correo.");
+    expect(refusals(debug)).toEqual(["P0002"]);
     d.state.setDraft("cashierEmail", world.hunter.email);
     await d.state.addCashier();
     expect(d.snap().cashiers).toContainEqual(
@@ -240,3 +247,11 @@ describe("OperatorDeskState", () => {
     ]);
   });
 });
+
+/** The backend codes of the refusals the desk logged, in order. */
+function refusals(debug: ReturnType<typeof expectedConsole>): unknown[] {
+  return debug.mock.calls.map(([line, error]) => {
+    expect(line).toBe("[operator] desk call refused");
+    return (error as { code?: unknown }).code;
+  });
+}

@@ -1,8 +1,8 @@
 import { PostgrestError } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import { FakeLifecycle } from "@/core/platform/lifecycle/fake";
-import type { Clock } from "@/core/time/clock";
 import { expectedConsole } from "@/core/testing/expectedConsole";
+import type { Clock } from "@/core/time/clock";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { RedeemReply } from "../data/redeemReply";
 import { WalletTexts } from "../domain/walletTexts";

@@ -7,6 +7,7 @@ import { FakeLocation } from "@/core/platform/location/fake";
 import { FakeNotifications } from "@/core/platform/notifications/fake";
 import { FakePreferences } from "@/core/platform/preferences/fake";
 import { FakeSettingsLauncher } from "@/core/platform/settingsLauncher/fake";
+import { expectedConsole } from "@/core/testing/expectedConsole";
 import { FakeClock, settle } from "@/core/time/fakeClock";
 import { RadarHeartbeat } from "@/features/radar/domain/radarHeartbeat";
 import { AlertSelfTestState } from "./alertSelfTestState";
@@ -152,15 +153,26 @@ describe("AlertSelfTestState", () => {
       },
     ],
   ] as const)("tells where to go when the platform cannot %s", async (kind, spoil) => {
+    const debug = expectedConsole();
     const device = phone();
     spoil(device);
     device.settingsLauncher.unavailable = true;
     const state = await open(device);
     await state.fix(kind);
     expect(device.notices).toEqual(["Abre los ajustes del teléfono o del navegador para cambiarlo."]);
+    expect(debug.mock.calls).toEqual([
+      [
+        "[alerts] self-test action failed",
+        expect.objectContaining({
+          name: FacilityUnavailableError.name,
+          message: expect.stringContaining(kind),
+        }),
+      ],
+    ]);
   });
 
   it("in a browser reports the web's limits and asks no radar service", async () => {
+    const debug = expectedConsole();
     const device = phone();
     device.location.hasAlwaysLevel = false;
     device.location.permission = "whileInUse";
@@ -174,5 +186,8 @@ describe("AlertSelfTestState", () => {
       "En el navegador los avisos solo llegan con Vantoro abierto.",
     ]);
     expect(device.backgroundService.runningChecks).toBe(0);
+    expect(debug.mock.calls).toEqual([
+      ["[alerts] self-test could not ask", expect.any(FacilityUnavailableError)],
+    ]);
   });
 });

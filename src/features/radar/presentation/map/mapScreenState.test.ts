@@ -244,7 +244,10 @@ describe("MapScreenState banner", () => {
     expect(driver.state.bannerMessage).toBe("El servicio de ubicación del teléfono está apagado.");
     expect(driver.state.bannerActionLabel).toBe("Abrir");
     await driver.state.onBannerAction();
-    expect(debug).toHaveBeenCalledWith("[map] settings screen unavailable", expect.any(FacilityUnavailableError));
+    expect(debug).toHaveBeenCalledWith(
+      "[map] settings screen unavailable",
+      expect.any(FacilityUnavailableError),
+    );
     // Nothing to open: the banner says what to do, and its action looks at the location again.
     expect(driver.state.bannerMessage).toBe(
       "La ubicación del teléfono está apagada. Enciéndela y toca Reintentar.",

@@ -20,8 +20,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     passWithNoTests: true,
-    // A green run prints only the summary: what passing tests write (the app's diagnostics beside the errors
-    // they provoke and assert) shows only with a failing test.
-    silent: "passed-only",
+    // A green run prints only the summary: a test that makes the code write to the console asserts the line
+    // (expectedConsole), and any other console line fails the test that wrote it.
+    setupFiles: ["src/core/testing/failOnConsole.ts"],
   },
 });

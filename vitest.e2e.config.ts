@@ -26,8 +26,5 @@ export default defineConfig({
     hookTimeout: 300_000,
     maxWorkers: Number(process.env.VANTORO_BROWSER_FILES) || browserFilesAtOnce,
     passWithNoTests: true,
-    // A green run prints only the summary: what passing tests write (the app's diagnostics beside the errors
-    // they provoke and assert) shows only with a failing test.
-    silent: "passed-only",
   },
 });

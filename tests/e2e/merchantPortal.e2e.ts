@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createDemoAccounts, demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
 import { runOperator } from "../../server/src/operator";
@@ -148,11 +148,17 @@ describe("the merchant portal", () => {
     expect(recharge).toMatchObject({ operation_code: "PLIN7788-99", method: "plin" });
     expect(recharge?.voucher_path).toMatch(new RegExp(`^${seed.merchants.andino}/[0-9a-f-]{36}\\.jpg$`));
 
-    const exit = await runOperator(["approve-recharge", recharge?.id ?? ""], {
-      VANTORO_BACKEND_URL: backend.url,
-      VANTORO_JWT_SECRET: testJwtSecret,
-    });
-    expect(exit).toBe(0);
+    const said = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const exit = await runOperator(["approve-recharge", recharge?.id ?? ""], {
+        VANTORO_BACKEND_URL: backend.url,
+        VANTORO_JWT_SECRET: testJwtSecret,
+      });
+      expect(exit).toBe(0);
+      expect(said.mock.calls).toEqual([[`Approved: wallet of ${seed.merchants.andino} now holds S/ 70.00.`]]);
+    } finally {
+      said.mockRestore();
+    }
     expect(await walletBalance(backend, seed.merchants.andino)).toBe("70.00");
 
     // The next start goes straight to the dashboard: the merchant's session was kept under its own key.

@@ -111,7 +111,12 @@ describe("BackendClients", () => {
       pkce: true,
     },
     { name: "radar", create: (r) => BackendClients.createRadar(SETTINGS, r), pkce: true },
-    { name: "merchant portal", create: (r) => BackendClients.createMerchantPortal(SETTINGS, r), pkce: true },
+    {
+      name: "work tool",
+      create: (r) =>
+        BackendClients.createWorkTool(SETTINGS, new FakePreferences(), "vantoro-merchant-auth", r),
+      pkce: true,
+    },
     { name: "lead", create: (r) => BackendClients.createLead(SETTINGS, r), pkce: false },
   ])("the $name client signs up with PKCE: $pkce", async ({ create, pkce }) => {
     const { seen, runtime } = backend();
@@ -126,13 +131,13 @@ describe("BackendClients", () => {
     const { runtime } = backend();
     const preferences = new FakePreferences(new Map([[KEY, JSON.stringify(session("hunter"))]]));
     const main = BackendClients.createMain(SETTINGS, preferences, runtime);
-    const merchant = BackendClients.createMerchantPortal(SETTINGS, runtime);
-    await merchant.auth.signInWithPassword({ email: "m@b.pe", password: "secret123" });
-    expect((await merchant.auth.getSession()).data.session?.access_token).toBe("signed-in");
+    const radar = BackendClients.createRadar(SETTINGS, runtime);
+    await radar.auth.signInWithPassword({ email: "m@b.pe", password: "secret123" });
+    expect((await radar.auth.getSession()).data.session?.access_token).toBe("signed-in");
     expect((await main.auth.getSession()).data.session?.access_token).toBe("hunter");
     const lead = BackendClients.createLead(SETTINGS, runtime);
     expect((await lead.auth.getSession()).data.session).toBeNull();
-    await Promise.all([main, merchant, lead].map((c) => BackendClients.dispose(c)));
+    await Promise.all([main, radar, lead].map((c) => BackendClients.dispose(c)));
     expect(JSON.parse((await preferences.getString(KEY)) ?? "{}").access_token).toBeUndefined();
   });
 

@@ -23,7 +23,6 @@ type AuthOptions = NonNullable<SupabaseClientOptions<"public">["auth"]>;
 // In-memory clients still get their own keys: the auth client also uses the key to name its cross-tab lock
 // and broadcast channel, which must not be shared with the main session's.
 const RADAR_STORAGE_KEY = "vantoro-radar-auth";
-const MERCHANT_STORAGE_KEY = "vantoro-merchant-auth";
 const LEAD_STORAGE_KEY = "vantoro-lead-auth";
 
 function build(settings: BackendSettings, auth: AuthOptions, runtime: BackendRuntime): BackendClient {
@@ -70,19 +69,7 @@ export const BackendClients = {
   },
 
   /**
-   * The merchant portal's client. It keeps its session in memory; the portal stores that session under its
-   * own preference key, so a merchant sign-in never replaces the hunter's.
-   */
-  createMerchantPortal(settings: BackendSettings, runtime: BackendRuntime = {}): BackendClient {
-    return build(
-      settings,
-      { flowType: "pkce", persistSession: false, autoRefreshToken: true, storageKey: MERCHANT_STORAGE_KEY },
-      runtime,
-    );
-  },
-
-  /**
-   * The client of a work tool (the till): a session of its own, persisted in the preferences under
+   * The client of a work tool (the till, the merchant portal, the operator desk): a session of its own, persisted in the preferences under
    * `storageKey`, so signing in or out there never touches the hunter's session on the main client.
    */
   createWorkTool(

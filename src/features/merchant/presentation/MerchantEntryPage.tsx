@@ -30,7 +30,7 @@ export interface MerchantEntryPageProps {
 
 const noBackend: MerchantEntryPortal = {
   open: () => Promise.reject(new Error("no backend settings")),
-  resumesOwner: async () => false,
+  resumes: async () => false,
   signIn: async () => "failed",
 };
 

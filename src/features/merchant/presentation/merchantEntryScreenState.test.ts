@@ -45,7 +45,7 @@ describe("the merchant entry and the game's alerts", () => {
     const failure = new Error("offline");
     const offline = {
       open: () => Promise.reject(failure),
-      resumesOwner: async () => false,
+      resumes: async () => false,
       signIn: async () => "failed" as const,
     };
     const state = new MerchantEntryScreenState(offline, () => {
@@ -108,16 +108,18 @@ describe("the merchant entry, against the local backend", () => {
     again.close();
   });
 
-  it("removes a stored session it cannot restore and shows the form", async () => {
-    const debug = expectedConsole();
-    const d = device(new Map([[MERCHANT_SESSION_KEY, '{"access_token":"x","refresh_token":"gone"}']]));
+  it("drops a kept session whose refresh the server refuses and shows the form", async () => {
+    const expired = {
+      access_token: "x",
+      refresh_token: "gone",
+      expires_at: 1,
+      token_type: "bearer",
+      user: {},
+    };
+    const d = device(new Map([[MERCHANT_SESSION_KEY, JSON.stringify(expired)]]));
     const state = await entry(d.portal);
     expect(state.getSnapshot()).toMatchObject({ mode: "signIn", canSignIn: true, message: undefined });
-    expect(d.storage.has(MERCHANT_SESSION_KEY)).toBe(false);
-    expect(debug).toHaveBeenCalledWith(
-      "[merchant] stored session could not be restored",
-      expect.objectContaining({ name: "AuthInvalidJwtError" }),
-    );
+    await vi.waitFor(() => expect(d.storage.has(MERCHANT_SESSION_KEY)).toBe(false));
     state.close();
   });
 

@@ -1,8 +1,8 @@
 import type { BackendClient } from "@/core/backend/backendClients";
+import type { WorkSession, WorkSignIn } from "@/core/backend/workSession";
 import type { FieldProblems } from "@/core/forms/formErrors";
 import { type SignInField, SignInForm } from "@/core/forms/signInForm";
 import { ScreenState } from "@/core/screen/screenState";
-import type { MerchantPortal, MerchantSignIn } from "../data/merchantPortal";
 
 export const MerchantEntryTexts = {
   bootFailed: "No se pudo abrir el acceso de comercios.",
@@ -28,10 +28,10 @@ export type MerchantEntrySnapshot =
     }
   | { readonly mode: "dashboard"; readonly client: BackendClient };
 
-export type MerchantEntryPortal = Pick<MerchantPortal, "open" | "resumesOwner" | "signIn">;
+export type MerchantEntryPortal = Pick<WorkSession, "open" | "resumes" | "signIn">;
 
-const signInMessages: Record<Exclude<MerchantSignIn, "owner">, string> = {
-  notAMerchant: MerchantEntryTexts.notAMerchant,
+const signInMessages: Record<Exclude<WorkSignIn, "member">, string> = {
+  notMember: MerchantEntryTexts.notAMerchant,
   wrongCredentials: MerchantEntryTexts.wrongCredentials,
   failed: MerchantEntryTexts.signInFailed,
 };
@@ -55,7 +55,7 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
   async #boot(): Promise<void> {
     try {
       const client = await this.portal.open();
-      const owns = await this.portal.resumesOwner(client);
+      const owns = await this.portal.resumes(client);
       if (this.closed) return;
       this.#client = client;
       if (owns) this.update({ mode: "dashboard", client });
@@ -85,7 +85,7 @@ export class MerchantEntryScreenState extends ScreenState<MerchantEntrySnapshot>
     const outcome = await this.portal.signIn(client, email.trim().toLowerCase(), password);
     if (this.closed) return;
     this.#busy = false;
-    if (outcome === "owner") {
+    if (outcome === "member") {
       this.update({ mode: "dashboard", client });
     } else {
       this.#message = signInMessages[outcome];

@@ -18,7 +18,7 @@ export interface OperatorDeskPageProps {
 
 const noBackend = {
   open: () => Promise.reject(new Error("no backend settings")),
-  resumesOperator: async () => false,
+  resumes: async () => false,
   signIn: async () => "failed" as const,
   signOut: async () => undefined,
 };

@@ -1,6 +1,6 @@
 import type { BackendClient } from "@/core/backend/backendClients";
+import type { WorkSession, WorkSignIn } from "@/core/backend/workSession";
 import { ScreenState } from "@/core/screen/screenState";
-import type { OperatorSignIn } from "../data/operatorDesk";
 import type {
   AuditEntry,
   CashierRow,
@@ -73,12 +73,7 @@ export interface OperatorDeskSnapshot {
 }
 
 /** What the desk needs of its session. */
-export interface DeskSession {
-  open(): Promise<BackendClient>;
-  resumesOperator(client: BackendClient): Promise<boolean>;
-  signIn(client: BackendClient, email: string, password: string): Promise<OperatorSignIn>;
-  signOut(client: BackendClient): Promise<void>;
-}
+export type DeskSession = Pick<WorkSession, "open" | "resumes" | "signIn" | "signOut">;
 
 /** Local addresses for downloaded pictures, released when no longer shown. */
 export interface ImageUrls {
@@ -144,7 +139,7 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
     let resumed = false;
     try {
       this.#client = await this.deps.session.open();
-      resumed = await this.deps.session.resumesOperator(this.#client);
+      resumed = await this.deps.session.resumes(this.#client);
     } catch (error) {
       console.debug("[operator] desk session not opened", error);
     }
@@ -159,7 +154,7 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
   async signIn(email: string, password: string): Promise<void> {
     if (this.getSnapshot().signingIn) return;
     this.update({ signingIn: true, signInError: undefined });
-    let outcome: OperatorSignIn = "failed";
+    let outcome: WorkSignIn = "failed";
     try {
       this.#client ??= await this.deps.session.open();
       outcome = await this.deps.session.signIn(this.#client, email.trim(), password);
@@ -167,13 +162,13 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
       console.debug("[operator] sign-in failed", error);
     }
     if (this.closed) return;
-    if (outcome === "operator") {
+    if (outcome === "member") {
       this.update({ signingIn: false });
       this.#enter();
       return;
     }
     const signInError =
-      outcome === "notAnOperator"
+      outcome === "notMember"
         ? OperatorTexts.notAnOperator
         : outcome === "wrongCredentials"
           ? DeskTexts.wrongCredentials

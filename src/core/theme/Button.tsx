@@ -1,7 +1,7 @@
-import { type ButtonHTMLAttributes, type ReactNode, useId } from "react";
+import { type ButtonHTMLAttributes, type ReactNode, type Ref, useId } from "react";
 import "./parts.css";
 
-export type ButtonTone = "primary" | "gold" | "outline" | "text" | "danger";
+export type ButtonTone = "primary" | "gold" | "outline" | "gold-outline" | "text" | "danger";
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "className"> {
   readonly tone?: ButtonTone;
@@ -13,6 +13,7 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
    */
   readonly disabledReason?: string | null;
   readonly className?: string;
+  readonly ref?: Ref<HTMLButtonElement>;
   readonly children: ReactNode;
 }
 

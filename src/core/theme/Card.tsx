@@ -1,4 +1,4 @@
-import type { HTMLAttributes, ReactNode } from "react";
+import type { HTMLAttributes, ReactNode, Ref } from "react";
 import "./parts.css";
 
 export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "className"> {
@@ -6,13 +6,20 @@ export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "className"
   /** Gold for prizes and money, cyan for everything else. */
   readonly accent?: "cyan" | "gold" | "none";
   readonly className?: string;
+  readonly ref?: Ref<HTMLElement>;
   readonly children: ReactNode;
 }
 
 /** A card: a solid surface with a thin accent border; nothing under it shows through. */
-export function Card({ as: Tag = "section", accent = "cyan", className, children, ...rest }: CardProps) {
+export function Card({ as: Tag = "section", accent = "cyan", className, ref, children, ...rest }: CardProps) {
   return (
-    <Tag {...rest} className={className ? `vantoro-card ${className}` : "vantoro-card"} data-accent={accent}>
+    <Tag
+      {...rest}
+      // A `div` card is an HTMLDivElement; callers only need what every element has (focus, size).
+      ref={ref as Ref<HTMLDivElement>}
+      className={className ? `vantoro-card ${className}` : "vantoro-card"}
+      data-accent={accent}
+    >
       {children}
     </Tag>
   );

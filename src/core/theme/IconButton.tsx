@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, ReactNode } from "react";
+import type { ButtonHTMLAttributes, ReactNode, Ref } from "react";
 import "./parts.css";
 
 export interface IconButtonProps
@@ -8,6 +8,7 @@ export interface IconButtonProps
   /** A round button on the surface colour, for icons over the map; bare otherwise. */
   readonly filled?: boolean;
   readonly className?: string;
+  readonly ref?: Ref<HTMLButtonElement>;
   readonly children: ReactNode;
 }
 

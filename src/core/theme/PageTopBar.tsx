@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BackArrowIcon } from "./BackArrowIcon";
+import { IconButton } from "./IconButton";
 import "./pageTopBar.css";
 
 /**
@@ -21,9 +22,9 @@ export function PageTopBar({
 }) {
   return (
     <header className="vantoro-page-bar">
-      <button type="button" className="vantoro-page-bar__back" aria-label="Volver" onClick={onBack}>
+      <IconButton label="Volver" onClick={onBack}>
         <BackArrowIcon />
-      </button>
+      </IconButton>
       <div className="vantoro-page-bar__heading">
         <h1 id={titleId}>{title}</h1>
         {detail}

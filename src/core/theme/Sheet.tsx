@@ -18,27 +18,3 @@ export function SheetBody({
     </div>
   );
 }
-
-/** One row to pick in a sheet: a title and a line under it, the whole row one target. */
-export function SheetChoice({
-  title,
-  detail,
-  detailAccent = "none",
-  onSelect,
-}: {
-  readonly title: string;
-  readonly detail?: ReactNode;
-  readonly detailAccent?: "gold" | "none";
-  readonly onSelect: () => void;
-}) {
-  return (
-    <button type="button" className="vantoro-sheet-choice" onClick={onSelect}>
-      <span className="vantoro-sheet-choice__title">{title}</span>
-      {detail ? (
-        <span className="vantoro-sheet-choice__detail" data-accent={detailAccent}>
-          {detail}
-        </span>
-      ) : null}
-    </button>
-  );
-}

@@ -1,4 +1,5 @@
-import { SheetBody, SheetChoice } from "@/core/theme/Sheet";
+import { ChoiceRow } from "@/core/theme/ChoiceRow";
+import { SheetBody } from "@/core/theme/Sheet";
 import type { DropModel } from "@/features/radar/data/dropModel";
 
 /** Contents of the sheet that lists the chests drawn on one spot; a tap picks one by its id. */
@@ -12,7 +13,7 @@ export function ChestChoiceSheet({
   return (
     <SheetBody title="Cofres en este lugar" accent="gold">
       {drops.map((drop) => (
-        <SheetChoice
+        <ChoiceRow
           key={drop.id}
           title={drop.title}
           detail={drop.offerBadge || null}

@@ -7,6 +7,8 @@ export interface IconButtonProps
   readonly label: string;
   /** A round button on the surface colour, for icons over the map; bare otherwise. */
   readonly filled?: boolean;
+  /** 52 px instead of 44: the map's floating buttons, used on the move with a thumb. */
+  readonly large?: boolean;
   readonly className?: string;
   readonly ref?: Ref<HTMLButtonElement>;
   readonly children: ReactNode;
@@ -16,12 +18,18 @@ export interface IconButtonProps
 export function IconButton({
   label,
   filled = false,
+  large = false,
   className,
   type = "button",
   children,
   ...rest
 }: IconButtonProps) {
-  const classes = ["vantoro-icon-button", filled ? "vantoro-icon-button--filled" : "", className ?? ""]
+  const classes = [
+    "vantoro-icon-button",
+    filled ? "vantoro-icon-button--filled" : "",
+    large ? "vantoro-icon-button--large" : "",
+    className ?? "",
+  ]
     .filter(Boolean)
     .join(" ");
   return (

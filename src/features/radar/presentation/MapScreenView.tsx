@@ -8,10 +8,11 @@ import { type MapScreenState, PULSE_PERIOD_MS } from "./map/mapScreenState";
 import { RadarMapView } from "./map/RadarMapView";
 import { ArRadarOverlay } from "./widgets/ArRadarOverlay";
 import { ChestList } from "./widgets/ChestList";
-import { ChestListButton } from "./widgets/ChestListButton";
 import { DropDetailCard } from "./widgets/DropDetailCard";
+import { ListIcon } from "./widgets/icons";
 import { LocateButton } from "./widgets/LocateButton";
 import { type DockItem, MapDock } from "./widgets/MapDock";
+import { MapToggleButton } from "./widgets/MapToggleButton";
 import { RadarHud } from "./widgets/RadarHud";
 import { RouteButton } from "./widgets/RouteButton";
 import { StatusBanner } from "./widgets/StatusBanner";
@@ -84,14 +85,20 @@ export function MapScreenView({ state, tileUrl, frames, markerPoint, dockItems, 
           />
         )}
         {snapshot.routeTarget !== null && selectedDistance !== null && (
-          <p className="route-pill glass">{`Ruta · ${Proximity.formatMeters(selectedDistance)}`}</p>
+          <p className="route-pill">{`Ruta · ${Proximity.formatMeters(selectedDistance)}`}</p>
         )}
         <div className="map-controls__gap" />
         <div className="map-controls__buttons">
           {selected && selectedDistance !== null && selectedDistance >= UNLOCK_RADIUS_METERS && (
             <RouteButton onRoute={() => state.drawRoute(selected)} />
           )}
-          <ChestListButton open={snapshot.listOpen} onToggle={() => state.toggleList()} />
+          <MapToggleButton
+            open={snapshot.listOpen}
+            openLabel="Lista de cofres"
+            closeLabel="Cerrar lista de cofres"
+            icon={<ListIcon size={22} />}
+            onToggle={() => state.toggleList()}
+          />
           <MapDock
             open={snapshot.dockOpen}
             items={dockItems}

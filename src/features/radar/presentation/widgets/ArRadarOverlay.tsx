@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { Button } from "@/core/theme/Button";
+import { IconButton } from "@/core/theme/IconButton";
 import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
@@ -76,15 +78,9 @@ export function ArRadarOverlay({
         <h2 id="ar-overlay-title" className="ar-overlay__title">
           RADAR DE CERCA
         </h2>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Cerrar radar"
-          title="Cerrar radar"
-          onClick={onClose}
-        >
+        <IconButton label="Cerrar radar" onClick={onClose}>
           <CloseIcon size={22} />
-        </button>
+        </IconButton>
       </div>
       <p className="ar-overlay__status" aria-live="polite">
         {status}
@@ -123,26 +119,26 @@ export function ArRadarOverlay({
       </div>
       {focus && onShare && (
         <div className="ar-overlay__share">
-          <button type="button" className="text-button is-gold" onClick={onShare}>
+          <Button tone="gold-outline" onClick={onShare}>
             <ShareIcon size={16} />
             Compartir
-          </button>
+          </Button>
         </div>
       )}
       {focus === null ? (
-        <button type="button" className="wide-button" disabled>
+        <Button wide disabled>
           Sin cofres
-        </button>
+        </Button>
       ) : focusDistance !== null && focusDistance < UNLOCK_RADIUS_METERS ? (
-        <button type="button" className="wide-button is-cyan" onClick={onCatch}>
+        <Button wide onClick={onCatch}>
           <ShieldIcon size={18} />
           Atrapar
-        </button>
+        </Button>
       ) : (
-        <button type="button" className="wide-button is-gold" onClick={onStep}>
+        <Button tone="gold" wide onClick={onStep}>
           <NavigationIcon size={18} />
           Acercar al cofre
-        </button>
+        </Button>
       )}
     </div>
   );

@@ -1,3 +1,7 @@
+import { Button } from "@/core/theme/Button";
+import { ButtonRow } from "@/core/theme/ButtonRow";
+import { SheetBody } from "@/core/theme/Sheet";
+
 export const BACKGROUND_ALERTS_TITLE = "Avisos de cofres cercanos";
 
 /** What the question promises: alerts in the background only where the platform can give them. */
@@ -16,17 +20,16 @@ export function BackgroundAlertDialog({
   onAnswer: (answer: boolean) => void;
 }) {
   return (
-    <div className="dialog-body">
-      <h2 className="dialog__title">{BACKGROUND_ALERTS_TITLE}</h2>
+    <SheetBody title={BACKGROUND_ALERTS_TITLE}>
       <p className="dialog__text">{backgroundAlertsText(inBackground)}</p>
-      <div className="dialog__actions">
-        <button type="button" className="text-button is-muted" onClick={() => onAnswer(false)}>
+      <ButtonRow align="end">
+        <Button tone="text" onClick={() => onAnswer(false)}>
           Ahora no
-        </button>
-        <button type="button" className="filled-button is-gold" onClick={() => onAnswer(true)}>
+        </Button>
+        <Button tone="gold" onClick={() => onAnswer(true)}>
           Activar avisos
-        </button>
-      </div>
-    </div>
+        </Button>
+      </ButtonRow>
+    </SheetBody>
   );
 }

@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef } from "react";
+import { Card } from "@/core/theme/Card";
 import { Chip, ChipGroup } from "@/core/theme/Chip";
+import { ChoiceRow } from "@/core/theme/ChoiceRow";
 import { IconButton } from "@/core/theme/IconButton";
 import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import {
@@ -49,7 +51,7 @@ export function ChestList({
   useEffect(() => panel.current?.focus({ preventScroll: true }), []);
   useEscapeKey(true, onClose, panel, ".map-screen");
   return (
-    <section ref={panel} className="chest-list" aria-labelledby={titleId} tabIndex={-1}>
+    <Card ref={panel} className="chest-list" aria-labelledby={titleId} tabIndex={-1}>
       <header className="chest-list__header">
         <h2 id={titleId} className="chest-list__title">
           Cofres cerca
@@ -81,28 +83,33 @@ export function ChestList({
           {kind ? "No hay cofres de este tipo cerca." : "No hay cofres cerca."}
         </p>
       ) : (
-        <ul className="chest-list__rows">
+        <ul className="vantoro-choices">
           {rows.map((row) => (
             <li key={row.drop.id}>
-              <button
-                type="button"
-                className="chest-list__row"
-                aria-current={row.drop.id === selectedId || undefined}
-                onClick={() => onPick(row)}
-              >
-                <span className="chest-list__name">
-                  <span className="vantoro-visually-hidden">Cofre: </span>
-                  {row.drop.title}
-                </span>
-                <span className="chest-list__shop">{row.shop}</span>
-                <span className="chest-list__meta">
-                  {[row.whereText, CHEST_KIND_LABELS[row.kind], row.timeLeftText].filter(Boolean).join(" · ")}
-                </span>
-              </button>
+              <ChoiceRow
+                title={
+                  <>
+                    <span className="vantoro-visually-hidden">Cofre: </span>
+                    {row.drop.title}
+                  </>
+                }
+                detail={
+                  <>
+                    <span className="chest-list__shop">{row.shop}</span>
+                    <span className="chest-list__meta">
+                      {[row.whereText, CHEST_KIND_LABELS[row.kind], row.timeLeftText]
+                        .filter(Boolean)
+                        .join(" · ")}
+                    </span>
+                  </>
+                }
+                current={row.drop.id === selectedId}
+                onSelect={() => onPick(row)}
+              />
             </li>
           ))}
         </ul>
       )}
-    </section>
+    </Card>
   );
 }

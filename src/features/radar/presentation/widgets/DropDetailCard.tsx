@@ -1,4 +1,7 @@
 import { useEffect, useRef } from "react";
+import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
+import { IconButton } from "@/core/theme/IconButton";
 import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
@@ -45,9 +48,10 @@ export function DropDetailCard({
   const progress = distance === null ? 0 : Proximity.approachProgress(distance);
   const titleId = `drop-card-title-${drop.id}`;
   return (
-    <section
+    <Card
       ref={card}
-      className={`drop-card glass${inRange ? " is-in-range" : ""}`}
+      accent={inRange ? "cyan" : "gold"}
+      className={inRange ? "drop-card is-in-range" : "drop-card"}
       aria-labelledby={titleId}
       tabIndex={-1}
     >
@@ -58,9 +62,9 @@ export function DropDetailCard({
         <h2 id={titleId} className="drop-card__title">
           {drop.title}
         </h2>
-        <button type="button" className="icon-button" aria-label="Cerrar" title="Cerrar" onClick={onClose}>
+        <IconButton label="Cerrar" onClick={onClose}>
           <CloseIcon size={20} />
-        </button>
+        </IconButton>
       </div>
       <p className="drop-card__pocket">{drop.prizePocketLabel}</p>
       <p className="drop-card__prize">{drop.isGlobalCampaign ? drop.offerBadge : drop.rewardLabel}</p>
@@ -82,27 +86,27 @@ export function DropDetailCard({
       </div>
       {drop.hasDravikReference && drop.externalRefDravik && <DravikChip reference={drop.externalRefDravik} />}
       {distance === null ? (
-        <button type="button" className="wide-button" disabled>
+        <Button wide disabled disabledReason="Aún no tenemos tu ubicación.">
           <LockIcon size={18} />
           Fuera de rango
-        </button>
+        </Button>
       ) : inRange ? (
-        <button type="button" className="wide-button is-cyan" onClick={onCatch}>
+        <Button wide onClick={onCatch}>
           <ShieldIcon size={18} />
           Atrapar
-        </button>
+        </Button>
       ) : (
-        <button type="button" className="wide-button is-gold" onClick={onRoute}>
+        <Button tone="gold" wide onClick={onRoute}>
           <NavigationIcon size={18} />
           Llegar
-        </button>
+        </Button>
       )}
       {onShare && (
-        <button type="button" className="wide-button is-outlined-gold" onClick={onShare}>
+        <Button tone="gold-outline" wide onClick={onShare}>
           <ShareIcon size={18} />
           Compartir
-        </button>
+        </Button>
       )}
-    </section>
+    </Card>
   );
 }

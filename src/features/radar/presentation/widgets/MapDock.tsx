@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from "react";
 import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import { CloseIcon, MenuIcon } from "./icons";
+import { MapToggleButton } from "./MapToggleButton";
 
 export interface DockItem {
   readonly icon: ReactNode;
@@ -16,6 +17,7 @@ export interface MapDockProps {
   onClose: () => void;
 }
 
+// The menu's entries are rows of a list, not free-standing buttons: an icon and a label across the panel.
 function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
   return (
     <li className={divider ? "dock-tile dock-tile--divided" : "dock-tile"}>
@@ -27,21 +29,13 @@ function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
   );
 }
 
-/** The menu of every other area; it grows above its toggle, anchored at the bottom right. */
+/**
+ * The menu of every other area; it grows above its toggle, anchored at the bottom right. Escape closes it, and
+ * the toggle takes the focus back from the entry that had it.
+ */
 export function MapDock({ open, items, onToggle, onClose }: MapDockProps) {
-  const label = open ? "Cerrar menú" : "Abrir menú";
-  const toggle = useRef<HTMLButtonElement>(null);
   const dock = useRef<HTMLDivElement>(null);
-  // Escape closes the open menu and leaves the focus on its toggle.
-  useEscapeKey(
-    open,
-    () => {
-      onClose();
-      toggle.current?.focus();
-    },
-    dock,
-    ".map-screen",
-  );
+  useEscapeKey(open, onClose, dock, ".map-screen");
   return (
     <div ref={dock} className="map-dock">
       {open && (
@@ -53,17 +47,13 @@ export function MapDock({ open, items, onToggle, onClose }: MapDockProps) {
           </ul>
         </nav>
       )}
-      <button
-        ref={toggle}
-        type="button"
-        className="round-button glass map-dock__toggle"
-        aria-label={label}
-        title={label}
-        aria-expanded={open}
-        onClick={onToggle}
-      >
-        {open ? <CloseIcon size={22} /> : <MenuIcon size={22} />}
-      </button>
+      <MapToggleButton
+        open={open}
+        openLabel="Abrir menú"
+        closeLabel="Cerrar menú"
+        icon={open ? <CloseIcon size={22} /> : <MenuIcon size={22} />}
+        onToggle={onToggle}
+      />
     </div>
   );
 }

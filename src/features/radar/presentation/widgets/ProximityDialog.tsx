@@ -1,3 +1,6 @@
+import { Button } from "@/core/theme/Button";
+import { ButtonRow } from "@/core/theme/ButtonRow";
+import { SheetBody } from "@/core/theme/Sheet";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { FixAccuracy } from "@/features/radar/domain/fixAccuracy";
 import { Proximity } from "@/features/radar/domain/proximity";
@@ -33,25 +36,24 @@ export function ProximityDialog({
   onShare,
 }: ProximityDialogProps) {
   return (
-    <div className="dialog-body">
-      <h2 className="dialog__title">{drop.title}</h2>
+    <SheetBody title={drop.title}>
       <p className="dialog__rating">{drop.ratingLabel}</p>
       <p className="dialog__text">{proximityValidationText(distance, accuracyMeters)}</p>
       <OfferUrgencyBanner unitsLeft={drop.stockRemaining} expiresAt={drop.expiresAt} />
-      <div className="dialog__actions">
-        <button type="button" className="text-button is-muted" onClick={onClose}>
+      <ButtonRow align="end">
+        <Button tone="text" onClick={onClose}>
           Cerrar
-        </button>
+        </Button>
         {onShare && (
-          <button type="button" className="text-button is-gold" onClick={onShare}>
+          <Button tone="gold-outline" onClick={onShare}>
             <ShareIcon size={16} />
             Compartir
-          </button>
+          </Button>
         )}
-        <button type="button" className="filled-button is-gold" onClick={onRoute}>
+        <Button tone="gold" onClick={onRoute}>
           Llegar
-        </button>
-      </div>
-    </div>
+        </Button>
+      </ButtonRow>
+    </SheetBody>
   );
 }

@@ -1,10 +1,11 @@
+import { Button } from "@/core/theme/Button";
 import { NavigationIcon } from "./icons";
 
 export function RouteButton({ onRoute }: { onRoute: () => void }) {
   return (
-    <button type="button" className="route-button glass" onClick={onRoute}>
+    <Button tone="gold-outline" onClick={onRoute}>
       <NavigationIcon size={18} />
-      <span>LLEGAR</span>
-    </button>
+      LLEGAR
+    </Button>
   );
 }

@@ -274,12 +274,14 @@ describe("catching a chest in the browser", () => {
     });
     expect(frame).toEqual({ radius: "24px", inset: 20 });
     expect(await seriousViolations(page)).toEqual([]);
-    // The limit counts what a reader sees as characters: 280 emoji fit, as 280 letters do.
+    // The limit counts what a reader sees as characters: 280 emoji fit, as 280 letters do; a short comment
+    // is far from the limit and shows no counter.
     const comment = sheet.getByLabel("Comentario opcional");
     await comment.fill("😀".repeat(290));
-    expect(await sheet.locator(".review-counter").textContent()).toBe("280/280");
+    expect(await sheet.locator(".vantoro-field__counter").textContent()).toBe("280/280");
+    expect(Array.from(await comment.inputValue()).length).toBe(280);
     await comment.fill("  Muy amables  ");
-    expect(await sheet.locator(".review-counter").textContent()).toBe("15/280");
+    expect(await sheet.locator(".vantoro-field__counter").count()).toBe(0);
     await sheet.getByRole("button", { name: "Publicar calificación" }).click();
     await sheet.waitFor({ state: "detached", ...slow });
 

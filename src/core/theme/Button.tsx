@@ -1,7 +1,8 @@
 import { type ButtonHTMLAttributes, type ReactNode, type Ref, useId } from "react";
 import "./parts.css";
 
-export type ButtonTone = "primary" | "gold" | "outline" | "gold-outline" | "text" | "danger";
+/** `link` looks like an underlined link, for a button that opens a page of the app ("Términos y Condiciones"). */
+export type ButtonTone = "primary" | "gold" | "outline" | "gold-outline" | "text" | "link" | "danger";
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "className"> {
   readonly tone?: ButtonTone;

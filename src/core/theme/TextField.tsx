@@ -14,6 +14,12 @@ export interface TextFieldProps {
   readonly hint?: ReactNode;
   /** The most characters the field takes; a counter appears as the text comes near it. */
   readonly maxLength?: number;
+  /**
+   * The limit counts characters as a reader sees them (code points), as the database does, so a text of emoji
+   * may be as long as one of letters. The input's own limit counts UTF-16 units, so it is left off and the
+   * owner of the value cuts the text at `maxLength`.
+   */
+  readonly countsCodePoints?: boolean;
   readonly type?: "text" | "email" | "tel" | "password" | "url" | "search";
   readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   readonly autoComplete?: string;
@@ -24,6 +30,11 @@ export interface TextFieldProps {
   readonly name?: string;
   /** Several lines (a description): a text area of this many rows. */
   readonly rows?: number;
+  /**
+   * Drawn before the text, inside the box (the amount's "S/ "). It is hidden from screen readers: the label says
+   * what it stands for ("Monto en soles"), so the field is not read as "S/ Monto en soles".
+   */
+  readonly leading?: string;
   /** Drawn at the field's end, inside its box (the password's eye). */
   readonly trailing?: ReactNode;
   readonly accent?: "cyan" | "gold";
@@ -43,6 +54,7 @@ export function TextField({
   error,
   hint,
   maxLength,
+  countsCodePoints = false,
   type = "text",
   inputMode,
   autoComplete,
@@ -52,6 +64,7 @@ export function TextField({
   required,
   name,
   rows,
+  leading,
   trailing,
   accent = "cyan",
   inputProps,
@@ -59,14 +72,15 @@ export function TextField({
   const id = useId();
   const errorId = `${id}-error`;
   const hintId = `${id}-hint`;
-  const counter = maxLength === undefined ? null : fieldCounter(value.length, maxLength);
+  const length = countsCodePoints ? Array.from(value).length : value.length;
+  const counter = maxLength === undefined ? null : fieldCounter(length, maxLength);
   const described =
     [error ? errorId : "", hint || counter ? hintId : ""].filter(Boolean).join(" ") || undefined;
   const shared = {
     id,
     name,
     value,
-    maxLength,
+    maxLength: countsCodePoints ? undefined : maxLength,
     placeholder,
     disabled,
     required,
@@ -82,6 +96,11 @@ export function TextField({
         {label}
       </label>
       <span className="vantoro-field__box">
+        {leading ? (
+          <span className="vantoro-field__leading" aria-hidden="true">
+            {leading}
+          </span>
+        ) : null}
         {rows ? (
           <textarea {...shared} rows={rows} onChange={(event) => onText(event.currentTarget.value)} />
         ) : (

@@ -1,6 +1,6 @@
+import { Button } from "@/core/theme/Button";
 import { Checkbox } from "@/core/theme/Checkbox";
 import type { LegalDocumentKind } from "../domain/legalDocument";
-import { LegalLink } from "./LegalLink";
 import "./legal.css";
 
 export interface LegalAcceptanceCheckboxProps {
@@ -29,8 +29,12 @@ export function LegalAcceptanceCheckbox({
         Política de Privacidad de Vantoro.
       </Checkbox>
       <div className="legal-acceptance__links">
-        <LegalLink label="Términos y Condiciones" onTap={() => onOpenDocument("terms")} />
-        <LegalLink label="Política de Privacidad" onTap={() => onOpenDocument("privacy")} />
+        <Button tone="link" onClick={() => onOpenDocument("terms")}>
+          Términos y Condiciones
+        </Button>
+        <Button tone="link" onClick={() => onOpenDocument("privacy")}>
+          Política de Privacidad
+        </Button>
       </div>
     </div>
   );

@@ -1,12 +1,13 @@
 import type { BackendClient } from "@/core/backend/backendClients";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
+import { Chip, ChipGroup } from "@/core/theme/Chip";
+import { TextField } from "@/core/theme/TextField";
 import { RechargeRepository } from "../data/rechargeRepository";
 import { paymentMethods, RechargeRules } from "../domain/rechargeRules";
 import { amountPresets, MerchantRechargeSheetState } from "./merchantRechargeSheetState";
-import { MerchantField } from "./widgets/MerchantField";
 import "./merchant.css";
-import { Button } from "@/core/theme/Button";
 
 export interface MerchantRechargeSheetProps {
   readonly client: BackendClient;
@@ -49,41 +50,35 @@ export function MerchantRechargeSheet({
         El mínimo es S/ 30.00. Transfiere el monto exacto con Yape o Plin y adjunta el comprobante. El
         administrador valida el voucher y el saldo queda en la cuenta matriz.
       </p>
-      <div className="merchant-recharge__row">
+      <ChipGroup label="Monto de la recarga">
         {amountPresets.map((amount) => (
-          <button
+          <Chip
             key={amount}
-            type="button"
-            className="merchant-outlined"
-            aria-pressed={s.amountValue === Number(amount)}
+            label={`S/ ${amount}`}
+            selected={s.amountValue === Number(amount)}
             disabled={s.busy}
-            onClick={() => state.setAmount(amount)}
-          >
-            S/ {amount}
-          </button>
+            onSelect={() => state.setAmount(amount)}
+          />
         ))}
-      </div>
-      <MerchantField
+      </ChipGroup>
+      <TextField
         label="Monto personalizado (S/)"
         inputMode="decimal"
         value={s.amountField}
         onText={(text) => state.setAmount(text)}
       />
-      <p className="vantoro-field__label">Medio de pago</p>
-      <div className="merchant-recharge__row">
+      <ChipGroup label="Medio de pago" showLabel>
         {paymentMethods.map((method) => (
-          <button
+          <Chip
             key={method.key}
-            type="button"
-            className="merchant-outlined merchant-method"
-            aria-pressed={s.method === method.key}
+            label={method.label}
+            accent="gold"
+            selected={s.method === method.key}
             disabled={s.busy}
-            onClick={() => state.setMethod(method.key)}
-          >
-            {method.label}
-          </button>
+            onSelect={() => state.setMethod(method.key)}
+          />
         ))}
-      </div>
+      </ChipGroup>
       <div className="merchant-payee">
         {paymentQrUrl ? (
           <img src={paymentQrUrl} alt="QR de pago Yape y Plin" width={220} height={220} />
@@ -93,21 +88,16 @@ export function MerchantRechargeSheet({
         <strong>Corporación Tarvio E.I.R.L.</strong>
         <span>Titular de la cuenta Yape y Plin</span>
       </div>
-      <MerchantField
+      <TextField
         label="Código de operación"
         autoCapitalize="characters"
-        autoCorrect="off"
+        inputProps={{ autoCorrect: "off", spellCheck: false }}
         value={s.operationCodeField}
         onText={(text) => state.setOperationCode(text)}
       />
-      <button
-        type="button"
-        className="merchant-outlined merchant-wide"
-        disabled={s.busy}
-        onClick={() => void state.pickVoucher()}
-      >
+      <Button tone="outline" wide disabled={s.busy} onClick={() => void state.pickVoucher()}>
         🖼️ {s.voucherName === undefined ? "Subir comprobante / captura" : `Comprobante: ${s.voucherName}`}
-      </button>
+      </Button>
       {s.error !== undefined && (
         <p className="vantoro-error-text" role="alert">
           {s.error}

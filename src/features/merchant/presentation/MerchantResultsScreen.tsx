@@ -1,8 +1,9 @@
 import { useScreenState } from "@/core/screen/useScreenState";
 import { Banner } from "@/core/theme/Banner";
 import { Card } from "@/core/theme/Card";
-import { Chip } from "@/core/theme/Chip";
+import { Chip, ChipGroup } from "@/core/theme/Chip";
 import { PageTopBar } from "@/core/theme/PageTopBar";
+import { SelectField } from "@/core/theme/SelectField";
 import type { MerchantResults, ResultsChest, WalletMovement } from "../data/merchantResults";
 import { MerchantMoney } from "../domain/merchantMoney";
 import { ResultsWords } from "../domain/resultsWords";
@@ -125,27 +126,22 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
     <article className="merchant-page" aria-labelledby="results-title" aria-busy={snapshot.loading}>
       <PageTopBar title="Resultados" titleId="results-title" onBack={onBack} />
       <div className="merchant-scroll results-scroll">
-        <fieldset className="vantoro-chips results-period" aria-label="Periodo">
+        <ChipGroup label="Periodo">
           <Chip label="Últimos 7 días" selected={snapshot.days === 7} onSelect={() => state.setDays(7)} />
           <Chip label="Últimos 30 días" selected={snapshot.days === 30} onSelect={() => state.setDays(30)} />
-        </fieldset>
+        </ChipGroup>
         {snapshot.branches.length > 1 && (
-          <label className="vantoro-field">
-            <span className="vantoro-field__label">Local</span>
-            <span className="vantoro-field__box">
-              <select
-                value={snapshot.merchantId ?? ""}
-                onChange={(event) => state.setMerchant(event.target.value || undefined)}
-              >
-                <option value="">Todas las sucursales</option>
-                {snapshot.branches.map((b) => (
-                  <option key={b.id} value={b.id}>
-                    {b.cityName ? `${b.name} (${b.cityName})` : b.name}
-                  </option>
-                ))}
-              </select>
-            </span>
-          </label>
+          <SelectField
+            label="Local"
+            value={snapshot.merchantId ?? ""}
+            options={[
+              ["", "Todas las sucursales"] as const,
+              ...snapshot.branches.map(
+                (b) => [b.id, b.cityName ? `${b.name} (${b.cityName})` : b.name] as const,
+              ),
+            ]}
+            onChoose={(id) => state.setMerchant(id || undefined)}
+          />
         )}
         {snapshot.error !== undefined && (
           <Banner tone="error" action={{ label: "Reintentar", onAction: () => state.retry() }}>

@@ -1,4 +1,9 @@
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
+import { Button } from "@/core/theme/Button";
+import { Chip, ChipGroup } from "@/core/theme/Chip";
+import { IconButton } from "@/core/theme/IconButton";
+import { TextField } from "@/core/theme/TextField";
 import type { MerchantReviewRepository } from "../data/merchantReviewRepository";
 import { MerchantReviewSheetState, maxCommentLength, reviewTags } from "./merchantReviewSheetState";
 import "./merchantReviewSheet.css";
@@ -21,56 +26,43 @@ export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: 
       <p className="review-kicker">¿CÓMO TE ATENDIERON?</p>
       <h2 className="review-merchant">{merchantName}</h2>
       <fieldset className="review-stars">
-        <legend className="review-legend">Calificación</legend>
+        <legend className="vantoro-visually-hidden">Calificación</legend>
         {[1, 2, 3, 4, 5].map((n) => (
-          <button
+          <IconButton
             key={n}
-            type="button"
+            label={`${n} ${n === 1 ? "estrella" : "estrellas"}`}
             aria-pressed={n <= rating}
-            aria-label={`${n} ${n === 1 ? "estrella" : "estrellas"}`}
             className="review-star"
-            data-lit={n <= rating ? "true" : "false"}
             disabled={sending}
             onClick={() => state.rate(n)}
           >
             ★
-          </button>
+          </IconButton>
         ))}
       </fieldset>
-      <div className="review-tags">
+      <ChipGroup label="Qué destacas">
         {reviewTags.map((tag) => (
-          <button
+          <Chip
             key={tag.key}
-            type="button"
-            className="review-chip"
-            aria-pressed={tags.includes(tag.key)}
+            label={tag.label}
+            selected={tags.includes(tag.key)}
             disabled={sending}
-            onClick={() => state.toggleTag(tag.key)}
-          >
-            {tag.label}
-          </button>
+            onSelect={() => state.toggleTag(tag.key)}
+          />
         ))}
-      </div>
-      <label className="review-comment">
-        <textarea
-          rows={2}
-          placeholder="Comentario opcional"
-          aria-label="Comentario opcional"
-          value={comment}
-          onChange={(event) => state.editComment(event.target.value)}
-        />
-        <span className="review-counter">
-          {Array.from(comment).length}/{maxCommentLength}
-        </span>
-      </label>
-      {message ? (
-        <p className="review-message" role="alert">
-          {message}
-        </p>
-      ) : null}
-      <button type="button" className="review-send" disabled={sending} onClick={() => void state.send()}>
+      </ChipGroup>
+      <TextField
+        label="Comentario opcional"
+        rows={2}
+        value={comment}
+        maxLength={maxCommentLength}
+        countsCodePoints
+        onText={(text) => state.editComment(text)}
+      />
+      {message ? <Banner tone="error">{message}</Banner> : null}
+      <Button wide disabled={sending} onClick={() => void state.send()}>
         {sending ? "Enviando…" : "Publicar calificación"}
-      </button>
+      </Button>
     </div>
   );
 }

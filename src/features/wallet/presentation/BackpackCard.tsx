@@ -1,3 +1,5 @@
+import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
 import type { BackpackCardModel } from "./walletScreenState";
 
 /** One prize of the backpack: what it is, where, its status, and "Canjear" while it can be redeemed. */
@@ -10,17 +12,19 @@ export function BackpackCard({
 }) {
   const { item } = card;
   return (
-    <li className="wallet-card">
-      <div className="wallet-card__text">
-        <p className="wallet-card__title">{item.title}</p>
-        <p className="wallet-card__merchant">{item.merchantName}</p>
-        <p className="wallet-card__status">{card.statusLine}</p>
-      </div>
-      {card.canRedeem && (
-        <button type="button" className="vantoro-button vantoro-button--gold" onClick={onRedeem}>
-          Canjear
-        </button>
-      )}
+    <li>
+      <Card as="div" accent="gold" className="wallet-card">
+        <div className="wallet-card__text">
+          <p className="wallet-card__title">{item.title}</p>
+          <p className="wallet-card__merchant">{item.merchantName}</p>
+          <p className="wallet-card__status">{card.statusLine}</p>
+        </div>
+        {card.canRedeem && (
+          <Button tone="gold" onClick={onRedeem}>
+            Canjear
+          </Button>
+        )}
+      </Card>
     </li>
   );
 }

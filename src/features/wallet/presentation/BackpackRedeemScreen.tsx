@@ -1,4 +1,6 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
+import { Button } from "@/core/theme/Button";
 import type { BackpackRedeemScreenState } from "./backpackRedeemScreenState";
 import { RedeemQr } from "./widgets/RedeemQr";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
@@ -40,14 +42,8 @@ export function BackpackRedeemScreen({
         )}
         {view.mode === "idle" && (
           <>
-            {view.message !== undefined && (
-              <p className="wallet-message" role="status">
-                {view.message}
-              </p>
-            )}
-            <button type="button" className="vantoro-button" onClick={() => void state.issue()}>
-              Generar código nuevo
-            </button>
+            {view.message !== undefined && <Banner tone="warning">{view.message}</Banner>}
+            <Button onClick={() => void state.issue()}>Generar código nuevo</Button>
           </>
         )}
       </div>

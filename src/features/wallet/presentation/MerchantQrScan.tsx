@@ -1,6 +1,7 @@
 import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
 import { useScreenState } from "@/core/screen/useScreenState";
 import type { MerchantQrScanState } from "./merchantQrScanState";
+import { WalletNotice } from "./widgets/WalletNotice";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
 
 /** "QR del local": the camera, full screen, until a shop's pay QR is seen. */
@@ -15,9 +16,7 @@ export function MerchantQrScan({
   return (
     <WalletPageFrame title="QR del local" onBack={onBack}>
       {snapshot.camera === "failed" ? (
-        <div className="wallet-center">
-          <p className="wallet-notice">{snapshot.message}</p>
-        </div>
+        <WalletNotice message={snapshot.message} />
       ) : (
         <div className="wallet-scanner">
           <CameraPreviewVideo preview={snapshot.preview} className="wallet-scanner__preview" />

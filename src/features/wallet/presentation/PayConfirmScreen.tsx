@@ -33,21 +33,27 @@ export function PayConfirmScreen({
       >
         <p className="wallet-muted">Vas a pagar a</p>
         <p className="wallet-shop-name">{shopName}</p>
-        <AmountField value={snapshot.amountText} onChange={(text) => state.setAmountText(text)} autoFocus />
+        <AmountField
+          value={snapshot.amountText}
+          onChange={(text) => state.setAmountText(text)}
+          onBlur={() => state.leaveAmount()}
+          error={snapshot.error}
+          autoFocus
+        />
         {balance !== undefined && (
           <p className="wallet-muted">Tu saldo: {MerchantMoney.merchantSoles(balance)}</p>
-        )}
-        {snapshot.error !== undefined && (
-          <p className="wallet-message vantoro-error-text" role="alert">
-            {snapshot.error}
-          </p>
         )}
         <Button
           type="submit"
           wide
           disabled={amount === undefined}
+          // The field already says what is wrong with the amount once it shows an error.
           disabledReason={
-            snapshot.amountText.trim() === "" ? "Escribe el monto a pagar." : WalletAmount.outOfRange
+            snapshot.error !== undefined
+              ? null
+              : snapshot.amountText.trim() === ""
+                ? "Escribe el monto a pagar."
+                : WalletAmount.outOfRange
           }
         >
           {amount === undefined

@@ -7,6 +7,7 @@ import { WalletTexts } from "../domain/walletTexts";
 import { WalletScreen } from "./WalletScreen";
 import { WalletRequests, walletPagesOver } from "./walletPages";
 import { WalletScreenState } from "./walletScreenState";
+import { WalletNotice } from "./widgets/WalletNotice";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
 import "./wallet.css";
 
@@ -40,9 +41,7 @@ export default function WalletPage(props: WalletPageProps) {
   if (props.backend) return <OpenWallet {...props} backend={props.backend} />;
   return (
     <WalletPageFrame title="Saldo Vantoro" onBack={props.close}>
-      <div className="wallet-center">
-        <p className="wallet-notice">{WalletTexts.loadFailed}</p>
-      </div>
+      <WalletNotice message={WalletTexts.loadFailed} />
     </WalletPageFrame>
   );
 }

@@ -1,10 +1,13 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
+import { SelectField } from "@/core/theme/SelectField";
 import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 import { BackpackCard } from "./BackpackCard";
 import { WalletMovements } from "./WalletMovements";
 import type { WalletScreenSnapshot, WalletScreenState } from "./walletScreenState";
 import { AmountField } from "./widgets/AmountField";
+import { WalletNotice } from "./widgets/WalletNotice";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
 import { QrScanIcon } from "./widgets/walletIcons";
 import "./wallet.css";
@@ -19,45 +22,23 @@ function PayArea({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: W
           Todavía no hay comercios activos para elegir. También puedes escanear el QR del local.
         </p>
       ) : (
-        <label className="wallet-field">
-          <span className="wallet-field__label">Comercio</span>
-          <select
-            className="wallet-field__box wallet-field__select"
-            value={selectedShopId ?? ""}
-            disabled={paying}
-            onChange={(event) => state.selectShop(event.target.value)}
-          >
-            {shops.map((shop) => (
-              <option key={shop.id} value={shop.id}>
-                {shop.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <SelectField
+          label="Comercio"
+          value={selectedShopId ?? ""}
+          options={shops.map((shop) => [shop.id, shop.name] as const)}
+          disabled={paying}
+          onChoose={(id) => state.selectShop(id)}
+        />
       )}
       <AmountField value={snapshot.amountText} onChange={(text) => state.setAmountText(text)} />
-      <button
-        type="button"
-        className="vantoro-button"
-        disabled={paying || selectedShopId === undefined}
-        onClick={() => void state.paySelected()}
-      >
+      <Button disabled={paying || selectedShopId === undefined} onClick={() => void state.paySelected()}>
         {paying ? "Pagando…" : "Pagar con saldo"}
-      </button>
-      <button
-        type="button"
-        className="vantoro-button wallet-button--outline"
-        disabled={paying}
-        onClick={() => void state.scan()}
-      >
+      </Button>
+      <Button tone="outline" disabled={paying} onClick={() => void state.scan()}>
         <QrScanIcon />
         <span>Escanear QR del local</span>
-      </button>
-      {snapshot.message !== undefined && (
-        <p className="wallet-message" role="status">
-          {snapshot.message}
-        </p>
-      )}
+      </Button>
+      {snapshot.message !== undefined && <Banner tone="warning">{snapshot.message}</Banner>}
     </section>
   );
 }
@@ -80,17 +61,12 @@ function Body({
         </div>
       );
     case "failed":
-      return (
-        <div className="wallet-center">
-          <p className="wallet-notice">{load.message}</p>
-        </div>
-      );
+      return <WalletNotice message={load.message} />;
     case "signedOut":
       return (
-        <div className="wallet-center">
-          <p className="wallet-notice">{load.message}</p>
+        <WalletNotice message={load.message}>
           <Button onClick={onSignIn}>Iniciar sesión</Button>
-        </div>
+        </WalletNotice>
       );
     case "ready":
       return (
@@ -119,9 +95,9 @@ function Body({
             )}
           </section>
           <WalletMovements movements={load.movements} />
-          <button type="button" className="wallet-text-button" onClick={() => void state.refresh()}>
+          <Button tone="text" className="wallet-refresh" onClick={() => void state.refresh()}>
             Actualizar
-          </button>
+          </Button>
         </div>
       );
   }

@@ -37,4 +37,16 @@ describe("PayConfirmState", () => {
     expect(state.getSnapshot().error).toBeUndefined();
     expect(state.confirm()).toBe(500);
   });
+
+  it.each([
+    ["", undefined],
+    ["0.50", WalletAmount.outOfRange],
+    ["1.000,50", WalletAmount.outOfRange],
+    ["1", undefined],
+  ])("leaving the field with %j says %s", (typed, error) => {
+    const state = new PayConfirmState(question(""));
+    state.setAmountText(typed);
+    state.leaveAmount();
+    expect(state.getSnapshot().error).toBe(error);
+  });
 });

@@ -32,6 +32,12 @@ export class PayConfirmState extends ScreenState<PayConfirmSnapshot> {
     this.update({ amountText, amount: WalletAmount.payable(amountText), error: undefined });
   }
 
+  /** The field lost the focus: an amount typed outside the limits says so beside it; an empty one waits. */
+  leaveAmount(): void {
+    const { amountText, amount } = this.getSnapshot();
+    if (amountText.trim() !== "" && amount === undefined) this.update({ error: WalletAmount.outOfRange });
+  }
+
   /** The amount to pay, in cents, when it is within the limits; otherwise shows why not and gives undefined. */
   confirm(): number | undefined {
     const amount = this.getSnapshot().amount;

@@ -1,4 +1,5 @@
 import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
 import type { MerchantChest } from "../../data/merchantRecords";
 import { ChestCardText } from "../../domain/chestCard";
 import { ChestMetaLine } from "../../domain/chestMeta";
@@ -28,9 +29,10 @@ export function ChestCard(props: ChestCardProps) {
   const status = ChestCardText.status(chest, now);
   const disabled = busy || locked;
   return (
-    <article
-      className="merchant-card merchant-chest"
-      data-gift={meta.rewardKind === "gift"}
+    <Card
+      as="article"
+      accent={meta.rewardKind === "gift" ? "gold" : "cyan"}
+      className="merchant-card"
       aria-label={chest.title}
       aria-busy={busy}
     >
@@ -74,6 +76,6 @@ export function ChestCard(props: ChestCardProps) {
           </Button>
         </div>
       )}
-    </article>
+    </Card>
   );
 }

@@ -1,7 +1,9 @@
 import { forwardRef } from "react";
 import { Button } from "@/core/theme/Button";
-import { Chip } from "@/core/theme/Chip";
-import { fieldCounter } from "@/core/theme/fieldCounter";
+import { Card } from "@/core/theme/Card";
+import { Chip, ChipGroup } from "@/core/theme/Chip";
+import { SelectField } from "@/core/theme/SelectField";
+import { TextField } from "@/core/theme/TextField";
 import { AnchorWords } from "../../domain/anchorWords";
 import { ChestCopy } from "../../domain/chestCopy";
 import { maxCopy } from "../../domain/chestForm";
@@ -11,7 +13,6 @@ import {
   type DashboardSnapshot,
   type MerchantDashboardScreenState,
 } from "../merchantDashboardScreenState";
-import { MerchantField } from "./MerchantField";
 
 export interface ChestFormCardProps {
   readonly snapshot: DashboardSnapshot;
@@ -26,46 +27,31 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
   const { form, editingId, saving, activeBranches, message } = snapshot;
   const editing = editingId !== undefined;
   return (
-    <section
-      ref={ref}
-      className="merchant-card merchant-form"
-      aria-label={editing ? "Editar cofre" : "Nuevo cofre"}
-    >
+    <Card ref={ref} className="merchant-card" aria-label={editing ? "Editar cofre" : "Nuevo cofre"}>
       <p className="merchant-overline merchant-cyan">{editing ? "EDITAR COFRE" : "NUEVO COFRE"}</p>
-      <MerchantField
+      <TextField
         label="Título"
         value={form.title}
         maxLength={ChestCopy.maxTitle}
+        countsCodePoints
         onText={(text) => state.setField("title", text)}
-        hint={
-          <span className="vantoro-field__counter">
-            {[...form.title].length}/{ChestCopy.maxTitle}
-          </span>
-        }
       />
       <div className="merchant-form__row">
         <span className="vantoro-field__label">Descripción</span>
-        <button type="button" className="merchant-text-button" onClick={() => state.craftCopy()}>
+        <Button tone="text" onClick={() => state.craftCopy()}>
           Sugerir un texto
-        </button>
+        </Button>
       </div>
-      <label className="vantoro-field">
-        <span className="vantoro-field__label">La frase que verá el cazador</span>
-        <span className="vantoro-field__box">
-          <textarea
-            rows={4}
-            maxLength={maxCopy}
-            value={form.copy}
-            onChange={(event) => state.setField("copy", event.currentTarget.value)}
-          />
-        </span>
-        {fieldCounter(form.copy.length, maxCopy) && (
-          <span className="vantoro-field__counter">{fieldCounter(form.copy.length, maxCopy)}</span>
-        )}
-      </label>
+      <TextField
+        label="La frase que verá el cazador"
+        rows={4}
+        value={form.copy}
+        maxLength={maxCopy}
+        countsCodePoints
+        onText={(text) => state.setField("copy", text)}
+      />
 
-      <p className="vantoro-field__label">Tipo de beneficio</p>
-      <div className="vantoro-chips">
+      <ChipGroup label="Tipo de beneficio" showLabel>
         {OfferKinds.all.map((kind) => (
           <Chip
             key={kind.key}
@@ -75,9 +61,9 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
             onSelect={() => state.setKind(kind.key)}
           />
         ))}
-      </div>
+      </ChipGroup>
       {form.kind !== "gift" && (
-        <MerchantField
+        <TextField
           label="Precio regular (S/)"
           inputMode="decimal"
           value={form.regular}
@@ -85,7 +71,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         />
       )}
       {form.kind === "percent" && (
-        <MerchantField
+        <TextField
           label="Porcentaje de descuento"
           inputMode="numeric"
           value={form.percent}
@@ -93,7 +79,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         />
       )}
       {form.kind === "special" && (
-        <MerchantField
+        <TextField
           label="Precio de oferta (S/)"
           inputMode="decimal"
           value={form.offer}
@@ -104,8 +90,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         {snapshot.summary}
       </p>
 
-      <p className="vantoro-field__label">Dónde está anclado el cofre</p>
-      <div className="vantoro-chips">
+      <ChipGroup label="Dónde está anclado el cofre" showLabel>
         {AnchorWords.keys.map((key) => (
           <Chip
             key={key}
@@ -115,12 +100,11 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
             onSelect={() => state.setAnchor(key)}
           />
         ))}
-      </div>
+      </ChipGroup>
 
       {activeBranches.length > 0 && (
         <>
-          <p className="vantoro-field__label">Alcance del cofre</p>
-          <div className="vantoro-chips">
+          <ChipGroup label="Alcance del cofre" showLabel>
             {coverages.map((coverage) => (
               <Chip
                 key={coverage.key}
@@ -130,26 +114,19 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
                 onSelect={() => state.setCoverage(coverage.key)}
               />
             ))}
-          </div>
-          <label className="vantoro-field">
-            <span className="vantoro-field__label">Sucursal</span>
-            <span className="vantoro-field__box">
-              <select
-                value={snapshot.branchId ?? ""}
-                onChange={(event) => state.setBranch(event.currentTarget.value)}
-              >
-                {activeBranches.map((branch) => (
-                  <option key={branch.id} value={branch.id}>
-                    {branch.name} · {branch.cityName}
-                  </option>
-                ))}
-              </select>
-            </span>
-          </label>
+          </ChipGroup>
+          <SelectField
+            label="Sucursal"
+            value={snapshot.branchId ?? ""}
+            options={activeBranches.map(
+              (branch) => [branch.id, `${branch.name} · ${branch.cityName}`] as const,
+            )}
+            onChoose={(id) => state.setBranch(id)}
+          />
         </>
       )}
 
-      <MerchantField
+      <TextField
         label="Unidades disponibles"
         inputMode="numeric"
         value={form.stock}
@@ -169,15 +146,10 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         {saving ? "Guardando…" : editing ? "Guardar cambios" : "Publicar en el radar"}
       </Button>
       {editing && (
-        <button
-          type="button"
-          className="merchant-outlined merchant-wide"
-          disabled={saving}
-          onClick={() => state.resetForm()}
-        >
+        <Button tone="outline" wide disabled={saving} onClick={() => state.resetForm()}>
           Cancelar
-        </button>
+        </Button>
       )}
-    </section>
+    </Card>
   );
 });

@@ -1,3 +1,6 @@
+import { Banner } from "@/core/theme/Banner";
+import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
 import { MerchantMoney } from "../../domain/merchantMoney";
 import { WalletCardText } from "../../domain/walletCard";
 import { MerchantPayQr } from "./MerchantPayQr";
@@ -15,7 +18,7 @@ export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecha
   const soles = MerchantMoney.merchantSoles(balance);
   const warning = WalletCardText.criticalWarning(balance);
   return (
-    <section className="merchant-card merchant-wallet" aria-label="Billetera prepago">
+    <Card className="merchant-card" aria-label="Billetera prepago">
       <p className="merchant-overline">BILLETERA PREPAGO</p>
       <h2 className="merchant-wallet__name">{name}</h2>
       <p className="merchant-wallet__balance" data-testid="merchant-balance">
@@ -34,15 +37,11 @@ export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecha
           </p>
         </div>
       )}
-      {warning !== undefined && (
-        <p className="merchant-wallet__critical" role="alert">
-          {warning}
-        </p>
-      )}
+      {warning !== undefined && <Banner tone="error">{warning}</Banner>}
       {pendingRecharge !== undefined && <p className="merchant-gold">{pendingRecharge}</p>}
-      <button type="button" className="vantoro-button merchant-wide" onClick={onRecharge}>
+      <Button wide onClick={onRecharge}>
         Recargar saldo
-      </button>
-    </section>
+      </Button>
+    </Card>
   );
 }

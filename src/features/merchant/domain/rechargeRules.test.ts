@@ -43,15 +43,31 @@ describe("RechargeRules.canSubmit", () => {
   });
 });
 
-describe("RechargeRules.refusal", () => {
+describe("RechargeRules.problems", () => {
   it.each([
-    [{ amountField: "29.99" }, "El monto mínimo de recarga es S/ 30.00."],
-    [{ amountField: "5000.01" }, "El monto máximo por recarga es S/ 5000.00."],
-    [{ voucherBytes: undefined }, "Adjunta la captura del comprobante."],
-    [{ operationCodeField: "ab" }, "Revisa el monto, el código y el comprobante."],
-    [{}, undefined],
-  ])("%j", (change, expected) => {
-    expect(RechargeRules.refusal({ ...ready, ...change })).toBe(expected);
+    [{}, {}],
+    [{ amountField: "29.99" }, { amount: "El monto mínimo de recarga es S/ 30.00." }],
+    [{ amountField: "5000.01" }, { amount: "El monto máximo por recarga es S/ 5000.00." }],
+    [
+      { operationCodeField: "  " },
+      { operationCode: "Escribe el código de operación que te dio Yape o Plin." },
+    ],
+    [
+      { operationCodeField: "ab" },
+      { operationCode: "El código de operación tiene de 4 a 40 letras, números o guiones." },
+    ],
+    [{ voucherBytes: undefined }, { voucher: "Adjunta la captura del comprobante." }],
+    // Everything wrong at once is said at once, each beside its field.
+    [
+      { amountField: "", operationCodeField: "", voucherBytes: new Uint8Array() },
+      {
+        amount: "El monto mínimo de recarga es S/ 30.00.",
+        operationCode: "Escribe el código de operación que te dio Yape o Plin.",
+        voucher: "Adjunta la captura del comprobante.",
+      },
+    ],
+  ])("%j → %j", (change, expected) => {
+    expect(RechargeRules.problems({ ...ready, ...change })).toEqual(expected);
   });
 });
 

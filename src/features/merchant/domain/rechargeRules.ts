@@ -1,3 +1,4 @@
+import { type FieldProblems, FormErrors } from "@/core/forms/formErrors";
 import { MerchantMoney } from "./merchantMoney";
 
 export type PaymentMethod = "yape" | "plin";
@@ -18,6 +19,17 @@ const contentTypes: Readonly<Record<VoucherExtension, string>> = {
 export const rechargeLimits = { minAmount: 30, maxAmount: 5000, maxVoucherBytes: 5_242_880 } as const;
 
 const operationCodePattern = /^[A-Za-z0-9-]{4,40}$/;
+
+/** The fields of a recharge request that can be wrong. */
+export type RechargeField = "amount" | "operationCode" | "voucher";
+
+const RechargeTexts = {
+  belowMinimum: `El monto mínimo de recarga es ${MerchantMoney.merchantSoles(rechargeLimits.minAmount)}.`,
+  aboveMaximum: `El monto máximo por recarga es ${MerchantMoney.merchantSoles(rechargeLimits.maxAmount)}.`,
+  noOperationCode: "Escribe el código de operación que te dio Yape o Plin.",
+  badOperationCode: "El código de operación tiene de 4 a 40 letras, números o guiones.",
+  noVoucher: "Adjunta la captura del comprobante.",
+} as const;
 
 export interface RechargeInput {
   readonly amountField: string;
@@ -45,27 +57,20 @@ export const RechargeRules = {
   },
 
   canSubmit(input: RechargeInput): boolean {
-    const amount = RechargeRules.amountValue(input.amountField);
-    return (
-      amount >= rechargeLimits.minAmount &&
-      amount <= rechargeLimits.maxAmount &&
-      operationCodePattern.test(RechargeRules.operationCode(input.operationCodeField)) &&
-      input.voucherBytes !== undefined &&
-      input.voucherBytes.length > 0 &&
-      RechargeRules.isMethod(input.method)
-    );
+    return FormErrors.isClean(RechargeRules.problems(input)) && RechargeRules.isMethod(input.method);
   },
 
-  /** Why a request cannot be sent, the amount first; undefined when it can. */
-  refusal(input: RechargeInput): string | undefined {
-    if (RechargeRules.canSubmit(input)) return undefined;
+  /** What is wrong with each field of a request, all at once; none when it can be sent. */
+  problems(input: RechargeInput): FieldProblems<RechargeField> {
+    const found: FieldProblems<RechargeField> = {};
     const amount = RechargeRules.amountValue(input.amountField);
-    if (amount < rechargeLimits.minAmount)
-      return `El monto mínimo de recarga es ${MerchantMoney.merchantSoles(rechargeLimits.minAmount)}.`;
-    if (amount > rechargeLimits.maxAmount)
-      return `El monto máximo por recarga es ${MerchantMoney.merchantSoles(rechargeLimits.maxAmount)}.`;
-    if (!input.voucherBytes || input.voucherBytes.length === 0) return "Adjunta la captura del comprobante.";
-    return "Revisa el monto, el código y el comprobante.";
+    if (amount < rechargeLimits.minAmount) found.amount = RechargeTexts.belowMinimum;
+    else if (amount > rechargeLimits.maxAmount) found.amount = RechargeTexts.aboveMaximum;
+    const code = RechargeRules.operationCode(input.operationCodeField);
+    if (code === "") found.operationCode = RechargeTexts.noOperationCode;
+    else if (!operationCodePattern.test(code)) found.operationCode = RechargeTexts.badOperationCode;
+    if (!input.voucherBytes || input.voucherBytes.length === 0) found.voucher = RechargeTexts.noVoucher;
+    return found;
   },
 
   /** The stored file's extension: from the name first, else from the PNG signature, else JPEG. */

@@ -1,6 +1,8 @@
+import { useId } from "react";
 import type { BackendClient } from "@/core/backend/backendClients";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
 import { Chip, ChipGroup } from "@/core/theme/Chip";
 import { TextField } from "@/core/theme/TextField";
@@ -42,6 +44,7 @@ export function MerchantRechargeSheet({
       }),
   );
   const s = useScreenState(state);
+  const voucherErrorId = useId();
   return (
     <div className="merchant-recharge">
       <p className="merchant-overline">BILLETERA PREPAGO</p>
@@ -65,7 +68,9 @@ export function MerchantRechargeSheet({
         label="Monto personalizado (S/)"
         inputMode="decimal"
         value={s.amountField}
+        error={s.problems.amount ?? null}
         onText={(text) => state.setAmount(text)}
+        onBlur={() => state.leave("amount")}
       />
       <ChipGroup label="Medio de pago" showLabel>
         {paymentMethods.map((method) => (
@@ -93,22 +98,30 @@ export function MerchantRechargeSheet({
         autoCapitalize="characters"
         inputProps={{ autoCorrect: "off", spellCheck: false }}
         value={s.operationCodeField}
+        error={s.problems.operationCode ?? null}
         onText={(text) => state.setOperationCode(text)}
+        onBlur={() => state.leave("operationCode")}
       />
-      <Button tone="outline" wide disabled={s.busy} onClick={() => void state.pickVoucher()}>
-        🖼️ {s.voucherName === undefined ? "Subir comprobante / captura" : `Comprobante: ${s.voucherName}`}
-      </Button>
-      {s.error !== undefined && (
-        <p className="vantoro-error-text" role="alert">
-          {s.error}
-        </p>
-      )}
-      <Button
-        wide
-        disabled={!s.canSubmit}
-        disabledReason={s.busy ? null : s.submitBlocked}
-        onClick={() => void state.submit()}
-      >
+      <div className="vantoro-field" data-invalid={s.problems.voucher ? "true" : undefined}>
+        <Button
+          tone="outline"
+          wide
+          disabled={s.busy}
+          aria-describedby={s.problems.voucher ? voucherErrorId : undefined}
+          onClick={() => void state.pickVoucher()}
+        >
+          🖼️ {s.voucherName === undefined ? "Subir comprobante / captura" : `Comprobante: ${s.voucherName}`}
+        </Button>
+        {s.problems.voucher ? (
+          <p id={voucherErrorId} className="vantoro-field__error">
+            {s.problems.voucher}
+          </p>
+        ) : null}
+      </div>
+      {s.summary !== null || s.error !== undefined ? (
+        <Banner tone="error">{s.summary ?? s.error}</Banner>
+      ) : null}
+      <Button wide disabled={s.busy} onClick={() => void state.submit()}>
         {s.busy ? "Enviando…" : "Enviar comprobante de pago"}
       </Button>
     </div>

@@ -98,21 +98,49 @@ describe("MerchantRechargeSheetState", () => {
   it.each([
     ["29.99", "El monto mínimo de recarga es S/ 30.00."],
     ["5000.01", "El monto máximo por recarga es S/ 5000.00."],
-  ])("refuses to send %s and says why", async (amount, message) => {
+  ])("refuses to send %s and says why beside the amount", async (amount, message) => {
     const repository = new StubRecharges();
     const s = sheet(repository);
     await ready(s);
     s.state.setAmount(amount);
     await s.state.submit();
-    expect(s.snap().error).toBe(message);
+    expect(s.snap()).toMatchObject({
+      problems: { amount: message },
+      summary: "Revisa el campo marcado.",
+      error: undefined,
+    });
     expect(repository.uploads).toEqual([]);
   });
 
-  it("asks for the voucher when none is attached", async () => {
-    const s = sheet();
-    s.state.setOperationCode("AB1234");
+  it("says what is wrong with a field once it is left, and with every field at once on send", async () => {
+    const repository = new StubRecharges();
+    const s = sheet(repository);
+    s.state.setAmount("");
+    s.state.leave("operationCode");
+    // Nothing typed in the code yet is still wrong once left; the amount was not left yet.
+    expect(s.snap()).toMatchObject({
+      problems: { operationCode: "Escribe el código de operación que te dio Yape o Plin." },
+      summary: null,
+    });
+    s.state.setOperationCode("AB");
+    s.state.leave("amount");
+    expect(Object.keys(s.snap().problems)).toEqual(["operationCode", "amount"]);
     await s.state.submit();
-    expect(s.snap().error).toBe("Adjunta la captura del comprobante.");
+    expect(s.snap()).toMatchObject({
+      problems: {
+        amount: "El monto mínimo de recarga es S/ 30.00.",
+        operationCode: "El código de operación tiene de 4 a 40 letras, números o guiones.",
+        voucher: "Adjunta la captura del comprobante.",
+      },
+      summary: "Revisa los 3 campos marcados.",
+    });
+    // Fixing them takes each problem away as it is fixed.
+    s.picker.answerNext(fakePickedImage(1000, "captura.jpg"));
+    await s.state.pickVoucher();
+    s.state.setAmount("30");
+    s.state.setOperationCode("AB12");
+    expect(s.snap()).toMatchObject({ problems: {}, summary: null, canSubmit: true });
+    expect(repository.uploads).toEqual([]);
   });
 
   it("uploads a nameless PNG under the merchant's folder, then registers it and closes with the server's amount", async () => {

@@ -1,8 +1,15 @@
 import { BackendErrors } from "@/core/backend/backendErrors";
+import { type FieldProblems, FormErrors, type FormTouch } from "@/core/forms/formErrors";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import { ScreenState } from "@/core/screen/screenState";
 import type { RechargeRepository } from "../data/rechargeRepository";
-import { type PaymentMethod, RechargeRules, rechargeLimits } from "../domain/rechargeRules";
+import {
+  type PaymentMethod,
+  type RechargeField,
+  type RechargeInput,
+  RechargeRules,
+  rechargeLimits,
+} from "../domain/rechargeRules";
 
 export const RechargeTexts = {
   tooLarge: "La captura no puede pesar más de 5 MB.",
@@ -22,11 +29,15 @@ export interface RechargeSnapshot {
   readonly method: PaymentMethod;
   readonly voucherName: string | undefined;
   readonly hasVoucher: boolean;
+  /** What is wrong beside each field: those the merchant left so far, every one once they tried to send. */
+  readonly problems: FieldProblems<RechargeField>;
+  /** A line over the send button after a send with fields to fix, as those may be scrolled out of sight. */
+  readonly summary: string | null;
+  /** What went wrong with the gallery or the sending, shown over the send button. */
   readonly error: string | undefined;
   readonly busy: boolean;
+  /** Every field is fine: a send would go to the server. */
   readonly canSubmit: boolean;
-  /** Why the request cannot be sent yet, shown under the disabled button; undefined when it can. */
-  readonly submitBlocked: string | undefined;
 }
 
 export interface MerchantRechargeDeps {
@@ -49,11 +60,12 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
   #method: PaymentMethod = "yape";
   #voucherBytes: Uint8Array | undefined;
   #voucherName: string | undefined;
+  #touch: FormTouch<RechargeField> = FormErrors.start();
   #error: string | undefined;
   #busy = false;
 
   constructor(private readonly deps: MerchantRechargeDeps) {
-    super(snapshotOf("30", "", "yape", undefined, undefined, undefined, false));
+    super(snapshotOf({ amountField: "30", operationCodeField: "", method: "yape", voucherBytes: undefined }));
   }
 
   setAmount(text: string): void {
@@ -63,6 +75,12 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
 
   setOperationCode(text: string): void {
     this.#operationCodeField = text;
+    this.#publish();
+  }
+
+  /** The merchant left a field: what is wrong with it shows from now on. */
+  leave(field: Exclude<RechargeField, "voucher">): void {
+    this.#touch = FormErrors.leave(this.#touch, field);
     this.#publish();
   }
 
@@ -84,6 +102,7 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
         this.#voucherName = picked.name;
         this.#error = undefined;
       }
+      this.#touch = FormErrors.leave(this.#touch, "voucher");
     } catch (error) {
       console.debug("[merchant] voucher pick failed", error);
       if (this.closed) return;
@@ -94,16 +113,10 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
 
   async submit(): Promise<void> {
     if (this.#busy) return;
-    const input = {
-      amountField: this.#amountField,
-      operationCodeField: this.#operationCodeField,
-      method: this.#method,
-      voucherBytes: this.#voucherBytes,
-    };
-    const refusal = RechargeRules.refusal(input);
+    this.#touch = FormErrors.submit(this.#touch);
     const bytes = this.#voucherBytes;
-    if (refusal !== undefined || !bytes) {
-      this.#error = refusal;
+    if (!RechargeRules.canSubmit(this.#input()) || !bytes) {
+      this.#error = undefined;
       return this.#publish();
     }
     const amount = RechargeRules.amountValue(this.#amountField);
@@ -138,18 +151,17 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
     this.#publish();
   }
 
+  #input(): RechargeRequestFields {
+    return {
+      amountField: this.#amountField,
+      operationCodeField: this.#operationCodeField,
+      method: this.#method,
+      voucherBytes: this.#voucherBytes,
+    };
+  }
+
   #publish(): void {
-    this.update(
-      snapshotOf(
-        this.#amountField,
-        this.#operationCodeField,
-        this.#method,
-        this.#voucherBytes,
-        this.#voucherName,
-        this.#error,
-        this.#busy,
-      ),
-    );
+    this.update(snapshotOf(this.#input(), this.#voucherName, this.#touch, this.#error, this.#busy));
   }
 }
 
@@ -169,25 +181,28 @@ function failureText(error: unknown, stage: "upload" | "submit"): string {
   return RechargeTexts.sendFailed;
 }
 
+/** The request as the sheet holds it: a method of the sheet's own choices. */
+type RechargeRequestFields = RechargeInput & { readonly method: PaymentMethod };
+
 function snapshotOf(
-  amountField: string,
-  operationCodeField: string,
-  method: PaymentMethod,
-  voucherBytes: Uint8Array | undefined,
-  voucherName: string | undefined,
-  error: string | undefined,
-  busy: boolean,
+  input: RechargeRequestFields,
+  voucherName?: string,
+  touch: FormTouch<RechargeField> = FormErrors.start(),
+  error?: string,
+  busy = false,
 ): RechargeSnapshot {
+  const problems = FormErrors.shown(RechargeRules.problems(input), touch);
   return {
-    amountField,
-    amountValue: RechargeRules.amountValue(amountField),
-    operationCodeField,
-    method,
+    amountField: input.amountField,
+    amountValue: RechargeRules.amountValue(input.amountField),
+    operationCodeField: input.operationCodeField,
+    method: input.method,
     voucherName,
-    hasVoucher: voucherBytes !== undefined,
+    hasVoucher: input.voucherBytes !== undefined,
+    problems,
+    summary: touch.submitted ? FormErrors.summary(problems) : null,
     error,
     busy,
-    canSubmit: !busy && RechargeRules.canSubmit({ amountField, operationCodeField, method, voucherBytes }),
-    submitBlocked: RechargeRules.refusal({ amountField, operationCodeField, method, voucherBytes }),
+    canSubmit: !busy && RechargeRules.canSubmit(input),
   };
 }

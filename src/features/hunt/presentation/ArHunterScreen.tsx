@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { useScreenState, useValue } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
+import { IconButton } from "@/core/theme/IconButton";
 import { type ArHunterScreenState, DEMO_CATCH_NOTICE } from "./arHunterScreenState";
 import { CatchButton } from "./CatchButton";
 import { ChestLayer } from "./ChestLayer";
@@ -26,11 +28,7 @@ function AimPanel({ state, opening }: { state: ArHunterScreenState; opening: boo
   return (
     <>
       <LiveCompass pose={pose} accuracyNote={accuracyNote} compassHint={compassHint} />
-      {simulated ? (
-        <p className="ar-demo-notice" role="status">
-          {DEMO_CATCH_NOTICE}
-        </p>
-      ) : null}
+      {simulated ? <Banner tone="info">{DEMO_CATCH_NOTICE}</Banner> : null}
       <CatchButton armed={pose.inSight && !opening && !simulated} onCatch={() => state.catchChest()} />
     </>
   );
@@ -53,11 +51,11 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
       </div>
       <div className="ar-content">
         <div className="ar-top-row">
-          <button type="button" className="ar-round-button" aria-label="Cerrar" onClick={onClose}>
+          <IconButton filled label="Cerrar" onClick={onClose}>
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
             </svg>
-          </button>
+          </IconButton>
           <span
             className="ar-points-badge"
             role="img"
@@ -76,9 +74,9 @@ export function ArHunterScreen({ state, onClose, urgencyBanner, hideChestLayer }
         {urgencyBanner ? <div className="ar-urgency">{urgencyBanner}</div> : null}
         {/* In the column, so it never lies across the guide below it. */}
         {snapshot.cameraError ? (
-          <p className="ar-camera-error" role="status">
+          <Banner tone="info" className="ar-camera-error">
             {snapshot.cameraError}
-          </p>
+          </Banner>
         ) : null}
         <ChestLayer state={state} hidden={hideChestLayer} />
         {/* The aiming panel grows past its height when the guide needs more lines, so "ATRAPAR" is never cut. */}

@@ -1,5 +1,7 @@
 import QRCode from "qrcode";
 import { useEffect, useRef } from "react";
+import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
 import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 import { HuntTexts } from "../domain/huntTexts";
 
@@ -90,7 +92,7 @@ export function QrTicket(props: QrTicketProps) {
   const { unlocked, sharing, statusLine, cashPrize } = props;
   const copy = ticketCopy(props);
   return (
-    <section className="ar-qr-ticket" aria-label="Tu premio">
+    <Card accent="gold" className="ar-qr-ticket" aria-label="Tu premio">
       <div className="ar-qr-row">
         <div className="ar-qr-tile" data-locked={unlocked || cashPrize ? "false" : "true"}>
           {cashPrize ? (
@@ -113,11 +115,11 @@ export function QrTicket(props: QrTicketProps) {
       </div>
       {statusLine ? <p className="ar-status-line">{statusLine}</p> : null}
       {props.onRetry ? (
-        <button type="button" className="ar-retry-button" onClick={props.onRetry}>
+        <Button tone="gold-outline" wide onClick={props.onRetry}>
           Reintentar
-        </button>
+        </Button>
       ) : null}
-      <button type="button" className="ar-share-button" disabled={sharing} onClick={props.onShare}>
+      <Button wide disabled={sharing} onClick={props.onShare}>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           {unlocked || cashPrize ? (
             <path
@@ -132,7 +134,7 @@ export function QrTicket(props: QrTicketProps) {
           )}
         </svg>
         {sharing ? "Abriendo…" : "Compartir"}
-      </button>
-    </section>
+      </Button>
+    </Card>
   );
 }

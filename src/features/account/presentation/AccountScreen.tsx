@@ -1,3 +1,5 @@
+import { Button } from "@/core/theme/Button";
+import { ButtonRow } from "@/core/theme/ButtonRow";
 import { PageTopBar } from "@/core/theme/PageTopBar";
 import type { LegalDocumentKind } from "@/features/legal/domain/legalDocument";
 import { AccountPanel } from "./AccountPanel";
@@ -49,22 +51,14 @@ export function AccountScreen({
           <AlertSelfTest state={alerts} />
         </AccountPanel>
         <AccountPanel title="Legal">
-          <div className="account-legal">
-            <button
-              type="button"
-              className="account-button account-button--quiet"
-              onClick={() => openLegal("terms")}
-            >
+          <ButtonRow>
+            <Button tone="outline" onClick={() => openLegal("terms")}>
               Términos y Condiciones
-            </button>
-            <button
-              type="button"
-              className="account-button account-button--quiet"
-              onClick={() => openLegal("privacy")}
-            >
+            </Button>
+            <Button tone="outline" onClick={() => openLegal("privacy")}>
               Política de Privacidad
-            </button>
-          </div>
+            </Button>
+          </ButtonRow>
         </AccountPanel>
       </div>
     </article>

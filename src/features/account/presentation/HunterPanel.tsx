@@ -1,5 +1,7 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
+import { ButtonRow } from "@/core/theme/ButtonRow";
 import { PasswordField } from "@/core/theme/PasswordField";
 import { TextField } from "@/core/theme/TextField";
 import { AvatarPicker, PLACEHOLDER_LETTER } from "./AvatarPicker";
@@ -9,24 +11,16 @@ import { SignedInHeader } from "./SignedInHeader";
 
 function StatusMessage({ text }: { readonly text: string | null }) {
   if (text === null) return null;
-  return (
-    <p className="account-message" role="status">
-      {text}
-    </p>
-  );
+  return <Banner tone="warning">{text}</Banner>;
 }
 
 function AccountClosing({ state, snapshot }: { state: HunterAccountState; snapshot: HunterAccountSnapshot }) {
   switch (snapshot.closing) {
     case "idle":
       return (
-        <button
-          type="button"
-          className="account-button account-button--quiet"
-          onClick={state.askToCloseAccount}
-        >
+        <Button tone="outline" onClick={state.askToCloseAccount}>
           Pedir el cierre de mi cuenta
-        </button>
+        </Button>
       );
     case "confirming":
     case "sending":
@@ -37,24 +31,18 @@ function AccountClosing({ state, snapshot }: { state: HunterAccountState; snapsh
             Vantoro borrará tu cuenta, tu perfil, tu foto y tu lugar en el ranking. Los registros de premios y
             saldo se conservan sin tus datos personales. ¿Quieres pedir el cierre?
           </p>
-          <div className="account-closing__actions">
-            <button
-              type="button"
-              className="account-button account-button--danger"
+          <ButtonRow>
+            <Button
+              tone="danger"
               disabled={snapshot.closing === "sending"}
               onClick={() => void state.confirmAccountClosing()}
             >
               {snapshot.closing === "sending" ? "Enviando…" : "Sí, pedir el cierre"}
-            </button>
-            <button
-              type="button"
-              className="account-button account-button--quiet"
-              disabled={snapshot.closing === "sending"}
-              onClick={state.keepAccount}
-            >
+            </Button>
+            <Button tone="outline" disabled={snapshot.closing === "sending"} onClick={state.keepAccount}>
               Cancelar
-            </button>
-          </div>
+            </Button>
+          </ButtonRow>
         </fieldset>
       );
     case "requested":
@@ -83,14 +71,9 @@ export function HunterPanel({ state, acceptance }: HunterPanelProps) {
           onChoosePhoto={choosePhoto}
           busy={snapshot.busy}
         />
-        <button
-          type="button"
-          className="account-button"
-          disabled={snapshot.busy}
-          onClick={() => void state.signOut()}
-        >
+        <Button tone="outline" disabled={snapshot.busy} onClick={() => void state.signOut()}>
           Cerrar sesión
-        </button>
+        </Button>
         <StatusMessage text={snapshot.message} />
         <AccountClosing state={state} snapshot={snapshot} />
       </div>

@@ -1,6 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
+import { Button } from "@/core/theme/Button";
 import { DARK_TILE_FILTER_ID, DarkTileFilter } from "@/core/theme/darkTileFilter";
 import type { LeadPoint } from "../domain/leadForm";
 import { DOOR_ZOOM, type MerchantLeadSnapshot, type MerchantLeadState } from "./merchantLeadState";
@@ -85,12 +86,7 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
   return (
     <div className="lead-location">
       <h3 className="lead-location__title">Ubicación GPS de la puerta del local</h3>
-      <button
-        type="button"
-        className="vantoro-button vantoro-button--outline lead-location__gps"
-        disabled={snapshot.locating}
-        onClick={() => void state.captureLocation()}
-      >
+      <Button tone="outline" disabled={snapshot.locating} onClick={() => void state.captureLocation()}>
         <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm9 3h-2.1A7 7 0 0 0 13 5.1V3h-2v2.1A7 7 0 0 0 5.1 11H3v2h2.1a7 7 0 0 0 5.9 5.9V21h2v-2.1a7 7 0 0 0 5.9-5.9H21v-2Zm-9 6a5 5 0 1 1 0-10 5 5 0 0 1 0 10Z"
@@ -98,7 +94,7 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
           />
         </svg>
         {snapshot.locating ? "Buscando señal GPS…" : "Usar mi ubicación actual"}
-      </button>
+      </Button>
       <p
         className={`lead-location__status lead-location__status--${located ? "set" : "unset"}`}
         role="status"

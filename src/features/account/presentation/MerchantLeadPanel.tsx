@@ -1,9 +1,10 @@
-import { useId } from "react";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
 import { PasswordField } from "@/core/theme/PasswordField";
+import { SelectField } from "@/core/theme/SelectField";
 import { TextField } from "@/core/theme/TextField";
-import { LEAD_CATEGORIES, type LeadCategory } from "../domain/leadForm";
+import { LEAD_CATEGORIES } from "../domain/leadForm";
 import type { AcceptanceLine } from "./acceptanceLine";
 import { LeadLocationPicker } from "./LeadLocationPicker";
 import type { MerchantLeadState } from "./merchantLeadState";
@@ -18,7 +19,6 @@ export interface MerchantLeadPanelProps {
 /** The shop's application: its details, the door on the map, the owner's password. */
 export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPanelProps) {
   const snapshot = useScreenState(state);
-  const categoryId = useId();
   const { fields } = snapshot;
   const errors = state.fieldErrors;
   return (
@@ -44,24 +44,12 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         error={errors.taxId}
         maxLength={20}
       />
-      <div className="vantoro-field">
-        <label className="vantoro-field__label" htmlFor={categoryId}>
-          Categoría
-        </label>
-        <span className="vantoro-field__box">
-          <select
-            id={categoryId}
-            value={snapshot.category}
-            onChange={(event) => state.setCategory(event.currentTarget.value as LeadCategory)}
-          >
-            {LEAD_CATEGORIES.map((category) => (
-              <option key={category} value={category}>
-                {category}
-              </option>
-            ))}
-          </select>
-        </span>
-      </div>
+      <SelectField
+        label="Categoría"
+        value={snapshot.category}
+        options={LEAD_CATEGORIES}
+        onChoose={state.setCategory}
+      />
       <TextField
         label="Nombre de contacto"
         value={fields.contactName}
@@ -122,9 +110,7 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
       />
       {acceptance(snapshot.accepted, state.setAccepted, errors.accepted)}
       {snapshot.message !== null && (
-        <p className={`lead-message lead-message--${snapshot.success ? "sent" : "problem"}`} role="status">
-          {snapshot.message}
-        </p>
+        <Banner tone={snapshot.success ? "info" : "warning"}>{snapshot.message}</Banner>
       )}
       <Button tone="gold" wide disabled={snapshot.busy} onClick={() => void state.submit()}>
         {snapshot.busy ? "Enviando…" : "Registrar comercio"}

@@ -1,4 +1,5 @@
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Button } from "@/core/theme/Button";
 import type { AlertSelfTestState } from "./alertSelfTestState";
 
 /** "Alertas: OK" or "Alertas: Riesgo", with each reason and its one action. */
@@ -25,14 +26,9 @@ export function AlertSelfTest({ state }: { state: AlertSelfTestState }) {
               {risk.fix.kind === "advice" ? (
                 <p className="alert-self-test__advice">{risk.fix.label}</p>
               ) : (
-                <button
-                  type="button"
-                  className="text-button is-gold"
-                  disabled={fixing}
-                  onClick={() => void state.fix(risk.fix.kind)}
-                >
+                <Button tone="gold-outline" disabled={fixing} onClick={() => void state.fix(risk.fix.kind)}>
                   {risk.fix.label}
-                </button>
+                </Button>
               )}
             </li>
           ))}

@@ -1,6 +1,11 @@
+import type { CSSProperties } from "react";
+
 // The radar's dark tile look: the street map's colours inverted toward navy by a colour matrix, then
 // multiplied by a steel blue. SVG filters work on 0..1 channels, so the 255 offsets of the matrix are 1.
 export const DARK_TILE_FILTER_ID = "vantoro-dark-tile";
+
+/** The style of a map's container that points its `vantoro-dark-tiles` layer at the filter. */
+export const darkTileStyle = { "--dark-tile-filter": `url(#${DARK_TILE_FILTER_ID})` } as CSSProperties;
 
 const MATRIX = [
   [0.574, -1.43, -0.144, 0, 255],

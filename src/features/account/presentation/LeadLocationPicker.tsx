@@ -2,7 +2,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
 import { Button } from "@/core/theme/Button";
-import { DARK_TILE_FILTER_ID, DarkTileFilter } from "@/core/theme/darkTileFilter";
+import { DarkTileFilter, darkTileStyle } from "@/core/theme/darkTileFilter";
 import type { LeadPoint } from "../domain/leadForm";
 import { DOOR_ZOOM, type MerchantLeadSnapshot, type MerchantLeadState } from "./merchantLeadState";
 
@@ -106,7 +106,7 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
         ref={container}
         className="lead-location__map vantoro-map-layer"
         data-testid="lead-map"
-        style={{ "--dark-tile-filter": `url(#${DARK_TILE_FILTER_ID})` } as React.CSSProperties}
+        style={darkTileStyle}
       />
       <p className="account-hint">
         Toca el mapa para mover el pin a la puerta exacta. Pellizca para acercar.

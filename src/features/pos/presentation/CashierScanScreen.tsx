@@ -1,5 +1,6 @@
 import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
 import { PageTopBar } from "@/core/theme/PageTopBar";
 import { TillBalance } from "../domain/tillBalance";
@@ -49,13 +50,9 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
     case "noMerchant":
       return (
         <MessageCard text={snapshot.message}>
-          <button
-            type="button"
-            className="vantoro-button till-message__action"
-            onClick={() => void state.signOut()}
-          >
+          <Button wide className="till-message__action" onClick={() => void state.signOut()}>
             Cerrar sesión y entrar con otra cuenta
-          </button>
+          </Button>
         </MessageCard>
       );
     case "scanning":
@@ -72,16 +69,22 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
               <ScanFrame />
             </>
           )}
-          <LowBalanceBanner balance={balance} />
-          {snapshot.screenHint !== undefined && (
-            <p className="till-hint" role="status">
-              {snapshot.screenHint}
-            </p>
+          {/* The wallet warning and the camera switch stand in one column, never over each other; a result
+              covers the picture and says the balance itself. */}
+          {snapshot.mode !== "result" && (
+            <div className="till-scanner__top">
+              <LowBalanceBanner balance={balance} />
+              {snapshot.canSwitchCamera && snapshot.camera.kind === "live" && (
+                <Button tone="outline" onClick={() => void state.switchCamera()}>
+                  Cambiar cámara
+                </Button>
+              )}
+            </div>
           )}
-          {snapshot.canSwitchCamera && snapshot.camera.kind === "live" && (
-            <button type="button" className="till-switch" onClick={() => void state.switchCamera()}>
-              Cambiar cámara
-            </button>
+          {snapshot.screenHint !== undefined && (
+            <Banner tone="warning" className="till-hint">
+              {snapshot.screenHint}
+            </Banner>
           )}
           {snapshot.mode === "busy" && <BusyScrim />}
           {snapshot.mode === "result" && (
@@ -141,15 +144,14 @@ export function CashierScanScreen({ state, onBack }: CashierScanScreenProps) {
         <Body snapshot={snapshot} state={state} />
       </div>
       {merchant !== undefined && (
-        <button
-          type="button"
-          className="vantoro-button till__next"
+        <Button
+          className="till__next"
           disabled={snapshot.mode === "busy"}
           onClick={() => void state.scanNext()}
         >
           <ScannerIcon size={20} />
           <span>Escanear siguiente cliente</span>
-        </button>
+        </Button>
       )}
     </article>
   );

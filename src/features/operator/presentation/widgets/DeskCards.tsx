@@ -1,4 +1,6 @@
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
+import { ButtonRow } from "@/core/theme/ButtonRow";
 import { Card } from "@/core/theme/Card";
 import { TextField } from "@/core/theme/TextField";
 import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
@@ -27,17 +29,17 @@ interface RowProps {
 /** The one confirmation of an action, naming what it does; shown in place of the row's buttons. */
 function Confirm({ text, state, busy }: { text: string; state: OperatorDeskState; busy: boolean }) {
   return (
-    <div className="operator-confirm" role="alertdialog" aria-label={text}>
+    <Card as="div" accent="gold" className="operator-confirm" role="alertdialog" aria-label={text}>
       <p>{text}</p>
-      <div className="operator-actions">
+      <ButtonRow>
         <Button tone="gold" disabled={busy} onClick={() => void state.confirm()}>
           Confirmar
         </Button>
         <Button tone="text" disabled={busy} onClick={() => state.cancel()}>
           Cancelar
         </Button>
-      </div>
-    </div>
+      </ButtonRow>
+    </Card>
   );
 }
 
@@ -117,14 +119,14 @@ export function LeadCard({
           text={`¿Aprobar ${lead.businessName}${city.trim() ? ` en ${city.trim()}` : ""} con el bono de ${MerchantMoney.merchantSoles(WELCOME_BONUS)}?`}
         />
       ) : (
-        <div className="operator-actions">
+        <ButtonRow>
           <Button disabled={busy} onClick={() => state.ask({ kind: "approveLead", id: lead.id })}>
             Aprobar
           </Button>
           <Button tone="danger" disabled={busy} onClick={() => void state.rejectLead(lead.id)}>
             Rechazar
           </Button>
-        </div>
+        </ButtonRow>
       )}
     </Card>
   );
@@ -143,7 +145,7 @@ function Voucher({ recharge, snapshot }: { recharge: PendingRecharge; snapshot: 
     );
   }
   if (image?.state === "failed")
-    return <p className="operator-warning">No se pudo abrir la captura del comprobante.</p>;
+    return <Banner tone="warning">No se pudo abrir la captura del comprobante.</Banner>;
   return (
     <div className="operator-voucher operator-voucher--loading">
       <span className="vantoro-spinner" role="progressbar" aria-label="Cargando comprobante" />
@@ -174,14 +176,14 @@ export function RechargeCard({ recharge, snapshot, state }: RowProps & { recharg
         </span>
       </header>
       {recharge.imageSeenBefore.map((m) => (
-        <p key={`image-${m.id}`} className="operator-warning" role="alert">
+        <Banner key={`image-${m.id}`} tone="error">
           Esta captura ya se envió antes: {OperatorWords.mention(m)}.
-        </p>
+        </Banner>
       ))}
       {recharge.codeSeenBefore.map((m) => (
-        <p key={`code-${m.id}`} className="operator-warning" role="alert">
+        <Banner key={`code-${m.id}`} tone="error">
           Este código de operación ya se usó: {OperatorWords.mention(m)}.
-        </p>
+        </Banner>
       ))}
       <div className="operator-recharge">
         <Voucher recharge={recharge} snapshot={snapshot} />
@@ -223,7 +225,7 @@ export function RechargeCard({ recharge, snapshot, state }: RowProps & { recharg
       {confirming ? (
         <Confirm state={state} busy={busy} text={`¿Acreditar ${amount} a ${recharge.merchantName}?`} />
       ) : (
-        <div className="operator-actions">
+        <ButtonRow>
           <Button
             tone="gold"
             disabled={busy}
@@ -234,7 +236,7 @@ export function RechargeCard({ recharge, snapshot, state }: RowProps & { recharg
           <Button tone="danger" disabled={busy} onClick={() => void state.rejectRecharge(recharge.id)}>
             Rechazar
           </Button>
-        </div>
+        </ButtonRow>
       )}
     </Card>
   );
@@ -280,7 +282,7 @@ export function ClosingCard({ closing, snapshot, state }: RowProps & { closing: 
           )}
         </>
       ) : (
-        <div className="operator-actions">
+        <ButtonRow>
           <Button
             tone="danger"
             disabled={busy}
@@ -288,7 +290,7 @@ export function ClosingCard({ closing, snapshot, state }: RowProps & { closing: 
           >
             Cerrar cuenta…
           </Button>
-        </div>
+        </ButtonRow>
       )}
     </Card>
   );

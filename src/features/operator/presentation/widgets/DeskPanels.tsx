@@ -1,5 +1,6 @@
 import { Button } from "@/core/theme/Button";
 import { Card } from "@/core/theme/Card";
+import { ChoiceRow } from "@/core/theme/ChoiceRow";
 import { TextField } from "@/core/theme/TextField";
 import { OperatorWords } from "../../domain/operatorWords";
 import type { OperatorDeskSnapshot, OperatorDeskState } from "../operatorDeskState";
@@ -35,23 +36,19 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
         </Button>
       </form>
       {snapshot.merchantHits.length > 0 && (
-        <ul className="operator-list" aria-label="Comercios encontrados">
+        <ul className="vantoro-choices" aria-label="Comercios encontrados">
           {snapshot.merchantHits.map((hit) => (
             <li key={hit.id}>
-              <button
-                type="button"
-                className="operator-pick"
-                aria-pressed={merchant?.id === hit.id}
-                onClick={() => void state.chooseMerchant(hit)}
-              >
-                <strong>{hit.name}</strong>
-                <span className="operator-muted">
-                  {[hit.cityName, hit.parentName && `sucursal de ${hit.parentName}`, hit.ownerEmail]
+              <ChoiceRow
+                title={hit.name}
+                detail={
+                  [hit.cityName, hit.parentName && `sucursal de ${hit.parentName}`, hit.ownerEmail]
                     .filter(Boolean)
-                    .join(" · ")}
-                  {hit.isActive ? "" : " · inactivo"}
-                </span>
-              </button>
+                    .join(" · ") + (hit.isActive ? "" : " · inactivo")
+                }
+                current={merchant?.id === hit.id}
+                onSelect={() => void state.chooseMerchant(hit)}
+              />
             </li>
           ))}
         </ul>

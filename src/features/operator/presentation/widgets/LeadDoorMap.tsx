@@ -1,6 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
+import { DarkTileFilter, darkTileStyle } from "@/core/theme/darkTileFilter";
 
 const DOOR_ZOOM = 17;
 
@@ -29,7 +30,8 @@ export function LeadDoorMap({
       keyboard: false,
       attributionControl: false,
     });
-    L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    // The same dark look as the radar's map.
+    L.tileLayer(tileUrl, { maxZoom: 19, className: "vantoro-dark-tiles" }).addTo(map);
     L.circleMarker([lat, lng], {
       radius: 9,
       color: "#0b131e",
@@ -44,7 +46,13 @@ export function LeadDoorMap({
   }, [lat, lng, tileUrl]);
   return (
     <figure className="operator-map">
-      <div ref={container} className="operator-map__leaflet vantoro-map-layer" data-testid="lead-door-map" />
+      <DarkTileFilter />
+      <div
+        ref={container}
+        className="operator-map__leaflet vantoro-map-layer"
+        data-testid="lead-door-map"
+        style={darkTileStyle}
+      />
       <figcaption className="operator-muted">{label}</figcaption>
     </figure>
   );

@@ -1,6 +1,7 @@
 import type { FormEvent } from "react";
 import { useSignInChecks } from "@/core/forms/useSignInChecks";
 import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
 import { SignInFields } from "@/core/theme/SignInFields";
 
 export interface CashierSignInCardProps {
@@ -18,18 +19,20 @@ export function CashierSignInCard({ signingIn, message, onSignIn }: CashierSignI
     checks.send(String(form.get("email") ?? ""), String(form.get("password") ?? ""));
   };
   return (
-    <form className="till-sign-in" onSubmit={submit} noValidate aria-labelledby="till-sign-in-title">
-      <h2 id="till-sign-in-title">Entrar a caja</h2>
-      <p>Usa el correo y la contraseña de la caja de este local.</p>
-      <SignInFields errors={checks.errors} onLeave={checks.leave} />
-      {message !== undefined && (
-        <p className="vantoro-field__error" role="alert">
-          {message}
-        </p>
-      )}
-      <Button type="submit" wide disabled={signingIn}>
-        {signingIn ? "Entrando…" : "Entrar"}
-      </Button>
-    </form>
+    <Card className="till-sign-in" aria-labelledby="till-sign-in-title">
+      <form className="till-sign-in__form" onSubmit={submit} noValidate aria-labelledby="till-sign-in-title">
+        <h2 id="till-sign-in-title">Entrar a caja</h2>
+        <p>Usa el correo y la contraseña de la caja de este local.</p>
+        <SignInFields errors={checks.errors} onLeave={checks.leave} />
+        {message !== undefined && (
+          <p className="vantoro-field__error" role="alert">
+            {message}
+          </p>
+        )}
+        <Button type="submit" wide disabled={signingIn}>
+          {signingIn ? "Entrando…" : "Entrar"}
+        </Button>
+      </form>
+    </Card>
   );
 }

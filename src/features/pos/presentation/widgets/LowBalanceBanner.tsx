@@ -1,3 +1,4 @@
+import { Banner } from "@/core/theme/Banner";
 import { TillBalance } from "@/features/pos/domain/tillBalance";
 
 /** The wallet warning at the top of the picture; draws nothing while the balance is healthy or unknown. */
@@ -5,8 +6,8 @@ export function LowBalanceBanner({ balance }: { readonly balance: number | undef
   const text = TillBalance.bannerText(balance);
   if (text === undefined) return null;
   return (
-    <p className={`till-low-balance is-${TillBalance.level(balance)}`} role="alert">
+    <Banner tone={TillBalance.level(balance) === "spent" ? "error" : "warning"} className="till-low-balance">
       {text}
-    </p>
+    </Banner>
   );
 }

@@ -1,4 +1,5 @@
 import { Card } from "@/core/theme/Card";
+import { ChoiceRow } from "@/core/theme/ChoiceRow";
 import type { CashierMerchant } from "../../data/cashierMerchant";
 import { TillBalance } from "../../domain/tillBalance";
 
@@ -15,20 +16,16 @@ export function ShopChoiceCard({ merchants, current, message, onChoose }: ShopCh
     <Card className="till-shops" aria-labelledby="till-shops-title">
       <h2 id="till-shops-title">¿En qué local cobras?</h2>
       <p role="status">{message}</p>
-      <ul className="till-shops__list">
+      <ul className="vantoro-choices">
         {merchants.map((merchant) => (
           <li key={merchant.id}>
-            <button
-              type="button"
-              className="till-shops__shop"
-              aria-current={merchant.id === current ? "true" : undefined}
-              onClick={() => onChoose(merchant.id)}
-            >
-              <span className="till-shops__name">{merchant.name}</span>
-              {merchant.balance !== undefined && (
-                <span className="till-shops__balance">{TillBalance.balanceLine(merchant.balance)}</span>
-              )}
-            </button>
+            <ChoiceRow
+              title={merchant.name}
+              detail={TillBalance.balanceLine(merchant.balance)}
+              detailAccent="cyan"
+              current={merchant.id === current}
+              onSelect={() => onChoose(merchant.id)}
+            />
           </li>
         ))}
       </ul>

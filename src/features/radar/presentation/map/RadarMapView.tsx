@@ -1,7 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
-import { DARK_TILE_FILTER_ID, DarkTileFilter } from "@/core/theme/darkTileFilter";
+import { DarkTileFilter, darkTileStyle } from "@/core/theme/darkTileFilter";
 import { everyFrame, type FrameSource } from "@/core/time/frames";
 import type { DropModel } from "@/features/radar/data/dropModel";
 import { DropMarkersLayer } from "./dropMarkersLayer";
@@ -90,12 +90,7 @@ export function RadarMapView({ state, snapshot, tileUrl, frames, markerPoint }: 
   return (
     <div className="radar-map-frame">
       <DarkTileFilter />
-      <section
-        ref={container}
-        className="radar-map"
-        style={{ "--dark-tile-filter": `url(#${DARK_TILE_FILTER_ID})` } as React.CSSProperties}
-        aria-label="Mapa del radar"
-      />
+      <section ref={container} className="radar-map" style={darkTileStyle} aria-label="Mapa del radar" />
       <div className="map-attribution">© OpenStreetMap</div>
     </div>
   );

@@ -186,29 +186,52 @@ language sql immutable
 return upper(left(p_ref_id::text, 8));
 revoke all on function private.operation_number(uuid) from public;
 
--- The one way a merchant wallet balance changes: lock, check, update, book. Raises on a balance that
--- would go negative, so the calling transaction rolls back whole.
+-- The one way a merchant wallet balance changes: the new balance and its ledger row in one statement, or
+-- nothing at all (and null) when there is no such wallet or it would go negative. The statement takes the
+-- wallet's row lock, which is held until commit and for which every other movement of this wallet queues,
+-- so a caller makes it its last write: what it does after this runs while the wallet's other tills wait.
+-- p_amount is never zero: the ledger books movements only.
+create function private.try_move_wallet(p_merchant_id uuid, p_amount numeric, p_kind text, p_ref_id uuid)
+returns numeric
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_balance numeric(12, 2);
+begin
+  with moved as (
+    update public.merchant_wallets w set balance = w.balance + p_amount, updated_at = now()
+    where w.merchant_id = p_merchant_id and w.balance + p_amount >= 0
+    returning w.balance
+  )
+  insert into private.wallet_ledger (merchant_id, amount, balance_after, kind, ref_id)
+  select p_merchant_id, p_amount, m.balance, p_kind, p_ref_id from moved m
+  returning balance_after into v_balance;
+  return v_balance;
+end $$;
+revoke all on function private.try_move_wallet(uuid, numeric, text, uuid) from public;
+
+-- The same movement for callers that write nothing else it could undo: raises on a missing wallet or a balance
+-- that would go negative, so the calling transaction rolls back whole. A zero amount books nothing.
 create function private.move_wallet(p_merchant_id uuid, p_amount numeric, p_kind text, p_ref_id uuid)
 returns numeric
 language plpgsql security definer set search_path = '' as $$
 declare
   v_balance numeric(12, 2);
 begin
-  select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = p_merchant_id for update;
-  if not found then
+  if p_amount = 0 then
+    select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = p_merchant_id for update;
+  else
+    v_balance := private.try_move_wallet(p_merchant_id, p_amount, p_kind, p_ref_id);
+    if v_balance is null then
+      perform 1 from public.merchant_wallets w where w.merchant_id = p_merchant_id;
+      if found then
+        raise exception 'INSUFFICIENT_BALANCE' using errcode = 'P0001';
+      end if;
+    end if;
+  end if;
+  if v_balance is null then
     raise exception 'WALLET_NOT_FOUND' using errcode = 'P0002';
   end if;
-  if p_amount = 0 then
-    return v_balance;
-  end if;
-  if v_balance + p_amount < 0 then
-    raise exception 'INSUFFICIENT_BALANCE' using errcode = 'P0001';
-  end if;
-  update public.merchant_wallets set balance = v_balance + p_amount, updated_at = now()
-    where merchant_id = p_merchant_id;
-  insert into private.wallet_ledger (merchant_id, amount, balance_after, kind, ref_id)
-    values (p_merchant_id, p_amount, v_balance + p_amount, p_kind, p_ref_id);
-  return v_balance + p_amount;
+  return v_balance;
 end $$;
 revoke all on function private.move_wallet(uuid, numeric, text, uuid) from public;
 

@@ -195,36 +195,43 @@ begin
       private.till_json(v_till, v_till_name, v_balance));
   end if;
 
-  begin
-    insert into private.claims (drop_id, merchant_id, wallet_merchant_id, hunter_id, catch_id, settled_by,
-      reported_cashier_id, channel, fee)
-    values (p_drop_id, v_till, v_wallet_id, p_hunter_id, v_catch_id, p_actor, p_reported_cashier_id,
-      p_channel, v_fee)
-    returning id into v_claim_id;
-    -- A drop without a stock figure is a single prize. Its radar row is written again here, before the wallet.
-    update public.drops d set
-      stock_remaining = d.stock_remaining - 1,
-      is_claimed = coalesce(d.stock_remaining - 1 <= 0, true)
-    where d.id = p_drop_id;
-    if v_item.id is not null then
-      update private.backpack_items set redeemed_at = now() where id = v_item.id;
+  insert into private.claims (drop_id, merchant_id, wallet_merchant_id, hunter_id, catch_id, settled_by,
+    reported_cashier_id, channel, fee)
+  values (p_drop_id, v_till, v_wallet_id, p_hunter_id, v_catch_id, p_actor, p_reported_cashier_id,
+    p_channel, v_fee)
+  returning id into v_claim_id;
+  -- A drop without a stock figure is a single prize. Its radar row is written again here, before the wallet.
+  update public.drops d set
+    stock_remaining = d.stock_remaining - 1,
+    is_claimed = coalesce(d.stock_remaining - 1 <= 0, true)
+  where d.id = p_drop_id;
+  if v_item.id is not null then
+    update private.backpack_items set redeemed_at = now() where id = v_item.id;
+  end if;
+  insert into private.review_invites (claim_id, hunter_id, merchant_id, drop_id)
+    values (v_claim_id, p_hunter_id, v_till, p_drop_id)
+    returning id into v_invite_id;
+
+  if v_fee > 0 then
+    -- The last write, and the transaction ends right after it: every claim on this wallet waits for its lock.
+    v_balance := private.try_move_wallet(v_wallet_id, -v_fee, 'claim_fee', v_claim_id);
+    if v_balance is null then
+      -- Another till spent the balance since it was read. The rows written above are put back as they were
+      -- (the drop and the prize stay locked by this transaction), so the refusal leaves nothing behind; a
+      -- savepoint would do the same but its release costs every claim time under the wallet's lock.
+      delete from private.review_invites where id = v_invite_id;
+      delete from private.claims where id = v_claim_id;
+      update public.drops d set stock_remaining = v_drop.stock_remaining, is_claimed = v_drop.is_claimed
+        where d.id = p_drop_id;
+      if v_item.id is not null then
+        update private.backpack_items set redeemed_at = null where id = v_item.id;
+      end if;
+      select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = v_wallet_id;
+      return private.claim_refusal('Saldo insuficiente: la billetera del comercio no cubre S/ '
+        || to_char(v_fee, 'FM990.00') || '. Recarga para validar descuentos.', v_balance,
+        private.till_json(v_till, v_till_name, v_balance));
     end if;
-    insert into private.review_invites (claim_id, hunter_id, merchant_id, drop_id)
-      values (v_claim_id, p_hunter_id, v_till, p_drop_id)
-      returning id into v_invite_id;
-    if v_fee > 0 then
-      v_balance := private.move_wallet(v_wallet_id, -v_fee, 'claim_fee', v_claim_id);
-    end if;
-  exception when raise_exception then
-    -- Another till spent the balance since it was read: this claim writes nothing, as a refusal.
-    if sqlerrm <> 'INSUFFICIENT_BALANCE' then
-      raise;
-    end if;
-    select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = v_wallet_id;
-    return private.claim_refusal('Saldo insuficiente: la billetera del comercio no cubre S/ '
-      || to_char(v_fee, 'FM990.00') || '. Recarga para validar descuentos.', v_balance,
-      private.till_json(v_till, v_till_name, v_balance));
-  end;
+  end if;
 
   return jsonb_strip_nulls(jsonb_build_object('success', true, 'message', 'Premio validado correctamente',
     'balance', v_balance, 'fee', v_fee, 'claim_id', v_claim_id, 'invite_id', v_invite_id,

@@ -92,6 +92,14 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
       hunter.id,
       dropIds,
     ]);
+    // Each prize in the backpack, as a real catch leaves it: a refused claim must leave it unredeemed.
+    await sql(
+      backend,
+      `insert into private.backpack_items (catch_id, hunter_id, drop_id, merchant_id, title, reward_kind)
+       select c.id, c.hunter_id, c.drop_id, d.merchant_id, d.title, d.reward_kind
+       from private.catches c join public.drops d on d.id = c.drop_id where d.id = any($1::uuid[])`,
+      [dropIds],
+    );
     await setWalletBalance(backend, seed.merchants.andino, "15.00");
 
     const replies = await Promise.all(
@@ -122,7 +130,21 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
             and redeemed_at is not null) redeemed`,
       [dropIds],
     );
-    expect(written).toEqual({ claimed: 10, claims: 10, invites: 10, redeemed: 0 });
+    expect(written).toEqual({ claimed: 10, claims: 10, invites: 10, redeemed: 10 });
+    // The refused chests are still in stock and on the radar, rendered as if no till had tried them.
+    const refused = await sql<{ in_stock: number; on_radar: number }>(
+      backend,
+      `select count(*) filter (where d.stock_remaining = 1 and not d.is_claimed)::int in_stock,
+         count(r.drop_id)::int on_radar
+       from public.drops d left join private.radar_drops r on r.drop_id = d.id
+       where d.id = any($1::uuid[]) and not exists (select 1 from private.claims k where k.drop_id = d.id)`,
+      [dropIds],
+    );
+    expect(refused).toEqual([{ in_stock: 90, on_radar: 90 }]);
+    const rendered = "select drop_id, reply_middle from private.radar_drops order by drop_id";
+    const before = await sql(backend, rendered);
+    await sql(backend, "select private.write_radar_drop(d) from public.drops d");
+    expect(await sql(backend, rendered)).toEqual(before);
     expect(await ledgerMismatches(backend)).toEqual([]);
   });
 

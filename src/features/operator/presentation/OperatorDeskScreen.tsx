@@ -29,7 +29,7 @@ function SignIn({ snapshot, state }: { snapshot: OperatorDeskSnapshot; state: Op
     <Card as="section" className="operator-sign-in" aria-labelledby="operator-sign-in-title">
       <form onSubmit={submit} className="operator-sign-in__form">
         <h2 id="operator-sign-in-title">Acceso de operador</h2>
-        <p className="operator-muted">Solo las cuentas nombradas como operador entran aquí.</p>
+        <p className="vantoro-muted-text">Solo las cuentas nombradas como operador entran aquí.</p>
         <TextField
           label="Correo"
           type="email"
@@ -62,7 +62,7 @@ function TabBody({
   state: OperatorDeskState;
   tileUrl: string;
 }) {
-  const empty = (text: string) => <p className="operator-muted">{text}</p>;
+  const empty = (text: string) => <p className="vantoro-muted-text">{text}</p>;
   switch (snapshot.tab) {
     case "leads":
       return snapshot.leads.length === 0
@@ -99,7 +99,7 @@ export interface OperatorDeskScreenProps {
 export function OperatorDeskScreen({ state, tileUrl, onBack }: OperatorDeskScreenProps) {
   const snapshot = useScreenState(state);
   return (
-    <article className="operator-page" aria-labelledby="operator-title" aria-busy={snapshot.loading}>
+    <article className="vantoro-work-page" aria-labelledby="operator-title" aria-busy={snapshot.loading}>
       <PageTopBar title="Operador" titleId="operator-title" onBack={onBack}>
         {snapshot.mode === "desk" && (
           <Button tone="text" onClick={() => void state.signOut()}>
@@ -107,9 +107,9 @@ export function OperatorDeskScreen({ state, tileUrl, onBack }: OperatorDeskScree
           </Button>
         )}
       </PageTopBar>
-      <div className="operator-scroll">
+      <div className="vantoro-work-page__scroll operator-scroll">
         {snapshot.mode === "starting" && (
-          <div className="operator-center">
+          <div className="vantoro-work-page__center">
             <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
           </div>
         )}

@@ -58,7 +58,7 @@ export function LeadCard({
     <Card as="article" className="operator-card" aria-label={lead.businessName} data-testid="pending-lead">
       <header className="operator-card__head">
         <h3>{lead.businessName}</h3>
-        <span className="operator-muted">
+        <span className="vantoro-muted-text">
           {lead.category} · {when(lead.createdAt)}
         </span>
       </header>
@@ -168,9 +168,9 @@ export function RechargeCard({ recharge, snapshot, state }: RowProps & { recharg
     >
       <header className="operator-card__head">
         <h3>
-          {recharge.merchantName} · <span className="operator-gold">{amount}</span>
+          {recharge.merchantName} · <span className="vantoro-gold-text">{amount}</span>
         </h3>
-        <span className="operator-muted">
+        <span className="vantoro-muted-text">
           {recharge.method === "plin" ? "Plin" : "Yape"} · Op. {recharge.operationCode} ·{" "}
           {when(recharge.createdAt)}
         </span>
@@ -197,11 +197,11 @@ export function RechargeCard({ recharge, snapshot, state }: RowProps & { recharg
             </strong>
           </p>
           {recharge.submittedBy !== "" && (
-            <p className="operator-muted">Enviada por {recharge.submittedBy}</p>
+            <p className="vantoro-muted-text">Enviada por {recharge.submittedBy}</p>
           )}
           <h4>Últimas recargas</h4>
           {recharge.history.length === 0 ? (
-            <p className="operator-muted">Es su primera recarga.</p>
+            <p className="vantoro-muted-text">Es su primera recarga.</p>
           ) : (
             <ul className="operator-history">
               {recharge.history.map((h) => (
@@ -252,7 +252,7 @@ export function ClosingCard({ closing, snapshot, state }: RowProps & { closing: 
     <Card as="article" className="operator-card" aria-label={name} data-testid="pending-closing">
       <header className="operator-card__head">
         <h3>{name}</h3>
-        <span className="operator-muted">
+        <span className="vantoro-muted-text">
           {closing.email} · pidió el cierre el {when(closing.requestedAt)}
         </span>
       </header>
@@ -274,7 +274,7 @@ export function ClosingCard({ closing, snapshot, state }: RowProps & { closing: 
                   <li key={line}>{line}</li>
                 ))}
               </ul>
-              <p className="operator-muted">{OperatorWords.closingKeeps(preview)}</p>
+              <p className="vantoro-muted-text">{OperatorWords.closingKeeps(preview)}</p>
             </div>
           )}
           {preview !== undefined && (

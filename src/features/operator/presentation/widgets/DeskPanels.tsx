@@ -57,14 +57,14 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
         <Card aria-label={`Cajeros de ${merchant.name}`}>
           <h3>Cajeros de {merchant.name}</h3>
           {snapshot.cashiers.length === 0 ? (
-            <p className="operator-muted">Este comercio no tiene cajeros.</p>
+            <p className="vantoro-muted-text">Este comercio no tiene cajeros.</p>
           ) : (
             <ul className="operator-list">
               {snapshot.cashiers.map((c) => (
                 <li key={c.userId} className="operator-cashier" data-testid="cashier-row">
                   <span>
                     <strong>{c.displayName || c.email}</strong>
-                    <span className="operator-muted">
+                    <span className="vantoro-muted-text">
                       {" "}
                       {c.email} · {c.isActive ? "activo" : "quitado"}
                     </span>
@@ -106,19 +106,19 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
 /** The newest operator actions: who, what, when and the note. */
 export function AuditPanel({ snapshot }: { readonly snapshot: OperatorDeskSnapshot }) {
   if (snapshot.audit.length === 0)
-    return <p className="operator-muted">Todavía no hay acciones registradas.</p>;
+    return <p className="vantoro-muted-text">Todavía no hay acciones registradas.</p>;
   return (
     <ul className="operator-list operator-audit" aria-label="Registro de acciones">
       {snapshot.audit.map((entry) => {
         const subject = OperatorWords.subject(entry);
         return (
           <li key={entry.id} className="operator-audit__row" data-testid="audit-entry">
-            <span className="operator-muted">{entry.at ? deskDate.format(entry.at) : ""}</span>
+            <span className="vantoro-muted-text">{entry.at ? deskDate.format(entry.at) : ""}</span>
             <span>
               <strong>{OperatorWords.action(entry.action)}</strong>
               {subject ? ` · ${subject}` : ""}
             </span>
-            <span className="operator-muted">{OperatorWords.who(entry)}</span>
+            <span className="vantoro-muted-text">{OperatorWords.who(entry)}</span>
             {entry.note !== "" && <span className="operator-audit__note">“{entry.note}”</span>}
           </li>
         );

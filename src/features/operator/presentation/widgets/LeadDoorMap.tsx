@@ -53,7 +53,7 @@ export function LeadDoorMap({
         data-testid="lead-door-map"
         style={darkTileStyle}
       />
-      <figcaption className="operator-muted">{label}</figcaption>
+      <figcaption className="vantoro-muted-text">{label}</figcaption>
     </figure>
   );
 }

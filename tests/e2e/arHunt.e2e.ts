@@ -274,6 +274,7 @@ describe("catching a chest in the browser", () => {
     });
     expect(frame).toEqual({ radius: "24px", inset: 20 });
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await layoutFaults(page, '[role="dialog"]')).toEqual([]);
     // The limit counts what a reader sees as characters: 280 emoji fit, as 280 letters do; a short comment
     // is far from the limit and shows no counter.
     const comment = sheet.getByLabel("Comentario opcional");

@@ -5,10 +5,12 @@ import { demoAccounts } from "../../server/src/demo/demoAccounts";
 import type { RunningBackend } from "../../server/src/index";
 import { BackpackRedeemCode } from "../../src/features/rewards/domain/backpackRedeemCode";
 import { MerchantPayCode } from "../../src/features/rewards/domain/merchantPayCode";
+import { WalletAmount } from "../../src/features/wallet/domain/walletAmount";
 import { giveCash, rpcOk, seed, sql, walletBalance } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { launchBrowser, phoneWithApp } from "./support/browser";
 import { DemoShopWorld } from "./support/demoShopWorld";
+import { layoutFaults } from "./support/layoutCheck";
 import { decodeQr } from "./support/qrImage";
 
 // The hunter's wallet in Debian's chromium against the local backend with the Cajamarca seed and its demo
@@ -115,6 +117,21 @@ describe("the hunter's wallet in the browser", () => {
     expect(await amount.evaluate((input) => input === document.activeElement)).toBe(true);
     // Nothing is filled in: the hunter types the amount, and the one button names the shop and the amount.
     expect(await amount.inputValue()).toBe("");
+    // The field is read by its label alone (its "S/" is drawn, not read); an amount out of the limits is told
+    // beside it as the field loses the focus.
+    expect(await confirm.getByRole("textbox", { name: "Monto en soles", exact: true }).count()).toBe(1);
+    await amount.fill("0,5");
+    await amount.blur();
+    await confirm.getByText(WalletAmount.outOfRange).waitFor();
+    expect(await amount.getAttribute("aria-invalid")).toBe("true");
+    expect(
+      await amount.evaluate((input) =>
+        (input.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(" "),
+      ),
+    ).toBe(WalletAmount.outOfRange);
     await amount.fill("12,50");
     await confirm.getByRole("button", { name: "Pagar S/ 12.50 a Restaurante La Collpa" }).click();
 
@@ -152,6 +169,7 @@ describe("the hunter's wallet in the browser", () => {
     const redeem = page.getByRole("article", { name: "Canje en el local" });
     const qr = redeem.locator(".wallet-qr");
     await qr.locator("canvas").waitFor({ timeout: 20_000 });
+    expect(await layoutFaults(page)).toEqual([]);
     let code = "";
     await expect
       .poll(

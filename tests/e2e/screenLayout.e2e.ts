@@ -189,6 +189,49 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
     expect(faults).toEqual([]);
   });
 
+  it("the portal's chest form and recharge with every error showing, its results, and a payment's confirmation", async () => {
+    const { context, page } = await openApp(viewport);
+    const faults: string[] = [];
+    await openDock(page, "Negocio");
+    await page.getByLabel("Correo").fill(demoAccounts.owner.email);
+    await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    const form = page.getByRole("region", { name: "Nuevo cofre" });
+    await form.getByRole("button", { name: "Publicar en el radar" }).click();
+    await form.getByText("Escribe el título del cofre", { exact: false }).waitFor();
+    faults.push(...(await faultsOf(page, "chest form with errors")));
+    await page.getByRole("button", { name: "Recargar saldo" }).click();
+    const sheet = page.getByRole("dialog", { name: "Recargar saldo" });
+    await sheet.getByLabel("Monto personalizado (S/)").fill("");
+    await sheet.getByRole("button", { name: "Enviar comprobante de pago" }).click();
+    await sheet.getByText("Revisa los 3 campos marcados.").waitFor();
+    faults.push(...(await faultsOf(page, "recharge with errors")));
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Resultados" }).click();
+    await page.getByTestId("results-published").waitFor();
+    faults.push(...(await faultsOf(page, "results")));
+    await back(page);
+    await back(page);
+
+    await openDock(page, "Cuenta");
+    const hunter = page.getByRole("form", { name: "Cuenta de cazador" });
+    await hunter.getByLabel("Correo electrónico").fill(demoAccounts.hunter.email);
+    await hunter.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+    await hunter.getByRole("button", { name: "Iniciar sesión" }).click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await back(page);
+    await openDock(page, "Saldo");
+    await page.getByRole("button", { name: "Pagar con saldo" }).click();
+    const confirm = page.getByRole("article", { name: "Confirmar pago" });
+    await confirm.getByLabel("Monto en soles").fill("0,5");
+    await confirm.getByLabel("Monto en soles").blur();
+    await confirm.getByText("El pago debe estar entre", { exact: false }).waitFor();
+    faults.push(...(await faultsOf(page, "payment confirmation with an error")));
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+
   it("the hunter's account, wallet and ranking, signed in", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];

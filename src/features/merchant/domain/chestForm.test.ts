@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { blankChestForm, ChestForm } from "./chestForm";
+import { blankChestForm, ChestForm, ChestFormTexts } from "./chestForm";
 import { ChestMetaLine } from "./chestMeta";
 import { OfferQuote } from "./offerQuote";
 
@@ -20,6 +20,38 @@ describe("ChestForm.fieldNumber", () => {
     expect(ChestForm.deal({ ...blankChestForm, regular: "12,5" })?.summary).toBe(
       "Paga 1 y se lleva 2. Ahorro del cliente: S/ 12.50.",
     );
+  });
+});
+
+describe("ChestForm.problems", () => {
+  const ready = { ...blankChestForm, title: "Menú", regular: "12" };
+  const T = ChestFormTexts;
+  it.each([
+    ["a 2x1 with a title and a price", {}, {}],
+    ["no title", { title: "  " }, { title: T.noTitle }],
+    ["no regular price", { regular: "" }, { regular: T.noRegular }],
+    ["a regular price of zero", { regular: "0,00" }, { regular: T.noRegular }],
+    // A gift shows no price field, so an empty one is fine.
+    ["a gift without prices", { kind: "gift", regular: "" }, {}],
+    ["a percentage of 0", { kind: "percent", percent: "0" }, { percent: T.badPercent }],
+    ["a percentage of 100", { kind: "percent", percent: "100" }, { percent: T.badPercent }],
+    ["a percentage of 99", { kind: "percent", percent: "99" }, {}],
+    // The percentage is not looked at when the kind hides it.
+    ["a 2x1 with a percentage left at 0", { percent: "0" }, {}],
+    ["an empty offer price", { kind: "special", offer: "" }, { offer: T.noOffer }],
+    ["an offer of zero", { kind: "special", offer: "0" }, {}],
+    ["an offer equal to the regular", { kind: "special", offer: "12,00" }, { offer: T.offerNotBelow }],
+    // Without a regular price there is nothing to compare the offer with: only the regular speaks.
+    ["an offer without a regular", { kind: "special", regular: "", offer: "5" }, { regular: T.noRegular }],
+    ["a stock of 0", { stock: "0" }, { stock: T.badStock }],
+    ["a stock of 501", { stock: "501" }, { stock: T.badStock }],
+    [
+      "everything wrong at once",
+      { kind: "special", title: "", regular: "", offer: "", stock: "" },
+      { title: T.noTitle, regular: T.noRegular, offer: T.noOffer, stock: T.badStock },
+    ],
+  ] as const)("%s", (_case, change, expected) => {
+    expect(ChestForm.problems({ ...ready, ...change })).toEqual(expected);
   });
 });
 

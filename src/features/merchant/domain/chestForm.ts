@@ -1,3 +1,4 @@
+import type { FieldProblems } from "@/core/forms/formErrors";
 import { type AnchorKey, AnchorWords } from "./anchorWords";
 import type { ChestMeta } from "./chestMeta";
 import { ChestMetaLine } from "./chestMeta";
@@ -36,6 +37,24 @@ export const stockRange = { min: 1, max: 500 } as const;
 // The prefixes `ChestCopy.titledForRadar` puts in front of a title; the anchor word it appends stays.
 const radarPrefix = /^(2x1|3x2 DESC|REGALO DESC|DESC|\d+%)\s·\s/i;
 
+/** The fields of the chest form that can be wrong. */
+export type ChestFormField = "title" | "regular" | "percent" | "offer" | "stock";
+
+export const ChestFormTexts = {
+  noTitle: "Escribe el título del cofre: es lo primero que ve el cazador en el radar.",
+  noRegular: "Escribe el precio regular: tiene que ser mayor que S/ 0.00.",
+  badPercent: "El porcentaje de descuento va de 1 a 99.",
+  noOffer: "Escribe el precio de oferta.",
+  offerNotBelow: "El precio de oferta tiene que ser menor que el regular.",
+  badStock: `Las unidades disponibles van de ${stockRange.min} a ${stockRange.max}.`,
+} as const;
+
+/** A price as typed ("," read as "."), or undefined when the field is empty or does not read as one. */
+function typedNumber(text: string): number | undefined {
+  const normalized = text.replace(/,/g, ".").trim();
+  return /^(?:\d+\.?\d*|\.\d+)$/.test(normalized) ? Number(normalized) : undefined;
+}
+
 function cutChars(text: string, max: number): string {
   const chars = [...text];
   return chars.length > max ? chars.slice(0, max).join("") : text;
@@ -54,9 +73,32 @@ function decimalText(x: number): string {
 export const ChestForm = {
   /** A price or percentage field as a number: "," read as ".", 0 when it does not read. */
   fieldNumber(text: string): number {
-    const normalized = text.replace(/,/g, ".").trim();
-    if (!/^(?:\d+\.?\d*|\.\d+)$/.test(normalized)) return 0;
-    return Number(normalized);
+    return typedNumber(text) ?? 0;
+  },
+
+  /**
+   * What is wrong with each field, all at once; only the fields the offer's kind shows are checked. An empty
+   * offer price is wrong rather than free: nothing is published at a price the merchant never typed.
+   */
+  problems(fields: ChestFormFields): FieldProblems<ChestFormField> {
+    const found: FieldProblems<ChestFormField> = {};
+    if (fields.title.trim() === "") found.title = ChestFormTexts.noTitle;
+    const regular = typedNumber(fields.regular);
+    if (fields.kind !== "gift" && !(regular !== undefined && regular > 0))
+      found.regular = ChestFormTexts.noRegular;
+    if (fields.kind === "percent") {
+      const percent = typedNumber(fields.percent);
+      if (!(percent !== undefined && percent >= 1 && percent <= 99))
+        found.percent = ChestFormTexts.badPercent;
+    }
+    if (fields.kind === "special") {
+      const offer = typedNumber(fields.offer);
+      if (offer === undefined) found.offer = ChestFormTexts.noOffer;
+      else if (found.regular === undefined && regular !== undefined && offer >= regular)
+        found.offer = ChestFormTexts.offerNotBelow;
+    }
+    if (!ChestForm.stockInRange(ChestForm.stock(fields.stock))) found.stock = ChestFormTexts.badStock;
+    return found;
   },
 
   /** What a price field keeps of typed text: digits, points and commas. */

@@ -3,6 +3,7 @@ import { expectedConsole } from "@/core/testing/expectedConsole";
 import { settle } from "@/core/time/fakeClock";
 import type { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
 import { MerchantAccount, MerchantBranch, MerchantChest } from "../data/merchantRecords";
+import { ChestFormTexts } from "../domain/chestForm";
 import {
   DashboardMessages,
   type MerchantDashboardDeps,
@@ -174,10 +175,10 @@ describe("the dashboard's failures", () => {
     release();
     await first;
     // The form was cleared with the publication: a tap that arrives now finds no title to publish.
-    expect(state.getSnapshot()).toMatchObject({ saving: false, canSave: false, form: { title: "" } });
+    expect(state.getSnapshot()).toMatchObject({ saving: false, form: { title: "" }, fieldErrors: {} });
     await state.save();
     expect(writes).toHaveBeenCalledOnce();
-    expect(state.getSnapshot().message).toBe(DashboardMessages.noTitle);
+    expect(state.getSnapshot().fieldErrors).toMatchObject({ title: ChestFormTexts.noTitle });
   });
 });
 
@@ -245,16 +246,51 @@ describe("a chest's card controls", () => {
 
 describe("the publish button", () => {
   it.each([
-    ["without a title", "", true, DashboardMessages.noTitle],
-    ["with a title of spaces", "   ", true, DashboardMessages.noTitle],
+    ["without a title", "", true, undefined],
     ["at a shop without coordinates", "Menú", false, DashboardMessages.noCoordinates],
     ["with a title at a shop on the map", "Menú", true, undefined],
-  ])("%s says why it waits", async (_case, title, mapped, reason) => {
+  ])("%s waits only for what the form cannot fix", async (_case, title, mapped, reason) => {
     const state = await dashboard(
       {},
       mapped ? shop : MerchantAccount.fromJson({ id: "m1", name: "Sin mapa" }),
     );
     state.setField("title", title);
     expect(state.getSnapshot()).toMatchObject({ saveBlocked: reason, canSave: reason === undefined });
+  });
+});
+
+describe("the chest form's checks", () => {
+  it("says what is wrong with a field once it is left, every field at once on save, and writes nothing", async () => {
+    const writes = vi.fn();
+    const state = await dashboard({ writeChest: writes });
+    state.setKind("special");
+    state.setField("regular", "10");
+    state.setField("offer", "12");
+    state.leaveField("offer");
+    // Only the field left so far speaks; the empty title waits until the merchant reaches it or saves.
+    expect(state.getSnapshot()).toMatchObject({
+      fieldErrors: { offer: ChestFormTexts.offerNotBelow },
+      fieldsSummary: null,
+    });
+    state.setField("stock", "0");
+    await state.save();
+    expect(state.getSnapshot()).toMatchObject({
+      fieldErrors: {
+        title: ChestFormTexts.noTitle,
+        offer: ChestFormTexts.offerNotBelow,
+        stock: ChestFormTexts.badStock,
+      },
+      fieldsSummary: "Revisa los 3 campos marcados.",
+    });
+    expect(writes).not.toHaveBeenCalled();
+    // Each fix takes its problem away at once; Cancelar starts the form again with nothing to tell.
+    state.setField("title", "Menú");
+    state.setField("offer", "8");
+    expect(state.getSnapshot()).toMatchObject({
+      fieldErrors: { stock: ChestFormTexts.badStock },
+      fieldsSummary: "Revisa el campo marcado.",
+    });
+    state.resetForm();
+    expect(state.getSnapshot()).toMatchObject({ fieldErrors: {}, fieldsSummary: null });
   });
 });

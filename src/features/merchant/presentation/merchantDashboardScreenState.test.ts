@@ -18,6 +18,7 @@ import {
 import { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
 import { MerchantPortal } from "../data/merchantPortal";
 import type { MerchantChest } from "../data/merchantRecords";
+import { ChestFormTexts } from "../domain/chestForm";
 import { DashboardMessages, MerchantDashboardScreenState } from "./merchantDashboardScreenState";
 
 interface DropRow {
@@ -210,7 +211,7 @@ describe("the merchant dashboard against the local backend", () => {
       const before = snap().chests.length;
       fill(state, { title: `Stock ${stock}`, stock });
       await saved(state);
-      expect(snap().message).toBe(DashboardMessages.badStock);
+      expect(snap().fieldErrors).toEqual({ stock: ChestFormTexts.badStock });
       expect(await rowsTitled(world.backend, `2x1 · Stock ${stock} · Puerta`)).toEqual([]);
       expect(snap().chests).toHaveLength(before);
       state.close();
@@ -237,7 +238,8 @@ describe("the merchant dashboard against the local backend", () => {
       state.setField("offer", "8");
       expect(snap().summary).toBe(DashboardMessages.noDealSummary);
       await saved(state);
-      expect(snap().message).toBe(DashboardMessages.noDeal);
+      expect(snap().fieldErrors).toEqual({ offer: ChestFormTexts.offerNotBelow });
+      expect(await rowsTitled(world.backend, "DESC · Sin ahorro · Puerta")).toEqual([]);
       state.close();
     });
 

@@ -1,3 +1,4 @@
+import { type FieldProblems, FormErrors, type FormTouch } from "@/core/forms/formErrors";
 import { ScreenState } from "@/core/screen/screenState";
 import { type Clock, systemClock } from "@/core/time/clock";
 import type {
@@ -11,7 +12,13 @@ import { MerchantAccount, MerchantBranch, type MerchantChest } from "../data/mer
 import type { AnchorKey } from "../domain/anchorWords";
 import { AnchorWords } from "../domain/anchorWords";
 import { ChestCopy } from "../domain/chestCopy";
-import { blankChestForm, ChestForm, type ChestFormFields, maxCopy } from "../domain/chestForm";
+import {
+  blankChestForm,
+  ChestForm,
+  type ChestFormField,
+  type ChestFormFields,
+  maxCopy,
+} from "../domain/chestForm";
 import { DISCOUNT_FEE } from "../domain/merchantMoney";
 import type { OfferKind } from "../domain/offerKinds";
 import type { MerchantDeal } from "../domain/offerQuote";
@@ -19,11 +26,9 @@ import { RechargeRules } from "../domain/rechargeRules";
 
 export const DashboardMessages = {
   loadFailed: "No se pudo leer el local.",
-  noTitle: "Escribe el título del cofre: es lo primero que ve el cazador en el radar.",
   duplicated: "Copia lista: revisa el título, el precio y las unidades, y publícala.",
   chestUnreachable: "No se pudo cambiar el cofre. Revisa tu conexión e inténtalo otra vez.",
   noDeal: "Revisa el precio regular y el de oferta. El ahorro tiene que ser mayor que cero.",
-  badStock: "Las unidades disponibles van de 1 a 500.",
   noCoordinates:
     "Este local todavía no tiene coordenadas. El cofre solo puede publicarse en la puerta del comercio.",
   noDealSummary: "Ingresa un precio regular mayor que la oferta para ver el ahorro.",
@@ -75,6 +80,10 @@ export interface DashboardSnapshot {
   readonly deal: MerchantDeal | undefined;
   /** The live deal summary under the price fields. */
   readonly summary: string;
+  /** What is wrong beside each field: those the merchant left so far, every one once they tried to save. */
+  readonly fieldErrors: FieldProblems<ChestFormField>;
+  /** A line by the save button after a save with fields to fix, as those may be scrolled out of sight. */
+  readonly fieldsSummary: string | null;
   readonly canSave: boolean;
   /** Why "Publicar" cannot be used now, shown under it; none while a save runs. */
   readonly saveBlocked: string | undefined;
@@ -116,9 +125,18 @@ export interface MerchantDashboardDeps {
 
 type Core = Omit<
   DashboardSnapshot,
-  "heading" | "activeBranches" | "deal" | "summary" | "canSave" | "saveBlocked" | "now"
+  | "heading"
+  | "activeBranches"
+  | "deal"
+  | "summary"
+  | "fieldErrors"
+  | "fieldsSummary"
+  | "canSave"
+  | "saveBlocked"
+  | "now"
 > & {
   readonly branches: readonly MerchantBranch[];
+  readonly touch: FormTouch<ChestFormField>;
 };
 
 /**
@@ -140,6 +158,7 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
       chests: [],
       branches: [],
       form: blankChestForm,
+      touch: FormErrors.start(),
       coverage: "branch",
       branchId: undefined,
       editingId: undefined,
@@ -213,6 +232,11 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
     this.#set({ form: { ...this.#core.form, [field]: fieldFilters[field](text) } });
   }
 
+  /** The merchant left a field: what is wrong with it shows from now on. */
+  leaveField(field: ChestFormField): void {
+    this.#set({ touch: FormErrors.leave(this.#core.touch, field) });
+  }
+
   setKind(kind: OfferKind): void {
     this.#set({ form: { ...this.#core.form, kind } });
   }
@@ -241,6 +265,7 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
     this.#set({
       editingId: chest.id,
       form: ChestForm.fromStored(chest.meta, chest.title, chest.description, chest.stockText),
+      touch: FormErrors.start(),
       message: undefined,
       formFocus: this.#core.formFocus + 1,
     });
@@ -251,13 +276,14 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
     this.#set({
       editingId: undefined,
       form: ChestForm.fromStored(chest.meta, chest.title, chest.description, String(chest.stockLimit)),
+      touch: FormErrors.start(),
       message: DashboardMessages.duplicated,
       formFocus: this.#core.formFocus + 1,
     });
   }
 
   resetForm(): void {
-    this.#set({ editingId: undefined, form: blankChestForm });
+    this.#set({ editingId: undefined, form: blankChestForm, touch: FormErrors.start() });
   }
 
   /** Takes a chest off the radar (false) or puts it back (true); the server checks the wallet and the dates. */
@@ -301,12 +327,14 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
   async save(): Promise<void> {
     const { merchant, saving, form, editingId, branchId, balance } = this.#core;
     if (!merchant || saving) return;
-    if (form.title.trim() === "") return this.#set({ message: DashboardMessages.noTitle });
+    this.#set({ touch: FormErrors.submit(this.#core.touch), message: undefined });
+    if (!FormErrors.isClean(ChestForm.problems(form))) return;
     const deal = ChestForm.deal(form);
     const stock = ChestForm.stock(form.stock);
     const creating = editingId === undefined;
     if (!deal) return this.#set({ message: DashboardMessages.noDeal });
-    if (!ChestForm.stockInRange(stock)) return this.#set({ message: DashboardMessages.badStock });
+    // Checked with the fields above; this only tells the type.
+    if (!ChestForm.stockInRange(stock)) return;
     if (creating && branchId === undefined && !MerchantAccount.hasCoordinates(merchant)) {
       return this.#set({ message: DashboardMessages.noCoordinates });
     }
@@ -441,20 +469,24 @@ export class MerchantDashboardScreenState extends ScreenState<DashboardSnapshot>
 }
 
 function derive(core: Core, now: Date): DashboardSnapshot {
-  const { branches, ...rest } = core;
+  const { branches, touch, ...rest } = core;
+  const fieldErrors = FormErrors.shown(ChestForm.problems(core.form), touch);
   const deal = ChestForm.deal(core.form);
   const creating = core.editingId === undefined;
-  let saveBlocked: string | undefined;
-  if (core.saving) saveBlocked = undefined;
-  else if (core.form.title.trim() === "") saveBlocked = DashboardMessages.noTitle;
-  else if (creating && !MerchantAccount.hasCoordinates(core.merchant))
-    saveBlocked = DashboardMessages.noCoordinates;
+  // What the merchant can fix in the form is said beside its field on save; only what they cannot fix here
+  // holds the button back.
+  const saveBlocked =
+    !core.saving && creating && !MerchantAccount.hasCoordinates(core.merchant)
+      ? DashboardMessages.noCoordinates
+      : undefined;
   return {
     ...rest,
     heading: core.merchant?.name ?? "Mi local",
     activeBranches: creating ? branches.filter((b) => b.isActive) : [],
     deal,
     summary: deal?.summary ?? DashboardMessages.noDealSummary,
+    fieldErrors,
+    fieldsSummary: touch.submitted ? FormErrors.summary(fieldErrors) : null,
     canSave: !core.saving && saveBlocked === undefined,
     saveBlocked,
     now,

@@ -1,4 +1,5 @@
 import { forwardRef } from "react";
+import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
 import { Card } from "@/core/theme/Card";
 import { Chip, ChipGroup } from "@/core/theme/Chip";
@@ -6,7 +7,7 @@ import { SelectField } from "@/core/theme/SelectField";
 import { TextField } from "@/core/theme/TextField";
 import { AnchorWords } from "../../domain/anchorWords";
 import { ChestCopy } from "../../domain/chestCopy";
-import { maxCopy } from "../../domain/chestForm";
+import { type ChestFormField, maxCopy } from "../../domain/chestForm";
 import { OfferKinds } from "../../domain/offerKinds";
 import {
   coverages,
@@ -24,7 +25,12 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
   { snapshot, state },
   ref,
 ) {
-  const { form, editingId, saving, activeBranches, message } = snapshot;
+  const { form, editingId, saving, activeBranches, message, fieldErrors, fieldsSummary } = snapshot;
+  // Each checked field shows its problem under it and is checked as it loses the focus.
+  const checked = (field: ChestFormField) => ({
+    error: fieldErrors[field] ?? null,
+    onBlur: () => state.leaveField(field),
+  });
   const editing = editingId !== undefined;
   return (
     <Card ref={ref} className="merchant-card" aria-label={editing ? "Editar cofre" : "Nuevo cofre"}>
@@ -35,6 +41,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         maxLength={ChestCopy.maxTitle}
         countsCodePoints
         onText={(text) => state.setField("title", text)}
+        {...checked("title")}
       />
       <div className="merchant-form__row">
         <span className="vantoro-field__label">Descripción</span>
@@ -68,6 +75,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
           inputMode="decimal"
           value={form.regular}
           onText={(text) => state.setField("regular", text)}
+          {...checked("regular")}
         />
       )}
       {form.kind === "percent" && (
@@ -76,6 +84,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
           inputMode="numeric"
           value={form.percent}
           onText={(text) => state.setField("percent", text)}
+          {...checked("percent")}
         />
       )}
       {form.kind === "special" && (
@@ -84,6 +93,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
           inputMode="decimal"
           value={form.offer}
           onText={(text) => state.setField("offer", text)}
+          {...checked("offer")}
         />
       )}
       <p className="merchant-gold" data-testid="deal-summary">
@@ -131,7 +141,9 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         inputMode="numeric"
         value={form.stock}
         onText={(text) => state.setField("stock", text)}
+        {...checked("stock")}
       />
+      {fieldsSummary !== null && <Banner tone="error">{fieldsSummary}</Banner>}
       {message !== undefined && (
         <p className="merchant-gold" role="status">
           {message}

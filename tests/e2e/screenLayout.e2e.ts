@@ -88,6 +88,24 @@ async function back(page: Page) {
   await page.getByRole("button", { name: "Volver" }).last().click();
 }
 
+/** Opens "Negocio" and signs the demo owner in. */
+async function signInToPortal(page: Page) {
+  await openDock(page, "Negocio");
+  await page.getByLabel("Correo").fill(demoAccounts.owner.email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Entrar" }).click();
+}
+
+/** Opens "Cuenta" and signs the demo hunter in; the account page stays open. */
+async function signInAsHunter(page: Page) {
+  await openDock(page, "Cuenta");
+  const hunter = page.getByRole("form", { name: "Cuenta de cazador" });
+  await hunter.getByLabel("Correo electrónico").fill(demoAccounts.hunter.email);
+  await hunter.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+  await hunter.getByRole("button", { name: "Iniciar sesión" }).click();
+  await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+}
+
 // Each test opens a context of its own and only reads the demo world, so the tests run side by side.
 describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
   it("the map, its menu, the chest list, a chest's card and the AR radar", async () => {
@@ -171,10 +189,7 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
   it("the shop's portal and the till, signed in", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];
-    await openDock(page, "Negocio");
-    await page.getByLabel("Correo").fill(demoAccounts.owner.email);
-    await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Entrar" }).click();
+    await signInToPortal(page);
     await page.getByRole("heading", { name: "Café Andino", level: 1 }).waitFor();
     faults.push(...(await faultsOf(page, "portal")));
     await back(page);
@@ -192,10 +207,7 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
   it("the portal's chest form and recharge with every error showing, its results, and a payment's confirmation", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];
-    await openDock(page, "Negocio");
-    await page.getByLabel("Correo").fill(demoAccounts.owner.email);
-    await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Entrar" }).click();
+    await signInToPortal(page);
     const form = page.getByRole("region", { name: "Nuevo cofre" });
     await form.getByRole("button", { name: "Publicar en el radar" }).click();
     await form.getByText("Escribe el título del cofre", { exact: false }).waitFor();
@@ -214,12 +226,7 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
     await back(page);
     await back(page);
 
-    await openDock(page, "Cuenta");
-    const hunter = page.getByRole("form", { name: "Cuenta de cazador" });
-    await hunter.getByLabel("Correo electrónico").fill(demoAccounts.hunter.email);
-    await hunter.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
-    await hunter.getByRole("button", { name: "Iniciar sesión" }).click();
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await signInAsHunter(page);
     await back(page);
     await openDock(page, "Saldo");
     await page.getByRole("button", { name: "Pagar con saldo" }).click();
@@ -235,12 +242,7 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
   it("the hunter's account, wallet and ranking, signed in", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];
-    await openDock(page, "Cuenta");
-    const hunter = page.getByRole("form", { name: "Cuenta de cazador" });
-    await hunter.getByLabel("Correo electrónico").fill(demoAccounts.hunter.email);
-    await hunter.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
-    await hunter.getByRole("button", { name: "Iniciar sesión" }).click();
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await signInAsHunter(page);
     faults.push(...(await faultsOf(page, "account signed in")));
     await back(page);
     for (const [entry, ready] of [

@@ -34,18 +34,18 @@ export function MerchantDashboardScreen({ state, onBack, onResults }: MerchantDa
   }, [snapshot.formFocus]);
 
   return (
-    <article className="merchant-page" aria-labelledby="merchant-title">
+    <article className="vantoro-work-page" aria-labelledby="merchant-title">
       <PageTopBar title={snapshot.heading} titleId="merchant-title" onBack={onBack}>
         <Button tone="text" onClick={() => void state.signOut()}>
           Cerrar sesión
         </Button>
       </PageTopBar>
       {snapshot.loading ? (
-        <div className="merchant-center">
+        <div className="vantoro-work-page__center">
           <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
         </div>
       ) : (
-        <div className="merchant-scroll" ref={scroller}>
+        <div className="vantoro-work-page__scroll" ref={scroller}>
           <WalletCard
             name={snapshot.heading}
             merchantId={snapshot.merchant?.id ?? ""}
@@ -58,12 +58,12 @@ export function MerchantDashboardScreen({ state, onBack, onResults }: MerchantDa
           </Button>
           <h2 className="merchant-heading">Cofres en el radar</h2>
           {snapshot.chestMessage !== undefined && (
-            <p className="merchant-gold" role="status">
+            <p className="vantoro-gold-text" role="status">
               {snapshot.chestMessage}
             </p>
           )}
           {snapshot.chests.length === 0 ? (
-            <p className="merchant-muted">Todavía no hay cofres. Publica el primero abajo.</p>
+            <p className="vantoro-muted-text">Todavía no hay cofres. Publica el primero abajo.</p>
           ) : (
             snapshot.chests.map((chest) => (
               <ChestCard

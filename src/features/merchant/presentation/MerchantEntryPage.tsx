@@ -87,7 +87,7 @@ function SignInCard({
       aria-labelledby="merchant-sign-in-title"
     >
       <h2 id="merchant-sign-in-title">Acceso al local</h2>
-      <p className="merchant-muted">
+      <p className="vantoro-muted-text">
         Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
       </p>
       <SignInFields errors={errors} onLeave={(field, value) => state.leaveField(field, value)} />
@@ -138,15 +138,15 @@ export default function MerchantEntryPage({
     );
   }
   return (
-    <article className="merchant-page" aria-labelledby="merchant-entry-title">
+    <article className="vantoro-work-page" aria-labelledby="merchant-entry-title">
       <PageTopBar title="Negocio" titleId="merchant-entry-title" onBack={close} />
       {snapshot.mode === "booting" ? (
-        <div className="merchant-center">
+        <div className="vantoro-work-page__center">
           <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
         </div>
       ) : (
         snapshot.mode === "signIn" && (
-          <div className="merchant-scroll">
+          <div className="vantoro-work-page__scroll">
             <SignInCard snapshot={snapshot} state={state} />
           </div>
         )

@@ -49,7 +49,7 @@ export function MerchantRechargeSheet({
     <div className="merchant-recharge">
       <p className="merchant-overline">BILLETERA PREPAGO</p>
       <h2>Recargar saldo</h2>
-      <p className="merchant-muted">
+      <p className="vantoro-muted-text">
         El mínimo es S/ 30.00. Transfiere el monto exacto con Yape o Plin y adjunta el comprobante. El
         administrador valida el voucher y el saldo queda en la cuenta matriz.
       </p>

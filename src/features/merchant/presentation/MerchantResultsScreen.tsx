@@ -74,7 +74,7 @@ function ChestRow({ chest }: { chest: ResultsChest }) {
     <li className="results-row" data-testid="results-chest">
       <div className="results-row__main">
         <strong>{chest.title}</strong>
-        <span className="merchant-muted">
+        <span className="vantoro-muted-text">
           {chest.merchantName}
           {chest.stockRemaining !== undefined && chest.stockLimit !== undefined
             ? ` · quedan ${chest.stockRemaining} de ${chest.stockLimit}`
@@ -97,17 +97,17 @@ function MovementRow({ movement }: { movement: WalletMovement }) {
     <li className="results-row" data-testid="results-movement" data-kind={movement.kind}>
       <div className="results-row__main">
         <strong>{ResultsWords.movement(movement.kind)}</strong>
-        <span className="merchant-muted">
+        <span className="vantoro-muted-text">
           N.º {movement.number}
           {movement.at ? ` · ${dateTime.format(movement.at)}` : ""}
         </span>
-        {detail !== "" && <span className="merchant-muted results-row__reference">{detail}</span>}
+        {detail !== "" && <span className="vantoro-muted-text results-row__reference">{detail}</span>}
       </div>
       <div className="results-row__money">
         <strong className={movement.amount < 0 ? "results-debit" : "results-credit"}>
           {ResultsWords.signedSoles(movement.amount)}
         </strong>
-        <span className="merchant-muted">Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}</span>
+        <span className="vantoro-muted-text">Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}</span>
       </div>
     </li>
   );
@@ -123,9 +123,9 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
   const snapshot = useScreenState(state);
   const { results } = snapshot;
   return (
-    <article className="merchant-page" aria-labelledby="results-title" aria-busy={snapshot.loading}>
+    <article className="vantoro-work-page" aria-labelledby="results-title" aria-busy={snapshot.loading}>
       <PageTopBar title="Resultados" titleId="results-title" onBack={onBack} />
-      <div className="merchant-scroll results-scroll">
+      <div className="vantoro-work-page__scroll results-scroll">
         <ChipGroup label="Periodo">
           <Chip label="Últimos 7 días" selected={snapshot.days === 7} onSelect={() => state.setDays(7)} />
           <Chip label="Últimos 30 días" selected={snapshot.days === 30} onSelect={() => state.setDays(30)} />
@@ -149,7 +149,7 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
           </Banner>
         )}
         {results === undefined && snapshot.loading && (
-          <div className="merchant-center">
+          <div className="vantoro-work-page__center">
             <span className="vantoro-spinner" role="progressbar" aria-label="Cargando" />
           </div>
         )}
@@ -164,7 +164,7 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
             </Card>
             <h2 className="merchant-heading">Por cofre</h2>
             {results.chests.length === 0 ? (
-              <p className="merchant-muted">Ningún cofre tuvo movimiento en este periodo.</p>
+              <p className="vantoro-muted-text">Ningún cofre tuvo movimiento en este periodo.</p>
             ) : (
               <ul className="results-list">
                 {results.chests.map((chest) => (
@@ -173,11 +173,11 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
               </ul>
             )}
             <h2 className="merchant-heading">Movimientos de la billetera</h2>
-            <p className="merchant-muted">
+            <p className="vantoro-muted-text">
               La billetera es de la cuenta matriz: la comparten todas sus sucursales.
             </p>
             {results.movements.length === 0 ? (
-              <p className="merchant-muted">Sin movimientos en este periodo.</p>
+              <p className="vantoro-muted-text">Sin movimientos en este periodo.</p>
             ) : (
               <ul className="results-list">
                 {results.movements.map((m) => (

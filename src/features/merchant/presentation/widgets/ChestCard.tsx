@@ -38,8 +38,8 @@ export function ChestCard(props: ChestCardProps) {
     >
       <p className="merchant-chest__kind">{ChestCardText.kindLabel(meta)}</p>
       <h3 className="merchant-chest__title">{chest.title}</h3>
-      <p className="merchant-muted">{copy === "" ? "Sin descripción" : copy}</p>
-      <p className="merchant-gold">{ChestCardText.anchorAndSaving(meta)}</p>
+      <p className="vantoro-muted-text">{copy === "" ? "Sin descripción" : copy}</p>
+      <p className="vantoro-gold-text">{ChestCardText.anchorAndSaving(meta)}</p>
       <p className="merchant-chest__status">
         {chest.stockRemaining} / {chest.stockLimit} · {status}
       </p>

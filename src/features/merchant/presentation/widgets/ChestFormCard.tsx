@@ -28,6 +28,8 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
   const { form, editingId, saving, activeBranches, message, fieldErrors, fieldsSummary } = snapshot;
   // Each checked field shows its problem under it and is checked as it loses the focus.
   const checked = (field: ChestFormField) => ({
+    value: form[field],
+    onText: (text: string) => state.setField(field, text),
     error: fieldErrors[field] ?? null,
     onBlur: () => state.leaveField(field),
   });
@@ -35,14 +37,7 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
   return (
     <Card ref={ref} className="merchant-card" aria-label={editing ? "Editar cofre" : "Nuevo cofre"}>
       <p className="merchant-overline merchant-cyan">{editing ? "EDITAR COFRE" : "NUEVO COFRE"}</p>
-      <TextField
-        label="Título"
-        value={form.title}
-        maxLength={ChestCopy.maxTitle}
-        countsCodePoints
-        onText={(text) => state.setField("title", text)}
-        {...checked("title")}
-      />
+      <TextField label="Título" maxLength={ChestCopy.maxTitle} countsCodePoints {...checked("title")} />
       <div className="merchant-form__row">
         <span className="vantoro-field__label">Descripción</span>
         <Button tone="text" onClick={() => state.craftCopy()}>
@@ -70,33 +65,15 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         ))}
       </ChipGroup>
       {form.kind !== "gift" && (
-        <TextField
-          label="Precio regular (S/)"
-          inputMode="decimal"
-          value={form.regular}
-          onText={(text) => state.setField("regular", text)}
-          {...checked("regular")}
-        />
+        <TextField label="Precio regular (S/)" inputMode="decimal" {...checked("regular")} />
       )}
       {form.kind === "percent" && (
-        <TextField
-          label="Porcentaje de descuento"
-          inputMode="numeric"
-          value={form.percent}
-          onText={(text) => state.setField("percent", text)}
-          {...checked("percent")}
-        />
+        <TextField label="Porcentaje de descuento" inputMode="numeric" {...checked("percent")} />
       )}
       {form.kind === "special" && (
-        <TextField
-          label="Precio de oferta (S/)"
-          inputMode="decimal"
-          value={form.offer}
-          onText={(text) => state.setField("offer", text)}
-          {...checked("offer")}
-        />
+        <TextField label="Precio de oferta (S/)" inputMode="decimal" {...checked("offer")} />
       )}
-      <p className="merchant-gold" data-testid="deal-summary">
+      <p className="vantoro-gold-text" data-testid="deal-summary">
         {snapshot.summary}
       </p>
 
@@ -136,16 +113,10 @@ export const ChestFormCard = forwardRef<HTMLElement, ChestFormCardProps>(functio
         </>
       )}
 
-      <TextField
-        label="Unidades disponibles"
-        inputMode="numeric"
-        value={form.stock}
-        onText={(text) => state.setField("stock", text)}
-        {...checked("stock")}
-      />
+      <TextField label="Unidades disponibles" inputMode="numeric" {...checked("stock")} />
       {fieldsSummary !== null && <Banner tone="error">{fieldsSummary}</Banner>}
       {message !== undefined && (
-        <p className="merchant-gold" role="status">
+        <p className="vantoro-gold-text" role="status">
           {message}
         </p>
       )}

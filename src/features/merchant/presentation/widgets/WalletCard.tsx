@@ -24,21 +24,21 @@ export function WalletCard({ name, merchantId, balance, pendingRecharge, onRecha
       <p className="merchant-wallet__balance" data-testid="merchant-balance">
         {soles}
       </p>
-      <p className="merchant-muted">
+      <p className="vantoro-muted-text">
         Billetera de la cuenta matriz. Una recarga Yape o Plin desde S/ 30.00 abastece los canjes de todas las
         sucursales. Cada descuento que se canjea en caja cuesta S/ 1.50; los regalos no cuestan nada.
       </p>
       {merchantId !== "" && (
         <div className="merchant-wallet__pay">
           <MerchantPayQr merchantId={merchantId} />
-          <p className="merchant-muted">
+          <p className="vantoro-muted-text">
             Código único del negocio, con el logo de Vantoro al centro. El cazador lo escanea desde Saldo y el
             monto pasa de su bolsa a este local.
           </p>
         </div>
       )}
       {warning !== undefined && <Banner tone="error">{warning}</Banner>}
-      {pendingRecharge !== undefined && <p className="merchant-gold">{pendingRecharge}</p>}
+      {pendingRecharge !== undefined && <p className="vantoro-gold-text">{pendingRecharge}</p>}
       <Button wide onClick={onRecharge}>
         Recargar saldo
       </Button>

@@ -40,7 +40,7 @@ export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: 
           </IconButton>
         ))}
       </fieldset>
-      <ChipGroup label="Qué destacas">
+      <ChipGroup label="¿Qué destacas?">
         {reviewTags.map((tag) => (
           <Chip
             key={tag.key}

@@ -258,4 +258,45 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
     await context.close();
     expect(faults).toEqual([]);
   });
+
+  it("the hunt of a chest in reach, without a camera", async () => {
+    const { context, page } = await openApp(viewport);
+    await page.getByRole("button", { name: "Lista de cofres" }).click();
+    // Sorted by distance, the first chest is the one the hunter stands at: a tap opens its hunt.
+    await page
+      .getByRole("button", { name: /^Cofre: / })
+      .first()
+      .click();
+    await page.getByRole("button", { name: "Apunta al cofre para atraparlo" }).waitFor();
+    await page.locator(".ar-camera-error").waitFor();
+    const faults = await faultsOf(page, "hunt");
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+
+  it("the operator desk: its sign-in and every tab", async () => {
+    const { context, page } = await openApp(viewport);
+    const faults: string[] = [];
+    await page.goto(new URL("operador", appUrl).href);
+    await page.getByRole("heading", { name: "Acceso de operador" }).waitFor();
+    faults.push(...(await faultsOf(page, "desk sign-in")));
+    await page.getByLabel("Correo").fill(demoAccounts.operator.email);
+    await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    const tabs = page.getByRole("navigation", { name: "Secciones" });
+    await tabs.waitFor();
+    for (const tab of ["Recargas", "Comercios", "Cajeros", "Cierres", "Registro"]) {
+      await tabs.getByRole("button", { name: tab, exact: true }).click();
+      await page.locator("article[aria-busy=false]").waitFor();
+      if (tab === "Cajeros") {
+        await page.getByLabel("Buscar comercio").fill("Café");
+        await page.getByRole("button", { name: "Buscar", exact: true }).click();
+        await page.getByRole("list", { name: "Comercios encontrados" }).getByRole("button").first().click();
+        await page.getByRole("heading", { name: /^Cajeros de / }).waitFor();
+      }
+      faults.push(...(await faultsOf(page, `desk ${tab}`)));
+    }
+    await context.close();
+    expect(faults).toEqual([]);
+  });
 });

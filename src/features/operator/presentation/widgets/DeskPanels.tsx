@@ -54,7 +54,7 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
         </ul>
       )}
       {merchant && (
-        <Card aria-label={`Cajeros de ${merchant.name}`}>
+        <Card className="operator-card" aria-label={`Cajeros de ${merchant.name}`}>
           <h3>Cajeros de {merchant.name}</h3>
           {snapshot.cashiers.length === 0 ? (
             <p className="vantoro-muted-text">Este comercio no tiene cajeros.</p>

@@ -274,12 +274,15 @@ describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
     expect(faults).toEqual([]);
   });
 
-  it("the operator desk: its sign-in and every tab", async () => {
+  it("the operator desk: its sign-in, with its errors, and every tab", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];
     await page.goto(new URL("operador", appUrl).href);
     await page.getByRole("heading", { name: "Acceso de operador" }).waitFor();
     faults.push(...(await faultsOf(page, "desk sign-in")));
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByText("Escribe tu correo.").waitFor();
+    faults.push(...(await faultsOf(page, "desk sign-in with errors")));
     await page.getByLabel("Correo").fill(demoAccounts.operator.email);
     await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Entrar" }).click();

@@ -27,7 +27,7 @@ function SignIn({ snapshot, state }: { snapshot: OperatorDeskSnapshot; state: Op
   };
   return (
     <Card as="section" className="operator-sign-in" aria-labelledby="operator-sign-in-title">
-      <form onSubmit={submit} className="operator-sign-in__form">
+      <form onSubmit={submit} className="operator-sign-in__form" noValidate>
         <h2 id="operator-sign-in-title">Acceso de operador</h2>
         <p className="vantoro-muted-text">Solo las cuentas nombradas como operador entran aquí.</p>
         <TextField
@@ -37,12 +37,16 @@ function SignIn({ snapshot, state }: { snapshot: OperatorDeskSnapshot; state: Op
           autoCapitalize="off"
           value={snapshot.drafts.signInEmail ?? ""}
           onText={(t) => state.setDraft("signInEmail", t)}
+          onBlur={() => state.leaveDraft("signInEmail")}
+          error={snapshot.fieldErrors.signInEmail}
         />
         <PasswordField
           label="Contraseña"
           autoComplete="current-password"
           value={snapshot.drafts.signInPassword ?? ""}
           onText={(t) => state.setDraft("signInPassword", t)}
+          onBlur={() => state.leaveDraft("signInPassword")}
+          error={snapshot.fieldErrors.signInPassword}
         />
         {snapshot.signInError !== undefined && <Banner tone="error">{snapshot.signInError}</Banner>}
         <Button type="submit" wide disabled={snapshot.signingIn}>

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SignInTexts } from "@/core/forms/signInForm";
 import { FakePreferences } from "@/core/platform/preferences/fake";
 import { expectedConsole } from "@/core/testing/expectedConsole";
 import { runOperatorCommand } from "../../../../server/src/operator";
@@ -16,6 +17,7 @@ import {
 import { OPERATOR_SESSION_KEY, OperatorDesk } from "../data/operatorDesk";
 import type { PendingLead } from "../data/operatorRecords";
 import { OperatorRepository } from "../data/operatorRepository";
+import { DeskFieldTexts } from "../domain/deskFieldChecks";
 import { OperatorTexts } from "../domain/operatorErrors";
 import { DeskTexts, OperatorDeskState } from "./operatorDeskState";
 
@@ -94,6 +96,20 @@ describe("OperatorDeskState", () => {
     const d = desk();
     await d.state.start();
     expect(d.snap().mode).toBe("signIn");
+    // What is wrong with the typed fields shows beside them, all at once, and nothing is sent.
+    d.state.setDraft("signInEmail", "operador@");
+    d.state.leaveDraft("signInEmail");
+    expect(d.snap().fieldErrors).toEqual({ signInEmail: SignInTexts.email });
+    await d.state.signIn("operador@", "");
+    expect(d.snap()).toMatchObject({
+      mode: "signIn",
+      signingIn: false,
+      signInError: undefined,
+      fieldErrors: { signInEmail: SignInTexts.email, signInPassword: SignInTexts.noPassword },
+    });
+    // Fixed as it is typed, each mark goes on its own.
+    d.state.setDraft("signInPassword", "x");
+    expect(d.snap().fieldErrors).toEqual({ signInEmail: SignInTexts.email });
     await d.state.signIn(world.hunter.email, testPassword);
     expect(d.snap()).toMatchObject({ mode: "signIn", signInError: OperatorTexts.notAnOperator });
     expect(d.preferences.storage.has(OPERATOR_SESSION_KEY)).toBe(false);
@@ -122,7 +138,7 @@ describe("OperatorDeskState", () => {
     expect(d.urls.made).toEqual([expect.stringMatching(/-24$/)]);
 
     await d.state.rejectRecharge(recharge.id);
-    expect(d.snap().error).toBe(DeskTexts.noteNeeded);
+    expect(d.snap().fieldErrors).toEqual({ [`note:${recharge.id}`]: DeskFieldTexts.noteNeeded });
     const before = Number(await walletBalance(world.backend, seed.merchants.andino));
     d.state.setDraft(`note:${recharge.id}`, "Voucher conforme");
     d.state.ask({ kind: "approveRecharge", id: recharge.id });
@@ -218,7 +234,7 @@ describe("OperatorDeskState", () => {
     await d.state.chooseMerchant(collpa as NonNullable<typeof collpa>);
 
     await d.state.addCashier();
-    expect(d.snap().error).toBe(DeskTexts.emailNeeded);
+    expect(d.snap().fieldErrors).toEqual({ cashierEmail: DeskFieldTexts.emailNeeded });
     d.state.setDraft("cashierEmail", "nadie@vantoro.test");
     await d.state.addCashier();
     expect(d.snap().error).toBe("Nadie se registró con ese correo.");

@@ -11,13 +11,12 @@ import type {
   PendingRecharge,
 } from "../data/operatorRecords";
 import type { OperatorRepository } from "../data/operatorRepository";
+import { type DeskCheckMoment, DeskFieldChecks, DeskFieldTexts } from "../domain/deskFieldChecks";
 import { OperatorErrors, OperatorTexts } from "../domain/operatorErrors";
 
 export const DeskTexts = {
   wrongCredentials: "Correo o contraseña incorrectos.",
   signInFailed: "No se pudo iniciar sesión. Revisa tu conexión e inténtalo otra vez.",
-  noteNeeded: "Escribe una nota para el comercio: por qué se rechaza.",
-  emailNeeded: "Escribe el correo con que se registró el cajero.",
   leadApproved: "Comercio aprobado: ya tiene su billetera con el bono de bienvenida.",
   leadRejected: "Solicitud rechazada.",
   rechargeApproved: "Recarga aprobada: el saldo ya está en la billetera.",
@@ -61,6 +60,8 @@ export interface OperatorDeskSnapshot {
    * login), "note:{lead or recharge}", and the sign-in and cashier forms' fields.
    */
   readonly drafts: Readonly<Record<string, string>>;
+  /** What is wrong with a typed field, by the same keys, shown beside it: as it is left, and on send. */
+  readonly fieldErrors: Readonly<Record<string, string>>;
   readonly leads: readonly PendingLead[];
   readonly recharges: readonly PendingRecharge[];
   readonly vouchers: Readonly<Record<string, VoucherImage>>;
@@ -105,6 +106,7 @@ const initial: OperatorDeskSnapshot = {
   busyId: undefined,
   confirming: undefined,
   drafts: {},
+  fieldErrors: {},
   leads: [],
   recharges: [],
   vouchers: {},
@@ -153,6 +155,8 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
 
   async signIn(email: string, password: string): Promise<void> {
     if (this.getSnapshot().signingIn) return;
+    const wrong = this.#check({ signInEmail: email, signInPassword: password });
+    if (wrong) return;
     this.update({ signingIn: true, signInError: undefined });
     let outcome: WorkSignIn = "failed";
     try {
@@ -193,10 +197,19 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
 
   setDraft(key: string, text: string): void {
     this.update((s) => ({ ...s, drafts: { ...s.drafts, [key]: text } }));
+    // A field already marked is checked again as it is typed, so the mark goes as soon as the text is right.
+    if (this.getSnapshot().fieldErrors[key] !== undefined) this.#mark(key, text, "sending");
+  }
+
+  /** The operator left a typed field: it shows what is wrong with what they typed. */
+  leaveDraft(key: string): void {
+    this.#mark(key, this.getSnapshot().drafts[key] ?? "", "leaving");
   }
 
   /** Asks for the one confirmation an action that moves money or removes an account needs. */
   ask(confirmation: DeskConfirmation): void {
+    if (confirmation.kind === "approveLead" && this.#check({ [`owner:${confirmation.id}`]: undefined }))
+      return;
     this.update({ confirming: confirmation, error: undefined, notice: undefined });
     if (confirmation.kind === "closeAccount") void this.#preview(confirmation.id);
   }
@@ -231,14 +244,14 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
   }
 
   async rejectLead(id: string): Promise<void> {
+    if (this.#check({ [`note:${id}`]: undefined })) return;
     const note = this.#draft(`note:${id}`);
-    if (note === "") return this.update({ error: DeskTexts.noteNeeded });
     await this.#act(id, (r) => r.rejectLead(id, note), DeskTexts.leadRejected);
   }
 
   async rejectRecharge(id: string): Promise<void> {
+    if (this.#check({ [`note:${id}`]: undefined })) return;
     const note = this.#draft(`note:${id}`);
-    if (note === "") return this.update({ error: DeskTexts.noteNeeded });
     await this.#act(id, (r) => r.rejectRecharge(id, note), DeskTexts.rechargeRejected);
   }
 
@@ -259,9 +272,8 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
 
   async addCashier(): Promise<void> {
     const merchant = this.getSnapshot().merchant;
+    if (!merchant || this.#check({ cashierEmail: undefined })) return;
     const email = this.#draft("cashierEmail");
-    if (!merchant) return;
-    if (email === "") return this.update({ error: DeskTexts.emailNeeded });
     await this.#act(merchant.id, (r) => r.setCashier(merchant.id, email, true), DeskTexts.cashierAdded);
     if (this.getSnapshot().error === undefined) this.setDraft("cashierEmail", "");
   }
@@ -276,10 +288,28 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
     return (this.getSnapshot().drafts[key] ?? "").trim();
   }
 
+  #mark(key: string, text: string, moment: DeskCheckMoment): void {
+    const problem = DeskFieldChecks.problem(key, text, moment);
+    this.update((s) => {
+      const { [key]: _, ...others } = s.fieldErrors;
+      return { ...s, fieldErrors: problem === undefined ? others : { ...others, [key]: problem } };
+    });
+  }
+
+  /**
+   * Checks the fields an action is about to send (their text given, or else their draft), marking each; true
+   * when one is wrong and the action must wait.
+   */
+  #check(fields: Readonly<Record<string, string | undefined>>): boolean {
+    for (const [key, text] of Object.entries(fields))
+      this.#mark(key, text ?? this.getSnapshot().drafts[key] ?? "", "sending");
+    return Object.keys(fields).some((key) => this.getSnapshot().fieldErrors[key] !== undefined);
+  }
+
   #enter(): void {
     if (this.#client) this.#repository = this.deps.repository(this.#client);
     // The typed password goes with the sign-in form.
-    this.update({ mode: "desk", signInError: undefined, drafts: {} });
+    this.update({ mode: "desk", signInError: undefined, drafts: {}, fieldErrors: {} });
     void this.#load();
   }
 

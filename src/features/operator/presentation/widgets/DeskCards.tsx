@@ -102,6 +102,8 @@ export function LeadCard({
           autoComplete="off"
           value={snapshot.drafts[`owner:${lead.id}`] ?? ""}
           onText={(t) => state.setDraft(`owner:${lead.id}`, t)}
+          onBlur={() => state.leaveDraft(`owner:${lead.id}`)}
+          error={snapshot.fieldErrors[`owner:${lead.id}`]}
           hint="Confirma con el comercio cuál es su cuenta en Vantoro: el local quedará a su nombre."
         />
       )}
@@ -109,6 +111,8 @@ export function LeadCard({
         label="Nota (para rechazar)"
         value={snapshot.drafts[`note:${lead.id}`] ?? ""}
         onText={(t) => state.setDraft(`note:${lead.id}`, t)}
+        onBlur={() => state.leaveDraft(`note:${lead.id}`)}
+        error={snapshot.fieldErrors[`note:${lead.id}`]}
         maxLength={500}
         rows={2}
       />
@@ -218,6 +222,8 @@ export function RechargeCard({ recharge, snapshot, state }: RowProps & { recharg
         label="Nota"
         value={snapshot.drafts[`note:${recharge.id}`] ?? ""}
         onText={(t) => state.setDraft(`note:${recharge.id}`, t)}
+        onBlur={() => state.leaveDraft(`note:${recharge.id}`)}
+        error={snapshot.fieldErrors[`note:${recharge.id}`]}
         maxLength={500}
         rows={2}
         hint="Obligatoria para rechazar: el comercio la verá."

@@ -80,6 +80,7 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
           )}
           <form
             className="operator-inline-form"
+            noValidate
             onSubmit={(event) => {
               event.preventDefault();
               void state.addCashier();
@@ -91,6 +92,8 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
               autoComplete="off"
               value={snapshot.drafts.cashierEmail ?? ""}
               onText={(t) => state.setDraft("cashierEmail", t)}
+              onBlur={() => state.leaveDraft("cashierEmail")}
+              error={snapshot.fieldErrors.cashierEmail}
               hint="La persona ya debe tener una cuenta en Vantoro."
             />
             <Button type="submit" disabled={busy}>

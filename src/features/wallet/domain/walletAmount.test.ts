@@ -24,6 +24,20 @@ describe("WalletAmount.payable", () => {
   });
 });
 
+describe("WalletAmount.problem", () => {
+  it.each([
+    ["", undefined],
+    ["  ", undefined],
+    ["0.99", WalletAmount.outOfRange],
+    ["500.01", WalletAmount.outOfRange],
+    ["1.000,50", WalletAmount.outOfRange],
+    ["1", undefined],
+    ["500,00", undefined],
+  ])("%j → %s", (text, expected) => {
+    expect(WalletAmount.problem(text)).toBe(expected);
+  });
+});
+
 describe("WalletAmount.filter", () => {
   it("lets only digits, points and commas through", () => {
     expect(WalletAmount.filter("S/ 1 2,5a.0-")).toBe("12,5.0");

@@ -32,6 +32,13 @@ export const WalletAmount = {
     return amount !== undefined && amount >= minimum && amount <= maximum ? amount : undefined;
   },
 
+  /** What is wrong with a typed amount as its field is left: nothing while it is empty (yet to be typed). */
+  problem(text: string): string | undefined {
+    return text.trim() !== "" && WalletAmount.payable(text) === undefined
+      ? WalletAmount.outOfRange
+      : undefined;
+  },
+
   /** The amount rounded to cents, as the server books it (it refuses more decimals). */
   cents(amount: number): number {
     return Math.round(amount * 100) / 100;

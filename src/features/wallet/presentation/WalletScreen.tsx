@@ -30,7 +30,12 @@ function PayArea({ snapshot, state }: { snapshot: WalletScreenSnapshot; state: W
           onChoose={(id) => state.selectShop(id)}
         />
       )}
-      <AmountField value={snapshot.amountText} onChange={(text) => state.setAmountText(text)} />
+      <AmountField
+        value={snapshot.amountText}
+        error={snapshot.amountError}
+        onChange={(text) => state.setAmountText(text)}
+        onBlur={() => state.leaveAmount()}
+      />
       <Button disabled={paying || selectedShopId === undefined} onClick={() => void state.paySelected()}>
         {paying ? "Pagando…" : "Pagar con saldo"}
       </Button>

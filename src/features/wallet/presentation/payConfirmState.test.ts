@@ -38,15 +38,14 @@ describe("PayConfirmState", () => {
     expect(state.confirm()).toBe(500);
   });
 
-  it.each([
-    ["", undefined],
-    ["0.50", WalletAmount.outOfRange],
-    ["1.000,50", WalletAmount.outOfRange],
-    ["1", undefined],
-  ])("leaving the field with %j says %s", (typed, error) => {
+  it("says what is wrong with the amount as its field is left, until it is typed again", () => {
     const state = new PayConfirmState(question(""));
-    state.setAmountText(typed);
     state.leaveAmount();
-    expect(state.getSnapshot().error).toBe(error);
+    expect(state.getSnapshot().error).toBeUndefined();
+    state.setAmountText("0,50");
+    state.leaveAmount();
+    expect(state.getSnapshot().error).toBe(WalletAmount.outOfRange);
+    state.setAmountText("0,5");
+    expect(state.getSnapshot().error).toBeUndefined();
   });
 });

@@ -34,8 +34,7 @@ export class PayConfirmState extends ScreenState<PayConfirmSnapshot> {
 
   /** The field lost the focus: an amount typed outside the limits says so beside it; an empty one waits. */
   leaveAmount(): void {
-    const { amountText, amount } = this.getSnapshot();
-    if (amountText.trim() !== "" && amount === undefined) this.update({ error: WalletAmount.outOfRange });
+    this.update({ error: WalletAmount.problem(this.getSnapshot().amountText) });
   }
 
   /** The amount to pay, in cents, when it is within the limits; otherwise shows why not and gives undefined. */

@@ -6,6 +6,7 @@ import type { BackpackItem } from "../data/backpackItem";
 import type { PaymentReply } from "../data/paymentReply";
 import type { Shop } from "../data/shop";
 import type { WalletSnapshot } from "../data/walletSnapshot";
+import { WalletAmount } from "../domain/walletAmount";
 import { WalletTexts } from "../domain/walletTexts";
 import { PayConfirmState } from "./payConfirmState";
 import {
@@ -216,6 +217,17 @@ describe("paying from the list", () => {
       expect(snapshot()).toMatchObject({ paying: false, message: undefined });
     },
   );
+
+  it("says beside the field that a typed amount is out of range once it is left, and not for an empty one", async () => {
+    const { state, snapshot } = await open();
+    state.leaveAmount();
+    expect(snapshot().amountError).toBeUndefined();
+    state.setAmountText("600");
+    state.leaveAmount();
+    expect(snapshot().amountError).toBe(WalletAmount.outOfRange);
+    state.setAmountText("60");
+    expect(snapshot().amountError).toBeUndefined();
+  });
 
   it("pays the amount typed at the confirmation when the wallet's field was left empty", async () => {
     const { state, repository } = await open((_r, p) => {

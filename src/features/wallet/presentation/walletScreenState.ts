@@ -71,6 +71,8 @@ export interface WalletScreenSnapshot {
   readonly shops: readonly Shop[];
   readonly selectedShopId: string | undefined;
   readonly amountText: string;
+  /** What is wrong with the typed amount, beside its field once it was left; the confirmation checks again. */
+  readonly amountError: string | undefined;
   readonly message: string | undefined;
   /** A payment is under way: the picker and both pay buttons are disabled. */
   readonly paying: boolean;
@@ -100,6 +102,7 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       selectedShopId: undefined,
       // Nothing is paid that the hunter did not type.
       amountText: "",
+      amountError: undefined,
       message: undefined,
       paying: false,
     });
@@ -115,7 +118,11 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
   }
 
   setAmountText(text: string): void {
-    this.update({ amountText: WalletAmount.filter(text) });
+    this.update({ amountText: WalletAmount.filter(text), amountError: undefined });
+  }
+
+  leaveAmount(): void {
+    this.update({ amountError: WalletAmount.problem(this.getSnapshot().amountText) });
   }
 
   selectShop(merchantId: string): void {
@@ -158,7 +165,7 @@ export class WalletScreenState extends ScreenState<WalletScreenSnapshot> {
       return;
     }
     // The confirmed amount goes through the field, so what is paid is what it shows, in cents.
-    this.update({ amountText: WalletAmount.fieldText(amount) });
+    this.update({ amountText: WalletAmount.fieldText(amount), amountError: undefined });
     await this.pay(merchantId, shopName, amount);
   }
 

@@ -1,5 +1,6 @@
 import { CameraPreviewVideo } from "@/core/platform/camera/CameraPreviewVideo";
 import { useScreenState } from "@/core/screen/useScreenState";
+import { ScanFrame } from "@/core/theme/ScanFrame";
 import type { MerchantQrScanState } from "./merchantQrScanState";
 import { WalletNotice } from "./widgets/WalletNotice";
 import { WalletPageFrame } from "./widgets/WalletPageFrame";
@@ -20,7 +21,7 @@ export function MerchantQrScan({
       ) : (
         <div className="wallet-scanner">
           <CameraPreviewVideo preview={snapshot.preview} className="wallet-scanner__preview" />
-          <div className="wallet-scanner__frame" aria-hidden="true" />
+          <ScanFrame />
         </div>
       )}
     </WalletPageFrame>

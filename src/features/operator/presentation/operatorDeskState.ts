@@ -11,7 +11,7 @@ import type {
   PendingRecharge,
 } from "../data/operatorRecords";
 import type { OperatorRepository } from "../data/operatorRepository";
-import { type DeskCheckMoment, DeskFieldChecks, DeskFieldTexts } from "../domain/deskFieldChecks";
+import { type DeskCheckMoment, DeskFieldChecks } from "../domain/deskFieldChecks";
 import { OperatorErrors, OperatorTexts } from "../domain/operatorErrors";
 
 export const DeskTexts = {

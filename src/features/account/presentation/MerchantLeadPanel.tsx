@@ -22,7 +22,14 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
   const { fields } = snapshot;
   const errors = state.fieldErrors;
   return (
-    <div className="lead-panel">
+    <form
+      className="lead-panel"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.submit();
+      }}
+    >
       <p className="account-hint">
         Creas tu cuenta de comercio con tu propia contraseña. El cofre aparece en el radar cuando Vantoro
         aprueba el local.
@@ -112,9 +119,9 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
       {snapshot.message !== null && (
         <Banner tone={snapshot.success ? "info" : "warning"}>{snapshot.message}</Banner>
       )}
-      <Button tone="gold" wide disabled={snapshot.busy} onClick={() => void state.submit()}>
+      <Button type="submit" tone="gold" wide disabled={snapshot.busy}>
         {snapshot.busy ? "Enviando…" : "Registrar comercio"}
       </Button>
-    </div>
+    </form>
   );
 }

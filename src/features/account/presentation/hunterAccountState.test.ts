@@ -89,6 +89,15 @@ describe("a hunter signing up", () => {
     expect(profile?.terms_accepted_at).not.toBeNull();
   });
 
+  it("makes one account when the form is sent again while the first sending runs", async () => {
+    const { state, notices, leave } = screen();
+    await fillSignUp(state, newEmail("doble"));
+    await Promise.all([state.signUp(), state.signUp(), state.signIn()]);
+    expect(notices).toEqual([HunterTexts.created]);
+    expect(leave).toHaveBeenCalledOnce();
+    expect(state.getSnapshot()).toMatchObject({ signedIn: true, busy: false, message: null });
+  });
+
   it("is told to sign in when the address already has an account, and nothing else happens", async () => {
     const email = newEmail("twice");
     const first = screen();

@@ -147,6 +147,8 @@ export class HunterAccountState extends ScreenState<HunterAccountSnapshot> {
 
   /** Marks the form as sent for `attempt`; true when nothing stands in the way. */
   private readyFor(attempt: AccountAttempt): boolean {
+    // The form can be sent again with the keyboard while the first attempt runs: that attempt alone counts.
+    if (this.getSnapshot().busy) return false;
     this.update((s) => ({ ...s, attempt, touch: FormErrors.submit(s.touch), message: null }));
     return FormErrors.isClean(SignUpForm.problems(this.getSnapshot(), attempt));
   }

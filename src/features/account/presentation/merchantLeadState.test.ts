@@ -157,6 +157,20 @@ describe("sending an application", () => {
     expect(opened).toHaveLength(1);
   });
 
+  it("is sent once when it is sent again while the first sending runs", async () => {
+    const { state, opened } = panel();
+    const email = newEmail("doble");
+    fill(state, email);
+    await Promise.all([state.submit(), state.submit()]);
+    expect(state.getSnapshot()).toMatchObject({
+      busy: false,
+      success: true,
+      message: LeadScreenTexts.sent(email),
+    });
+    expect(await leadOf(world.backend, email)).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+  });
+
   it("refuses an address with an account when the password is not that account's, and accepts it with it", async () => {
     const email = newEmail("existing");
     const existing = clientFor(world.backend);

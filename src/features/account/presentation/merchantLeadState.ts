@@ -159,6 +159,8 @@ export class MerchantLeadState extends ScreenState<MerchantLeadSnapshot> {
   }
 
   async submit(): Promise<void> {
+    // The form can be sent again with the keyboard while the first sending runs: one application only.
+    if (this.getSnapshot().busy) return;
     this.update((now) => ({ ...now, touch: FormErrors.submit(now.touch) }));
     const s = this.getSnapshot();
     const input = this.input(s);

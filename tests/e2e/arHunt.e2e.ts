@@ -8,7 +8,7 @@ import { rpcOk, seed, sql } from "../../supabase/tests/world";
 import { seriousViolations } from "./support/accessibility";
 import { findChromium } from "./support/browser";
 import { buildHuntTestPage, huntPhoneContext, standingSouthOf } from "./support/huntPage";
-import { layoutFaults } from "./support/layoutCheck";
+import { layoutFaults, layoutFaultsAtEverySize } from "./support/layoutCheck";
 import { Phone } from "./support/phoneSensors";
 import { decodeQr } from "./support/qrImage";
 import { type ServedApp, serveFolder } from "./support/servedApp";
@@ -274,7 +274,7 @@ describe("catching a chest in the browser", () => {
     });
     expect(frame).toEqual({ radius: "24px", inset: 20 });
     expect(await seriousViolations(page)).toEqual([]);
-    expect(await layoutFaults(page, '[role="dialog"]')).toEqual([]);
+    expect(await layoutFaultsAtEverySize(page, '[role="dialog"]')).toEqual([]);
     // The limit counts what a reader sees as characters: 280 emoji fit, as 280 letters do; a short comment
     // is far from the limit and shows no counter.
     const comment = sheet.getByLabel("Comentario opcional");

@@ -10,7 +10,7 @@ import { giveCash, rpcOk, seed, sql, walletBalance } from "../../supabase/tests/
 import { seriousViolations } from "./support/accessibility";
 import { launchBrowser, phoneWithApp } from "./support/browser";
 import { DemoShopWorld } from "./support/demoShopWorld";
-import { layoutFaults } from "./support/layoutCheck";
+import { layoutFaultsAtEverySize } from "./support/layoutCheck";
 import { decodeQr } from "./support/qrImage";
 
 // The hunter's wallet in Debian's chromium against the local backend with the Cajamarca seed and its demo
@@ -169,7 +169,7 @@ describe("the hunter's wallet in the browser", () => {
     const redeem = page.getByRole("article", { name: "Canje en el local" });
     const qr = redeem.locator(".wallet-qr");
     await qr.locator("canvas").waitFor({ timeout: 20_000 });
-    expect(await layoutFaults(page)).toEqual([]);
+    expect(await layoutFaultsAtEverySize(page)).toEqual([]);
     let code = "";
     await expect
       .poll(

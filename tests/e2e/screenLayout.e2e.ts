@@ -6,18 +6,13 @@ import { testBackend } from "../../server/test/testBackend";
 import { seriousViolations } from "./support/accessibility";
 import { DIST } from "./support/appBuild";
 import { launchBrowser, phoneContext } from "./support/browser";
-import { layoutFaults } from "./support/layoutCheck";
+import { CHECKED_SIZES, layoutFaults } from "./support/layoutCheck";
 
 // Every screen in its main states, on the smallest phone, a common phone and a tablet: no tap target under
 // 44 px, no text drawn over text, and axe clean.
 
 const PASSWORD = "pantalla-demo-1";
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
-const SIZES = [
-  ["320 px phone", { width: 320, height: 568 }],
-  ["390 px phone", { width: 390, height: 844 }],
-  ["tablet", { width: 820, height: 1180 }],
-] as const;
 
 let browser: Browser;
 let backend: RunningBackend;
@@ -107,7 +102,7 @@ async function signInAsHunter(page: Page) {
 }
 
 // Each test opens a context of its own and only reads the demo world, so the tests run side by side.
-describe.concurrent.each(SIZES)("on a %s", (_name, viewport) => {
+describe.concurrent.each(CHECKED_SIZES)("on a %s", (_name, viewport) => {
   it("the map, its menu, the chest list, a chest's card and the AR radar", async () => {
     const { context, page } = await openApp(viewport);
     const faults: string[] = [];

@@ -144,3 +144,27 @@ export async function layoutFaults(page: Page, scope = "body"): Promise<string[]
     { minTarget: MIN_TARGET_PX, scopeSelector: scope },
   );
 }
+
+/** The smallest phone, a common phone and a tablet: the sizes every screen is checked on. */
+export const CHECKED_SIZES = [
+  ["320 px phone", { width: 320, height: 568 }],
+  ["390 px phone", { width: 390, height: 844 }],
+  ["tablet", { width: 820, height: 1180 }],
+] as const;
+
+/**
+ * The faults of the screen as drawn at each of the checked sizes, each line led by its size, for a screen that
+ * one journey reaches; the page gets its own size back afterwards.
+ */
+export async function layoutFaultsAtEverySize(page: Page, scope = "body"): Promise<string[]> {
+  const own = page.viewportSize();
+  const faults: string[] = [];
+  for (const [name, size] of CHECKED_SIZES) {
+    await page.setViewportSize(size);
+    // Let the layout and any transition settle at the new size.
+    await page.waitForTimeout(300);
+    for (const fault of await layoutFaults(page, scope)) faults.push(`${name}: ${fault}`);
+  }
+  if (own) await page.setViewportSize(own);
+  return faults;
+}

@@ -29,12 +29,15 @@ function Body({ snapshot, state }: { snapshot: CashierScanSnapshot; state: Cashi
         </div>
       );
     case "signIn":
+      // In the scrolling column: with the keyboard up, a short phone shows only part of the card.
       return (
-        <CashierSignInCard
-          signingIn={snapshot.signingIn}
-          message={snapshot.message}
-          onSignIn={(email, password) => void state.signIn(email, password)}
-        />
+        <div className="till-scroll">
+          <CashierSignInCard
+            signingIn={snapshot.signingIn}
+            message={snapshot.message}
+            onSignIn={(email, password) => void state.signIn(email, password)}
+          />
+        </div>
       );
     case "choosing":
       return (

@@ -57,10 +57,13 @@ create trigger merchants_parent_is_root before insert or update of parent_id on 
   for each row execute function private.check_merchant_parent();
 
 -- The account whose wallet pays for this merchant: itself, or its parent.
+-- The checks that every claim, catch and policy asks are PL/pgSQL: a function that cannot be inlined keeps its
+-- plan for the session there, while a SQL one is parsed and planned again in every transaction that calls it.
 create function private.wallet_owner_of(p_merchant_id uuid) returns uuid
-language sql stable security definer set search_path = '' as $$
-  select coalesce(m.parent_id, m.id) from public.merchants m where m.id = p_merchant_id
-$$;
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return (select coalesce(m.parent_id, m.id) from public.merchants m where m.id = p_merchant_id);
+end $$;
 
 -- =====================================================================================================
 -- Live accounts
@@ -70,12 +73,13 @@ $$;
 -- account it names by up to an hour, so every function that moves money, records a catch, writes a review or
 -- publishes asks this, not only whether the token names a user.
 create function private.account_is_live(p_user_id uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select p_user_id is not null and exists (
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return p_user_id is not null and exists (
     select 1 from auth.users u
     where u.id = p_user_id and u.deleted_at is null and (u.banned_until is null or u.banned_until <= now())
-  )
-$$;
+  );
+end $$;
 revoke all on function private.account_is_live(uuid) from public;
 -- Policies run as the caller's role and call it.
 grant execute on function private.account_is_live(uuid) to authenticated;
@@ -128,22 +132,24 @@ create index cashiers_merchant_id_idx on public.cashiers (merchant_id);
 
 -- The owner of a merchant, or of its parent account, administers it.
 create function private.administers(p_user_id uuid, p_merchant_id uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select p_user_id is not null and exists (
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return p_user_id is not null and exists (
     select 1 from public.merchants m
     left join public.merchants p on p.id = m.parent_id
     where m.id = p_merchant_id and (m.owner_id = p_user_id or p.owner_id = p_user_id)
-  )
-$$;
+  );
+end $$;
 
 -- The till of a merchant is run by those who administer it and by its active cashiers.
 create function private.operates_till(p_user_id uuid, p_merchant_id uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select private.administers(p_user_id, p_merchant_id) or exists (
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return private.administers(p_user_id, p_merchant_id) or exists (
     select 1 from public.cashiers c
     where c.user_id = p_user_id and c.merchant_id = p_merchant_id and c.is_active
-  )
-$$;
+  );
+end $$;
 
 revoke all on function private.check_merchant_parent() from public;
 revoke all on function private.wallet_owner_of(uuid) from public;

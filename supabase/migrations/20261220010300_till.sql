@@ -62,20 +62,20 @@ grant execute on function public.my_merchant_roster() to authenticated;
 -- Settling a prize
 -- =====================================================================================================
 
+-- The till's replies are standard SQL bodies, bound when created (no search path is read when they run), that
+-- the planner inlines into the function building the reply.
 create function private.claim_refusal(p_message text, p_balance numeric, p_merchant jsonb default null)
 returns jsonb
-language sql immutable set search_path = '' as $$
-  select jsonb_strip_nulls(jsonb_build_object('success', false, 'message', p_message, 'balance', p_balance,
-    'merchant', p_merchant))
-$$;
+language sql stable
+return jsonb_strip_nulls(jsonb_build_object('success', false, 'message', p_message, 'balance', p_balance,
+    'merchant', p_merchant));
 revoke all on function private.claim_refusal(text, numeric, jsonb) from public;
 
 -- The shop that settled (or would settle) a claim, as the till shows it: its wallet's balance is the
 -- paying wallet's, which for a branch is its parent account's.
 create function private.till_json(p_merchant_id uuid, p_name text, p_balance numeric) returns jsonb
-language sql immutable set search_path = '' as $$
-  select jsonb_strip_nulls(jsonb_build_object('id', p_merchant_id, 'name', p_name, 'balance', p_balance))
-$$;
+language sql stable
+return jsonb_strip_nulls(jsonb_build_object('id', p_merchant_id, 'name', p_name, 'balance', p_balance));
 revoke all on function private.till_json(uuid, text, numeric) from public;
 
 -- The shop at whose till p_actor settles a prize of p_drop. This is the only rule that picks it, and no
@@ -88,8 +88,9 @@ revoke all on function private.till_json(uuid, text, numeric) from public;
 --     active cashier.
 -- Null when the caller runs no till that may settle it.
 create function private.settling_till(p_actor uuid, p_drop public.drops, p_till uuid default null) returns uuid
-language sql stable security definer set search_path = '' as $$
-  select case
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return case
     when not p_drop.is_global_campaign then
       (select m.id from public.merchants m
        where m.id = p_drop.merchant_id and private.operates_till(p_actor, m.id))
@@ -103,8 +104,8 @@ language sql stable security definer set search_path = '' as $$
          join public.merchants m on m.id = c.merchant_id and m.is_active
        where c.user_id = p_actor and c.is_active
        order by m.created_at, m.id limit 1))
-  end
-$$;
+  end;
+end $$;
 revoke all on function private.settling_till(uuid, public.drops, uuid) from public;
 
 -- Settles the prize that p_hunter_id caught from p_drop_id, run by p_actor at the till that settling_till

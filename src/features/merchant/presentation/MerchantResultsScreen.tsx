@@ -2,6 +2,7 @@ import { useScreenState } from "@/core/screen/useScreenState";
 import { Banner } from "@/core/theme/Banner";
 import { Card } from "@/core/theme/Card";
 import { Chip, ChipGroup } from "@/core/theme/Chip";
+import { ListRow } from "@/core/theme/ListRow";
 import { PageTopBar } from "@/core/theme/PageTopBar";
 import { SelectField } from "@/core/theme/SelectField";
 import type { MerchantResults, ResultsChest, WalletMovement } from "../data/merchantResults";
@@ -71,9 +72,10 @@ function Totals({ results }: { results: MerchantResults }) {
 
 function ChestRow({ chest }: { chest: ResultsChest }) {
   return (
-    <li className="results-row" data-testid="results-chest">
-      <div className="results-row__main">
-        <strong>{chest.title}</strong>
+    <ListRow
+      data-testid="results-chest"
+      title={chest.title}
+      details={
         <span className="vantoro-muted-text">
           {chest.merchantName}
           {chest.stockRemaining !== undefined && chest.stockLimit !== undefined
@@ -81,35 +83,45 @@ function ChestRow({ chest }: { chest: ResultsChest }) {
             : ""}
           {chest.isActive ? "" : " · en pausa"}
         </span>
-      </div>
-      <span className="results-row__figures">
-        {chest.caught} atrapados · {ResultsWords.redemptions(chest.redeemed)} ·{" "}
-        {MerchantMoney.merchantSoles(chest.cost)} ·{" "}
-        {ResultsWords.rating(chest.ratingAverage, chest.ratingCount)}
-      </span>
-    </li>
+      }
+      end={
+        <span>
+          {chest.caught} atrapados · {ResultsWords.redemptions(chest.redeemed)} ·{" "}
+          {MerchantMoney.merchantSoles(chest.cost)} ·{" "}
+          {ResultsWords.rating(chest.ratingAverage, chest.ratingCount)}
+        </span>
+      }
+    />
   );
 }
 
 function MovementRow({ movement }: { movement: WalletMovement }) {
   const detail = ResultsWords.movementDetail(movement.kind, movement.detail, movement.reference);
   return (
-    <li className="results-row" data-testid="results-movement" data-kind={movement.kind}>
-      <div className="results-row__main">
-        <strong>{ResultsWords.movement(movement.kind)}</strong>
-        <span className="vantoro-muted-text">
-          N.º {movement.number}
-          {movement.at ? ` · ${dateTime.format(movement.at)}` : ""}
-        </span>
-        {detail !== "" && <span className="vantoro-muted-text results-row__reference">{detail}</span>}
-      </div>
-      <div className="results-row__money">
-        <strong className={movement.amount < 0 ? "results-debit" : "results-credit"}>
-          {ResultsWords.signedSoles(movement.amount)}
-        </strong>
-        <span className="vantoro-muted-text">Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}</span>
-      </div>
-    </li>
+    <ListRow
+      data-testid="results-movement"
+      data-kind={movement.kind}
+      title={ResultsWords.movement(movement.kind)}
+      details={
+        <>
+          <span className="vantoro-muted-text">
+            N.º {movement.number}
+            {movement.at ? ` · ${dateTime.format(movement.at)}` : ""}
+          </span>
+          {detail !== "" && <span className="vantoro-muted-text">{detail}</span>}
+        </>
+      }
+      end={
+        <>
+          <strong className={movement.amount < 0 ? "results-debit" : "results-credit"}>
+            {ResultsWords.signedSoles(movement.amount)}
+          </strong>
+          <span className="vantoro-muted-text">
+            Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}
+          </span>
+        </>
+      }
+    />
   );
 }
 
@@ -166,7 +178,7 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
             {results.chests.length === 0 ? (
               <p className="vantoro-muted-text">Ningún cofre tuvo movimiento en este periodo.</p>
             ) : (
-              <ul className="results-list">
+              <ul className="vantoro-rows">
                 {results.chests.map((chest) => (
                   <ChestRow key={chest.id} chest={chest} />
                 ))}
@@ -179,7 +191,7 @@ export function MerchantResultsScreen({ state, onBack }: MerchantResultsScreenPr
             {results.movements.length === 0 ? (
               <p className="vantoro-muted-text">Sin movimientos en este periodo.</p>
             ) : (
-              <ul className="results-list">
+              <ul className="vantoro-rows">
                 {results.movements.map((m) => (
                   <MovementRow key={m.number} movement={m} />
                 ))}

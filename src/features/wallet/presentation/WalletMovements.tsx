@@ -1,3 +1,4 @@
+import { ListRow } from "@/core/theme/ListRow";
 import { MerchantMoney } from "@/features/merchant/domain/merchantMoney";
 import { WalletMovement } from "../data/walletMovement";
 import { WalletDates } from "../domain/walletDates";
@@ -14,16 +15,14 @@ export function WalletMovements({ movements }: { readonly movements: readonly Wa
       {movements.length === 0 ? (
         <p className="wallet-muted">Aquí verás tus premios en efectivo, tus pagos y tus canjes.</p>
       ) : (
-        <ul className="wallet-movements">
+        <ul className="vantoro-rows">
           {movements.map((movement) => (
-            <li
+            <ListRow
               // A payment, a catch and a claim each have their own id, so kind and number tell rows apart.
               key={`${movement.kind}-${movement.operation ?? movement.at?.toISOString()}`}
-              className="wallet-movement"
               data-testid="wallet-movement"
-            >
-              <div className="wallet-movement__main">
-                <strong>{WalletMovement.label(movement)}</strong>
+              title={WalletMovement.label(movement)}
+              details={
                 <span className="wallet-muted">
                   {[
                     movement.at ? WalletDates.dateTime(movement.at) : undefined,
@@ -32,20 +31,22 @@ export function WalletMovements({ movements }: { readonly movements: readonly Wa
                     .filter(Boolean)
                     .join(" · ")}
                 </span>
-              </div>
-              {movement.amount !== undefined && (
-                <div className="wallet-movement__money">
-                  <strong className={movement.amount < 0 ? "wallet-debit" : "wallet-credit"}>
-                    {signedSoles(movement.amount)}
-                  </strong>
-                  {movement.balanceAfter !== undefined && (
-                    <span className="wallet-muted">
-                      Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}
-                    </span>
-                  )}
-                </div>
-              )}
-            </li>
+              }
+              end={
+                movement.amount !== undefined && (
+                  <>
+                    <strong className={movement.amount < 0 ? "wallet-debit" : "wallet-credit"}>
+                      {signedSoles(movement.amount)}
+                    </strong>
+                    {movement.balanceAfter !== undefined && (
+                      <span className="wallet-muted">
+                        Saldo {MerchantMoney.merchantSoles(movement.balanceAfter)}
+                      </span>
+                    )}
+                  </>
+                )
+              }
+            />
           ))}
         </ul>
       )}

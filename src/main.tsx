@@ -61,7 +61,9 @@ async function main(): Promise<void> {
       inAppAlert(
         {
           lifecycle: platform.lifecycle,
-          notice: (title, body, action, onAction) => Notices.withAction(title, body, action, onAction),
+          notice: (id, title, body, action, onAction) =>
+            Notices.withAction(id, title, body, action, onAction),
+          dismiss: (id) => Notices.dismiss(id),
           // Browsers without a vibration motor (or its API) simply have no such method.
           vibrate: (pattern) => globalThis.navigator.vibrate?.([...pattern]),
         },

@@ -61,6 +61,7 @@ export class AppRadar {
           .showHeld(held)
           .catch((error: unknown) => this.log("no se pudieron mostrar los avisos retenidos", error));
       },
+      onWorkStarted: () => this.notifications.dismissInApp(),
     });
   }
 

@@ -85,38 +85,8 @@ describe("the radar in the browser", () => {
   });
 
   it("with notifications refused and the app in front, alerts in the app at 45 m, and Ver shows the chest", async () => {
-    const appUrl = backend.appUrl;
-    if (!appUrl) throw new Error("the test backend serves no app");
-    const start = northOf(HELADO.lat, HELADO.lng, 150);
-    const { context, offMachine } = await phoneContext(browser, {
-      permissions: ["geolocation"],
-      geolocation: { latitude: start.latitude, longitude: start.longitude, accuracy: 5 },
-    });
+    const { context, page, offMachine } = await alertInFront();
     try {
-      // The notification question was answered "no" on this phone before.
-      await context.addInitScript(() => {
-        Object.defineProperty(Notification, "permission", { get: () => "denied" });
-        localStorage.setItem("vantoro.proximity_prompted", "true");
-        const buzzes: unknown[] = [];
-        Object.assign(window, { __buzzes: buzzes });
-        Object.defineProperty(Navigator.prototype, "vibrate", {
-          configurable: true,
-          value: (pattern: unknown) => buzzes.push(pattern) > 0,
-        });
-      });
-      const page = await context.newPage();
-      const firstFetch = page.waitForResponse(
-        (response) =>
-          response.url().includes("/rpc/get_active_drops_nearby") &&
-          Number(new URL(response.url()).searchParams.get("radius_meters")) < 5000,
-        { timeout: 60_000 },
-      );
-      await page.goto(appUrl);
-      await firstFetch;
-      const near = northOf(HELADO.lat, HELADO.lng, 45);
-      await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude, accuracy: 5 });
-      const notice = page.getByText("¡Tesoro cerca!", { exact: false });
-      await notice.waitFor({ timeout: 40_000 });
       expect(await page.getByText("Heladería Cumbemayo", { exact: false }).count()).toBeGreaterThan(0);
       expect(await page.evaluate(() => (window as unknown as { __buzzes: unknown[] }).__buzzes)).toEqual([
         [0, 380, 180, 380],
@@ -128,7 +98,55 @@ describe("the radar in the browser", () => {
       await context.close();
     }
   });
+
+  it("takes the alert on screen away when a work page opens", async () => {
+    const { context, page, notice } = await alertInFront();
+    try {
+      await page.getByRole("button", { name: "Abrir menú" }).click({ timeout: 20_000 });
+      await page.getByRole("button", { name: "Caja", exact: true }).click();
+      await page.getByRole("heading", { name: "Entrar a caja" }).waitFor({ timeout: 20_000 });
+      await notice.waitFor({ state: "detached", timeout: 5_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+/** A phone that refused notifications walks to 45 m of the ice-cream shop's chest: the app's own notice shows. */
+async function alertInFront() {
+  const appUrl = backend.appUrl;
+  if (!appUrl) throw new Error("the test backend serves no app");
+  const start = northOf(HELADO.lat, HELADO.lng, 150);
+  const { context, offMachine } = await phoneContext(browser, {
+    permissions: ["geolocation"],
+    geolocation: { latitude: start.latitude, longitude: start.longitude, accuracy: 5 },
+  });
+  // The notification question was answered "no" on this phone before.
+  await context.addInitScript(() => {
+    Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    localStorage.setItem("vantoro.proximity_prompted", "true");
+    const buzzes: unknown[] = [];
+    Object.assign(window, { __buzzes: buzzes });
+    Object.defineProperty(Navigator.prototype, "vibrate", {
+      configurable: true,
+      value: (pattern: unknown) => buzzes.push(pattern) > 0,
+    });
+  });
+  const page = await context.newPage();
+  const firstFetch = page.waitForResponse(
+    (response) =>
+      response.url().includes("/rpc/get_active_drops_nearby") &&
+      Number(new URL(response.url()).searchParams.get("radius_meters")) < 5000,
+    { timeout: 60_000 },
+  );
+  await page.goto(appUrl);
+  await firstFetch;
+  const near = northOf(HELADO.lat, HELADO.lng, 45);
+  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude, accuracy: 5 });
+  const notice = page.getByText("¡Tesoro cerca!", { exact: false });
+  await notice.waitFor({ timeout: 40_000 });
+  return { context, page, notice, offMachine };
+}
 
 async function notifications(page: import("playwright-core").Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {

@@ -26,11 +26,19 @@ export const Notices = {
     void post((toast) => toast(message));
   },
 
-  /** A notice with one action button (the alert's "Ver"), kept a little longer so there is time to tap it. */
-  withAction(message: string, description: string, label: string, onAction: () => void): void {
+  /**
+   * A notice with one action button (the alert's "Ver"), kept a little longer so there is time to tap it. A
+   * notice under the same `id` replaces it.
+   */
+  withAction(id: string, message: string, description: string, label: string, onAction: () => void): void {
     void post((toast) =>
-      toast(message, { description, duration: 8000, action: { label, onClick: onAction } }),
+      toast(message, { id, description, duration: 8000, action: { label, onClick: onAction } }),
     );
+  },
+
+  /** Takes the notice posted under `id` off the screen; nothing when no notice was ever posted. */
+  dismiss(id: string): void {
+    if (wanted) void post((toast) => toast.dismiss(id));
   },
 
   /** A failure the user should notice; same look, read out with more urgency. */

@@ -10,7 +10,16 @@ const MINUTE = 60_000;
 async function appWith(preferences = new FakePreferences()) {
   const clock = new FakeClock("2026-03-01T12:00:00Z");
   const returned: HeldAlert[][] = [];
-  const hold = new AlertHold({ preferences, clock, log: () => {}, onReturn: (held) => returned.push(held) });
+  const work = { started: 0 };
+  const hold = new AlertHold({
+    preferences,
+    clock,
+    log: () => {},
+    onReturn: (held) => returned.push(held),
+    onWorkStarted: () => {
+      work.started += 1;
+    },
+  });
   await clock.advanceAsync(0);
   const verdict = async (dropId: string) =>
     AlertQuiet.verdict(await AlertQuiet.read(preferences), dropId, clock.now());
@@ -21,7 +30,7 @@ async function appWith(preferences = new FakePreferences()) {
       body: dropId,
       at: clock.now().getTime() - minutesAgo * MINUTE,
     });
-  return { hold, clock, preferences, returned, verdict, heldAlert };
+  return { hold, clock, preferences, returned, work, verdict, heldAlert };
 }
 
 describe("AlertHold", () => {
@@ -67,5 +76,19 @@ describe("AlertHold", () => {
     await app.clock.advanceAsync(0);
     expect(await app.verdict("hunted")).toBe("post");
     expect(app.returned).toEqual([]);
+  });
+
+  it("clears the screen of shown alerts once when work starts, not for a hunt or a second work screen", async () => {
+    const app = await appWith();
+    const hunt = app.hold.holdChest("hunted");
+    expect(app.work.started).toBe(0);
+    const till = app.hold.holdAll();
+    const portal = app.hold.holdAll();
+    expect(app.work.started).toBe(1);
+    till();
+    portal();
+    hunt();
+    app.hold.holdAll();
+    expect(app.work.started).toBe(2);
   });
 });

@@ -16,6 +16,8 @@ export interface AlertHoldOptions {
   readonly log: RadarLog;
   /** The alerts that waited while a work screen was open, given back once the last one closed. */
   readonly onReturn: (held: HeldAlert[]) => void;
+  /** The first work screen opened: alerts already on screen go away, as later ones wait. */
+  readonly onWorkStarted?: () => void;
 }
 
 interface Holder {
@@ -53,8 +55,10 @@ export class AlertHold {
   }
 
   private add(holder: Holder): () => void {
+    const wasWorking = this.working();
     this.holders.add(holder);
     this.sync(false);
+    if (!wasWorking && this.working()) this.options.onWorkStarted?.();
     let released = false;
     return () => {
       if (released) return;

@@ -172,6 +172,9 @@ describe("ChestProximityNotifications", () => {
       const notifications = new ChestProximityNotifications(facility, router, {
         isInFront: () => front,
         show: (dropId, title, body) => inApp.push([dropId, title, body]),
+        dismissAll: () => {
+          inApp.length = 0;
+        },
       });
       return { facility, notifications, inApp };
     }

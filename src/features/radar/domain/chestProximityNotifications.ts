@@ -95,6 +95,8 @@ export function idFor(text: string): number {
 export interface InAppAlert {
   isInFront(): boolean;
   show(dropId: string, title: string, body: string): void;
+  /** Takes every alert this face still shows off the screen. */
+  dismissAll(): void;
 }
 
 /**
@@ -171,6 +173,11 @@ export class ChestProximityNotifications {
         android: ALERT_DETAILS,
       });
     }
+  }
+
+  /** A work screen opened: the alerts shown in the app go away (the held ones come back when it closes). */
+  dismissInApp(): void {
+    this.inApp?.dismissAll();
   }
 
   private async runPrepare(): Promise<void> {

@@ -4,7 +4,7 @@ import type { RunningBackend } from "../../server/src/index";
 import { backendWithApp } from "./support/backendApp";
 import { launchBrowser, phoneWithApp } from "./support/browser";
 
-// Finding a chest from the list, opening it and going back, with the keyboard only.
+// Finding a chest from the list, opening it and going back, and the menu, with the keyboard only.
 
 const PLAZA = { latitude: -7.1531, longitude: -78.5155 };
 /** A door chest of the seed about 100 m from the plaza: out of reach, so it opens its proximity dialog. */
@@ -41,7 +41,7 @@ async function tabTo(page: Page, name: RegExp, limit = 40): Promise<void> {
   );
 }
 
-describe("the chest list by keyboard", () => {
+describe("the chest list and the menu by keyboard", () => {
   it("opens from the map, picks a chest, and each Escape goes back one step with the focus kept", async () => {
     const { context, page } = await phoneWithApp(browser, backend.appUrl, {
       permissions: ["geolocation", "notifications"],
@@ -83,6 +83,25 @@ describe("the chest list by keyboard", () => {
     await page.keyboard.press("Escape");
     await list.waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe("Lista de cofres");
+    await context.close();
+  });
+
+  it("opens the menu, and Escape from one of its entries closes it with the focus back on its toggle", async () => {
+    const { context, page } = await phoneWithApp(browser, backend.appUrl, {
+      permissions: ["geolocation", "notifications"],
+      geolocation: { ...PLAZA, accuracy: 5 },
+    });
+    page.setDefaultTimeout(20_000);
+    await tabTo(page, /^Abrir menú$/);
+    await page.keyboard.press("Enter");
+    const menu = page.getByRole("navigation", { name: "Menú" });
+    await menu.waitFor();
+    // The entries stand above their toggle: one step back reaches the last of them.
+    await page.keyboard.press("Shift+Tab");
+    expect(await menu.evaluate((nav) => nav.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe("Abrir menú");
     await context.close();
   });
 });

@@ -36,16 +36,17 @@ const maxAgeSeconds = 5;
 let nextHunter = 0;
 const cellOf = (i: number) => RadarCell.around(...hunter(i), RADIUS_METERS) as RadarQuery;
 
-function directCall(backend: RunningBackend, i: number) {
+// In one trip to the database, as the backend sends a read.
+async function directCall(backend: RunningBackend, i: number) {
   const cell = cellOf(i);
-  return backend.ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query("select public.get_active_drops_nearby($1, $2, $3)::text as body", [
-      cell.latitude,
-      cell.longitude,
-      cell.radiusMeters,
-    ]);
-    if (((rows[0] as { body: string }).body ?? "").length < 10) throw new Error("empty direct reply");
-  });
+  const [result] = await backend.ctx.db.run([
+    {
+      sql: "select public.get_active_drops_nearby($1, $2, $3)::text as body",
+      params: [cell.latitude, cell.longitude, cell.radiusMeters],
+    },
+  ]);
+  if (((result?.rows[0] as { body: string } | undefined)?.body ?? "").length < 10)
+    throw new Error("empty direct reply");
 }
 
 async function timeEach(run: (i: number) => Promise<unknown>): Promise<number[]> {
@@ -59,14 +60,20 @@ async function timeEach(run: (i: number) => Promise<unknown>): Promise<number[]>
   return times;
 }
 
-/** Function calls per second on the database, back to back. */
+/**
+ * Function calls per second on the database, from as many callers as there are hunters, each calling back to
+ * back: the database (in a thread of its own) always has the next call waiting, as it has with the hunters.
+ */
 async function directRate(backend: RunningBackend): Promise<number> {
   const until = performance.now() + capacitySeconds * 1000;
   let calls = 0;
-  while (performance.now() < until) {
-    await directCall(backend, nextHunter++);
-    calls += 1;
-  }
+  const caller = async () => {
+    while (performance.now() < until) {
+      await directCall(backend, nextHunter++);
+      calls += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: phones }, caller));
   return calls / capacitySeconds;
 }
 

@@ -22,10 +22,22 @@ export interface Tx {
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
 }
 
+/** One statement with its parameters. */
+export interface Statement {
+  readonly sql: string;
+  readonly params?: readonly unknown[];
+}
+
 export interface Database {
   readonly kind: "pglite" | "postgres";
   /** One transaction; commits when fn resolves, rolls back when it throws. On PGlite transactions queue. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * The statements in order in one transaction that commits after the last, each one's result in its place;
+   * rolled back at the first that fails. Sent to the database at once: nothing waits on this side between
+   * them, where a transaction held open by `transaction` keeps the embedded database from any other work.
+   */
+  run(statements: readonly Statement[]): Promise<QueryResult[]>;
   /** Multi-statement SQL text without parameters, in its own transaction (platform SQL, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Database, QueryResult, Tx } from "./database";
+import type { Database, QueryResult, Statement, Tx } from "./database";
 import { DbError } from "./database";
 import { sessionSettings } from "./sessionSettings";
 import { parsedTypeIds, parseValue, serializeParam } from "./valueParsing";
@@ -40,7 +40,10 @@ export class PgDatabase implements Database {
     try {
       await client.query("begin");
       const result = await fn(wrap(client));
-      await client.query("commit");
+      // A transaction with a failed statement ends in a rollback whatever it is told: that is no success.
+      const end = await client.query("commit");
+      if (end.command === "ROLLBACK")
+        throw new Error("the transaction was rolled back: a statement in it failed");
       return result;
     } catch (error) {
       try {
@@ -52,6 +55,15 @@ export class PgDatabase implements Database {
     } finally {
       client.release(broken);
     }
+  }
+
+  async run(statements: readonly Statement[]): Promise<QueryResult[]> {
+    return this.transaction(async (tx) => {
+      const results: QueryResult[] = [];
+      for (const statement of statements)
+        results.push(await tx.query(statement.sql, statement.params ? [...statement.params] : []));
+      return results;
+    });
   }
 
   async exec(sql: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { JwtClaims } from "../auth/claims";
-import type { Database, Tx } from "./database";
+import type { Database, QueryResult, Statement, Tx } from "./database";
 
 /** The only roles a request may take on; anything else in a token is refused before it reaches the database. */
 export const REQUEST_ROLES = ["anon", "authenticated", "service_role"] as const;
@@ -52,31 +52,59 @@ const SETUP_SQL =
   " set_config('transaction_read_only', $7, true), set_config('statement_timeout', $8, true)," +
   " set_config('request.headers', $9, true)";
 
-/**
- * Runs `fn` in one transaction under the request's role and claims, so grants, row-level security and
- * `auth.uid()` decide what it may do. Read-only requests get a read-only transaction.
- */
-export function runAsRole<T>(
-  db: Database,
-  claims: JwtClaims,
-  options: RunAsRoleOptions,
-  fn: (tx: Tx) => Promise<T>,
-): Promise<T> {
-  const role = claims.role;
-  if (!isRequestRole(role)) return Promise.reject(new RoleNotAllowedError(String(role)));
-  const claimsJson = JSON.stringify({ ...claims, role });
-  return db.transaction(async (tx) => {
-    await tx.query(SETUP_SQL, [
-      role,
-      claimsJson,
+function setupStatement(claims: JwtClaims & { role: RequestRole }, options: RunAsRoleOptions): Statement {
+  return {
+    sql: SETUP_SQL,
+    params: [
+      claims.role,
+      JSON.stringify(claims),
       claimText(claims.sub),
       claimText(claims.email),
       options.method ?? "",
       options.path ?? "",
       options.readOnly ? "on" : "off",
-      STATEMENT_TIMEOUTS[role],
+      STATEMENT_TIMEOUTS[claims.role],
       JSON.stringify(options.headers ?? {}),
-    ]);
-    return fn(tx);
+    ],
+  };
+}
+
+function checkedRole(claims: JwtClaims): JwtClaims & { role: RequestRole } {
+  const role = claims.role;
+  if (!isRequestRole(role)) throw new RoleNotAllowedError(String(role));
+  return { ...claims, role };
+}
+
+/**
+ * Runs `fn` in one transaction under the request's role and claims, so grants, row-level security and
+ * `auth.uid()` decide what it may do. Read-only requests get a read-only transaction.
+ */
+export async function runAsRole<T>(
+  db: Database,
+  claims: JwtClaims,
+  options: RunAsRoleOptions,
+  fn: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  const setup = setupStatement(checkedRole(claims), options);
+  return db.transaction(async (tx) => {
+    // Sent without waiting for its answer: the statements of `fn` queue behind it in the same transaction.
+    const settings = tx.query(setup.sql, [...(setup.params ?? [])]);
+    const work = fn(tx);
+    const [set, done] = await Promise.allSettled([settings, work]);
+    // Statements after a failed setup fail only because it did; its own error is the one that tells why.
+    if (set.status === "rejected") throw set.reason;
+    if (done.status === "rejected") throw done.reason;
+    return done.value;
   });
+}
+
+/** One statement under the request's role and claims, in one trip to the database (see `Database.run`). */
+export async function runStatementAsRole(
+  db: Database,
+  claims: JwtClaims,
+  options: RunAsRoleOptions,
+  statement: Statement,
+): Promise<QueryResult> {
+  const [, result] = await db.run([setupStatement(checkedRole(claims), options), statement]);
+  return result as QueryResult;
 }

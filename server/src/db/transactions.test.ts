@@ -145,6 +145,35 @@ describe.each(faces)("the %s face", (face) => {
     expect(rows).toEqual([{ n: 20 }]);
   });
 
+  it("runs statements in one trip, each result in its place, undoing all of them at the first failure", async (t) => {
+    if (!db) return t.skip();
+    const [first, second] = await db.run([
+      { sql: "update counters set n = 5 where id = 1" },
+      { sql: "select n, $1::text as tag from counters where id = 1", params: ["x"] },
+    ]);
+    expect(first?.affectedRows).toBe(1);
+    expect(second?.rows).toEqual([{ n: 5, tag: "x" }]);
+    await expect(
+      db.run([{ sql: "update counters set n = n + 100 where id = 1" }, { sql: "select 1/0" }]),
+    ).rejects.toMatchObject({ code: "22012" });
+    const [after] = await db.run([{ sql: "select n from counters where id = 1" }]);
+    expect(after?.rows).toEqual([{ n: 5 }]);
+  });
+
+  it("refuses to commit a transaction whose function swallowed a failed statement", async (t) => {
+    if (!db) return t.skip();
+    await db.run([{ sql: "update counters set n = 7 where id = 1" }]);
+    const swallowed = db
+      .transaction(async (tx) => {
+        await tx.query("update counters set n = n + 1 where id = 1");
+        await tx.query("select 1/0").catch(() => undefined);
+      })
+      .catch((e: unknown) => e);
+    expect(await swallowed).toBeInstanceOf(Error);
+    const { rows } = await db.transaction((tx) => tx.query("select n from counters where id = 1"));
+    expect(rows).toEqual([{ n: 7 }]);
+  });
+
   it("runs a multi-statement script atomically", async (t) => {
     if (!db) return t.skip();
     await expect(db.exec("create table script_a (id int); select 1/0;")).rejects.toMatchObject({

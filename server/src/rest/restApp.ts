@@ -3,7 +3,7 @@ import type { JwtClaims } from "../auth/claims";
 import { clientAddress, IN_PROCESS } from "../auth/rateLimits";
 import type { ServerContext } from "../context";
 import type { Tx } from "../db/database";
-import { runAsRole } from "../db/requestRole";
+import { runAsRole, runStatementAsRole } from "../db/requestRole";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "../jsonDepth";
 import { PlanCache } from "./planCache";
 import { QueryParams } from "./queryParams";
@@ -134,47 +134,67 @@ export function createRestApp(ctx: ServerContext): Hono {
     return found;
   };
 
+  type OutcomeRow = {
+    n: number;
+    body: string | null;
+    total?: string | number | null;
+    inserted?: number | null;
+    response_headers?: string | null;
+  };
+
+  /** What the plan's statement gave, the totals it asked for read in the same transaction when a tx is given. */
+  async function outcomeOf(plan: Plan, row: OutcomeRow | undefined, tx: Tx | null): Promise<Outcome> {
+    const n = Number(row?.n ?? 0);
+    let total = row?.total === undefined || row.total === null ? null : Number(row.total);
+    if (plan.count !== null && total === null && plan.estimate === undefined) total = n;
+    if (plan.estimate !== undefined && tx !== null) {
+      if (plan.count === "planned") total = await plannedRows(tx, plan.estimate);
+      else if (total !== null && total > MAX_ROWS) {
+        total = Math.max(total, await plannedRows(tx, plan.estimate));
+      }
+    }
+    return {
+      n,
+      body: row?.body ?? null,
+      total,
+      inserted: row?.inserted === undefined || row.inserted === null ? null : Number(row.inserted),
+      headers: row?.response_headers ? ResponseHeaders.parse(row.response_headers) : [],
+    };
+  }
+
+  /** Refuses an outcome the request's preferences do not allow; thrown in a write's transaction, it undoes it. */
+  function checkOutcome(plan: Plan, outcome: Outcome, single: boolean): void {
+    if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
+    if (plan.maxAffected !== undefined && outcome.n > plan.maxAffected)
+      throw RestErrors.maxAffected(outcome.n);
+    // A counted page that starts past the last row cannot be served (and a call that asked for it is undone).
+    if (plan.range === "page" && outcome.total !== null && plan.offset > outcome.total) {
+      throw RestErrors.rangeNotSatisfiable(plan.offset, outcome.total);
+    }
+  }
+
   async function execute(c: Context, claims: JwtClaims, plan: Plan, single: boolean): Promise<Outcome> {
     const url = new URL(c.req.url);
-    return runAsRole(
-      ctx.db,
-      claims,
-      { readOnly: plan.readOnly, method: c.req.method, path: url.pathname, headers: forwardedFor(c) },
-      async (tx) => {
-        const result = await tx.query<{
-          n: number;
-          body: string | null;
-          total?: string | number | null;
-          inserted?: number | null;
-          response_headers?: string | null;
-        }>(plan.statement.sql, plan.statement.params as unknown[]);
-        const row = result.rows[0];
-        const n = Number(row?.n ?? 0);
-        let total = row?.total === undefined || row.total === null ? null : Number(row.total);
-        if (plan.count !== null && total === null && plan.estimate === undefined) total = n;
-        if (plan.estimate !== undefined) {
-          if (plan.count === "planned") total = await plannedRows(tx, plan.estimate);
-          else if (total !== null && total > MAX_ROWS) {
-            total = Math.max(total, await plannedRows(tx, plan.estimate));
-          }
-        }
-        const outcome: Outcome = {
-          n,
-          body: row?.body ?? null,
-          total,
-          inserted: row?.inserted === undefined || row.inserted === null ? null : Number(row.inserted),
-          headers: row?.response_headers ? ResponseHeaders.parse(row.response_headers) : [],
-        };
-        // Thrown inside the transaction so a write that did not produce exactly one row is rolled back.
-        if (single && plan.rows && outcome.n !== 1) throw RestErrors.singleObject(outcome.n);
-        if (plan.maxAffected !== undefined && n > plan.maxAffected) throw RestErrors.maxAffected(n);
-        // A counted page that starts past the last row cannot be served (and a call that asked for it is undone).
-        if (plan.range === "page" && total !== null && plan.offset > total) {
-          throw RestErrors.rangeNotSatisfiable(plan.offset, total);
-        }
-        return outcome;
-      },
-    );
+    const options = {
+      readOnly: plan.readOnly,
+      method: c.req.method,
+      path: url.pathname,
+      headers: forwardedFor(c),
+    };
+    // A read that needs nothing more than its statement goes to the database in one trip; it changes nothing,
+    // so its checks can come after its transaction.
+    if (plan.readOnly && plan.estimate === undefined) {
+      const result = await runStatementAsRole(ctx.db, claims, options, plan.statement);
+      const outcome = await outcomeOf(plan, result.rows[0] as OutcomeRow | undefined, null);
+      checkOutcome(plan, outcome, single);
+      return outcome;
+    }
+    return runAsRole(ctx.db, claims, options, async (tx) => {
+      const result = await tx.query<OutcomeRow>(plan.statement.sql, plan.statement.params as unknown[]);
+      const outcome = await outcomeOf(plan, result.rows[0], tx);
+      checkOutcome(plan, outcome, single);
+      return outcome;
+    });
   }
 
   function respond(c: Context, outcome: Outcome, plan: Plan, okStatus: number): Response {

@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from "react";
+import { FieldError, fieldErrorId } from "./FieldFrame";
 import "./parts.css";
 
 export interface CheckboxProps {
@@ -13,7 +14,7 @@ export interface CheckboxProps {
 /** A check box whose tap target is the whole 44 px row, with an error under it like a text field's. */
 export function Checkbox({ checked, onChange, children, error, disabled }: CheckboxProps) {
   const id = useId();
-  const errorId = `${id}-error`;
+  const errorId = fieldErrorId(id);
   return (
     <div className="vantoro-checkbox" data-invalid={error ? "true" : undefined}>
       {/* One label holds the box and the words: the whole row is the target, and the box has one name. */}
@@ -31,11 +32,7 @@ export function Checkbox({ checked, onChange, children, error, disabled }: Check
         </span>
         <span className="vantoro-checkbox__label">{children}</span>
       </label>
-      {error ? (
-        <p id={errorId} className="vantoro-field__error">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} text={error} />
     </div>
   );
 }

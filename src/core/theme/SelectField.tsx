@@ -1,5 +1,5 @@
 import { useId } from "react";
-import "./parts.css";
+import { FieldFrame, fieldErrorId } from "./FieldFrame";
 
 export interface SelectFieldProps<T extends string> {
   readonly label: string;
@@ -23,35 +23,25 @@ export function SelectField<T extends string>({
   accent = "cyan",
 }: SelectFieldProps<T>) {
   const id = useId();
-  const errorId = `${id}-error`;
+  const errorId = fieldErrorId(id);
   const choices = options.map((option) => (typeof option === "string" ? [option, option] : option));
   return (
-    <div className="vantoro-field" data-accent={accent} data-invalid={error ? "true" : undefined}>
-      <label className="vantoro-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <span className="vantoro-field__box">
-        <select
-          id={id}
-          value={value}
-          disabled={disabled}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          // The value comes from the options given above, so it is one of `T`.
-          onChange={(event) => onChoose(event.currentTarget.value as T)}
-        >
-          {choices.map(([choice, words]) => (
-            <option key={choice} value={choice}>
-              {words}
-            </option>
-          ))}
-        </select>
-      </span>
-      {error ? (
-        <p id={errorId} className="vantoro-field__error">
-          {error}
-        </p>
-      ) : null}
-    </div>
+    <FieldFrame id={id} label={label} error={error} accent={accent}>
+      <select
+        id={id}
+        value={value}
+        disabled={disabled}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        // The value comes from the options given above, so it is one of `T`.
+        onChange={(event) => onChoose(event.currentTarget.value as T)}
+      >
+        {choices.map(([choice, words]) => (
+          <option key={choice} value={choice}>
+            {words}
+          </option>
+        ))}
+      </select>
+    </FieldFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { type HTMLAttributes, type InputHTMLAttributes, type ReactNode, useId } from "react";
+import { FieldFrame, fieldErrorId } from "./FieldFrame";
 import { fieldCounter } from "./fieldCounter";
 import "./parts.css";
 
@@ -70,7 +71,7 @@ export function TextField({
   inputProps,
 }: TextFieldProps) {
   const id = useId();
-  const errorId = `${id}-error`;
+  const errorId = fieldErrorId(id);
   const hintId = `${id}-hint`;
   const length = countsCodePoints ? Array.from(value).length : value.length;
   const counter = maxLength === undefined ? null : fieldCounter(length, maxLength);
@@ -91,43 +92,40 @@ export function TextField({
   } as const;
   const plain = type === "text" || type === "search";
   return (
-    <div className="vantoro-field" data-accent={accent} data-invalid={error ? "true" : undefined}>
-      <label className="vantoro-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <span className="vantoro-field__box">
-        {leading ? (
-          <span className="vantoro-field__leading" aria-hidden="true">
-            {leading}
-          </span>
-        ) : null}
-        {rows ? (
-          <textarea {...shared} rows={rows} onChange={(event) => onText(event.currentTarget.value)} />
-        ) : (
-          <input
-            {...shared}
-            type={type}
-            inputMode={inputMode ?? (type === "email" ? "email" : type === "tel" ? "tel" : undefined)}
-            autoCapitalize={autoCapitalize ?? (plain ? "sentences" : "off")}
-            autoCorrect={plain ? undefined : "off"}
-            spellCheck={plain ? undefined : false}
-            {...inputProps}
-            onChange={(event) => onText(event.currentTarget.value)}
-          />
-        )}
-        {trailing}
-      </span>
-      {error ? (
-        <p id={errorId} className="vantoro-field__error">
-          {error}
-        </p>
+    <FieldFrame
+      id={id}
+      label={label}
+      error={error}
+      accent={accent}
+      below={
+        hint || counter ? (
+          <p id={hintId} className="vantoro-field__hint">
+            <span>{hint}</span>
+            {counter ? <span className="vantoro-field__counter">{counter}</span> : null}
+          </p>
+        ) : null
+      }
+    >
+      {leading ? (
+        <span className="vantoro-field__leading" aria-hidden="true">
+          {leading}
+        </span>
       ) : null}
-      {hint || counter ? (
-        <p id={hintId} className="vantoro-field__hint">
-          <span>{hint}</span>
-          {counter ? <span className="vantoro-field__counter">{counter}</span> : null}
-        </p>
-      ) : null}
-    </div>
+      {rows ? (
+        <textarea {...shared} rows={rows} onChange={(event) => onText(event.currentTarget.value)} />
+      ) : (
+        <input
+          {...shared}
+          type={type}
+          inputMode={inputMode ?? (type === "email" ? "email" : type === "tel" ? "tel" : undefined)}
+          autoCapitalize={autoCapitalize ?? (plain ? "sentences" : "off")}
+          autoCorrect={plain ? undefined : "off"}
+          spellCheck={plain ? undefined : false}
+          {...inputProps}
+          onChange={(event) => onText(event.currentTarget.value)}
+        />
+      )}
+      {trailing}
+    </FieldFrame>
   );
 }

@@ -2,6 +2,7 @@ import { useScreenState } from "@/core/screen/useScreenState";
 import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
 import { ButtonRow } from "@/core/theme/ButtonRow";
+import { FieldError } from "@/core/theme/FieldFrame";
 import { PasswordField } from "@/core/theme/PasswordField";
 import { TextField } from "@/core/theme/TextField";
 import { AvatarPicker, PLACEHOLDER_LETTER } from "./AvatarPicker";
@@ -99,7 +100,7 @@ export function HunterPanel({ state, acceptance }: HunterPanelProps) {
           disabled={snapshot.busy}
         />
         <p className="account-hint">Tu foto de perfil: una selfie o una de tu galería.</p>
-        {errors.photo && <p className="vantoro-field__error">{errors.photo}</p>}
+        <FieldError text={errors.photo} />
       </div>
       <TextField
         label="Nombre completo"

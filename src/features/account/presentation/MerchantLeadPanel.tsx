@@ -1,6 +1,7 @@
 import { useScreenState } from "@/core/screen/useScreenState";
 import { Banner } from "@/core/theme/Banner";
 import { Button } from "@/core/theme/Button";
+import { FieldError } from "@/core/theme/FieldFrame";
 import { PasswordField } from "@/core/theme/PasswordField";
 import { SelectField } from "@/core/theme/SelectField";
 import { TextField } from "@/core/theme/TextField";
@@ -97,7 +98,7 @@ export function MerchantLeadPanel({ state, tileUrl, acceptance }: MerchantLeadPa
         autoComplete="street-address"
       />
       <LeadLocationPicker state={state} snapshot={snapshot} tileUrl={tileUrl} />
-      {errors.door && <p className="vantoro-field__error">{errors.door}</p>}
+      <FieldError text={errors.door} />
       <PasswordField
         label="Contraseña de acceso"
         hint="Mínimo 8 caracteres, con letras y números."

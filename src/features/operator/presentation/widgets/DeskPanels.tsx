@@ -1,6 +1,7 @@
 import { Button } from "@/core/theme/Button";
 import { Card } from "@/core/theme/Card";
 import { ChoiceRow } from "@/core/theme/ChoiceRow";
+import { ListRow } from "@/core/theme/ListRow";
 import { TextField } from "@/core/theme/TextField";
 import { OperatorWords } from "../../domain/operatorWords";
 import type { OperatorDeskSnapshot, OperatorDeskState } from "../operatorDeskState";
@@ -111,19 +112,22 @@ export function AuditPanel({ snapshot }: { readonly snapshot: OperatorDeskSnapsh
   if (snapshot.audit.length === 0)
     return <p className="vantoro-muted-text">Todavía no hay acciones registradas.</p>;
   return (
-    <ul className="operator-list operator-audit" aria-label="Registro de acciones">
+    <ul className="vantoro-rows" aria-label="Registro de acciones">
       {snapshot.audit.map((entry) => {
         const subject = OperatorWords.subject(entry);
         return (
-          <li key={entry.id} className="operator-audit__row" data-testid="audit-entry">
-            <span className="vantoro-muted-text">{entry.at ? deskDate.format(entry.at) : ""}</span>
-            <span>
-              <strong>{OperatorWords.action(entry.action)}</strong>
-              {subject ? ` · ${subject}` : ""}
-            </span>
-            <span className="vantoro-muted-text">{OperatorWords.who(entry)}</span>
-            {entry.note !== "" && <span className="operator-audit__note">“{entry.note}”</span>}
-          </li>
+          <ListRow
+            key={entry.id}
+            data-testid="audit-entry"
+            title={`${OperatorWords.action(entry.action)}${subject ? ` · ${subject}` : ""}`}
+            details={
+              <>
+                <span className="vantoro-muted-text">{OperatorWords.who(entry)}</span>
+                {entry.note !== "" && <span className="operator-audit__note">“{entry.note}”</span>}
+              </>
+            }
+            end={entry.at ? <span className="vantoro-muted-text">{deskDate.format(entry.at)}</span> : null}
+          />
         );
       })}
     </ul>

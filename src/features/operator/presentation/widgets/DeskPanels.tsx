@@ -60,22 +60,25 @@ export function CashiersPanel({ snapshot, state }: PanelProps) {
           {snapshot.cashiers.length === 0 ? (
             <p className="vantoro-muted-text">Este comercio no tiene cajeros.</p>
           ) : (
-            <ul className="operator-list">
+            <ul className="vantoro-rows">
               {snapshot.cashiers.map((c) => (
-                <li key={c.userId} className="operator-cashier" data-testid="cashier-row">
-                  <span>
-                    <strong>{c.displayName || c.email}</strong>
+                <ListRow
+                  key={c.userId}
+                  data-testid="cashier-row"
+                  title={c.displayName || c.email}
+                  details={
                     <span className="vantoro-muted-text">
-                      {" "}
                       {c.email} · {c.isActive ? "activo" : "quitado"}
                     </span>
-                  </span>
-                  {c.isActive && (
-                    <Button tone="text" disabled={busy} onClick={() => void state.removeCashier(c.email)}>
-                      Quitar
-                    </Button>
-                  )}
-                </li>
+                  }
+                  end={
+                    c.isActive && (
+                      <Button tone="text" disabled={busy} onClick={() => void state.removeCashier(c.email)}>
+                        Quitar
+                      </Button>
+                    )
+                  }
+                />
               ))}
             </ul>
           )}

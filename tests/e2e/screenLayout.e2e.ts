@@ -210,8 +210,10 @@ describe.concurrent.each(CHECKED_SIZES)("on a %s", (_name, viewport) => {
     await page.getByRole("button", { name: "Recargar saldo" }).click();
     const sheet = page.getByRole("dialog", { name: "Recargar saldo" });
     await sheet.getByLabel("Monto personalizado (S/)").fill("");
-    await sheet.getByRole("button", { name: "Enviar comprobante de pago" }).click();
-    await sheet.getByText("Revisa los 3 campos marcados.").waitFor();
+    await sheet.getByLabel("Código de operación").focus();
+    await sheet.getByLabel("Código de operación").blur();
+    await sheet.getByText("Escribe el código de operación", { exact: false }).waitFor();
+    await sheet.getByText("El monto mínimo de recarga", { exact: false }).waitFor();
     faults.push(...(await faultsOf(page, "recharge with errors")));
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });

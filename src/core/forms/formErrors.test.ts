@@ -25,6 +25,18 @@ describe("FormErrors", () => {
   });
 });
 
+describe("FormErrors.waitingFor", () => {
+  it("says under the button every problem not shown beside its field, then only the summary", () => {
+    let touch = FormErrors.start<Field>();
+    expect(FormErrors.waitingFor(problems, touch)).toBe(`${problems.email} ${problems.password}`);
+    touch = FormErrors.leave(touch, "email");
+    expect(FormErrors.waitingFor(problems, touch)).toBe(problems.password);
+    touch = FormErrors.leave(touch, "password");
+    expect(FormErrors.waitingFor(problems, touch)).toBe("Revisa los 2 campos marcados.");
+    expect(FormErrors.waitingFor({}, touch)).toBeNull();
+  });
+});
+
 describe("looksLikeEmail", () => {
   it.each([
     ["rosa@mail.pe", true],

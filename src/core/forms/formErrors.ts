@@ -45,7 +45,19 @@ function summary<F extends string>(problems: FieldProblems<F>): string | null {
   return count === 1 ? "Revisa el campo marcado." : `Revisa los ${count} campos marcados.`;
 }
 
-export const FormErrors = { start, leave, submit, shown, isClean, summary };
+/**
+ * Why a form's disabled button waits, said under it: every problem not yet shown beside its field, in the form's
+ * order, or the summary once all of them are shown there; null when nothing is wrong.
+ */
+function waitingFor<F extends string>(problems: FieldProblems<F>, touch: FormTouch<F>): string | null {
+  const beside = shown(problems, touch);
+  const elsewhere = (Object.entries(problems) as [F, string | undefined][])
+    .filter(([field, problem]) => problem !== undefined && beside[field] === undefined)
+    .map(([, problem]) => problem);
+  return elsewhere.length > 0 ? elsewhere.join(" ") : summary(problems);
+}
+
+export const FormErrors = { start, leave, submit, shown, isClean, summary, waitingFor };
 
 /** A plausible e-mail address: one @, something before it, a dotted domain after it, no spaces. */
 export function looksLikeEmail(text: string): boolean {

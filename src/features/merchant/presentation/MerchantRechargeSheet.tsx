@@ -1,4 +1,3 @@
-import { useId } from "react";
 import type { BackendClient } from "@/core/backend/backendClients";
 import type { ImagePicker } from "@/core/platform/imagePicker/imagePicker";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
@@ -44,7 +43,6 @@ export function MerchantRechargeSheet({
       }),
   );
   const s = useScreenState(state);
-  const voucherErrorId = useId();
   return (
     <div className="merchant-recharge">
       <p className="merchant-overline">BILLETERA PREPAGO</p>
@@ -102,26 +100,16 @@ export function MerchantRechargeSheet({
         onText={(text) => state.setOperationCode(text)}
         onBlur={() => state.leave("operationCode")}
       />
-      <div className="vantoro-field" data-invalid={s.problems.voucher ? "true" : undefined}>
-        <Button
-          tone="outline"
-          wide
-          disabled={s.busy}
-          aria-describedby={s.problems.voucher ? voucherErrorId : undefined}
-          onClick={() => void state.pickVoucher()}
-        >
-          🖼️ {s.voucherName === undefined ? "Subir comprobante / captura" : `Comprobante: ${s.voucherName}`}
-        </Button>
-        {s.problems.voucher ? (
-          <p id={voucherErrorId} className="vantoro-field__error">
-            {s.problems.voucher}
-          </p>
-        ) : null}
-      </div>
-      {s.summary !== null || s.error !== undefined ? (
-        <Banner tone="error">{s.summary ?? s.error}</Banner>
-      ) : null}
-      <Button wide disabled={s.busy} onClick={() => void state.submit()}>
+      <Button tone="outline" wide disabled={s.busy} onClick={() => void state.pickVoucher()}>
+        🖼️ {s.voucherName === undefined ? "Subir comprobante / captura" : `Comprobante: ${s.voucherName}`}
+      </Button>
+      {s.error !== undefined ? <Banner tone="error">{s.error}</Banner> : null}
+      <Button
+        wide
+        disabled={!s.canSubmit}
+        disabledReason={s.submitBlocked}
+        onClick={() => void state.submit()}
+      >
         {s.busy ? "Enviando…" : "Enviar comprobante de pago"}
       </Button>
     </div>

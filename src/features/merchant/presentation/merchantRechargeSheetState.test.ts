@@ -98,49 +98,55 @@ describe("MerchantRechargeSheetState", () => {
   it.each([
     ["29.99", "El monto mínimo de recarga es S/ 30.00."],
     ["5000.01", "El monto máximo por recarga es S/ 5000.00."],
-  ])("refuses to send %s and says why beside the amount", async (amount, message) => {
-    const repository = new StubRecharges();
-    const s = sheet(repository);
-    await ready(s);
-    s.state.setAmount(amount);
-    await s.state.submit();
-    expect(s.snap()).toMatchObject({
-      problems: { amount: message },
-      summary: "Revisa el campo marcado.",
-      error: undefined,
-    });
-    expect(repository.uploads).toEqual([]);
-  });
+  ])(
+    "keeps %s from being sent, saying why under the button and beside the amount once it is left",
+    async (amount, message) => {
+      const repository = new StubRecharges();
+      const s = sheet(repository);
+      await ready(s);
+      s.state.setAmount(amount);
+      expect(s.snap()).toMatchObject({ canSubmit: false, submitBlocked: message, problems: {} });
+      await s.state.submit();
+      expect(repository.uploads).toEqual([]);
+      s.state.leave("amount");
+      expect(s.snap()).toMatchObject({
+        problems: { amount: message },
+        submitBlocked: "Revisa el campo marcado.",
+      });
+    },
+  );
 
-  it("says what is wrong with a field once it is left, and with every field at once on send", async () => {
-    const repository = new StubRecharges();
-    const s = sheet(repository);
+  it("says every problem at once: beside the fields already left, the rest under the send button", async () => {
+    const s = sheet();
+    const texts = {
+      amount: "El monto mínimo de recarga es S/ 30.00.",
+      noCode: "Escribe el código de operación que te dio Yape o Plin.",
+      badCode: "El código de operación tiene de 4 a 40 letras, números o guiones.",
+      voucher: "Adjunta la captura del comprobante.",
+    };
     s.state.setAmount("");
-    s.state.leave("operationCode");
-    // Nothing typed in the code yet is still wrong once left; the amount was not left yet.
     expect(s.snap()).toMatchObject({
-      problems: { operationCode: "Escribe el código de operación que te dio Yape o Plin." },
-      summary: null,
+      problems: {},
+      submitBlocked: `${texts.amount} ${texts.noCode} ${texts.voucher}`,
+    });
+    // A field left empty is wrong from then on, and its problem moves beside it.
+    s.state.leave("operationCode");
+    expect(s.snap()).toMatchObject({
+      problems: { operationCode: texts.noCode },
+      submitBlocked: `${texts.amount} ${texts.voucher}`,
     });
     s.state.setOperationCode("AB");
     s.state.leave("amount");
-    expect(Object.keys(s.snap().problems)).toEqual(["operationCode", "amount"]);
-    await s.state.submit();
     expect(s.snap()).toMatchObject({
-      problems: {
-        amount: "El monto mínimo de recarga es S/ 30.00.",
-        operationCode: "El código de operación tiene de 4 a 40 letras, números o guiones.",
-        voucher: "Adjunta la captura del comprobante.",
-      },
-      summary: "Revisa los 3 campos marcados.",
+      problems: { amount: texts.amount, operationCode: texts.badCode },
+      submitBlocked: texts.voucher,
     });
-    // Fixing them takes each problem away as it is fixed.
+    // Each fix takes its problem away at once.
     s.picker.answerNext(fakePickedImage(1000, "captura.jpg"));
     await s.state.pickVoucher();
     s.state.setAmount("30");
     s.state.setOperationCode("AB12");
-    expect(s.snap()).toMatchObject({ problems: {}, summary: null, canSubmit: true });
-    expect(repository.uploads).toEqual([]);
+    expect(s.snap()).toMatchObject({ problems: {}, submitBlocked: null, canSubmit: true });
   });
 
   it("uploads a nameless PNG under the merchant's folder, then registers it and closes with the server's amount", async () => {

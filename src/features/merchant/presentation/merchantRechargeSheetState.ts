@@ -29,10 +29,13 @@ export interface RechargeSnapshot {
   readonly method: PaymentMethod;
   readonly voucherName: string | undefined;
   readonly hasVoucher: boolean;
-  /** What is wrong beside each field: those the merchant left so far, every one once they tried to send. */
+  /** What is wrong beside the amount and the operation code, once the merchant has left them. */
   readonly problems: FieldProblems<RechargeField>;
-  /** A line over the send button after a send with fields to fix, as those may be scrolled out of sight. */
-  readonly summary: string | null;
+  /**
+   * Why the send button waits, under it while it is disabled: what is wrong and not yet said beside a field (a
+   * field not reached yet may be out of sight), or how many fields are marked; null when it can be sent.
+   */
+  readonly submitBlocked: string | null;
   /** What went wrong with the gallery or the sending, shown over the send button. */
   readonly error: string | undefined;
   readonly busy: boolean;
@@ -102,7 +105,6 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
         this.#voucherName = picked.name;
         this.#error = undefined;
       }
-      this.#touch = FormErrors.leave(this.#touch, "voucher");
     } catch (error) {
       console.debug("[merchant] voucher pick failed", error);
       if (this.closed) return;
@@ -113,12 +115,9 @@ export class MerchantRechargeSheetState extends ScreenState<RechargeSnapshot> {
 
   async submit(): Promise<void> {
     if (this.#busy) return;
-    this.#touch = FormErrors.submit(this.#touch);
+    // The send button waits until everything is fine; a call before that has nothing to send.
     const bytes = this.#voucherBytes;
-    if (!RechargeRules.canSubmit(this.#input()) || !bytes) {
-      this.#error = undefined;
-      return this.#publish();
-    }
+    if (!RechargeRules.canSubmit(this.#input()) || !bytes) return;
     const amount = RechargeRules.amountValue(this.#amountField);
     const extension = RechargeRules.extensionFor(bytes, this.#voucherName);
     const uuid = (this.deps.voucherUuid ?? (() => RechargeRules.voucherUuid()))();
@@ -200,7 +199,7 @@ function snapshotOf(
     voucherName,
     hasVoucher: input.voucherBytes !== undefined,
     problems,
-    summary: touch.submitted ? FormErrors.summary(problems) : null,
+    submitBlocked: busy ? null : FormErrors.waitingFor(RechargeRules.problems(input), touch),
     error,
     busy,
     canSubmit: !busy && RechargeRules.canSubmit(input),

@@ -59,7 +59,7 @@ export function MerchantReviewSheet({ inviteId, merchantName, reviews, close }: 
         countsCodePoints
         onText={(text) => state.editComment(text)}
       />
-      {message ? <Banner tone="error">{message}</Banner> : null}
+      {message ? <Banner tone="warning">{message}</Banner> : null}
       <Button wide disabled={sending} onClick={() => void state.send()}>
         {sending ? "Enviando…" : "Publicar calificación"}
       </Button>

@@ -4,6 +4,7 @@ import type { Pages } from "@/core/pages/pages";
 import type { Preferences } from "@/core/platform/preferences/preferences";
 import { useOwnedScreenState, useScreenState } from "@/core/screen/useScreenState";
 import { Button } from "@/core/theme/Button";
+import { Card } from "@/core/theme/Card";
 import { PageTopBar } from "@/core/theme/PageTopBar";
 import { SignInFields } from "@/core/theme/SignInFields";
 import { MerchantDashboardRepository } from "../data/merchantDashboardRepository";
@@ -80,35 +81,37 @@ function SignInCard({
   };
   const { errors } = snapshot;
   return (
-    <form
-      className="merchant-card merchant-sign-in"
-      onSubmit={submit}
-      noValidate
-      aria-labelledby="merchant-sign-in-title"
-    >
-      <h2 id="merchant-sign-in-title">Acceso al local</h2>
-      <p className="vantoro-muted-text">
-        Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
-      </p>
-      <SignInFields errors={errors} onLeave={(field, value) => state.leaveField(field, value)} />
-      {snapshot.message !== undefined && (
-        <p className="vantoro-field__error" role="alert">
-          {snapshot.message}
-        </p>
-      )}
-      <Button
-        type="submit"
-        wide
-        disabled={!snapshot.canSignIn}
-        disabledReason={
-          snapshot.busy
-            ? null
-            : "El acceso de comercios no está disponible ahora. Vuelve a abrir esta página."
-        }
+    <Card aria-labelledby="merchant-sign-in-title">
+      <form
+        className="merchant-card merchant-sign-in"
+        onSubmit={submit}
+        noValidate
+        aria-labelledby="merchant-sign-in-title"
       >
-        {snapshot.busy ? "Entrando…" : "Entrar"}
-      </Button>
-    </form>
+        <h2 id="merchant-sign-in-title">Acceso al local</h2>
+        <p className="vantoro-muted-text">
+          Entra con el correo del comercio aprobado. Desde aquí publicas descuentos y regalos en el radar.
+        </p>
+        <SignInFields errors={errors} onLeave={(field, value) => state.leaveField(field, value)} />
+        {snapshot.message !== undefined && (
+          <p className="vantoro-field__error" role="alert">
+            {snapshot.message}
+          </p>
+        )}
+        <Button
+          type="submit"
+          wide
+          disabled={!snapshot.canSignIn}
+          disabledReason={
+            snapshot.busy
+              ? null
+              : "El acceso de comercios no está disponible ahora. Vuelve a abrir esta página."
+          }
+        >
+          {snapshot.busy ? "Entrando…" : "Entrar"}
+        </Button>
+      </form>
+    </Card>
   );
 }
 

@@ -52,6 +52,11 @@ describe("layoutFaults", () => {
       `<p class="under">Calibrando brújula</p><div class="over" style="pointer-events:none"><p style="margin:0">Este teléfono no tiene cámara</p></div>`,
       /is drawn over/,
     ],
+    [
+      "a one-line label squeezed by the column that scrolls it",
+      `<div style="display:flex;flex-direction:column;height:60px;overflow:auto"><span style="overflow:hidden;white-space:nowrap">S/ 2.00 GRATIS</span><p style="height:80px;margin:0">Cofre</p></div>`,
+      /text cut to \d+ of its \d+ px: <span.*"S\/ 2.00 GRATIS"/,
+    ],
   ])("finds %s", async (_name, html, fault) => {
     await page.setContent(STAGE + html);
     const faults = await layoutFaults(page);
@@ -79,6 +84,14 @@ describe("layoutFaults", () => {
       `<p class="under">Mapa</p><p class="under" style="clip-path:inset(50%);width:1px;height:1px;overflow:hidden">Lista de cofres</p>`,
     ],
     ["text hidden by opacity", `<p class="under">Mapa</p><p class="under" style="opacity:0">Atrapar</p>`],
+    [
+      "a shop name cut at its end with an ellipsis",
+      `<p style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Restaurante La Collpa</p>`,
+    ],
+    [
+      "text under a page that covers it",
+      `<div inert><div style="display:flex;flex-direction:column;height:60px"><span style="overflow:hidden">Lista</span><p style="height:80px;margin:0">Mapa</p></div></div>`,
+    ],
     [
       "a page of buttons laid out side by side",
       `<button>Entrar</button><button>Crear cuenta</button><a href="/x" style="display:inline-block;padding:14px">Ver</a>`,

@@ -10,6 +10,8 @@ export const MIN_TARGET_PX = 44;
  * - text drawn over other text with nothing solid between them (a see-through card over the map's labels, two
  *   labels on one spot). Where two lines of text cross, the one painted under must be hidden by a solid
  *   background painted between them.
+ * - text cut short by its own box: a line that hides what overflows it, squeezed lower than its text (a one-line
+ *   label in a column that shrinks its items). Cutting a line's end with an ellipsis is left alone.
  * Text and controls that are hidden (visually hidden, clipped, transparent) do not count. `scope` limits the
  * check to one part of the page (a CSS selector).
  */
@@ -75,6 +77,7 @@ export async function layoutFaults(page: Page, scope = "body"): Promise<string[]
         const runs: Run[] = [];
         const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
         const shownCache = new Map<Element, boolean>();
+        const cutChecked = new Set<Element>();
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = (node.textContent ?? "").trim();
           const element = node.parentElement;
@@ -85,6 +88,18 @@ export async function layoutFaults(page: Page, scope = "body"): Promise<string[]
             shownCache.set(element, shown);
           }
           if (!shown) continue;
+          // What stands under a page or a dialog (inert meanwhile) is not on screen to be read.
+          if (!cutChecked.has(element) && !element.closest("[inert]")) {
+            cutChecked.add(element);
+            const { overflowY } = getComputedStyle(element);
+            if (
+              (overflowY === "hidden" || overflowY === "clip") &&
+              element.scrollHeight > element.clientHeight + 1
+            )
+              faults.push(
+                `text cut to ${element.clientHeight} of its ${element.scrollHeight} px: ${describe(element)}`,
+              );
+          }
           const range = document.createRange();
           range.selectNodeContents(node);
           for (const box of range.getClientRects()) {

@@ -11,7 +11,7 @@ import { bearerClaims, signedInUser } from "./bearer";
 import type { JwtKeys } from "./jwt";
 import { Passwords } from "./passwords";
 import { type AuthRateLimits, clientAddress, overRequestRateLimit, RateLimiter } from "./rateLimits";
-import { SessionIssuer } from "./sessionIssuer";
+import { SessionIssuer, UnsignedSession } from "./sessionIssuer";
 import { TokenGrants } from "./tokenGrants";
 import { createUser, mustFind } from "./userAccounts";
 import { mergeMetadata, obfuscatedUserJson, userJson } from "./userJson";
@@ -124,7 +124,7 @@ export function createAuthApp(ctx: ServerContext, options: AuthOptions): Hono {
       if (options.confirmEmail) return userJson(user, await AuthStore.identities(tx, user.id));
       return sessions.start(tx, user, issuer);
     }).catch(rethrowSaving);
-    return c.json(reply);
+    return c.json(reply instanceof UnsignedSession ? await sessions.sign(reply) : reply);
   });
 
   app.post("/token", async (c) => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database, Tx } from "../db/database";
+import { queuedBehind } from "../db/queuedBehind";
 
 /** Timestamps as the hosted service writes them: RFC 3339 in UTC with microseconds. */
 const ts = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
@@ -57,10 +58,7 @@ const identityColumns = `id, provider_id, user_id, identity_data, provider, emai
 /** Every statement of the auth surface: values bound, run under the auth service's own role. */
 export const AuthStore = {
   run<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return db.transaction(async (tx) => {
-      await tx.query("set local role vantoro_auth_admin");
-      return fn(tx);
-    });
+    return db.transaction((tx) => queuedBehind(tx, { sql: "set local role vantoro_auth_admin" }, fn));
   },
 
   /** The account of an address, its row locked until the transaction ends (`lock: false` only reads it). */
@@ -186,11 +184,13 @@ export const AuthStore = {
     tx: Tx,
     token: { hash: string; userId: string; sessionId: string; parentHash: string | null },
   ): Promise<void> {
-    await tx.query(
-      `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash) values ($1, $2, $3, $4)`,
-      [token.hash, token.userId, token.sessionId, token.parentHash],
-    );
-    await tx.query("update auth.sessions set updated_at = now() where id = $1", [token.sessionId]);
+    await Promise.all([
+      tx.query(
+        `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash) values ($1, $2, $3, $4)`,
+        [token.hash, token.userId, token.sessionId, token.parentHash],
+      ),
+      tx.query("update auth.sessions set updated_at = now() where id = $1", [token.sessionId]),
+    ]);
   },
 
   async refreshToken(tx: Tx, hash: string): Promise<RefreshTokenRow | null> {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Tx } from "../db/database";
-import { AuthStore, type UserRow } from "./authStore";
+import { AuthStore, type IdentityRow, type UserRow } from "./authStore";
 import type { JwtKeys } from "./jwt";
 import { RefreshTokens } from "./refreshTokens";
 import { userJson } from "./userJson";
@@ -17,6 +17,22 @@ export interface SessionBody {
   user: Record<string, unknown>;
 }
 
+/**
+ * A session as the transaction that started or resumed it leaves it: everything read and written, its access
+ * token still to be signed. Signing waits for the transaction's end, so that no transaction stays open (and on
+ * the embedded database, no other request waits) while the token is made.
+ */
+export class UnsignedSession {
+  constructor(
+    readonly user: UserRow,
+    readonly identities: IdentityRow[],
+    readonly sessionId: string,
+    readonly refreshToken: string,
+    readonly issuer: string,
+    readonly signedInAt: number,
+  ) {}
+}
+
 export class SessionIssuer {
   constructor(
     private readonly keys: JwtKeys,
@@ -24,40 +40,55 @@ export class SessionIssuer {
   ) {}
 
   /** Starts a new session for a user who just proved who they are. */
-  async start(tx: Tx, user: UserRow, issuer: string): Promise<SessionBody> {
+  async start(tx: Tx, user: UserRow, issuer: string): Promise<UnsignedSession> {
     const sessionId = randomUUID();
-    await AuthStore.createSession(tx, sessionId, user.id);
     const refreshToken = RefreshTokens.fresh();
-    await AuthStore.insertRefreshToken(tx, {
-      hash: RefreshTokens.digest(refreshToken),
-      userId: user.id,
+    // Sent together: none needs another's answer, so they reach the database in one trip.
+    const [, , , , current, identities] = await Promise.all([
+      AuthStore.createSession(tx, sessionId, user.id),
+      AuthStore.insertRefreshToken(tx, {
+        hash: RefreshTokens.digest(refreshToken),
+        userId: user.id,
+        sessionId,
+        parentHash: null,
+      }),
+      AuthStore.updateUser(tx, user.id, { signedInNow: true }),
+      AuthStore.touchIdentitySignIn(tx, user.id),
+      AuthStore.userById(tx, user.id),
+      AuthStore.identities(tx, user.id),
+    ]);
+    return new UnsignedSession(
+      current ?? user,
+      identities,
       sessionId,
-      parentHash: null,
-    });
-    await AuthStore.updateUser(tx, user.id, { signedInNow: true });
-    await AuthStore.touchIdentitySignIn(tx, user.id);
-    const current = (await AuthStore.userById(tx, user.id)) ?? user;
-    return this.body(tx, current, sessionId, refreshToken, issuer, Math.floor(this.now() / 1000));
+      refreshToken,
+      issuer,
+      Math.floor(this.now() / 1000),
+    );
   }
 
   /** A new access token for a session that goes on, carrying the given refresh token. */
-  async resume(tx: Tx, user: UserRow, sessionId: string, refreshToken: string, issuer: string) {
-    const startedAt = await AuthStore.sessionStartedAt(tx, sessionId);
-    return this.body(tx, user, sessionId, refreshToken, issuer, startedAt);
-  }
-
-  private async body(
+  async resume(
     tx: Tx,
     user: UserRow,
     sessionId: string,
     refreshToken: string,
     issuer: string,
-    signedInAt: number,
-  ): Promise<SessionBody> {
+  ): Promise<UnsignedSession> {
+    const [startedAt, identities] = await Promise.all([
+      AuthStore.sessionStartedAt(tx, sessionId),
+      AuthStore.identities(tx, user.id),
+    ]);
+    return new UnsignedSession(user, identities, sessionId, refreshToken, issuer, startedAt);
+  }
+
+  /** The reply that hands the session over, its access token signed now. */
+  async sign(session: UnsignedSession): Promise<SessionBody> {
+    const { user } = session;
     const iat = Math.floor(this.now() / 1000);
     const exp = iat + accessTokenSeconds;
     const accessToken = await this.keys.sign({
-      iss: issuer,
+      iss: session.issuer,
       sub: user.id,
       aud: "authenticated",
       exp,
@@ -68,8 +99,8 @@ export class SessionIssuer {
       user_metadata: user.raw_user_meta_data ?? {},
       role: user.role || "authenticated",
       aal: "aal1",
-      amr: [{ method: "password", timestamp: signedInAt }],
-      session_id: sessionId,
+      amr: [{ method: "password", timestamp: session.signedInAt }],
+      session_id: session.sessionId,
       is_anonymous: user.is_anonymous,
     });
     return {
@@ -77,8 +108,8 @@ export class SessionIssuer {
       token_type: "bearer",
       expires_in: accessTokenSeconds,
       expires_at: exp,
-      refresh_token: refreshToken,
-      user: userJson(user, await AuthStore.identities(tx, user.id)),
+      refresh_token: session.refreshToken,
+      user: userJson(user, session.identities),
     };
   }
 }

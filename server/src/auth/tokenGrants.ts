@@ -30,14 +30,18 @@ export class TokenGrants {
     const seen = await AuthStore.run(this.db, (tx) => AuthStore.userByEmail(tx, email, { lock: false }));
     const valid = await Passwords.verify(password, seen?.encrypted_password ?? null);
     if (!seen || !valid) throw AuthError.invalidCredentials();
-    return AuthStore.run(this.db, async (tx) => {
+    const session = await AuthStore.run(this.db, async (tx) => {
       const user = await AuthStore.userById(tx, seen.id);
       // A password changed (or an account removed) while the hash was checked: the password checked is stale.
       if (!user || user.encrypted_password !== seen.encrypted_password) throw AuthError.invalidCredentials();
       if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
-      await AuthStore.audit(tx, { action: "login", userId: user.id, email: user.email });
-      return this.sessions.start(tx, user, issuer);
+      const [, started] = await Promise.all([
+        AuthStore.audit(tx, { action: "login", userId: user.id, email: user.email }),
+        this.sessions.start(tx, user, issuer),
+      ]);
+      return started;
     });
+    return this.sessions.sign(session);
   }
 
   async refresh(body: Record<string, unknown>, issuer: string) {
@@ -75,7 +79,7 @@ export class TokenGrants {
       // Thrown after the transaction so that ending the session is committed.
       if ("revoked" in reply)
         throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-      return reply;
+      return this.sessions.sign(reply);
     });
   }
 

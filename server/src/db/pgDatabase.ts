@@ -85,22 +85,33 @@ export class PgDatabase implements Database {
 }
 
 function wrap(client: pg.PoolClient): Tx {
+  // Statements sent before the last one answered wait their turn here: the driver takes one at a time.
+  let last: Promise<unknown> = Promise.resolve();
+  const queued = <T>(run: () => Promise<T>): Promise<T> => {
+    const next = last.then(run, run);
+    last = next.catch(() => undefined);
+    return next;
+  };
   return {
-    async query<R = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      try {
-        const values = params.map((value) => {
-          const text = serializeParam(value);
-          return text instanceof Uint8Array ? Buffer.from(text) : text;
-        });
-        const result = await client.query(sql, values);
-        return {
-          rows: result.rows as R[],
-          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-          affectedRows: result.rowCount ?? 0,
-        };
-      } catch (error) {
-        throw DbError.from(error);
-      }
+    query<R = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+      return queued(() => send<R>(client, sql, params));
     },
   };
+}
+
+async function send<R>(client: pg.PoolClient, sql: string, params: unknown[]): Promise<QueryResult<R>> {
+  try {
+    const values = params.map((value) => {
+      const text = serializeParam(value);
+      return text instanceof Uint8Array ? Buffer.from(text) : text;
+    });
+    const result = await client.query(sql, values);
+    return {
+      rows: result.rows as R[],
+      fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      affectedRows: result.rowCount ?? 0,
+    };
+  } catch (error) {
+    throw DbError.from(error);
+  }
 }

@@ -1,5 +1,6 @@
 import type { JwtClaims } from "../auth/claims";
 import type { Database, QueryResult, Statement, Tx } from "./database";
+import { queuedBehind } from "./queuedBehind";
 
 /** The only roles a request may take on; anything else in a token is refused before it reaches the database. */
 export const REQUEST_ROLES = ["anon", "authenticated", "service_role"] as const;
@@ -86,16 +87,7 @@ export async function runAsRole<T>(
   fn: (tx: Tx) => Promise<T>,
 ): Promise<T> {
   const setup = setupStatement(checkedRole(claims), options);
-  return db.transaction(async (tx) => {
-    // Sent without waiting for its answer: the statements of `fn` queue behind it in the same transaction.
-    const settings = tx.query(setup.sql, [...(setup.params ?? [])]);
-    const work = fn(tx);
-    const [set, done] = await Promise.allSettled([settings, work]);
-    // Statements after a failed setup fail only because it did; its own error is the one that tells why.
-    if (set.status === "rejected") throw set.reason;
-    if (done.status === "rejected") throw done.reason;
-    return done.value;
-  });
+  return db.transaction((tx) => queuedBehind(tx, setup, fn));
 }
 
 /** One statement under the request's role and claims, in one trip to the database (see `Database.run`). */

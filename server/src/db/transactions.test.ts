@@ -160,6 +160,27 @@ describe.each(faces)("the %s face", (face) => {
     expect(after?.rows).toEqual([{ n: 5 }]);
   });
 
+  it("runs statements sent without waiting for each other in the order they were sent", async (t) => {
+    if (!db) return t.skip();
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.message);
+    process.on("warning", onWarning);
+    try {
+      const { rows } = await db.transaction(async (tx) => {
+        const [, , seen] = await Promise.all([
+          tx.query("update counters set n = 1 where id = 1"),
+          tx.query("update counters set n = n * 10 where id = 1"),
+          tx.query<{ n: number }>("select n from counters where id = 1"),
+        ]);
+        return seen;
+      });
+      expect(rows).toEqual([{ n: 10 }]);
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off("warning", onWarning);
+    }
+  });
+
   it("refuses to commit a transaction whose function swallowed a failed statement", async (t) => {
     if (!db) return t.skip();
     await db.run([{ sql: "update counters set n = 7 where id = 1" }]);

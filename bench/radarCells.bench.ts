@@ -3,17 +3,14 @@
 // deploy docs give), and 25 k and 100 k hunters walking and asking at the app's own intervals (the map every 20 s
 // at 5 km, the alert watch every 50 s at 500 m) through the app's own cell choice, over HTTP to the proxy.
 // Database calls are counted by PostgreSQL itself (pg_stat_user_functions). Hunters clustered in one city
-// (normally around central Lima, sigma 3 km) and spread over the 14 cities like the drops.
+// (normally around central Lima, sigma 3 km) and spread over the 14 cities like the drops. A poll's latency counts
+// from when it was due by its hunter's clock, so a generator thread that falls behind shows in the figures; the
+// busiest thread's share of the window is printed beside them, with the proxy's answers by kind.
 // Goals: at 100 k hunters at least 10× fewer database calls than polls, clustered and spread, with polls answered
 // in time (p99 at most 1 s: a backlog would hold the calls down to what the backend can take); from 25 k to 100 k
 // hunters, database calls grow no faster than the cells asked for (at most 1.2× their growth).
 // `--quick` (or BENCH_QUICK=1): 200 k drops and shorter windows. BENCH_RADAR_HUNTERS=2000,8000 runs other crowd
-// sizes (to look at the bench itself; the goals hold at 100 k).
-import { spawn } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// sizes (to look at the bench itself; the goals hold at 100 k); BENCH_RADAR_LAYOUTS=spread runs one layout only.
 import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { condition, finishGoals, goal, loadNote, unmeasured } from "./benchGoals";
@@ -21,6 +18,7 @@ import { benchBackend, benchPostgres } from "./benchPostgres";
 import { percentile } from "./latencyStats";
 import { cities, loadDrops, loadMerchants } from "./peruDrops";
 import type { CrowdFigures, CrowdJob } from "./radarCells/hunterCrowd";
+import { RadarProxy } from "./radarCells/radarProxy";
 import { seededRandom } from "./seededRandom";
 
 const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
@@ -28,7 +26,8 @@ const drops = quick ? 200_000 : 1_000_000;
 // A full watch period and more, so every hunter has asked and learnt its place's cells before counting.
 const warmUpSeconds = quick ? 55 : 70;
 const measuredSeconds = quick ? 30 : 60;
-const threads = 4;
+/** Threads playing the hunters: each stays well under full use at 100 k hunters (the bench prints it). */
+const hunterThreads = 8;
 const crowds = process.env.BENCH_RADAR_HUNTERS
   ? process.env.BENCH_RADAR_HUNTERS.split(",").map(Number)
   : [25_000, 100_000];
@@ -37,6 +36,9 @@ const pollsPerHunter = 1 / 20 + 1 / 50;
 const METRES_PER_DEGREE = 111_195;
 
 type Layout = "clustered" | "spread";
+const layouts: Layout[] = process.env.BENCH_RADAR_LAYOUTS
+  ? (process.env.BENCH_RADAR_LAYOUTS.split(",") as Layout[])
+  : ["clustered", "spread"];
 
 /** Starting points of `count` hunters, latitude and longitude in turn. */
 function placeHunters(layout: Layout, count: number, seed: number): Float64Array {
@@ -57,78 +59,29 @@ function placeHunters(layout: Layout, count: number, seed: number): Float64Array
   return points;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
+/** Position along a Z-order curve over Peru: points close on the curve are close on the ground. */
+function zOrder(lat: number, lng: number): number {
+  const y = Math.max(0, Math.min(65_535, Math.floor(((lat + 20) / 20) * 65_535)));
+  const x = Math.max(0, Math.min(65_535, Math.floor(((lng + 82) / 14) * 65_535)));
+  let key = 0;
+  for (let bit = 15; bit >= 0; bit -= 1) key = key * 4 + ((y >> bit) & 1) * 2 + ((x >> bit) & 1);
+  return key;
 }
 
-/** nginx with the deploy docs' configuration, its cache empty, in front of the backend. */
-async function startProxy(backendPort: number) {
-  const dir = await mkdtemp(join(tmpdir(), "vantoro-radar-proxy-"));
-  const port = await freePort();
-  for (const sub of ["cache", "temp"]) await mkdir(join(dir, sub));
-  // Workers run as an unprivileged user when nginx starts as root.
-  await chmod(dir, 0o777);
-  for (const sub of ["cache", "temp"]) await chmod(join(dir, sub), 0o777);
-  const documented = await readFile(join(import.meta.dirname, "../docs/radar-cache.nginx.conf"), "utf8");
-  const site = documented
-    .replace("/var/cache/nginx/vantoro-radar", join(dir, "cache"))
-    .replace("server 127.0.0.1:54321;", `server 127.0.0.1:${backendPort};`)
-    .replace("listen 8080;", `listen 127.0.0.1:${port};`);
-  if (site === documented) throw new Error("docs/radar-cache.nginx.conf no longer has the expected lines");
-  await writeFile(join(dir, "site.conf"), site);
-  await writeFile(
-    join(dir, "nginx.conf"),
-    `worker_processes ${threads};
-pid ${join(dir, "nginx.pid")};
-error_log ${join(dir, "error.log")} warn;
-events { worker_connections 8192; }
-http {
-  access_log off;
-  client_body_temp_path ${join(dir, "temp")};
-  proxy_temp_path ${join(dir, "temp")};
-  fastcgi_temp_path ${join(dir, "temp")};
-  uwsgi_temp_path ${join(dir, "temp")};
-  scgi_temp_path ${join(dir, "temp")};
-  include ${join(dir, "site.conf")};
-}
-`,
-  );
-  const nginx = spawn(
-    "nginx",
-    ["-p", dir, "-c", join(dir, "nginx.conf"), "-e", join(dir, "error.log"), "-g", "daemon off;"],
-    {
-      stdio: ["ignore", "ignore", "pipe"],
-    },
-  );
-  let failure = "";
-  nginx.stderr.on("data", (chunk: Buffer) => {
-    failure += chunk.toString();
+/**
+ * The points ordered along the Z curve, so that each generator thread plays the hunters of one stretch of the
+ * country and reads each cell's reply once, as its phones share it: what the proxy sees does not change.
+ */
+function byPlace(points: Float64Array): Float64Array {
+  const order = Array.from({ length: points.length / 2 }, (_, i) => i);
+  const keys = order.map((i) => zOrder(points[2 * i] as number, points[2 * i + 1] as number));
+  order.sort((a, b) => (keys[a] as number) - (keys[b] as number));
+  const sorted = new Float64Array(points.length);
+  order.forEach((from, to) => {
+    sorted[2 * to] = points[2 * from] as number;
+    sorted[2 * to + 1] = points[2 * from + 1] as number;
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i += 1) {
-    if (nginx.exitCode !== null) throw new Error(`nginx stopped: ${failure.trim()}`);
-    const up = await fetch(`${url}/auth/v1/health`).then(
-      () => true,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    async stop() {
-      nginx.kill("SIGQUIT");
-      await new Promise((resolve) => (nginx.exitCode !== null ? resolve(null) : nginx.once("exit", resolve)));
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  return sorted;
 }
 
 async function radarCalls(admin: pg.Client): Promise<number> {
@@ -149,8 +102,12 @@ interface Scenario {
   ownPointAsks: number;
   smallerCellAsks: number;
   failures: number;
+  firstFailure: string | null;
   p50: number;
   p99: number;
+  cacheStatus: Record<string, number>;
+  /** The busiest generator thread's share of the window. */
+  busy: number;
 }
 
 async function runCrowd(
@@ -162,9 +119,9 @@ async function runCrowd(
 ): Promise<Scenario> {
   const measureFrom = Date.now() + warmUpSeconds * 1000;
   const measureUntil = measureFrom + measuredSeconds * 1000;
-  const points = placeHunters(layout, hunters, hunters + (layout === "spread" ? 1 : 0));
-  const share = Math.ceil(hunters / threads);
-  const workers = Array.from({ length: threads }, (_, t) => {
+  const points = byPlace(placeHunters(layout, hunters, hunters + (layout === "spread" ? 1 : 0)));
+  const share = Math.ceil(hunters / hunterThreads);
+  const workers = Array.from({ length: hunterThreads }, (_, t) => {
     const job: CrowdJob = {
       proxyUrl,
       anonKey,
@@ -209,9 +166,25 @@ async function runCrowd(
     ownPointAsks: sum((f) => f.ownPointAsks) / measuredSeconds,
     smallerCellAsks: sum((f) => f.smallerCellAsks) / measuredSeconds,
     failures: sum((f) => f.failures),
+    firstFailure: parts.find((p) => p.firstFailure !== null)?.firstFailure ?? null,
+    cacheStatus: parts.reduce<Record<string, number>>((total, f) => {
+      for (const [status, count] of Object.entries(f.cacheStatus))
+        total[status] = (total[status] ?? 0) + count;
+      return total;
+    }, {}),
+    busy: Math.max(...parts.map((p) => p.busy)),
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
   };
+}
+
+/** The proxy's answers by kind, as shares of all asks. */
+function statusShares(s: Scenario): string {
+  const total = Object.values(s.cacheStatus).reduce((a, b) => a + b, 0);
+  return Object.entries(s.cacheStatus)
+    .sort(([, a], [, b]) => b - a)
+    .map(([status, count]) => `${status} ${((100 * count) / total).toFixed(1)} %`)
+    .join(", ");
 }
 
 function report(s: Scenario): void {
@@ -220,7 +193,8 @@ function report(s: Scenario): void {
       `(${s.asks.toFixed(0)} asks/s: ${s.smallerCellAsks.toFixed(1)}/s of a smaller cell, ` +
       `${s.ownPointAsks.toFixed(1)}/s from the hunter's own point), ${s.calls.toFixed(0)} database calls/s, ` +
       `${s.cells.toLocaleString("en")} cells asked for; poll p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(0)} ms; ` +
-      `${s.failures} failed (${loadNote()})`,
+      `${s.failures} failed${s.firstFailure ? ` (first: ${s.firstFailure})` : ""}; proxy ${statusShares(s)}; ` +
+      `busiest hunter thread ${(100 * s.busy).toFixed(0)} % busy (${loadNote()})`,
   );
 }
 
@@ -245,9 +219,9 @@ if (typeof cluster === "string") {
     console.log(`loaded in ${((performance.now() - loadStart) / 1000).toFixed(0)} s`);
     const backendPort = Number(new URL(backend.url).port);
     const scenarios: Scenario[] = [];
-    for (const layout of ["clustered", "spread"] as const) {
+    for (const layout of layouts) {
       for (const hunters of crowds) {
-        const proxy = await startProxy(backendPort);
+        const proxy = await RadarProxy.start(backendPort);
         try {
           const scenario = await runCrowd(admin, proxy.url, backend.anonKey, layout, hunters);
           report(scenario);
@@ -258,6 +232,10 @@ if (typeof cluster === "string") {
       }
     }
     for (const layout of ["clustered", "spread"] as const) {
+      if (!layouts.includes(layout)) {
+        unmeasured(`${layout}: shared radar replies`, "layout not run");
+        continue;
+      }
       const [small, large] = scenarios.filter((s) => s.layout === layout) as [Scenario, Scenario];
       const at = `${(large.hunters / 1000).toFixed(0)} k hunters`;
       const paced = large.polls / (large.hunters * pollsPerHunter);

@@ -4,6 +4,7 @@
 // A reply is unpacked and read once per entity tag: hunters of one cell get the same reply, and reading it again
 // for each would measure this thread, not the server.
 import { Agent, get } from "node:http";
+import { performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { DropModel } from "../../src/features/radar/data/dropModel";
@@ -32,8 +33,15 @@ export interface CrowdFigures {
   smallerCellAsks: number;
   /** Polls that failed, or were still unanswered a few seconds after the window. */
   failures: number;
+  /** Why the first of them failed. */
+  firstFailure: string | null;
+  /** Each poll's time from when it was due (by the hunter's clock) to its answer: a late start counts. */
   latencies: number[];
   cells: string[];
+  /** The proxy's word on each ask (X-Cache-Status: HIT, STALE, UPDATING, MISS, EXPIRED, …). */
+  cacheStatus: Record<string, number>;
+  /** Share of the window this thread's event loop was busy: near 1, the thread itself held polls back. */
+  busy: number;
 }
 
 const MAP = { radius: 5000, periodMs: 20_000 };
@@ -41,7 +49,10 @@ const WATCH = { radius: 500, periodMs: 50_000 };
 const TICK_MS = 100;
 const LATE_MS = 5000;
 const METRES_PER_DEGREE = 111_195;
-/** Replies kept read, each some 200 drops: enough for the cells this thread's hunters ask within a max-age. */
+/**
+ * Replies kept read, each some 200 drops: enough for most cells this thread's hunters ask within a max-age (each
+ * thread plays the hunters of one stretch of the country).
+ */
 const MAX_READ_REPLIES = 1500;
 
 interface Hunter {
@@ -56,8 +67,10 @@ interface Hunter {
 if (parentPort) {
   const job = workerData as CrowdJob;
   const random = seededRandom(job.seed);
-  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-  const started = Date.now();
+  // Sockets enough that a hunter's ask does not queue behind others' slow ones, as phones each have their own
+  // connection (a pool of a few hundred would hold every hit back while misses wait for the backend), within
+  // what one process may open.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1024, maxFreeSockets: 1024 });
   const hunters: Hunter[] = [];
   for (let i = 0; i < job.points.length / 2; i += 1) {
     hunters.push({
@@ -65,7 +78,7 @@ if (parentPort) {
       lng: job.points[2 * i + 1] as number,
       heading: 2 * Math.PI * random(),
       speed: 0.8 + 0.8 * random(),
-      movedAt: started,
+      movedAt: 0,
       levels: new LearntRadarCellLevels(),
     });
   }
@@ -87,9 +100,13 @@ if (parentPort) {
     ownPointAsks: 0,
     smallerCellAsks: 0,
     failures: 0,
+    firstFailure: null,
     latencies: [],
     cells: [],
+    cacheStatus: {},
+    busy: Number.NaN,
   };
+  let busyFrom: ReturnType<typeof performance.eventLoopUtilization> | null = null;
   const cells = new Set<string>();
   /** Polls of the window not answered yet. */
   let waiting = 0;
@@ -124,7 +141,14 @@ if (parentPort) {
           response.on("data", (chunk: Buffer) => chunks.push(chunk));
           response.on("end", () => {
             try {
-              if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
+              if (counting()) {
+                const status = String(response.headers["x-cache-status"] ?? "none");
+                figures.cacheStatus[status] = (figures.cacheStatus[status] ?? 0) + 1;
+              }
+              if (response.statusCode !== 200)
+                throw new Error(
+                  `status ${response.statusCode}: ${Buffer.concat(chunks).toString().slice(0, 200)}`,
+                );
               const tag = String(response.headers.etag ?? "");
               const known = tag === "" ? undefined : read.get(tag);
               if (known) return resolve(known);
@@ -148,7 +172,8 @@ if (parentPort) {
       request.on("error", reject);
     });
 
-  const poll = async (hunter: Hunter, radius: number) => {
+  /** One poll of a hunter, due at `dueAt` (performance time) by the hunter's own clock. */
+  const poll = async (hunter: Hunter, radius: number, dueAt: number) => {
     // The walk since the last poll: straight on, turning a little now and then.
     const now = Date.now();
     const metres = (hunter.speed * (now - hunter.movedAt)) / 1000;
@@ -160,7 +185,6 @@ if (parentPort) {
     const counted = counting();
     if (counted) waiting += 1;
     let asks = 0;
-    const startedAt = performance.now();
     try {
       await RadarCell.nearby(
         hunter.lat,
@@ -180,44 +204,57 @@ if (parentPort) {
       );
       if (counted) {
         figures.polls += 1;
-        figures.latencies.push(performance.now() - startedAt);
+        figures.latencies.push(performance.now() - dueAt);
       }
-    } catch {
-      if (counted) figures.failures += 1;
+    } catch (error) {
+      if (counted) {
+        figures.failures += 1;
+        figures.firstFailure ??= String(error);
+      }
     } finally {
       if (counted) waiting -= 1;
     }
   };
 
+  // Each tick is due at a fixed time of the hunters' clock and its polls are sent when it is due; a poll's
+  // latency counts from then, so a thread that falls behind shows it in the figures instead of hiding it.
+  const started = Date.now();
+  for (const hunter of hunters) hunter.movedAt = started;
+  const clockFrom = performance.now();
+  const dueAt = (tick: number) => clockFrom + tick * TICK_MS;
   let tick = 0;
   const pending = new Set<Promise<void>>();
-  const timer = setInterval(() => {
-    if (Date.now() >= job.measureUntil) {
-      clearInterval(timer);
-      // Polls still waiting a few seconds after the window are not answered in time: counted as failed.
-      const late = new Promise((resolve) => setTimeout(resolve, LATE_MS));
-      void Promise.race([Promise.all(pending), late]).then(() => {
-        figures.failures += waiting;
-        // An unanswered poll is slower than any answered one.
-        for (let i = 0; i < waiting; i += 1) figures.latencies.push(Number.POSITIVE_INFINITY);
-        figures.cells = [...cells];
-        parentPort?.postMessage(figures);
-        agent.destroy();
-      });
-      return;
-    }
-    // Every tick due by the clock, so a late timer does not slow the hunters down.
-    for (const due = Math.floor((Date.now() - started) / TICK_MS); tick <= due; tick += 1) {
+  const finish = () => {
+    if (busyFrom !== null) figures.busy = performance.eventLoopUtilization(busyFrom).utilization;
+    // Polls still waiting a few seconds after the window are not answered in time: counted as failed.
+    const late = new Promise((resolve) => setTimeout(resolve, LATE_MS));
+    void Promise.race([Promise.all(pending), late]).then(() => {
+      figures.failures += waiting;
+      // An unanswered poll is slower than any answered one.
+      for (let i = 0; i < waiting; i += 1) figures.latencies.push(Number.POSITIVE_INFINITY);
+      figures.cells = [...cells];
+      parentPort?.postMessage(figures);
+      agent.destroy();
+    });
+  };
+  const sendDue = () => {
+    if (busyFrom === null && counting()) busyFrom = performance.eventLoopUtilization();
+    if (Date.now() >= job.measureUntil) return finish();
+    // Every tick due by now (the timer's clock counts whole milliseconds), so a late timer does not slow the
+    // hunters down.
+    for (const now = performance.now() + 1; dueAt(tick) <= now; tick += 1) {
       for (const [bucket, radius] of [
         [mapBuckets[tick % mapTicks], MAP.radius],
         [watchBuckets[tick % watchTicks], WATCH.radius],
       ] as const) {
         for (const i of bucket ?? []) {
-          const run = poll(hunters[i] as Hunter, radius);
+          const run = poll(hunters[i] as Hunter, radius, dueAt(tick));
           pending.add(run);
           void run.finally(() => pending.delete(run));
         }
       }
     }
-  }, TICK_MS);
+    setTimeout(sendDue, Math.max(0, dueAt(tick) - performance.now()));
+  };
+  sendDue();
 }

@@ -266,12 +266,17 @@ begin
 
   v_center := private.earth_point(user_lat, user_lng);
   v_chord := 2 * earth_radius * sin(radius_meters / (2 * earth_radius));
-  -- Seen by HTTP caches through the REST layer (a GET reply of a stable function may be kept). The alert watch's
-  -- asks (radius up to 2 km) come about every 50 s per hunter and tolerate a short staleness, so their replies
-  -- live longer and may then be served while a cache fetches them again; the map's are kept 5 s.
+  -- Seen by HTTP caches through the REST layer (a GET reply of a stable function may be kept). Asks within 2 km
+  -- are the alert watch's, every 50 s or so per hunter, and in a dense place the map's too (the app then asks
+  -- its cell with the watch's radius, as a reply cut at 200 rows is the same for both). A cache sends about one
+  -- call per cell and max-age to the database, and a cell holds only a few hunters where chests are dense, so
+  -- these replies live about as long as the watch's own period, 60 s, and are served 30 s more while a cache
+  -- fetches them again: alerts tolerate that staleness, and a catch is checked here, not on the reply. The
+  -- map's own asks, where chests are sparse, live 5 s, served 5 s more while fetched again, so that a cache
+  -- sends one request per cell to the database, not one per hunter asking while it is fetched.
   perform set_config('response.headers', case when radius_meters <= 2000
-    then '[{"Cache-Control": "public, max-age=30, stale-while-revalidate=30"}]'
-    else '[{"Cache-Control": "public, max-age=5"}]' end, true);
+    then '[{"Cache-Control": "public, max-age=60, stale-while-revalidate=30"}]'
+    else '[{"Cache-Control": "public, max-age=5, stale-while-revalidate=5"}]' end, true);
 
   -- Each object is the drop's rendered text around its merchant's name, distance and rating; the one cast
   -- to json at the end checks the whole text once.

@@ -45,9 +45,9 @@ describe("the radar in the browser", () => {
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
       // The watch has fetched the chests around the starting point before the hunter walks in. The map asks
-      // the same function over 5 km (widened for its cell), so wait for the watch's own query, 500 m widened
-      // for its smaller cell: a watcher that subscribes after the walk would see no fix from chromium's
-      // emulated position until it moves again.
+      // the same function over 5 km (widened for its cell) where chests are sparse, as here, so wait for the
+      // watch's own query, 500 m widened for its cell: a watcher that subscribes after the walk would see no
+      // fix from chromium's emulated position until it moves again.
       const firstFetch = page.waitForResponse(
         (response) =>
           response.url().includes("/rpc/get_active_drops_nearby") &&

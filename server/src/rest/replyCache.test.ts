@@ -107,9 +107,9 @@ describe("headers a server function asks for", () => {
     backend.fetch(`${backend.url}/rest/v1/rpc/${fn}${query}`, { headers: { apikey: backend.anonKey } });
 
   it.each([
-    [854, "public, max-age=30, stale-while-revalidate=30"],
-    [2000, "public, max-age=30, stale-while-revalidate=30"],
-    [6414, "public, max-age=5"],
+    [854, "public, max-age=60, stale-while-revalidate=30"],
+    [2000, "public, max-age=60, stale-while-revalidate=30"],
+    [6414, "public, max-age=5, stale-while-revalidate=5"],
   ])("carries the radar's Cache-Control on its GET reply within %d m", async (radius, cacheControl) => {
     const response = await call(
       "get_active_drops_nearby",

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { WATCH_RADIUS_METERS } from "@/features/radar/domain/chestProximityWatch";
 import { Proximity } from "@/features/radar/domain/proximity";
 import type { DropModel } from "./dropModel";
 import { RADAR_ROW_CAP, RadarCell, type RadarQuery } from "./radarCell";
@@ -35,7 +36,7 @@ describe("RadarCell.around", () => {
 
   it.each([
     ["the map", 5000, 1000],
-    ["the alert watch", 500, 250],
+    ["the alert watch", 500, 1000],
   ])("snaps %s's queries to cells of about %d m", (_, r, size) => {
     const step = size / ((6.371e6 * Math.PI) / 180);
     const row = Math.floor((PLAZA.latitude + 90) / step);
@@ -96,12 +97,15 @@ describe("cells sized by density", () => {
     // radius, how far a capped reply reaches, level (cell side)
     [5000, Number.POSITIVE_INFINITY, 0], // 1 km
     [5000, 6414, 0],
-    [5000, 800, 1], // 500 m
-    [5000, 320, 2], // 250 m
-    [5000, 100, 4], // 62.5 m, the smallest
-    [500, 854, 0], // 250 m
-    [500, 200, 1], // 125 m
-    [500, 60, 2], // 62.5 m, the smallest
+    // A 1 km cell's corner lies 707 m off its centre: with the alert range and the margin, 841 m of reach.
+    [5000, 842, 0],
+    [5000, 840, 1], // 707 m
+    [5000, 800, 1],
+    [5000, 320, 4], // 250 m
+    [5000, 100, 8], // 62.5 m, the smallest
+    [500, 854, 0], // 1 km, as the map's
+    [500, 200, 5], // 177 m
+    [500, 60, 8], // 62.5 m, the smallest
   ])("at %d m, a reply reaching %d m needs level %d", (r, reach, level) => {
     expect(RadarCell.levelForReach(r, reach)).toBe(level);
   });
@@ -166,7 +170,65 @@ describe("cells sized by density", () => {
     await RadarCell.nearby(lat, PLAZA.longitude, 500, server(asked));
     expect(asked.map((q) => q.radiusMeters)).toEqual([
       (RadarCell.around(lat, PLAZA.longitude, 500, 0) as RadarQuery).radiusMeters,
-      (RadarCell.around(lat, PLAZA.longitude, 500, 2) as RadarQuery).radiusMeters,
+      // Some 126 m hold the nearest 200: cells of 88 m.
+      (RadarCell.around(lat, PLAZA.longitude, 500, 7) as RadarQuery).radiusMeters,
     ]);
+  });
+  it("asks the map's cell with the watch's radius in a dense place: both share one reply, the map missing nothing", async () => {
+    const [lat] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, 40);
+    const lng = PLAZA.longitude;
+    const map = { asked: [] as RadarQuery[], levels: new LearntRadarCellLevels() };
+    const watch = { asked: [] as RadarQuery[], levels: new LearntRadarCellLevels() };
+    let seen: DropModel[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      seen = await RadarCell.nearby(lat, lng, 5000, server(map.asked), map.levels);
+      await RadarCell.nearby(lat, lng, WATCH_RADIUS_METERS, server(watch.asked), watch.levels);
+    }
+    const shared = map.asked.at(-1) as RadarQuery;
+    expect(shared).toEqual(watch.asked.at(-1));
+    expect(shared.radiusMeters).toBeLessThan(5000);
+    // The same cell asked with the map's own radius gives the map the very same drops.
+    const own = RadarCell.around(lat, lng, 5000, RadarCell.levelForReach(5000, 126)) as RadarQuery;
+    expect({ ...own, radiusMeters: shared.radiusMeters }).toEqual(shared);
+    const full = RadarCell.forHunter(own, await server([])(own), lat, lng, 5000) as DropModel[];
+    expect(ids(seen)).toEqual(ids(full));
+    expect(seen).toHaveLength(RADAR_ROW_CAP);
+  });
+
+  it("asks the map's own radius again when a place learnt dense answers the watch's radius in full", async () => {
+    const [lat] = pointNorthOf(PLAZA.latitude, PLAZA.longitude, 40);
+    const lng = PLAZA.longitude;
+    const levels = new LearntRadarCellLevels();
+    levels.learn(lat, lng, 5000, { level: 4, dense: true });
+    // The chests have gone but two: one at the door, one 3 km away.
+    const [farLat] = pointNorthOf(lat, lng, 3000);
+    const left = [dropFrom({ id: "door", lat, lng }), dropFrom({ id: "far", lat: farLat, lng })];
+    const asked: RadarQuery[] = [];
+    const seen = await RadarCell.nearby(
+      lat,
+      lng,
+      5000,
+      async (query) => {
+        asked.push(query);
+        return left.filter(
+          (d) => Proximity.metersBetween(query.latitude, query.longitude, d.lat, d.lng) <= query.radiusMeters,
+        );
+      },
+      levels,
+    );
+    expect(seen.map((d) => d.id)).toEqual(["door", "far"]);
+    expect(asked.map((q) => q.radiusMeters)).toEqual([
+      (RadarCell.around(lat, lng, WATCH_RADIUS_METERS, 4) as RadarQuery).radiusMeters,
+      (RadarCell.around(lat, lng, 5000, 0) as RadarQuery).radiusMeters,
+    ]);
+    // The place is known sparse now: the next ask is the map's own at once.
+    asked.length = 0;
+    const remember = async (query: RadarQuery) => {
+      asked.push(query);
+      return left;
+    };
+    await RadarCell.nearby(lat, lng, 5000, remember, levels);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.radiusMeters).toBeGreaterThan(5000);
   });
 });

@@ -10,8 +10,10 @@ import type { DropModel } from "./dropModel";
  *
  * A reply is capped at the nearest `RADAR_ROW_CAP` drops to the cell's centre, so in a dense place it reaches
  * less far than the radius, and a hunter at the cell's edge may lie too far from the centre for the reply to
- * hold everything within alert range of them. Cells there are smaller: each level halves the cell's side, and
- * the level follows the density the last replies showed (`levelForReach`), so that a reply covers its cell.
+ * hold everything within alert range of them. Cells there are smaller: each level divides the cell's side by
+ * the square root of two, and the level follows the density the last replies showed (`levelForReach`), so that
+ * a reply covers its cell. There the reply is the same whatever the radius, so the map asks its cell with the
+ * alert watch's radius and the two share one reply: shared replies are what keep the database's calls down.
  */
 export interface RadarQuery {
   readonly latitude: number;
@@ -26,21 +28,35 @@ const MAX_RADIUS_METERS = 50_000;
 
 const METERS_PER_DEGREE = (6.371e6 * Math.PI) / 180;
 
-/** Smallest side a cell is halved down to. */
+/** Smallest side a cell shrinks down to. */
 const MIN_CELL_METERS = 50;
+/** Largest side of a cell, the one a place gets where chests are sparse. */
+const MAX_CELL_METERS = 1000;
+/**
+ * The alert watch's radius. A reply cut at the cap holds the same rows whatever the radius beyond its farthest
+ * row, so where a place's replies are cut within this radius every radius asks the cell with it: the map and the
+ * watch of a dense place then share one reply.
+ */
+const DENSE_QUESTION_METERS = 500;
+/**
+ * How much of a reply's reach a cell may rely on when sized from it: the density changes from one cell of a place
+ * to the next, and a cell whose reply falls short costs its hunters a second ask.
+ */
+const REACH_MARGIN = 0.9;
 
 /**
- * Side of a level-0 cell: half the radius, between 50 m and 1 km: the map (5 km) asks per kilometre, the alert
- * watch (500 m) per 250 m. Each level halves it, down to `MIN_CELL_METERS`.
+ * Side of a cell: at level 0 twice the radius, between 50 m and 1 km (1 km for both the map's 5 km and the alert
+ * watch's 500 m, so that their cells coincide); each level divides it by the square root of two, down to
+ * `MIN_CELL_METERS`. Halving at each level would size most cells far below what their place allows.
  */
 function cellMeters(radiusMeters: number, level = 0): number {
-  const base = Math.min(1000, Math.max(MIN_CELL_METERS, radiusMeters / 2));
-  return Math.max(MIN_CELL_METERS, base / 2 ** level);
+  const base = Math.min(MAX_CELL_METERS, Math.max(MIN_CELL_METERS, 2 * radiusMeters));
+  return Math.max(MIN_CELL_METERS, base / Math.SQRT2 ** level);
 }
 
 /** The finest level for the radius: its cells are `MIN_CELL_METERS` or a little more across. */
 function finestLevel(radiusMeters: number): number {
-  return Math.max(0, Math.floor(Math.log2(cellMeters(radiusMeters) / MIN_CELL_METERS)));
+  return Math.max(0, Math.floor(2 * Math.log2(cellMeters(radiusMeters) / MIN_CELL_METERS) + 1e-9));
 }
 
 /**
@@ -52,7 +68,7 @@ function levelForReach(radiusMeters: number, reachMeters: number): number {
   const finest = finestLevel(radiusMeters);
   for (let level = 0; level < finest; level += 1) {
     const halfDiagonal = (cellMeters(radiusMeters, level) * Math.SQRT2) / 2;
-    if (halfDiagonal + ALERT_RADIUS_METERS <= 0.8 * reachMeters) return level;
+    if (halfDiagonal + ALERT_RADIUS_METERS <= REACH_MARGIN * reachMeters) return level;
   }
   return finest;
 }
@@ -142,16 +158,37 @@ function forHunter(
   return Object.freeze(seen) as DropModel[];
 }
 
-/** What `nearby` remembers between calls: the cell level each place needs, learnt from its replies. */
+/** What a place's replies showed: the cell level it needs, and whether they are cut at the cap nearby. */
+export interface RadarCellFit {
+  readonly level: number;
+  /**
+   * The place's replies are cut at the cap within the alert watch's radius: a larger radius asks the same
+   * question as the watch (see `DENSE_QUESTION_METERS`).
+   */
+  readonly dense: boolean;
+}
+
+/** What `nearby` remembers between calls: the fit of each place, learnt from its replies. */
 export interface RadarCellLevels {
-  levelAt(latitude: number, longitude: number, radiusMeters: number): number;
-  learn(latitude: number, longitude: number, radiusMeters: number, level: number): void;
+  fitAt(latitude: number, longitude: number, radiusMeters: number): RadarCellFit;
+  learn(latitude: number, longitude: number, radiusMeters: number, fit: RadarCellFit): void;
+}
+
+/**
+ * Whether a reply cut at `reachMeters` from its centre would be cut as well when asked with the alert watch's
+ * radius at `level`, with the margin a neighbouring cell's density needs.
+ */
+function denseAt(latitude: number, longitude: number, level: number, reachMeters: number): boolean {
+  const question = around(latitude, longitude, DENSE_QUESTION_METERS, level);
+  return question !== null && reachMeters <= REACH_MARGIN * question.radiusMeters;
 }
 
 /**
  * The hunter's drops asked through their cell: `ask` answers one query. The cell is as small as the place's
- * density needs (`levels`); when its reply still cannot vouch for the hunter, the next smaller cell is asked,
- * and only past the smallest one, or for a point or radius the server would refuse, the hunter's own point.
+ * density needs (`levels`), and asked with the alert watch's radius where the place is dense; when its reply
+ * still cannot vouch for the hunter, the next smaller cell is asked, and only past the smallest one, or for a
+ * point or radius the server would refuse, the hunter's own point. A reply to the watch's radius that is not
+ * cut at the cap holds only that radius: the cell is then asked again with the hunter's own.
  */
 async function nearby(
   latitude: number,
@@ -161,13 +198,25 @@ async function nearby(
   levels?: RadarCellLevels,
 ): Promise<DropModel[]> {
   const finest = finestLevel(radiusMeters);
-  let level = Math.min(finest, levels?.levelAt(latitude, longitude, radiusMeters) ?? 0);
+  const known = levels?.fitAt(latitude, longitude, radiusMeters);
+  let level = Math.min(finest, known?.level ?? 0);
+  let dense = radiusMeters > DENSE_QUESTION_METERS && known?.dense === true;
   for (;;) {
-    const cell = around(latitude, longitude, radiusMeters, level);
+    const cell = around(latitude, longitude, dense ? DENSE_QUESTION_METERS : radiusMeters, level);
     if (cell === null) return ask({ latitude, longitude, radiusMeters });
     const drops = await ask(cell);
-    const needed = levelForReach(radiusMeters, reachOf(cell, drops).capReach);
-    levels?.learn(latitude, longitude, radiusMeters, needed);
+    const { reach, capReach } = reachOf(cell, drops);
+    const capped = drops.length >= RADAR_ROW_CAP;
+    const needed = levelForReach(radiusMeters, capReach);
+    levels?.learn(latitude, longitude, radiusMeters, {
+      level: needed,
+      dense: capped && denseAt(latitude, longitude, needed, reach),
+    });
+    if (dense && !capped) {
+      dense = false;
+      level = Math.min(level, needed);
+      continue;
+    }
     const shared = forHunter(cell, drops, latitude, longitude, radiusMeters);
     if (shared) return shared;
     if (level >= finest) return ask({ latitude, longitude, radiusMeters });

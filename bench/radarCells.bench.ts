@@ -194,7 +194,8 @@ function report(s: Scenario): void {
       `${s.ownPointAsks.toFixed(1)}/s from the hunter's own point), ${s.calls.toFixed(0)} database calls/s, ` +
       `${s.cells.toLocaleString("en")} cells asked for; poll p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(0)} ms; ` +
       `${s.failures} failed${s.firstFailure ? ` (first: ${s.firstFailure})` : ""}; proxy ${statusShares(s)}; ` +
-      `busiest hunter thread ${(100 * s.busy).toFixed(0)} % busy (${loadNote()})`,
+      `busiest hunter thread ${(100 * s.busy).toFixed(0)} % busy; bench process ` +
+      `${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB (${loadNote()})`,
   );
 }
 

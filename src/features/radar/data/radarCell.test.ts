@@ -186,6 +186,9 @@ describe("cells sized by density", () => {
     }
     const shared = map.asked.at(-1) as RadarQuery;
     expect(shared).toEqual(watch.asked.at(-1));
+    // From the first reply on: the 1 km cell could not vouch, and the smaller one is the watch's question.
+    expect(map.asked).toHaveLength(3);
+    expect(map.asked[1]).toEqual(shared);
     expect(shared.radiusMeters).toBeLessThan(5000);
     // The same cell asked with the map's own radius gives the map the very same drops.
     const own = RadarCell.around(lat, lng, 5000, RadarCell.levelForReach(5000, 126)) as RadarQuery;
@@ -219,7 +222,7 @@ describe("cells sized by density", () => {
     expect(seen.map((d) => d.id)).toEqual(["door", "far"]);
     expect(asked.map((q) => q.radiusMeters)).toEqual([
       (RadarCell.around(lat, lng, WATCH_RADIUS_METERS, 4) as RadarQuery).radiusMeters,
-      (RadarCell.around(lat, lng, 5000, 0) as RadarQuery).radiusMeters,
+      (RadarCell.around(lat, lng, 5000, 4) as RadarQuery).radiusMeters,
     ]);
     // The place is known sparse now: the next ask is the map's own at once.
     asked.length = 0;

@@ -208,19 +208,18 @@ async function nearby(
     const { reach, capReach } = reachOf(cell, drops);
     const capped = drops.length >= RADAR_ROW_CAP;
     const needed = levelForReach(radiusMeters, capReach);
-    levels?.learn(latitude, longitude, radiusMeters, {
-      level: needed,
-      dense: capped && denseAt(latitude, longitude, needed, reach),
-    });
+    const fit = { level: needed, dense: capped && denseAt(latitude, longitude, needed, reach) };
+    levels?.learn(latitude, longitude, radiusMeters, fit);
+    // The same cell again with the hunter's radius; the level never goes back, so the asks come to an end.
     if (dense && !capped) {
       dense = false;
-      level = Math.min(level, needed);
       continue;
     }
     const shared = forHunter(cell, drops, latitude, longitude, radiusMeters);
     if (shared) return shared;
     if (level >= finest) return ask({ latitude, longitude, radiusMeters });
     level = Math.min(finest, Math.max(level + 1, needed));
+    dense = radiusMeters > DENSE_QUESTION_METERS && fit.dense;
   }
 }
 

@@ -18,11 +18,30 @@ import { OrientationFrame } from "../src/core/platform/motion/orientationFrame";
 import { launchBrowser } from "../tests/e2e/support/browser";
 import { quaternionOf } from "../tests/e2e/support/phoneSensors";
 import { serveFolder } from "../tests/e2e/support/servedApp";
+import {
+  mainThreadSelfTimes,
+  type SelfTimes,
+  scriptSelfTimes,
+  selfTimeDifferences,
+} from "./arHunterFrames/mainThreadTrace";
 import { writeMovingClip } from "./arHunterFrames/movingClip";
 import { condition, finishGoals, goal, ratioGoal } from "./benchGoals";
 
+// `--quick` (or BENCH_QUICK=1): one round of each side.
+const quick = process.argv.includes("--quick") || process.env.BENCH_QUICK === "1";
 const measureMs = 8_000;
-const rounds = 5;
+const rounds = quick ? 1 : 5;
+// `--explain`: one more pair of rounds under a chromium trace, and the main thread's events whose self time
+// differs most between the two sides.
+const explain = process.argv.includes("--explain");
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink",
+  "cc",
+  "toplevel",
+  "v8.execute",
+];
 type Variant = "hidden" | "shown";
 
 interface Sample {
@@ -41,6 +60,9 @@ interface Round {
   /** Milliseconds of each part over the round. */
   partsMs: Record<BusyPart, number>;
   elapsedMs: number;
+  /** The main thread's self time per event and per script function, when the round was traced. */
+  selfTimes?: SelfTimes;
+  scriptTimes?: SelfTimes;
 }
 
 /** Sensors at 60 Hz until `stopped()`: the phone sways ±8° around north (the chest's direction), tipped back 5°. */
@@ -69,7 +91,7 @@ async function swayPhone(cdp: CDPSession, stopped: () => boolean) {
   }
 }
 
-async function measure(browser: Browser, url: string, variant: Variant): Promise<Round> {
+async function measure(browser: Browser, url: string, variant: Variant, traced = false): Promise<Round> {
   const context = await browser.newContext({
     // Granting some permissions refuses all others: the camera and the motion sensors both need theirs.
     permissions: ["camera", "accelerometer", "gyroscope", "magnetometer"],
@@ -91,7 +113,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
     let stopped = false;
     const sway = swayPhone(cdp, () => stopped);
     try {
-      await page.goto(`${url}/?chest=${variant}`);
+      await page.goto(`${url}/?chest=${variant}&${process.env.X ?? ""}`);
       await page.locator("video.ar-live-camera").waitFor({ timeout: 30_000 });
       await cdp.send("Performance.enable");
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -102,6 +124,12 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
         return Object.fromEntries(busyParts.map((name) => [name, value(name)])) as Record<BusyPart, number>;
       };
       const busyBefore = await busy();
+      if (traced) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+        await cdp.send("Profiler.start");
+        await browser.startTracing(page, { categories: traceCategories });
+      }
       const started = Date.now();
       await page.evaluate(() => (globalThis as unknown as { benchStart: () => void }).benchStart());
       await page.waitForTimeout(measureMs);
@@ -109,11 +137,15 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
         (globalThis as unknown as { benchStop: () => Sample }).benchStop(),
       );
       const elapsedMs = Date.now() - started;
+      const selfTimes = traced
+        ? mainThreadSelfTimes(JSON.parse(String(await browser.stopTracing())))
+        : undefined;
+      const scriptTimes = traced ? scriptSelfTimes((await cdp.send("Profiler.stop")).profile) : undefined;
       const busyAfter = await busy();
       const partsMs = Object.fromEntries(
         busyParts.map((name) => [name, (busyAfter[name] - busyBefore[name]) * 1000]),
       ) as Record<BusyPart, number>;
-      return { sample, partsMs, elapsedMs };
+      return { sample, partsMs, elapsedMs, ...(selfTimes && scriptTimes ? { selfTimes, scriptTimes } : {}) };
     } finally {
       stopped = true;
       await sway.catch(() => undefined);
@@ -182,7 +214,8 @@ await build({
   base: "./",
   logLevel: "warn",
   plugins: [react()],
-  build: { outDir: join(outDir, "page"), emptyOutDir: true, target: "es2022" },
+  // Unminified under `--explain`, so that the profile names the functions.
+  build: { outDir: join(outDir, "page"), emptyOutDir: true, target: "es2022", minify: !explain },
 });
 await writeMovingClip(clip);
 const site = await serveFolder(join(outDir, "page"));
@@ -230,6 +263,21 @@ try {
     "at most",
     1.2,
   );
+  if (explain) {
+    const shown = await measure(browser, site.url, "shown", true);
+    const hidden = await measure(browser, site.url, "hidden", true);
+    console.log("main-thread self time per event, chest shown vs hidden (one traced round each):");
+    const differences = (of: (round: Round) => SelfTimes | undefined) =>
+      selfTimeDifferences(
+        of(shown) ?? new Map(),
+        shown.elapsedMs / 1000,
+        of(hidden) ?? new Map(),
+        hidden.elapsedMs / 1000,
+      );
+    for (const line of differences((round) => round.selfTimes)) console.log(`  ${line}`);
+    console.log("script self time per function, chest shown vs hidden (samples):");
+    for (const line of differences((round) => round.scriptTimes)) console.log(`  ${line}`);
+  }
   goal("long tasks over 50 ms with the chest shown", summaries.shown.longTasks, "at most", 0, {
     digits: 0,
     detail:

@@ -31,7 +31,7 @@ const speed = 20;
 const blockSeconds = quick ? 6 : 10;
 const rounds = 2;
 /** Discount chests of each shop that every hunter caught: the codes the tills settle. */
-const chestsPerShop = 80;
+const chestsPerShop = 120;
 const cityChests = 20_000;
 const centre = { lat: -12.0464, lng: -77.0428 };
 const city: CityBox = {
@@ -215,13 +215,28 @@ async function prepare(backend: RunningBackend, admin: pg.Client, pool: pg.Pool)
     from generate_series(1, ${cityChests}) g, public.merchants m where m.name = 'Ciudad';
     analyze;`);
   // Every hunter catches every shop chest the way the app records it: the catch function, as the hunter,
-  // standing at the chest; eight hunters at a time, each in a transaction of their own.
+  // standing at the chest; eight hunters at a time, each in a transaction of their own. A hunter may catch only
+  // so many chests an hour and a day, and travel only so fast between catches, so each catch is dated back as
+  // if it had been made long ago (nothing at the till looks at a catch's age).
   const { rows: people } = await admin.query<{ id: string }>(
     "select id from auth.users where email like 'cazador%@bench.test'",
   );
-  const catchAll = `
-    select count(*)::int as r from public.drops d, lateral public.catch_chest_reward(d.id, d.lat, d.lng, 5) c
-    where d.reward_kind = 'discount' and not (c ->> 'ok')::boolean`;
+  const catchAll = `do $$
+    declare
+      d record;
+      v_reply jsonb;
+    begin
+      for d in select id, lat, lng from public.drops where reward_kind = 'discount' loop
+        v_reply := public.catch_chest_reward(d.id, d.lat, d.lng, 5);
+        if not coalesce((v_reply ->> 'ok')::boolean, false) then
+          raise exception 'a catch was refused: %', v_reply ->> 'message';
+        end if;
+        update private.catches set created_at = created_at - interval '400 days'
+          where hunter_id = auth.uid() and drop_id = d.id;
+        update private.hunter_positions set accepted_at = accepted_at - interval '400 days'
+          where user_id = auth.uid();
+      end loop;
+    end $$`;
   await Promise.all(
     Array.from({ length: 8 }, async () => {
       const client = await pool.connect();
@@ -229,9 +244,8 @@ async function prepare(backend: RunningBackend, admin: pg.Client, pool: pg.Pool)
         for (let person = people.shift(); person; person = people.shift()) {
           await client.query("begin");
           await client.query("select set_config('request.jwt.claim.sub', $1, true)", [person.id]);
-          const { rows: refused } = await client.query<{ r: number }>(catchAll);
+          await client.query(catchAll);
           await client.query("commit");
-          if (refused[0]?.r !== 0) throw new Error(`${refused[0]?.r} catches refused`);
         }
       } finally {
         client.release();

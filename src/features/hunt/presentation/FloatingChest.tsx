@@ -15,9 +15,10 @@ interface FloatingChestProps {
 /**
  * The chest at the projected point of the layer holding it: 280 × 280, turned by the pose's yaw in perspective,
  * scaled, dimmed while out of sight, bobbing with the float animation, its frame pulsing; the lid swings open with
- * `open`. React draws it once; each new pose and animation frame is written straight onto its elements, so
- * following the phone costs no render. What changes on every frame is a transform or an opacity on a layer of its
- * own, which the compositor applies without repainting the chest.
+ * `open`. React draws it once; each new pose and each published animation frame (one a pulse step, or every
+ * frame of the lid's opening) is written straight onto its elements, so following the phone costs no render.
+ * What changes with them is a transform or an opacity on a layer of its own, which the compositor applies
+ * without repainting the chest.
  */
 export function FloatingChest({ pose, animations, global }: FloatingChestProps) {
   const chest = useRef<HTMLDivElement>(null);
@@ -50,9 +51,8 @@ export function FloatingChest({ pose, animations, global }: FloatingChestProps) 
       // The turn follows the pose too: the animation values tick on every frame, after that frame's pose.
       writeTurn("transform", ChestLook.turn(pose.get(), float));
       // The frame is 1.2 + 0.6 · pulse px wide: a 1.2 px frame under a 1.8 px one at the pulse's opacity, whose
-      // outer band covers each pixel about as much as the wider frame would. Steps of 1/64 are invisible on a
-      // band that thin and spare most frames a write.
-      writeRing("opacity", String(Math.round(pulse * 64) / 64));
+      // outer band covers each pixel about as much as the wider frame would.
+      writeRing("opacity", String(pulse));
       writeBody("color", ChestLook.frameColor(open));
       writeLid("transform", ChestLook.lidTransform(open));
     };

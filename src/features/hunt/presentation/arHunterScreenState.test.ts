@@ -437,6 +437,23 @@ describe("catch", () => {
   });
 });
 
+describe("animation frames", () => {
+  it("are published once per pulse step while the lid is still, and on every frame of its opening", async () => {
+    const d = await inSight();
+    const published: number[] = [];
+    d.state.animations.subscribe(() => published.push(d.state.animations.get().pulse));
+    // One round of the pulse at 16 ms a frame: 100 frames, 25 steps of 64 ms.
+    d.frames.run(1600);
+    expect(published).toHaveLength(25);
+    const steps = published.map((pulse) => Math.floor(pulse * 25 + 1e-9));
+    expect(new Set(steps).size).toBe(25);
+    published.length = 0;
+    d.state.catchChest();
+    d.frames.run(800);
+    expect(published).toHaveLength(50);
+  });
+});
+
 describe("catch flow", () => {
   it("records the score, then stores the prize, and shows the backend's message", async () => {
     const d = await caught();

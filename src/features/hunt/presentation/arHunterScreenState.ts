@@ -18,6 +18,7 @@ import { shareChest } from "@/features/rewards/domain/chestShareMessage";
 import { RewardQrPayload } from "@/features/rewards/domain/rewardQrPayload";
 import type { CatchRepository } from "../data/catchRepository";
 import type { ReviewInvite } from "../data/reviewInvite";
+import { type AnimationFrame, AnimationPublishing } from "../domain/animationPublishing";
 import { ArPose } from "../domain/arPose";
 import { ArSight } from "../domain/arSight";
 import { COMPASS_CALIBRATION_HINT, CompassCheck } from "../domain/compassCalibration";
@@ -81,11 +82,7 @@ export interface ArHunterSnapshot {
   readonly simulated: boolean;
 }
 
-export interface ChestAnimationValues {
-  readonly pulse: number;
-  readonly float: number;
-  readonly open: number;
-}
+export type ChestAnimationValues = AnimationFrame;
 
 const cameraUnavailable = "Este teléfono no tiene cámara disponible.";
 const cameraFailed = "No se pudo abrir la cámara.";
@@ -114,8 +111,11 @@ const reviewPollMs = 3000;
 export class ArHunterScreenState extends ScreenState<ArHunterSnapshot> {
   /** The published pose; replaced only when it changed noticeably. */
   readonly pose = new ValueStore<ArPose>(ArPose.initial);
-  /** Animation values of the current frame. */
-  readonly animations = new ValueStore<ChestAnimationValues>({ pulse: 0, float: 0, open: 0 });
+  /** Animation values of the current frame; replaced only on the frames worth drawing. */
+  readonly animations = new ValueStore<ChestAnimationValues>(
+    { pulse: 0, float: 0, open: 0 },
+    AnimationPublishing.sameStep,
+  );
 
   readonly points: number;
   readonly rewardLine: string;

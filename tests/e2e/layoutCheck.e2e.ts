@@ -57,6 +57,11 @@ describe("layoutFaults", () => {
       `<div style="display:flex;flex-direction:column;height:60px;overflow:auto"><span style="overflow:hidden;white-space:nowrap">S/ 2.00 GRATIS</span><p style="height:80px;margin:0">Cofre</p></div>`,
       /text cut to \d+ of its \d+ px: <span.*"S\/ 2.00 GRATIS"/,
     ],
+    [
+      "a button pushed past the bottom of a screen that does not scroll",
+      `<div style="position:fixed;inset:0;overflow:hidden"><div style="height:820px"></div><button>Cerrar menú</button></div>`,
+      /control off the screen: <button.*"Cerrar menú"/,
+    ],
   ])("finds %s", async (_name, html, fault) => {
     await page.setContent(STAGE + html);
     const faults = await layoutFaults(page);
@@ -84,6 +89,10 @@ describe("layoutFaults", () => {
       `<p class="under">Mapa</p><p class="under" style="clip-path:inset(50%);width:1px;height:1px;overflow:hidden">Lista de cofres</p>`,
     ],
     ["text hidden by opacity", `<p class="under">Mapa</p><p class="under" style="opacity:0">Atrapar</p>`],
+    [
+      "a button below the fold of a page that scrolls",
+      `<div style="position:fixed;inset:0;overflow:auto"><div style="height:900px"></div><button>Entrar</button></div>`,
+    ],
     [
       "a shop name cut at its end with an ellipsis",
       `<p style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Restaurante La Collpa</p>`,

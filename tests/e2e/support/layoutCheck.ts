@@ -10,6 +10,7 @@ export const MIN_TARGET_PX = 44;
  * - text drawn over other text with nothing solid between them (a see-through card over the map's labels, two
  *   labels on one spot). Where two lines of text cross, the one painted under must be hidden by a solid
  *   background painted between them.
+ * - a control past the screen's edge that no scrolling brings into view;
  * - text cut short by its own box: a line that hides what overflows it, squeezed lower than its text (a one-line
  *   label in a column that shrinks its items). Cutting a line's end with an ellipsis is left alone.
  * Text and controls that are hidden (visually hidden, clipped, transparent) do not count. `scope` limits the
@@ -43,6 +44,27 @@ export async function layoutFaults(page: Page, scope = "body"): Promise<string[]
         return true;
       };
 
+      // A control past the screen's edge that no scrolling brings back (a fixed screen whose column grew taller
+      // than the phone). Inside a map, markers past the view are the map's own business.
+      const scrolls = (element: Element): boolean => {
+        const style = getComputedStyle(element);
+        const y = /auto|scroll/.test(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+        const x = /auto|scroll/.test(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+        return x || y;
+      };
+      const isOffScreen = (control: HTMLElement): boolean => {
+        // Notices slide in from the edge and go by themselves.
+        if (control.closest(".leaflet-container, [data-sonner-toast]")) return false;
+        const box = control.getBoundingClientRect();
+        const off =
+          box.top < -1 || box.left < -1 || box.bottom > innerHeight + 1 || box.right > innerWidth + 1;
+        if (!off) return false;
+        const page = document.scrollingElement;
+        if (page && (page.scrollHeight > innerHeight + 1 || page.scrollWidth > innerWidth + 1)) return false;
+        for (let at = control.parentElement; at; at = at.parentElement) if (scrolls(at)) return false;
+        return true;
+      };
+
       // ---- tap targets ----
       const controls = root.querySelectorAll<HTMLElement>(
         'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [tabindex]:not([tabindex="-1"])',
@@ -51,6 +73,7 @@ export async function layoutFaults(page: Page, scope = "body"): Promise<string[]
         if (!isShown(control)) continue;
         if (control.matches(".vantoro-page, [data-vaul-drawer], [role='dialog'], .leaflet-container"))
           continue;
+        if (isOffScreen(control)) faults.push(`control off the screen: ${describe(control)}`);
         const boxes = [control.getBoundingClientRect()];
         if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) {
           for (const label of control.labels ?? []) boxes.push(label.getBoundingClientRect());

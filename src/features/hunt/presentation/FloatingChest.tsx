@@ -22,7 +22,6 @@ interface FloatingChestProps {
  */
 export function FloatingChest({ pose, animations, global }: FloatingChestProps) {
   const chest = useRef<HTMLDivElement>(null);
-  const turn = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const pulseRing = useRef<HTMLDivElement>(null);
   const lid = useRef<HTMLDivElement>(null);
@@ -31,25 +30,27 @@ export function FloatingChest({ pose, animations, global }: FloatingChestProps) 
     const element = chest.current;
     // The layer the pose's screen fractions refer to.
     const area = element?.parentElement;
-    if (!area || !element || !turn.current || !body.current || !pulseRing.current || !lid.current) return;
+    if (!area || !element || !body.current || !pulseRing.current || !lid.current) return;
     const writeChest = inlineStyle(element);
-    const writeTurn = inlineStyle(turn.current);
     const writeBody = inlineStyle(body.current);
     const writeRing = inlineStyle(pulseRing.current);
     const writeLid = inlineStyle(lid.current);
     let width = area.clientWidth;
     let height = area.clientHeight;
+    // The pose and the bob share one transform, written by whichever of them changed.
+    const place = () => {
+      writeChest("transform", ChestLook.transform(pose.get(), animations.get().float, width, height));
+    };
     const drawPose = () => {
       const p = pose.get();
-      writeChest("transform", ChestLook.placement(p, width, height));
+      place();
       writeChest("opacity", String(ChestLook.opacity(p)));
       const inSight = p.inSight ? "true" : "false";
       if (element.dataset.inSight !== inSight) element.dataset.inSight = inSight;
     };
     const drawFrame = () => {
-      const { pulse, float, open } = animations.get();
-      // The turn follows the pose too: the animation values tick on every frame, after that frame's pose.
-      writeTurn("transform", ChestLook.turn(pose.get(), float));
+      const { pulse, open } = animations.get();
+      place();
       // The frame is 1.2 + 0.6 · pulse px wide: a 1.2 px frame under a 1.8 px one at the pulse's opacity, whose
       // outer band covers each pixel about as much as the wider frame would.
       writeRing("opacity", String(pulse));
@@ -75,7 +76,7 @@ export function FloatingChest({ pose, animations, global }: FloatingChestProps) 
 
   return (
     <div ref={chest} className="ar-floating-chest">
-      <div ref={turn} className="ar-chest-turn">
+      <div className="ar-chest-drawing">
         <SparkRing animations={animations} global={global} />
         <div ref={body} className="ar-chest-body">
           <div ref={pulseRing} className="ar-chest-pulse-ring" />

@@ -12,19 +12,18 @@ const gold = [255, 215, 0] as const;
  */
 export const ChestLook = {
   /**
-   * The chest's square is placed with its centre on the projected point of the layer; inside it the drawing is
-   * turned by the yaw, scaled, and bobs by (float − 0.5) × 16 px, all seen through the square's `perspective`
-   * (714 px about its centre, entry 0.0014). Split so, every change is one the compositor applies directly: a 2D
-   * move, and a turn under a perspective that never changes.
+   * The chest's square is placed with its centre on the projected point of the layer, and the drawing is turned
+   * about the square's centre by the yaw, scaled, and bobs by (float − 0.5) × 16 px, all seen in a perspective
+   * of 714 px (entry 0.0014): one transform, so that a new pose or a step of the bob is one change for the
+   * compositor, on one layer.
    */
-  placement(pose: ArPose, width: number, height: number): string {
+  transform(pose: ArPose, float: number, width: number, height: number): string {
     const left = pose.screenX * width - CHEST_SIZE / 2;
     const top = pose.screenY * height - CHEST_SIZE / 2;
-    return `translate(${left}px, ${top}px)`;
-  },
-
-  turn(pose: ArPose, float: number): string {
-    return `rotateY(${pose.yaw}rad) scale(${pose.scale}) translateY(${(float - 0.5) * 16}px)`;
+    return (
+      `translate(${left}px, ${top}px) perspective(714px) rotateY(${pose.yaw}rad) scale(${pose.scale}) ` +
+      `translateY(${(float - 0.5) * 16}px)`
+    );
   },
 
   opacity(pose: ArPose): number {
@@ -37,8 +36,11 @@ export const ChestLook = {
     return `rgb(${c[0]} ${c[1]} ${c[2]})`;
   },
 
-  /** The lid, hinged at its bottom edge, swings back by 1.15 rad as the chest opens (perspective entry 0.003). */
+  /**
+   * The lid, hinged at its bottom edge, swings back by 1.15 rad as the chest opens (perspective entry 0.003).
+   * Shut, it is not turned at all, so it needs no layer of its own until it opens.
+   */
   lidTransform(open: number): string {
-    return `perspective(333px) rotateX(${-1.15 * open}rad)`;
+    return open === 0 ? "none" : `perspective(333px) rotateX(${-1.15 * open}rad)`;
   },
 };

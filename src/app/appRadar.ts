@@ -62,6 +62,7 @@ export class AppRadar {
           .catch((error: unknown) => this.log("no se pudieron mostrar los avisos retenidos", error));
       },
       onWorkStarted: () => this.notifications.dismissInApp(),
+      onChestHeld: (dropId) => this.notifications.dismissInApp(dropId),
     });
   }
 

@@ -4,7 +4,7 @@ import { ChestAlertRouter } from "@/features/radar/domain/chestAlertRouter";
 import { inAppAlert } from "./inAppAlert";
 
 describe("the alert shown in the app", () => {
-  it("posts one notice per chest and takes every one still shown away at once", () => {
+  it("posts one notice per chest, takes one chest's away, and every one still shown at once", () => {
     const shown = new Map<string, () => void>();
     const dismissed: string[] = [];
     const router = new ChestAlertRouter();
@@ -26,8 +26,13 @@ describe("the alert shown in the app", () => {
     shown.get("chest-alert:d2")?.();
     expect(opened).toEqual(["d2"]);
 
+    // A hunt of d1 opened: only its notice goes, once.
+    alert.dismiss("d1");
+    alert.dismiss("d1");
+    expect(dismissed).toEqual(["chest-alert:d1"]);
+
     alert.dismissAll();
-    expect(dismissed.sort()).toEqual(["chest-alert:d1", "chest-alert:d2"]);
+    expect(dismissed).toEqual(["chest-alert:d1", "chest-alert:d2"]);
     alert.dismissAll();
     expect(dismissed).toHaveLength(2);
   });

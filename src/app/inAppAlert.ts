@@ -12,13 +12,15 @@ export interface InAppAlertFacilities {
   readonly vibrate: (pattern: readonly number[]) => void;
 }
 
+const noticeId = (dropId: string) => `chest-alert:${dropId}`;
+
 /** The alert as the app in front shows it: a notice whose "Ver" opens the chest, and the alert's vibration. */
 export function inAppAlert(facilities: InAppAlertFacilities, router: ChestAlertRouter): InAppAlert {
   const shown = new Set<string>();
   return {
     isInFront: () => facilities.lifecycle.current() === "resumed",
     show: (dropId, title, body) => {
-      const id = `chest-alert:${dropId}`;
+      const id = noticeId(dropId);
       shown.add(id);
       facilities.notice(id, title, body, "Ver", () => router.open(dropId));
       facilities.vibrate(PROXIMITY_VIBRATION_MS);
@@ -26,6 +28,10 @@ export function inAppAlert(facilities: InAppAlertFacilities, router: ChestAlertR
     dismissAll: () => {
       for (const id of shown) facilities.dismiss(id);
       shown.clear();
+    },
+    dismiss: (dropId) => {
+      const id = noticeId(dropId);
+      if (shown.delete(id)) facilities.dismiss(id);
     },
   };
 }

@@ -10,7 +10,7 @@ const MINUTE = 60_000;
 async function appWith(preferences = new FakePreferences()) {
   const clock = new FakeClock("2026-03-01T12:00:00Z");
   const returned: HeldAlert[][] = [];
-  const work = { started: 0 };
+  const work = { started: 0, chestsHeld: [] as string[] };
   const hold = new AlertHold({
     preferences,
     clock,
@@ -19,6 +19,7 @@ async function appWith(preferences = new FakePreferences()) {
     onWorkStarted: () => {
       work.started += 1;
     },
+    onChestHeld: (dropId) => work.chestsHeld.push(dropId),
   });
   await clock.advanceAsync(0);
   const verdict = async (dropId: string) =>
@@ -82,6 +83,8 @@ describe("AlertHold", () => {
     const app = await appWith();
     const hunt = app.hold.holdChest("hunted");
     expect(app.work.started).toBe(0);
+    // A hunt takes only its own chest's alert off the screen.
+    expect(app.work.chestsHeld).toEqual(["hunted"]);
     const till = app.hold.holdAll();
     const portal = app.hold.holdAll();
     expect(app.work.started).toBe(1);
@@ -90,5 +93,6 @@ describe("AlertHold", () => {
     hunt();
     app.hold.holdAll();
     expect(app.work.started).toBe(2);
+    expect(app.work.chestsHeld).toEqual(["hunted"]);
   });
 });

@@ -18,6 +18,8 @@ export interface AlertHoldOptions {
   readonly onReturn: (held: HeldAlert[]) => void;
   /** The first work screen opened: alerts already on screen go away, as later ones wait. */
   readonly onWorkStarted?: () => void;
+  /** A hunt of the chest opened: its alert already on screen goes away, as later ones wait. */
+  readonly onChestHeld?: (dropId: string) => void;
 }
 
 interface Holder {
@@ -46,7 +48,11 @@ export class AlertHold {
   readonly holdAll = (): (() => void) => this.add({});
 
   /** A hunt of `dropId` is open: that chest's alert has nothing to tell. The answer lets go. */
-  readonly holdChest = (dropId: string): (() => void) => this.add({ chest: dropId });
+  readonly holdChest = (dropId: string): (() => void) => {
+    const release = this.add({ chest: dropId });
+    this.options.onChestHeld?.(dropId);
+    return release;
+  };
 
   /** Lets every holder go, without giving the held alerts back (the app is going away). */
   close(): void {

@@ -175,6 +175,10 @@ describe("ChestProximityNotifications", () => {
         dismissAll: () => {
           inApp.length = 0;
         },
+        dismiss: (dropId) => {
+          const at = inApp.findIndex(([id]) => id === dropId);
+          if (at >= 0) inApp.splice(at, 1);
+        },
       });
       return { facility, notifications, inApp };
     }

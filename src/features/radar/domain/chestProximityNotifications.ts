@@ -97,6 +97,8 @@ export interface InAppAlert {
   show(dropId: string, title: string, body: string): void;
   /** Takes every alert this face still shows off the screen. */
   dismissAll(): void;
+  /** Takes the alert of one chest off the screen, if it still shows. */
+  dismiss(dropId: string): void;
 }
 
 /**
@@ -175,9 +177,13 @@ export class ChestProximityNotifications {
     }
   }
 
-  /** A work screen opened: the alerts shown in the app go away (the held ones come back when it closes). */
-  dismissInApp(): void {
-    this.inApp?.dismissAll();
+  /**
+   * A work screen opened: the alerts shown in the app go away (the held ones come back when it closes). With a
+   * chest, its hunt opened: only that chest's alert goes, which would otherwise lie over the catch button.
+   */
+  dismissInApp(dropId?: string): void {
+    if (dropId === undefined) this.inApp?.dismissAll();
+    else this.inApp?.dismiss(dropId);
   }
 
   private async runPrepare(): Promise<void> {

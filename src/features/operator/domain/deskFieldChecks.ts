@@ -28,11 +28,8 @@ function problem(key: string, text: string, moment: DeskCheckMoment): string | u
   const signIn = signInFields[key];
   if (signIn !== undefined) {
     if (moment === "leaving") return SignInForm.onLeaving(signIn, text);
-    const found = SignInForm.problems(
-      signIn === "email" ? text : "a@b.pe",
-      signIn === "password" ? text : "x",
-    );
-    return found[signIn];
+    // Each sign-in field is judged on its own, so one text can stand for both and the field's entry is read.
+    return SignInForm.problems(text, text)[signIn];
   }
   const typed = text.trim();
   if (key.startsWith("note:"))

@@ -155,8 +155,7 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
 
   async signIn(email: string, password: string): Promise<void> {
     if (this.getSnapshot().signingIn) return;
-    const wrong = this.#check({ signInEmail: email, signInPassword: password });
-    if (wrong) return;
+    if (this.#wrong({ signInEmail: email, signInPassword: password })) return;
     this.update({ signingIn: true, signInError: undefined });
     let outcome: WorkSignIn = "failed";
     try {
@@ -208,8 +207,7 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
 
   /** Asks for the one confirmation an action that moves money or removes an account needs. */
   ask(confirmation: DeskConfirmation): void {
-    if (confirmation.kind === "approveLead" && this.#check({ [`owner:${confirmation.id}`]: undefined }))
-      return;
+    if (confirmation.kind === "approveLead" && this.#wrongDrafts(`owner:${confirmation.id}`)) return;
     this.update({ confirming: confirmation, error: undefined, notice: undefined });
     if (confirmation.kind === "closeAccount") void this.#preview(confirmation.id);
   }
@@ -244,13 +242,13 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
   }
 
   async rejectLead(id: string): Promise<void> {
-    if (this.#check({ [`note:${id}`]: undefined })) return;
+    if (this.#wrongDrafts(`note:${id}`)) return;
     const note = this.#draft(`note:${id}`);
     await this.#act(id, (r) => r.rejectLead(id, note), DeskTexts.leadRejected);
   }
 
   async rejectRecharge(id: string): Promise<void> {
-    if (this.#check({ [`note:${id}`]: undefined })) return;
+    if (this.#wrongDrafts(`note:${id}`)) return;
     const note = this.#draft(`note:${id}`);
     await this.#act(id, (r) => r.rejectRecharge(id, note), DeskTexts.rechargeRejected);
   }
@@ -272,7 +270,7 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
 
   async addCashier(): Promise<void> {
     const merchant = this.getSnapshot().merchant;
-    if (!merchant || this.#check({ cashierEmail: undefined })) return;
+    if (!merchant || this.#wrongDrafts("cashierEmail")) return;
     const email = this.#draft("cashierEmail");
     await this.#act(merchant.id, (r) => r.setCashier(merchant.id, email, true), DeskTexts.cashierAdded);
     if (this.getSnapshot().error === undefined) this.setDraft("cashierEmail", "");
@@ -296,14 +294,16 @@ export class OperatorDeskState extends ScreenState<OperatorDeskSnapshot> {
     });
   }
 
-  /**
-   * Checks the fields an action is about to send (their text given, or else their draft), marking each; true
-   * when one is wrong and the action must wait.
-   */
-  #check(fields: Readonly<Record<string, string | undefined>>): boolean {
-    for (const [key, text] of Object.entries(fields))
-      this.#mark(key, text ?? this.getSnapshot().drafts[key] ?? "", "sending");
+  /** Marks each field an action is about to send, by its text; true when one is wrong and the action must wait. */
+  #wrong(fields: Readonly<Record<string, string>>): boolean {
+    for (const [key, text] of Object.entries(fields)) this.#mark(key, text, "sending");
     return Object.keys(fields).some((key) => this.getSnapshot().fieldErrors[key] !== undefined);
+  }
+
+  /** The same for fields whose text is their draft. */
+  #wrongDrafts(...keys: string[]): boolean {
+    const drafts = this.getSnapshot().drafts;
+    return this.#wrong(Object.fromEntries(keys.map((key) => [key, drafts[key] ?? ""])));
   }
 
   #enter(): void {

@@ -190,7 +190,7 @@ function snapshotOf(
   error?: string,
   busy = false,
 ): RechargeSnapshot {
-  const problems = FormErrors.shown(RechargeRules.problems(input), touch);
+  const found = RechargeRules.problems(input);
   return {
     amountField: input.amountField,
     amountValue: RechargeRules.amountValue(input.amountField),
@@ -198,8 +198,8 @@ function snapshotOf(
     method: input.method,
     voucherName,
     hasVoucher: input.voucherBytes !== undefined,
-    problems,
-    submitBlocked: busy ? null : FormErrors.waitingFor(RechargeRules.problems(input), touch),
+    problems: FormErrors.shown(found, touch),
+    submitBlocked: busy ? null : FormErrors.waitingFor(found, touch),
     error,
     busy,
     canSubmit: !busy && RechargeRules.canSubmit(input),

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, Ref } from "react";
 
 // The radar's dark tile look: the street map's colours inverted toward navy by a colour matrix, then
 // multiplied by a steel blue. SVG filters work on 0..1 channels, so the 255 offsets of the matrix are 1.
@@ -47,5 +47,31 @@ export function DarkTileFilter() {
         <feColorMatrix type="matrix" values={tintMatrixValues()} />
       </filter>
     </svg>
+  );
+}
+
+/**
+ * The box a small Leaflet map of a page or a card is drawn in (the shop's door), with the radar's dark look and
+ * sealed in the map layer so its panes stay under the page's own bar.
+ */
+export function DarkMapBox({
+  ref,
+  className,
+  testId,
+}: {
+  readonly ref: Ref<HTMLDivElement>;
+  readonly className: string;
+  readonly testId: string;
+}) {
+  return (
+    <>
+      <DarkTileFilter />
+      <div
+        ref={ref}
+        className={`${className} vantoro-map-layer`}
+        data-testid={testId}
+        style={darkTileStyle}
+      />
+    </>
   );
 }

@@ -2,7 +2,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
 import { Button } from "@/core/theme/Button";
-import { DarkTileFilter, darkTileStyle } from "@/core/theme/darkTileFilter";
+import { DarkMapBox } from "@/core/theme/darkTileFilter";
 import type { LeadPoint } from "../domain/leadForm";
 import { DOOR_ZOOM, type MerchantLeadSnapshot, type MerchantLeadState } from "./merchantLeadState";
 
@@ -101,13 +101,7 @@ export function LeadLocationPicker({ state, snapshot, tileUrl }: LeadLocationPic
       >
         {snapshot.locationStatus}
       </p>
-      <DarkTileFilter />
-      <div
-        ref={container}
-        className="lead-location__map vantoro-map-layer"
-        data-testid="lead-map"
-        style={darkTileStyle}
-      />
+      <DarkMapBox ref={container} className="lead-location__map" testId="lead-map" />
       <p className="account-hint">
         Toca el mapa para mover el pin a la puerta exacta. Pellizca para acercar.
       </p>

@@ -1,7 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useRef } from "react";
-import { DarkTileFilter, darkTileStyle } from "@/core/theme/darkTileFilter";
+import { DarkMapBox } from "@/core/theme/darkTileFilter";
 
 const DOOR_ZOOM = 17;
 
@@ -46,13 +46,7 @@ export function LeadDoorMap({
   }, [lat, lng, tileUrl]);
   return (
     <figure className="operator-map">
-      <DarkTileFilter />
-      <div
-        ref={container}
-        className="operator-map__leaflet vantoro-map-layer"
-        data-testid="lead-door-map"
-        style={darkTileStyle}
-      />
+      <DarkMapBox ref={container} className="operator-map__leaflet" testId="lead-door-map" />
       <figcaption className="vantoro-muted-text">{label}</figcaption>
     </figure>
   );

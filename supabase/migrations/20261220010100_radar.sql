@@ -65,11 +65,12 @@ revoke all on function private.render_radar_merchant() from public;
 create trigger radar_merchants_render before insert or update of name, review_count, rating_sum
   on private.radar_merchants for each row execute function private.render_radar_merchant();
 
--- The balance as the radar keeps it: cut at a ceiling above every fee (private.claim_fee), so that the many
--- claims on a well-funded wallet leave its radar rows alone instead of writing them under the wallet's lock.
+-- The balance as the radar keeps it: cut at the largest fee there is (private.claim_fee's for a discount), since
+-- all the radar asks is whether it covers a fee. Claims leave a wallet's radar rows alone until its balance
+-- falls below a fee, which pauses its shops' discounts, instead of writing them under the wallet's lock on each.
 create function private.radar_balance(p_balance numeric) returns numeric
 language sql immutable
-return least(p_balance, 100.00);
+return least(p_balance, private.claim_fee('discount', null));
 revoke all on function private.radar_balance(numeric) from public;
 
 create function private.sync_radar_merchant() returns trigger

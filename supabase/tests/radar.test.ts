@@ -102,6 +102,36 @@ describe("get_active_drops_nearby", () => {
     }
   });
 
+  it("rewrites a shop's radar row only when its wallet's balance crosses the fee, not on every movement", async () => {
+    const row = async () =>
+      (
+        await sql<{ version: string; balance: string }>(
+          world.backend,
+          "select xmin::text as version, paying_balance::text as balance from private.radar_merchants where merchant_id = $1",
+          [seed.merchants.andino],
+        )
+      )[0];
+    const [{ balance } = { balance: "0" }] = await sql<{ balance: string }>(
+      world.backend,
+      "select balance::text from public.merchant_wallets where merchant_id = $1",
+      [seed.merchants.andino],
+    );
+    try {
+      await setWalletBalance(world.backend, seed.merchants.andino, "80.00");
+      const above = await row();
+      for (const funds of ["45.50", "1.50", "99.00"]) {
+        await setWalletBalance(world.backend, seed.merchants.andino, funds);
+        expect([funds, await row()]).toEqual([funds, above]);
+      }
+      await setWalletBalance(world.backend, seed.merchants.andino, "1.49");
+      const below = await row();
+      expect(below?.balance).toBe("1.49");
+      expect(below?.version).not.toBe(above?.version);
+    } finally {
+      await setWalletBalance(world.backend, seed.merchants.andino, balance);
+    }
+  });
+
   it("keeps a gift of a merchant whose wallet is empty, since gifts cost nothing", async () => {
     const { data } = await nearby(seed.plaza.lat, seed.plaza.lng, 5000);
     expect((data as Row[]).map((r) => r.id)).toContain(seed.drops.qhapaqGift);

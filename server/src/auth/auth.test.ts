@@ -154,6 +154,16 @@ describe("password sign-in", () => {
     expect(claims.session_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(claims.amr).toEqual([{ method: "password", timestamp: expect.any(Number) }]);
     expect(data.user?.last_sign_in_at).toBeTruthy();
+    expect(data.user?.identities).toEqual([
+      expect.objectContaining({ provider: "email", last_sign_in_at: expect.any(String) }),
+    ]);
+    // The refresh token handed out belongs to the session the access token names.
+    const refreshed = await client.auth.refreshSession({
+      refresh_token: data.session?.refresh_token as string,
+    });
+    expect(refreshed.error).toBeNull();
+    const next = await backend.ctx.verifyJwt(refreshed.data.session?.access_token as string);
+    expect(next.session_id).toBe(claims.session_id);
   });
 
   it.each([

@@ -134,7 +134,6 @@ export const AuthStore = {
       passwordHash?: string;
       userMetadata?: Record<string, unknown>;
       emailChange?: string;
-      signedInNow?: boolean;
     },
   ): Promise<void> {
     await tx.query(
@@ -143,28 +142,40 @@ export const AuthStore = {
          raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data),
          email_change = case when $4::text is null then email_change else $4 end,
          email_change_sent_at = case when $4::text is null then email_change_sent_at else now() end,
-         last_sign_in_at = case when $5::boolean then now() else last_sign_in_at end,
          updated_at = now()
        where id = $1`,
-      [
-        id,
-        changes.passwordHash ?? null,
-        changes.userMetadata ?? null,
-        changes.emailChange ?? null,
-        changes.signedInNow ?? false,
-      ],
+      [id, changes.passwordHash ?? null, changes.userMetadata ?? null, changes.emailChange ?? null],
     );
   },
 
-  async touchIdentitySignIn(tx: Tx, userId: string): Promise<void> {
+  /**
+   * A new session with its first refresh token, the account and its e-mail identity marked as signed in now:
+   * one statement, one trip to the database. The token names the session it is inserted with.
+   */
+  async startSession(tx: Tx, session: { id: string; userId: string; tokenHash: string }): Promise<void> {
     await tx.query(
-      "update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'",
-      [userId],
+      `with session as (insert into auth.sessions (id, user_id) values ($1, $2) returning id),
+         token as (insert into auth.refresh_tokens (token_hash, user_id, session_id)
+           select $3, $2, id from session),
+         signed_in as (update auth.users set last_sign_in_at = now(), updated_at = now() where id = $2),
+         identity as (update auth.identities set last_sign_in_at = now() where user_id = $2 and provider = 'email')
+       select 1`,
+      [session.id, session.userId, session.tokenHash],
     );
   },
 
-  async createSession(tx: Tx, sessionId: string, userId: string): Promise<void> {
-    await tx.query("insert into auth.sessions (id, user_id) values ($1, $2)", [sessionId, userId]);
+  /** The account (its row locked until the transaction ends) with its identities, in one statement. */
+  async userWithIdentities(tx: Tx, id: string): Promise<{ user: UserRow; identities: IdentityRow[] } | null> {
+    const { rows } = await tx.query<UserRow & { identities: IdentityRow[] }>(
+      `select ${userColumns}, (select coalesce(json_agg(i), '[]'::json) from (select ${identityColumns}
+           from auth.identities where user_id = u.id order by created_at) i) as identities
+       from auth.users u where id = $1 and deleted_at is null for update`,
+      [id],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    const { identities, ...user } = row;
+    return { user, identities };
   },
 
   async sessionExists(tx: Tx, sessionId: string): Promise<boolean> {

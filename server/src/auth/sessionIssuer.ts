@@ -43,23 +43,18 @@ export class SessionIssuer {
   async start(tx: Tx, user: UserRow, issuer: string): Promise<UnsignedSession> {
     const sessionId = randomUUID();
     const refreshToken = RefreshTokens.fresh();
-    // Sent together: none needs another's answer, so they reach the database in one trip.
-    const [, , , , current, identities] = await Promise.all([
-      AuthStore.createSession(tx, sessionId, user.id),
-      AuthStore.insertRefreshToken(tx, {
-        hash: RefreshTokens.digest(refreshToken),
+    // Sent together: the read needs no answer of the write, only to come after it.
+    const [, current] = await Promise.all([
+      AuthStore.startSession(tx, {
+        id: sessionId,
         userId: user.id,
-        sessionId,
-        parentHash: null,
+        tokenHash: RefreshTokens.digest(refreshToken),
       }),
-      AuthStore.updateUser(tx, user.id, { signedInNow: true }),
-      AuthStore.touchIdentitySignIn(tx, user.id),
-      AuthStore.userById(tx, user.id),
-      AuthStore.identities(tx, user.id),
+      AuthStore.userWithIdentities(tx, user.id),
     ]);
     return new UnsignedSession(
-      current ?? user,
-      identities,
+      current?.user ?? user,
+      current?.identities ?? [],
       sessionId,
       refreshToken,
       issuer,

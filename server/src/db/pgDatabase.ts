@@ -36,10 +36,11 @@ export class PgDatabase implements Database {
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    const tx = new PgTransaction(client);
     let broken = false;
     try {
-      await client.query("begin");
-      const result = await fn(wrap(client));
+      const result = await fn(tx);
+      if (!tx.begun) return result;
       // A transaction with a failed statement ends in a rollback whatever it is told: that is no success.
       const end = await client.query("commit");
       if (end.command === "ROLLBACK")
@@ -47,7 +48,7 @@ export class PgDatabase implements Database {
       return result;
     } catch (error) {
       try {
-        await client.query("rollback");
+        if (tx.begun) await client.query("rollback");
       } catch {
         broken = true;
       }
@@ -84,34 +85,60 @@ export class PgDatabase implements Database {
   }
 }
 
-function wrap(client: pg.PoolClient): Tx {
-  // Statements sent before the last one answered wait their turn here: the driver takes one at a time.
-  let last: Promise<unknown> = Promise.resolve();
-  const queued = <T>(run: () => Promise<T>): Promise<T> => {
-    const next = last.then(run, run);
-    last = next.catch(() => undefined);
+const BEGIN = "begin; ";
+
+/**
+ * The statements of one transaction on its connection, one at a time (the driver takes no second one while the
+ * first runs). The transaction begins with its first statement: one without parameters travels in the same
+ * message as `begin`, which spares a round trip.
+ */
+class PgTransaction implements Tx {
+  begun = false;
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<R = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+    const run = () => {
+      if (this.begun) return send<R>(this.client, sql, params);
+      this.begun = true;
+      if (params.length === 0) return send<R>(this.client, sql, params, BEGIN);
+      return this.client.query("begin").then(() => send<R>(this.client, sql, params));
+    };
+    const next = this.last.then(run, run);
+    this.last = next.catch(() => undefined);
     return next;
-  };
-  return {
-    query<R = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      return queued(() => send<R>(client, sql, params));
-    },
-  };
+  }
 }
 
-async function send<R>(client: pg.PoolClient, sql: string, params: unknown[]): Promise<QueryResult<R>> {
+/** One statement; with `prefix` (statements without parameters) sent ahead of it in one message. */
+async function send<R>(
+  client: pg.PoolClient,
+  sql: string,
+  params: unknown[],
+  prefix = "",
+): Promise<QueryResult<R>> {
   try {
     const values = params.map((value) => {
       const text = serializeParam(value);
       return text instanceof Uint8Array ? Buffer.from(text) : text;
     });
-    const result = await client.query(sql, values);
+    const answer = prefix === "" ? await client.query(sql, values) : await client.query(prefix + sql);
+    // Several statements in one message answer with one result each: the last is the statement's own.
+    const result = (Array.isArray(answer) ? answer.at(-1) : answer) as pg.QueryResult;
     return {
       rows: result.rows as R[],
       fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
       affectedRows: result.rowCount ?? 0,
     };
   } catch (error) {
-    throw DbError.from(error);
+    const failure = DbError.from(error);
+    // Positions count from the start of the statement, as the caller wrote it.
+    if (failure instanceof DbError && failure.position !== undefined && prefix !== "") {
+      const { code, message, detail, hint, where } = failure;
+      const position = failure.position > prefix.length ? failure.position - prefix.length : undefined;
+      throw new DbError({ code, message, detail, hint, where, position });
+    }
+    throw failure;
   }
 }

@@ -112,11 +112,11 @@ revoke all on function private.settling_till(uuid, public.drops, uuid) from publ
 -- picks. Only a recorded catch that has not been settled yet is paid: a code without a hunter, or of a
 -- hunter who never caught the drop, settles nothing. Locks the drop first and the paying wallet second
 -- (the order every path that touches a drop keeps), so concurrent claims serialise per drop and per wallet.
--- A settled claim opens the hunter's review invite in the same transaction. Refusals come back as replies
--- and write nothing.
+-- A settled claim opens the hunter's review invite in the same transaction and marks p_token, the backpack
+-- token it was redeemed with (locked by the caller), as used. Refusals come back as replies and leave nothing.
 create function private.settle_claim(
   p_actor uuid, p_drop_id uuid, p_hunter_id uuid, p_reported_cashier_id uuid, p_channel text,
-  p_till uuid default null
+  p_till uuid default null, p_token uuid default null
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -212,6 +212,9 @@ begin
   insert into private.review_invites (claim_id, hunter_id, merchant_id, drop_id)
     values (v_claim_id, p_hunter_id, v_till, p_drop_id)
     returning id into v_invite_id;
+  if p_token is not null then
+    update private.redeem_tokens set used_at = now(), used_by = p_actor where token = p_token;
+  end if;
 
   if v_fee > 0 then
     -- The last write, and the transaction ends right after it: every claim on this wallet waits for its lock.
@@ -227,6 +230,9 @@ begin
       if v_item.id is not null then
         update private.backpack_items set redeemed_at = null where id = v_item.id;
       end if;
+      if p_token is not null then
+        update private.redeem_tokens set used_at = null, used_by = null where token = p_token;
+      end if;
       select w.balance into v_balance from public.merchant_wallets w where w.merchant_id = v_wallet_id;
       return private.claim_refusal('Saldo insuficiente: la billetera del comercio no cubre S/ '
         || to_char(v_fee, 'FM990.00') || '. Recarga para validar descuentos.', v_balance,
@@ -240,7 +246,7 @@ begin
     'operation', private.operation_number(v_claim_id),
     'merchant', private.till_json(v_till, v_till_name, v_balance)));
 end $$;
-revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, text, uuid) from public;
+revoke all on function private.settle_claim(uuid, uuid, uuid, uuid, text, uuid, uuid) from public;
 
 -- =====================================================================================================
 -- claim_drop_secure
@@ -291,9 +297,9 @@ begin
   if v_token.used_at is not null or v_token.expires_at <= now() then
     return private.claim_refusal('⚠️ Este premio ya fue canjeado o venció.', null);
   end if;
-  v_result := private.settle_claim(v_uid, v_item.drop_id, v_item.hunter_id, null, 'backpack_token', p_till_id);
+  v_result := private.settle_claim(v_uid, v_item.drop_id, v_item.hunter_id, null, 'backpack_token', p_till_id,
+    v_token.token);
   if (v_result ->> 'success')::boolean then
-    update private.redeem_tokens set used_at = now(), used_by = v_uid where token = v_token.token;
     v_result := v_result || jsonb_build_object('message', 'Premio de la mochila canjeado: ' || v_item.title);
   end if;
   return v_result;

@@ -148,6 +148,49 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
     expect(await ledgerMismatches(backend)).toEqual([]);
   });
 
+  it("leaves the backpack codes that lost the race for a wallet holding S/ 4.50 unused and their prizes unredeemed", async () => {
+    const dropIds: string[] = [];
+    for (let i = 0; i < 12; i++)
+      dropIds.push(await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 1 }));
+    const hunter = await person(backend, "pgtokenhunter");
+    await sql(backend, "insert into private.catches (hunter_id, drop_id) select $1, unnest($2::uuid[])", [
+      hunter.id,
+      dropIds,
+    ]);
+    const tokens = await sql<{ token: string }>(
+      backend,
+      `with items as (
+         insert into private.backpack_items (catch_id, hunter_id, drop_id, merchant_id, title, reward_kind)
+         select c.id, c.hunter_id, c.drop_id, d.merchant_id, d.title, d.reward_kind
+         from private.catches c join public.drops d on d.id = c.drop_id where d.id = any($1::uuid[])
+         returning id)
+       insert into private.redeem_tokens (backpack_item_id, expires_at)
+       select id, now() + interval '10 minutes' from items returning token::text`,
+      [dropIds],
+    );
+    await setWalletBalance(backend, seed.merchants.andino, "4.50");
+
+    const replies = await Promise.all(
+      tokens.map(({ token }, i) =>
+        (i % 2 === 0 ? cashier : owner).client.rpc("redeem_backpack_token", { p_token: token }),
+      ),
+    );
+    expect(replies.filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual([]);
+    expect(replies.filter((r) => (r.data as { success?: boolean }).success)).toHaveLength(3);
+    const [state] = await sql<{ used: number; redeemed: number; claims: number }>(
+      backend,
+      `select count(*) filter (where t.used_at is not null)::int used,
+         count(*) filter (where b.redeemed_at is not null)::int redeemed,
+         (select count(*)::int from private.claims k where k.drop_id = any($1::uuid[])) claims
+       from private.redeem_tokens t join private.backpack_items b on b.id = t.backpack_item_id
+       where b.drop_id = any($1::uuid[])`,
+      [dropIds],
+    );
+    expect(state).toEqual({ used: 3, redeemed: 3, claims: 3 });
+    expect(await walletBalance(backend, seed.merchants.andino)).toBe("0.00");
+    expect(await ledgerMismatches(backend)).toEqual([]);
+  });
+
   it("keeps the radar's rendered chests in step while claims, edits and recharges of one wallet run at once", async () => {
     const andino = seed.merchants.andino;
     const dropIds: string[] = [];

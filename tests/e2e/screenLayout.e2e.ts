@@ -117,6 +117,10 @@ describe.concurrent.each(CHECKED_SIZES)("on a %s", (_name, viewport) => {
     await page.getByRole("button", { name: "Abrir menú" }).waitFor();
     await page.getByRole("button", { name: "Lista de cofres" }).click();
     faults.push(...(await faultsOf(page, "chest list")));
+    // The menu opened over the list: the column holds both, the menu scrolling within what is left.
+    await page.getByRole("button", { name: "Abrir menú" }).click();
+    faults.push(...(await faultsOf(page, "menu over the chest list")));
+    await page.getByRole("button", { name: "Cerrar menú" }).click();
     // The farthest chest is out of reach: its proximity dialog opens over the list.
     await page
       .getByRole("button", { name: /^Cofre: / })

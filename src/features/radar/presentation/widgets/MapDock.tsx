@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useEscapeKey } from "@/core/theme/useEscapeKey";
 import { CloseIcon, MenuIcon } from "./icons";
 import { MapToggleButton } from "./MapToggleButton";
@@ -16,6 +16,11 @@ export interface MapDockProps {
   onToggle: () => void;
   onClose: () => void;
 }
+
+/** Between the open menu and its toggle, as the stylesheet has it. */
+const MENU_GAP_PX = 8;
+/** What the open menu leaves free at the top of the screen. */
+const TOP_MARGIN_PX = 12;
 
 // The menu's entries are rows of a list, not free-standing buttons: an icon and a label across the panel.
 function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
@@ -35,11 +40,25 @@ function DockTile({ item, divider }: { item: DockItem; divider: boolean }) {
  */
 export function MapDock({ open, items, onToggle, onClose }: MapDockProps) {
   const dock = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
   useEscapeKey(open, onClose, dock, ".map-screen");
+  // The menu grows up from its toggle, which stands lower or higher as the column holds more (a chest's card,
+  // the chest list): it takes the room up to the top of the screen and scrolls past it, never past the edge.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const fitToScreen = () => {
+      const toggleTop = dock.current?.getBoundingClientRect().top;
+      if (panel.current && toggleTop !== undefined)
+        panel.current.style.maxHeight = `${Math.max(0, toggleTop - MENU_GAP_PX - TOP_MARGIN_PX)}px`;
+    };
+    fitToScreen();
+    window.addEventListener("resize", fitToScreen);
+    return () => window.removeEventListener("resize", fitToScreen);
+  }, [open]);
   return (
     <div ref={dock} className="map-dock">
       {open && (
-        <nav className="map-dock__panel" aria-label="Menú">
+        <nav ref={panel} className="map-dock__panel" aria-label="Menú">
           <ul>
             {items.map((item, index) => (
               <DockTile key={item.label} item={item} divider={index < items.length - 1} />

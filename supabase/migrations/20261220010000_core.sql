@@ -56,9 +56,9 @@ end $$;
 create trigger merchants_parent_is_root before insert or update of parent_id on public.merchants
   for each row execute function private.check_merchant_parent();
 
--- The account whose wallet pays for this merchant: itself, or its parent.
--- The checks that every claim, catch and policy asks are PL/pgSQL: a function that cannot be inlined keeps its
--- plan for the session there, while a SQL one is parsed and planned again in every transaction that calls it.
+-- The account whose wallet pays for this merchant: itself, or its parent. Like the checks below that every
+-- claim, catch and policy asks, it is PL/pgSQL: a function that cannot be inlined keeps its plans for the
+-- session there, where a SQL one is parsed and planned again in every transaction that calls it.
 create function private.wallet_owner_of(p_merchant_id uuid) returns uuid
 language plpgsql stable security definer set search_path = '' as $$
 begin

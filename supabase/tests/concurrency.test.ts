@@ -83,23 +83,32 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
     expect(drop).toEqual({ stock_remaining: 99 });
   });
 
-  it("lets exactly 10 of 100 simultaneous claims through a wallet holding S/ 15.00", async () => {
+  /**
+   * `count` one-unit discount chests of Café Andino, all caught by a new hunter, each prize in the backpack as a
+   * real catch leaves it (so a refused claim must leave it unredeemed).
+   */
+  async function caughtChests(name: string, count: number) {
     const dropIds: string[] = [];
-    for (let i = 0; i < 100; i++)
+    for (let i = 0; i < count; i++)
       dropIds.push(await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 1 }));
-    const hunter = await person(backend, "pgwallethunter");
+    const hunter = await person(backend, name);
     await sql(backend, "insert into private.catches (hunter_id, drop_id) select $1, unnest($2::uuid[])", [
       hunter.id,
       dropIds,
     ]);
-    // Each prize in the backpack, as a real catch leaves it: a refused claim must leave it unredeemed.
-    await sql(
+    const items = await sql<{ id: string }>(
       backend,
       `insert into private.backpack_items (catch_id, hunter_id, drop_id, merchant_id, title, reward_kind)
        select c.id, c.hunter_id, c.drop_id, d.merchant_id, d.title, d.reward_kind
-       from private.catches c join public.drops d on d.id = c.drop_id where d.id = any($1::uuid[])`,
+       from private.catches c join public.drops d on d.id = c.drop_id where d.id = any($1::uuid[])
+       returning id`,
       [dropIds],
     );
+    return { hunter, dropIds, itemIds: items.map((item) => item.id) };
+  }
+
+  it("lets exactly 10 of 100 simultaneous claims through a wallet holding S/ 15.00", async () => {
+    const { hunter, dropIds } = await caughtChests("pgwallethunter", 100);
     await setWalletBalance(backend, seed.merchants.andino, "15.00");
 
     const replies = await Promise.all(
@@ -149,24 +158,12 @@ describe.skipIf(!started.ok)("claims under concurrency on PostgreSQL", () => {
   });
 
   it("leaves the backpack codes that lost the race for a wallet holding S/ 4.50 unused and their prizes unredeemed", async () => {
-    const dropIds: string[] = [];
-    for (let i = 0; i < 12; i++)
-      dropIds.push(await makeDrop(backend, { merchantId: seed.merchants.andino, stock: 1 }));
-    const hunter = await person(backend, "pgtokenhunter");
-    await sql(backend, "insert into private.catches (hunter_id, drop_id) select $1, unnest($2::uuid[])", [
-      hunter.id,
-      dropIds,
-    ]);
+    const { dropIds, itemIds } = await caughtChests("pgtokenhunter", 12);
     const tokens = await sql<{ token: string }>(
       backend,
-      `with items as (
-         insert into private.backpack_items (catch_id, hunter_id, drop_id, merchant_id, title, reward_kind)
-         select c.id, c.hunter_id, c.drop_id, d.merchant_id, d.title, d.reward_kind
-         from private.catches c join public.drops d on d.id = c.drop_id where d.id = any($1::uuid[])
-         returning id)
-       insert into private.redeem_tokens (backpack_item_id, expires_at)
-       select id, now() + interval '10 minutes' from items returning token::text`,
-      [dropIds],
+      `insert into private.redeem_tokens (backpack_item_id, expires_at)
+       select unnest($1::uuid[]), now() + interval '10 minutes' returning token::text`,
+      [itemIds],
     );
     await setWalletBalance(backend, seed.merchants.andino, "4.50");
 

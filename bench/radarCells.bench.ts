@@ -27,7 +27,7 @@ const drops = quick ? 200_000 : 1_000_000;
 const warmUpSeconds = quick ? 55 : 70;
 const measuredSeconds = quick ? 30 : 60;
 /** Threads playing the hunters: each stays well under full use at 100 k hunters (the bench prints it). */
-const hunterThreads = 8;
+const hunterThreads = 10;
 const crowds = process.env.BENCH_RADAR_HUNTERS
   ? process.env.BENCH_RADAR_HUNTERS.split(",").map(Number)
   : [25_000, 100_000];

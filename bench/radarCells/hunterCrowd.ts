@@ -2,7 +2,8 @@
 // the app's own intervals (the map every 20 s at 5 km, the alert watch every 50 s at 500 m), through the app's
 // own cell choice (`RadarCell.nearby` with a phone's memory of cell levels), over HTTP to the caching proxy.
 // A reply is unpacked and read once per entity tag: hunters of one cell get the same reply, and reading it again
-// for each would measure this thread, not the server.
+// for each would measure this thread, not the server. A cell whose reply this thread holds is asked with
+// If-None-Match, as a phone's HTTP cache asks again, so the proxy answers 304 while the reply is unchanged.
 import { Agent, get } from "node:http";
 import { performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
@@ -50,10 +51,10 @@ const TICK_MS = 100;
 const LATE_MS = 5000;
 const METRES_PER_DEGREE = 111_195;
 /**
- * Replies kept read, each some 200 drops: enough for most cells this thread's hunters ask within a max-age (each
- * thread plays the hunters of one stretch of the country).
+ * Replies kept read, each some 200 drops (about 100 kB): the cells this thread's hunters asked lately (each thread
+ * plays the hunters of one stretch of the country), within a memory the shared machine can spare.
  */
-const MAX_READ_REPLIES = 1500;
+const MAX_READ_REPLIES = 600;
 
 interface Hunter {
   lat: number;
@@ -111,6 +112,8 @@ if (parentPort) {
   /** Polls of the window not answered yet. */
   let waiting = 0;
   const read = new Map<string, DropModel[]>();
+  /** The entity tag of each address's last reply. */
+  const tagOf = new Map<string, string>();
   const counting = () => {
     const now = Date.now();
     return now >= job.measureFrom && now < job.measureUntil;
@@ -124,6 +127,8 @@ if (parentPort) {
         radius_meters: String(query.radiusMeters),
       });
       const url = `${job.proxyUrl}/rest/v1/rpc/get_active_drops_nearby?${search}`;
+      const held = tagOf.get(url);
+      const heldDrops = held === undefined ? undefined : read.get(held);
       const request = get(
         url,
         {
@@ -134,6 +139,7 @@ if (parentPort) {
             accept: "application/json",
             "accept-profile": "public",
             "accept-encoding": "br, gzip",
+            ...(heldDrops ? { "if-none-match": held } : {}),
           },
         },
         (response) => {
@@ -145,11 +151,17 @@ if (parentPort) {
                 const status = String(response.headers["x-cache-status"] ?? "none");
                 figures.cacheStatus[status] = (figures.cacheStatus[status] ?? 0) + 1;
               }
+              if (response.statusCode === 304 && heldDrops) return resolve(heldDrops);
               if (response.statusCode !== 200)
                 throw new Error(
                   `status ${response.statusCode}: ${Buffer.concat(chunks).toString().slice(0, 200)}`,
                 );
               const tag = String(response.headers.etag ?? "");
+              if (tag !== "") {
+                tagOf.delete(url);
+                tagOf.set(url, tag);
+                while (tagOf.size > 4 * MAX_READ_REPLIES) tagOf.delete(tagOf.keys().next().value as string);
+              }
               const known = tag === "" ? undefined : read.get(tag);
               if (known) return resolve(known);
               const raw = Buffer.concat(chunks);

@@ -97,11 +97,11 @@ describe("cells sized by density", () => {
     // radius, how far a capped reply reaches, level (cell side)
     [5000, Number.POSITIVE_INFINITY, 0], // 1 km
     [5000, 6414, 0],
-    // A 1 km cell's corner lies 707 m off its centre: with the alert range and the margin, 841 m of reach.
-    [5000, 842, 0],
-    [5000, 840, 1], // 707 m
-    [5000, 800, 1],
-    [5000, 320, 4], // 250 m
+    // A 1 km cell's corner lies 707 m off its centre: with the alert range and the margin, 797 m of reach.
+    [5000, 798, 0],
+    [5000, 796, 1], // 707 m
+    [5000, 600, 1],
+    [5000, 320, 3], // 354 m
     [5000, 100, 8], // 62.5 m, the smallest
     [500, 854, 0], // 1 km, as the map's
     [500, 200, 5], // 177 m

@@ -42,7 +42,7 @@ const DENSE_QUESTION_METERS = 500;
  * How much of a reply's reach a cell may rely on when sized from it: the density changes from one cell of a place
  * to the next, and a cell whose reply falls short costs its hunters a second ask.
  */
-const REACH_MARGIN = 0.9;
+const REACH_MARGIN = 0.95;
 
 /**
  * Side of a cell: at level 0 twice the radius, between 50 m and 1 km (1 km for both the map's 5 km and the alert

@@ -16,6 +16,12 @@ import { openWorld, rpcOk, seed, sql, type World } from "./world";
 
 let world: World;
 let repository: SupabaseDropsRepository;
+/** The chest each walk heads for, by its scatter's salt. */
+const goals = new Map<number, { id: string; lat: number; lng: number }>();
+const WALKS = [
+  ["from the south", 0, -1, 99],
+  ["from the east, across cells", 1, 0, 98],
+] as const;
 // Far from the seed's chests, so only this file's drops are around.
 const field = { lat: -6.4, lng: -77.9 };
 const metresToLat = (m: number) => m / 111_195;
@@ -33,7 +39,8 @@ function scatter(count: number, halfWidth: number, salt: number): Array<[number,
 beforeAll(async () => {
   world = await openWorld();
   repository = new SupabaseDropsRepository(world.anon);
-  // Fewer than the 200 a reply holds, so that both ways of asking must give the very same drops.
+  // With the walks' chests, fewer than the 200 a reply holds, so that both ways of asking must give the very
+  // same drops.
   const points = scatter(180, 2500, 1);
   await sql(
     world.backend,
@@ -42,6 +49,18 @@ beforeAll(async () => {
      from unnest($2::float8[], $3::float8[]) with ordinality as p(lat, lng, n)`,
     [seed.merchants.collpa, points.map((p) => p[0]), points.map((p) => p[1])],
   );
+  // Every chest is there before anyone asks: a reply stays shared for up to a minute, so a chest placed after
+  // its cell was asked shows only when the reply is fetched again.
+  for (const [, , , salt] of WALKS) {
+    const [[lat, lng]] = scatter(1, 2500, salt) as [[number, number]];
+    const [{ id }] = (await sql(
+      world.backend,
+      `insert into public.drops (merchant_id, title, reward_kind, lat, lng, stock_limit, stock_remaining)
+       values ($1, 'Meta', 'gift', $2, $3, 5, 5) returning id::text`,
+      [seed.merchants.collpa, lat, lng],
+    )) as [{ id: string }];
+    goals.set(salt, { id, lat, lng });
+  }
 });
 afterAll(() => world?.close());
 
@@ -86,17 +105,8 @@ describe("an alert watch asking through cells", () => {
     }
   }
 
-  it.each([
-    ["from the south", 0, -1, 99],
-    ["from the east, across cells", 1, 0, 98],
-  ])("alerts at the first fix within 50 m when walking in %s", async (_, east, north, salt) => {
-    const [[dropLat, dropLng]] = scatter(1, 2500, salt) as [[number, number]];
-    const [{ id }] = (await sql(
-      world.backend,
-      `insert into public.drops (merchant_id, title, reward_kind, lat, lng, stock_limit, stock_remaining)
-       values ($1, 'Meta', 'gift', $2, $3, 5, 5) returning id::text`,
-      [seed.merchants.collpa, dropLat, dropLng],
-    )) as [{ id: string }];
+  it.each(WALKS)("alerts at the first fix within 50 m when walking in %s", async (_, east, north, salt) => {
+    const { id, lat: dropLat, lng: dropLng } = goals.get(salt) as { id: string; lat: number; lng: number };
     const at = (metres: number) =>
       [dropLat + metresToLat(north * metres), dropLng + metresToLng(east * metres)] as const;
 

@@ -116,7 +116,9 @@ function chestDrawing(page: Page) {
       opacity: getComputedStyle(chest).opacity,
       inSight: chest.dataset.inSight,
       frameGlow: getComputedStyle(chest.querySelector(".ar-chest-pulse-ring") ?? chest).opacity,
-      firstSpark: getComputedStyle(chest.querySelector(".ar-spark") ?? chest).transform,
+      sparkPicture: [...chest.querySelectorAll(".ar-spark-picture")].findIndex(
+        (picture) => getComputedStyle(picture).opacity === "1",
+      ),
       lidTurn: lid.m22,
     };
   });
@@ -178,7 +180,10 @@ describe("catching a chest in the browser", () => {
     expect(aimed).toMatchObject({ opacity: "1", inSight: "true", lidTurn: 1 });
     expect(Math.abs((aimed?.centreAcross ?? 0) - 0.5)).toBeLessThan(0.1);
     await expect.poll(async () => (await chestDrawing(page))?.frameGlow, slow).not.toBe(aimed?.frameGlow);
-    await expect.poll(async () => (await chestDrawing(page))?.firstSpark, slow).not.toBe(aimed?.firstSpark);
+    expect(aimed?.sparkPicture).toBeGreaterThanOrEqual(0);
+    await expect
+      .poll(async () => (await chestDrawing(page))?.sparkPicture, slow)
+      .not.toBe(aimed?.sparkPicture);
 
     phone.point(90);
     await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("false");

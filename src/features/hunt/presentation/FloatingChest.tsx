@@ -37,20 +37,25 @@ export function FloatingChest({ pose, animations, global }: FloatingChestProps) 
     const writeLid = inlineStyle(lid.current);
     let width = area.clientWidth;
     let height = area.clientHeight;
-    // The pose and the bob share one transform, written by whichever of them changed.
+    // The pose and the bob share one transform. A new transform costs the page a new layer tree for the
+    // compositor, however small the change, so while the phone moves the bob rides along with the poses (at
+    // most a pulse step late), and only a phone held still moves it on the animation steps.
+    let placedSinceStep = false;
     const place = () => {
       writeChest("transform", ChestLook.transform(pose.get(), animations.get().float, width, height));
     };
     const drawPose = () => {
       const p = pose.get();
       place();
+      placedSinceStep = true;
       writeChest("opacity", String(ChestLook.opacity(p)));
       const inSight = p.inSight ? "true" : "false";
       if (element.dataset.inSight !== inSight) element.dataset.inSight = inSight;
     };
     const drawFrame = () => {
       const { pulse, open } = animations.get();
-      place();
+      if (!placedSinceStep) place();
+      placedSinceStep = false;
       // The frame is 1.2 + 0.6 · pulse px wide: a 1.2 px frame under a 1.8 px one at the pulse's opacity, whose
       // outer band covers each pixel about as much as the wider frame would.
       writeRing("opacity", String(pulse));

@@ -104,4 +104,26 @@ describe("the chest list and the menu by keyboard", () => {
     await expect.poll(() => focused(page)).toBe("Abrir menú");
     await context.close();
   });
+
+  it("closes the menu opened over the chest list first, then the list, one Escape each", async () => {
+    const { context, page } = await phoneWithApp(browser, backend.appUrl, {
+      permissions: ["geolocation", "notifications"],
+      geolocation: { ...PLAZA, accuracy: 5 },
+    });
+    page.setDefaultTimeout(20_000);
+    await tabTo(page, /^Lista de cofres$/);
+    await page.keyboard.press("Enter");
+    const list = page.getByRole("region", { name: "Cofres cerca" });
+    await list.waitFor();
+    await tabTo(page, /^Abrir menú$/);
+    await page.keyboard.press("Enter");
+    const menu = page.getByRole("navigation", { name: "Menú" });
+    await menu.waitFor();
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    expect(await list.isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    await context.close();
+  });
 });

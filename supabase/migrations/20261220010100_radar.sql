@@ -217,7 +217,24 @@ revoke all on function private.write_radar_drop(public.drops) from public;
 
 create function private.sync_radar_drop() returns trigger
 language plpgsql security definer set search_path = '' as $$
+declare
+  v_before public.drops;
 begin
+  -- A claim changes nothing of a chest in stock but the stock, on every claim: the new number goes into the
+  -- rendered text in place of the old one instead of rendering it all again. The key appears there once and is
+  -- always followed by a comma ("created_at" comes after it and is never empty); a text value cannot hold it,
+  -- as its quotes are escaped.
+  if tg_op = 'UPDATE' and new.stock_remaining > 0 and old.stock_remaining is not null then
+    v_before := old;
+    v_before.stock_remaining := new.stock_remaining;
+    if v_before is not distinct from new then
+      update private.radar_drops r
+        set reply_middle = replace(r.reply_middle, '"stock_remaining":' || old.stock_remaining || ',',
+          '"stock_remaining":' || new.stock_remaining || ',')
+      where r.drop_id = new.id;
+      return null;
+    end if;
+  end if;
   perform private.write_radar_drop(new);
   return null;
 end $$;

@@ -6,9 +6,9 @@
 //
 // Two figures:
 // - the server's capacity (the goal, at most 1.5): radar replies per second the backend gives four hunters
-//   whose phones run in worker threads of their own, against the same function calls back to back on the
-//   database (the embedded database runs one statement at a time). This is what the REST surface costs the
-//   server per call.
+//   whose phones run in worker threads of their own, against the same function calls on the database from as
+//   many callers, back to back (the embedded database, in its own thread, runs one transaction at a time and
+//   always has the next call waiting). This is what the REST surface costs the server per call.
 // - one hunter's wait: one call after the other, phone and server in one thread. It also holds what the phone
 //   does with the reply (unpacking and reading some 75 KB of JSON into 200 drops), so it cannot fall to the ratio above; a last
 //   line shows the same call answered from the reply cache, with no database work at all.

@@ -18,6 +18,8 @@ const hunters = 4;
 const signingIn = 8;
 const password = "bench-clave-1";
 const maxAgeSeconds = 5;
+// Six pairs of rounds: on a shared machine one round's ratio swings with the others' load, the median much less.
+const rounds = 6;
 let asked = 0;
 
 function plainClient(backend: RunningBackend): SupabaseClient {
@@ -70,11 +72,11 @@ async function measure(label: string, backend: RunningBackend) {
   const pairs: Array<[number, number]> = [];
   let signIns = 0;
   // Alternating, so that the machine's changing load falls on both alike.
-  for (let round = 0; round < 4; round += 1) {
+  for (let round = 0; round < rounds; round += 1) {
     const alone = (await radarRate(backend, emails, false)).perSecond;
     const loaded = await radarRate(backend, emails, true);
     pairs.push([loaded.perSecond, alone]);
-    signIns += loaded.signInsPerSecond / 4;
+    signIns += loaded.signInsPerSecond / rounds;
   }
   ratioGoal(
     `${label}: radar beside sign-ins / alone`,

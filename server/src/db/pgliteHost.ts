@@ -69,7 +69,7 @@ function serve(pg: PGlite, port: NonNullable<typeof parentPort>): void {
       (value) => send({ kind: "done", id, value }, value instanceof ArrayBuffer ? [value] : []),
       (error: unknown) => send({ kind: "error", id, error: WireErrors.from(error) }),
     );
-  const open = new Map<number, Inbox>();
+  const held = new Map<number, Inbox>();
 
   /**
    * One transaction held open for the client: its statements as they come, until it says how it ends. The reply
@@ -99,7 +99,7 @@ function serve(pg: PGlite, port: NonNullable<typeof parentPort>): void {
       if (request.kind === "query") send({ kind: "error", id: request.id, error: WireErrors.from(failure) });
       else if (request.kind === "end") endId = request.id;
     }
-    open.delete(tx);
+    held.delete(tx);
     if (failure === null) send({ kind: "done", id: endId, value: null });
     else send({ kind: "error", id: endId, error: WireErrors.from(failure) });
   };
@@ -108,13 +108,13 @@ function serve(pg: PGlite, port: NonNullable<typeof parentPort>): void {
     switch (request.kind) {
       case "begin": {
         const inbox = new Inbox();
-        open.set(request.tx, inbox);
+        held.set(request.tx, inbox);
         void hold(request.tx, inbox);
         return;
       }
       case "query":
       case "end": {
-        const inbox = open.get(request.tx);
+        const inbox = held.get(request.tx);
         if (inbox) inbox.put(request);
         else
           send({

@@ -53,11 +53,13 @@ export function VantoroApp<R>({
   const inputs: HomeScreenInputs<R> = { repository, radiusMeters: HOME_SEARCH_RADIUS_METERS, startupError };
   return (
     <NavigatorProvider navigator={navigator}>
+      {/* First in the page's order: the notice library gives the focus back to where it came from when the
+          focus leaves a notice, so a notice after the screen would send Tab back into the screen for good. */}
+      <NoticeHost />
       <NavigationHost
         navigator={navigator}
         home={home ? home(inputs) : <StartupScreen startupError={inputs.startupError} />}
       />
-      <NoticeHost />
     </NavigatorProvider>
   );
 }

@@ -105,12 +105,14 @@ describe("the chest list and the menu by keyboard", () => {
     await context.close();
   });
 
-  it("closes the menu opened over the chest list first, then the list, one Escape each", async () => {
+  it("closes the menu opened over the chest list first, then the list, one Escape each, past an alert on screen", async () => {
     const { context, page } = await phoneWithApp(browser, backend.appUrl, {
       permissions: ["geolocation", "notifications"],
       geolocation: { ...PLAZA, accuracy: 5 },
     });
     page.setDefaultTimeout(20_000);
+    // The plaza's own chest raises its alert: Tab must pass its notice and go on, not be sent back.
+    await page.getByText("¡Tesoro cerca!", { exact: false }).waitFor({ timeout: 40_000 });
     await tabTo(page, /^Lista de cofres$/);
     await page.keyboard.press("Enter");
     const list = page.getByRole("region", { name: "Cofres cerca" });

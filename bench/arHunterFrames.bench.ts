@@ -6,7 +6,8 @@
 // main thread's busy time (chromium's own task accounting) are compared, as medians of frame deltas snap to whole
 // display frames and hide a difference. Goal: both within 1.2× of the baseline and no long task over 50 ms with
 // the chest shown beyond those the baseline had over its own rounds (a long task there is the machine's or the
-// camera's). `--explain` adds a traced and profiled pair of rounds: which main-thread work the chest adds.
+// camera's). A pair of rounds before the measured ones warms the browser up. `--explain` adds a traced and
+// profiled pair of rounds: which main-thread work the chest adds.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -228,6 +229,9 @@ const browser = await launchBrowser({
   ],
 });
 try {
+  // A fresh browser pays once for what each side draws first (its layers' first raster, the camera's first
+  // pictures): a pair of rounds before the measured ones takes that, as a phone does once per hunt.
+  for (const variant of ["hidden", "shown"] as const) await measure(browser, site.url, variant);
   const measured: Array<Record<Variant, Figures>> = [];
   for (let round = 0; round < rounds; round += 1) {
     const order: Variant[] = round % 2 === 0 ? ["hidden", "shown"] : ["shown", "hidden"];

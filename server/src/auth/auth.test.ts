@@ -212,6 +212,41 @@ describe("password sign-in while the password is being checked", () => {
     return { checking, release, restore: () => spy.mockRestore() };
   }
 
+  async function signInTraces(email: string) {
+    const [result] = await backend.ctx.db.run([
+      {
+        sql: `select (select count(*)::int from auth.sessions s join auth.users u on u.id = s.user_id
+                where u.email = $1) as sessions,
+              (select count(*)::int from auth.audit_log_entries
+                where payload ->> 'action' = 'login' and payload ->> 'actor_username' = $1) as logins`,
+        params: [email],
+      },
+    ]);
+    return result?.rows[0];
+  }
+
+  it("logs a sign-in as the hosted auth server does, with the session it started", async () => {
+    const email = nextEmail();
+    await signUpUser(backend, email, "correcta1");
+    const { data } = await clientFor(backend).auth.signInWithPassword({ email, password: "correcta1" });
+    expect(await signInTraces(email)).toEqual({ sessions: 2, logins: 1 });
+    const [entry] = await backend.ctx.db.run([
+      {
+        sql: "select payload::text as payload from auth.audit_log_entries where payload ->> 'actor_username' = $1 and payload ->> 'action' = 'login'",
+        params: [email],
+      },
+    ]);
+    const logged = entry?.rows[0] as { payload: string } | undefined;
+    expect(JSON.parse(logged?.payload ?? "null")).toEqual({
+      actor_id: data.user?.id,
+      actor_username: email,
+      actor_via_sso: false,
+      action: "login",
+      log_type: "account",
+      traits: { provider: "email" },
+    });
+  });
+
   it("holds no transaction and no lock on the account while the hash is checked", async () => {
     const email = nextEmail();
     await signUpUser(backend, email, "correcta1");
@@ -244,6 +279,8 @@ describe("password sign-in while the password is being checked", () => {
       const { data, error } = await signIn;
       expect(error).toMatchObject({ status: 400, code: "invalid_credentials" });
       expect(data.session).toBeNull();
+      // Nothing of the refused sign-in was written: no session beyond the sign-up's, no login in the log.
+      expect(await signInTraces(email)).toEqual({ sessions: 1, logins: 0 });
     } finally {
       hold.release();
       hold.restore();

@@ -55,26 +55,118 @@ const userColumns = `id, aud, role, email, phone, encrypted_password, ${ts("emai
 const identityColumns = `id, provider_id, user_id, identity_data, provider, email,
   ${ts("last_sign_in_at")} as last_sign_in_at, ${ts("created_at")} as created_at, ${ts("updated_at")} as updated_at`;
 
+const asAuthService = { sql: "set local role vantoro_auth_admin" };
+
+interface NewSession {
+  readonly id: string;
+  readonly userId: string;
+  readonly tokenHash: string;
+}
+
+interface AuditEntry {
+  readonly action: "user_signedup" | "login" | "logout";
+  readonly userId: string;
+  readonly email: string;
+}
+
+type UserWithIdentities = UserRow & { identities: IdentityRow[] };
+
+function auditPayload(entry: AuditEntry): string {
+  return JSON.stringify({
+    actor_id: entry.userId,
+    actor_username: entry.email,
+    actor_via_sso: false,
+    action: entry.action,
+    log_type: entry.action === "user_signedup" ? "team" : "account",
+    traits: { provider: "email" },
+  });
+}
+
+function userByIdStatement(id: string) {
+  return {
+    sql: `select ${userColumns} from auth.users where id = $1 and deleted_at is null for update`,
+    params: [id],
+  } as const;
+}
+
+function userWithIdentitiesStatement(id: string) {
+  return {
+    sql: `select ${userColumns}, (select coalesce(json_agg(i), '[]'::json) from (select ${identityColumns}
+        from auth.identities where user_id = u.id order by created_at) i) as identities
+      from auth.users u where id = $1 and deleted_at is null for update`,
+    params: [id],
+  } as const;
+}
+
+function userWithIdentitiesOf(
+  row: UserWithIdentities | undefined,
+): { user: UserRow; identities: IdentityRow[] } | null {
+  if (!row) return null;
+  const { identities, ...user } = row;
+  return { user, identities };
+}
+
+/**
+ * The session, its token and the signed-in marks, for the account that `checked` still holds (the password hash
+ * checked, a confirmed address; logged as a login), or for the account as it is when nothing is to be checked.
+ */
+function startSessionStatement(session: NewSession, checked: { passwordHash: string } | null) {
+  const account = checked
+    ? `select id, email from auth.users where id = $2 and deleted_at is null and encrypted_password = $4
+         and email_confirmed_at is not null`
+    : "select $2::uuid as id";
+  // The same entry `AuthStore.audit` writes for a login, naming the address the account has now.
+  const audit = checked
+    ? `, audit as (insert into auth.audit_log_entries (instance_id, id, payload, created_at)
+         select '00000000-0000-0000-0000-000000000000', gen_random_uuid(),
+           json_build_object('actor_id', id, 'actor_username', email, 'actor_via_sso', false, 'action', 'login',
+             'log_type', 'account', 'traits', json_build_object('provider', 'email')), now()
+         from account)`
+    : "";
+  return {
+    sql: `with account as (${account}),
+        session as (insert into auth.sessions (id, user_id) select $1, id from account returning id),
+        token as (insert into auth.refresh_tokens (token_hash, user_id, session_id) select $3, $2, id from session),
+        signed_in as (update auth.users set last_sign_in_at = now(), updated_at = now()
+          where id = $2 and exists (select 1 from session)),
+        identity as (update auth.identities set last_sign_in_at = now()
+          where user_id = $2 and provider = 'email' and exists (select 1 from session))${audit}
+      select count(*)::int as started from session`,
+    params: checked
+      ? [session.id, session.userId, session.tokenHash, checked.passwordHash]
+      : [session.id, session.userId, session.tokenHash],
+  } as const;
+}
+
+function userByEmailStatement(email: string, lock: boolean) {
+  return {
+    sql: `select ${userColumns} from auth.users where email = $1 and is_sso_user = false and deleted_at is null${lock ? " for update" : ""}`,
+    params: [email],
+  } as const;
+}
+
 /** Every statement of the auth surface: values bound, run under the auth service's own role. */
 export const AuthStore = {
   run<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return db.transaction((tx) => queuedBehind(tx, { sql: "set local role vantoro_auth_admin" }, fn));
+    return db.transaction((tx) => queuedBehind(tx, asAuthService, fn));
   },
 
   /** The account of an address, its row locked until the transaction ends (`lock: false` only reads it). */
   async userByEmail(tx: Tx, email: string, { lock = true } = {}): Promise<UserRow | null> {
-    const { rows } = await tx.query<UserRow>(
-      `select ${userColumns} from auth.users where email = $1 and is_sso_user = false and deleted_at is null${lock ? " for update" : ""}`,
-      [email],
-    );
+    const { sql, params } = userByEmailStatement(email, lock);
+    const { rows } = await tx.query<UserRow>(sql, [...params]);
     return rows[0] ?? null;
   },
 
+  /** The account of an address as it is now, read in one trip to the database and locking nothing. */
+  async lookUpEmail(db: Database, email: string): Promise<UserRow | null> {
+    const [, found] = await db.run([asAuthService, userByEmailStatement(email, false)]);
+    return (found?.rows[0] as UserRow | undefined) ?? null;
+  },
+
   async userById(tx: Tx, id: string): Promise<UserRow | null> {
-    const { rows } = await tx.query<UserRow>(
-      `select ${userColumns} from auth.users where id = $1 and deleted_at is null for update`,
-      [id],
-    );
+    const { sql, params } = userByIdStatement(id);
+    const { rows } = await tx.query<UserRow>(sql, [...params]);
     return rows[0] ?? null;
   },
 
@@ -152,30 +244,39 @@ export const AuthStore = {
    * A new session with its first refresh token, the account and its e-mail identity marked as signed in now:
    * one statement, one trip to the database. The token names the session it is inserted with.
    */
-  async startSession(tx: Tx, session: { id: string; userId: string; tokenHash: string }): Promise<void> {
-    await tx.query(
-      `with session as (insert into auth.sessions (id, user_id) values ($1, $2) returning id),
-         token as (insert into auth.refresh_tokens (token_hash, user_id, session_id)
-           select $3, $2, id from session),
-         signed_in as (update auth.users set last_sign_in_at = now(), updated_at = now() where id = $2),
-         identity as (update auth.identities set last_sign_in_at = now() where user_id = $2 and provider = 'email')
-       select 1`,
-      [session.id, session.userId, session.tokenHash],
-    );
+  async startSession(tx: Tx, session: NewSession): Promise<void> {
+    const { sql, params } = startSessionStatement(session, null);
+    await tx.query(sql, [...params]);
+  },
+
+  /**
+   * A password sign-in's whole transaction in one trip to the database: the account as it is now (its row
+   * locked), and a session started only if the account still has the password hash that was checked and a
+   * confirmed address (logged as a login), then the account with its identities as the session leaves it.
+   * Which of those conditions failed, if one did, the caller reads from `user`: nothing was written then.
+   */
+  async startPasswordSession(
+    db: Database,
+    session: NewSession,
+    checked: { passwordHash: string },
+  ): Promise<{ user: UserRow | null; started: { user: UserRow; identities: IdentityRow[] } | null }> {
+    const [, locked, , current] = await db.run([
+      asAuthService,
+      userByIdStatement(session.userId),
+      startSessionStatement(session, checked),
+      userWithIdentitiesStatement(session.userId),
+    ]);
+    return {
+      user: (locked?.rows[0] as UserRow | undefined) ?? null,
+      started: userWithIdentitiesOf(current?.rows[0] as UserWithIdentities | undefined),
+    };
   },
 
   /** The account (its row locked until the transaction ends) with its identities, in one statement. */
   async userWithIdentities(tx: Tx, id: string): Promise<{ user: UserRow; identities: IdentityRow[] } | null> {
-    const { rows } = await tx.query<UserRow & { identities: IdentityRow[] }>(
-      `select ${userColumns}, (select coalesce(json_agg(i), '[]'::json) from (select ${identityColumns}
-           from auth.identities where user_id = u.id order by created_at) i) as identities
-       from auth.users u where id = $1 and deleted_at is null for update`,
-      [id],
-    );
-    const row = rows[0];
-    if (!row) return null;
-    const { identities, ...user } = row;
-    return { user, identities };
+    const { sql, params } = userWithIdentitiesStatement(id);
+    const { rows } = await tx.query<UserWithIdentities>(sql, [...params]);
+    return userWithIdentitiesOf(rows[0]);
   },
 
   async sessionExists(tx: Tx, sessionId: string): Promise<boolean> {
@@ -234,24 +335,11 @@ export const AuthStore = {
    * An entry of the auth server's own log, as the hosted one writes it for sign-ups, sign-ins and sign-outs: it
    * names the account's e-mail, and stays when the account is closed.
    */
-  async audit(
-    tx: Tx,
-    entry: { action: "user_signedup" | "login" | "logout"; userId: string; email: string },
-  ): Promise<void> {
-    const logType = entry.action === "user_signedup" ? "team" : "account";
+  async audit(tx: Tx, entry: AuditEntry): Promise<void> {
     await tx.query(
       `insert into auth.audit_log_entries (instance_id, id, payload, created_at)
        values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), $1::json, now())`,
-      [
-        JSON.stringify({
-          actor_id: entry.userId,
-          actor_username: entry.email,
-          actor_via_sso: false,
-          action: entry.action,
-          log_type: logType,
-          traits: { provider: "email" },
-        }),
-      ],
+      [auditPayload(entry)],
     );
   },
 

@@ -39,27 +39,29 @@ export class SessionIssuer {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Starts a new session for a user who just proved who they are. */
-  async start(tx: Tx, user: UserRow, issuer: string): Promise<UnsignedSession> {
+  /**
+   * A new session's id and refresh token for the user, and the row that stores them; `started` gives the
+   * session once that row is written, with the account as it stood then.
+   */
+  draft(userId: string) {
     const sessionId = randomUUID();
     const refreshToken = RefreshTokens.fresh();
+    return {
+      row: { id: sessionId, userId, tokenHash: RefreshTokens.digest(refreshToken) },
+      started: (user: UserRow, identities: IdentityRow[], issuer: string) =>
+        new UnsignedSession(user, identities, sessionId, refreshToken, issuer, Math.floor(this.now() / 1000)),
+    };
+  }
+
+  /** Starts a new session for a user who just proved who they are. */
+  async start(tx: Tx, user: UserRow, issuer: string): Promise<UnsignedSession> {
+    const draft = this.draft(user.id);
     // Sent together: the read needs no answer of the write, only to come after it.
     const [, current] = await Promise.all([
-      AuthStore.startSession(tx, {
-        id: sessionId,
-        userId: user.id,
-        tokenHash: RefreshTokens.digest(refreshToken),
-      }),
+      AuthStore.startSession(tx, draft.row),
       AuthStore.userWithIdentities(tx, user.id),
     ]);
-    return new UnsignedSession(
-      current?.user ?? user,
-      current?.identities ?? [],
-      sessionId,
-      refreshToken,
-      issuer,
-      Math.floor(this.now() / 1000),
-    );
+    return draft.started(current?.user ?? user, current?.identities ?? [], issuer);
   }
 
   /** A new access token for a session that goes on, carrying the given refresh token. */

@@ -27,20 +27,19 @@ export class TokenGrants {
     const password = typeof body.password === "string" ? body.password : "";
     // The hash is checked with no transaction open: it takes tens of milliseconds, and holding the user row
     // (or, on the embedded database, the only connection) that long would stall every other request.
-    const seen = await AuthStore.run(this.db, (tx) => AuthStore.userByEmail(tx, email, { lock: false }));
+    const seen = await AuthStore.lookUpEmail(this.db, email);
     const valid = await Passwords.verify(password, seen?.encrypted_password ?? null);
     if (!seen || !valid) throw AuthError.invalidCredentials();
-    const session = await AuthStore.run(this.db, async (tx) => {
-      const user = await AuthStore.userById(tx, seen.id);
-      // A password changed (or an account removed) while the hash was checked: the password checked is stale.
-      if (!user || user.encrypted_password !== seen.encrypted_password) throw AuthError.invalidCredentials();
-      if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
-      const [, started] = await Promise.all([
-        AuthStore.audit(tx, { action: "login", userId: user.id, email: user.email }),
-        this.sessions.start(tx, user, issuer),
-      ]);
-      return started;
+    const draft = this.sessions.draft(seen.id);
+    // Checked again as the session starts: a password changed (or an account removed) while the hash was
+    // checked makes the password checked stale, and then nothing is written.
+    const { user, started } = await AuthStore.startPasswordSession(this.db, draft.row, {
+      passwordHash: seen.encrypted_password as string,
     });
+    if (!user || user.encrypted_password !== seen.encrypted_password) throw AuthError.invalidCredentials();
+    if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
+    if (!started) throw AuthError.invalidCredentials();
+    const session = draft.started(started.user, started.identities, issuer);
     return this.sessions.sign(session);
   }
 

@@ -116,9 +116,7 @@ function chestDrawing(page: Page) {
       opacity: getComputedStyle(chest).opacity,
       inSight: chest.dataset.inSight,
       frameGlow: getComputedStyle(chest.querySelector(".ar-chest-pulse-ring") ?? chest).opacity,
-      sparkPicture: [...chest.querySelectorAll(".ar-spark-picture")].findIndex(
-        (picture) => getComputedStyle(picture).opacity === "1",
-      ),
+      firstSpark: getComputedStyle(chest.querySelector(".ar-spark") ?? chest).transform,
       lidTurn: lid.m22,
     };
   });
@@ -180,10 +178,7 @@ describe("catching a chest in the browser", () => {
     expect(aimed).toMatchObject({ opacity: "1", inSight: "true", lidTurn: 1 });
     expect(Math.abs((aimed?.centreAcross ?? 0) - 0.5)).toBeLessThan(0.1);
     await expect.poll(async () => (await chestDrawing(page))?.frameGlow, slow).not.toBe(aimed?.frameGlow);
-    expect(aimed?.sparkPicture).toBeGreaterThanOrEqual(0);
-    await expect
-      .poll(async () => (await chestDrawing(page))?.sparkPicture, slow)
-      .not.toBe(aimed?.sparkPicture);
+    await expect.poll(async () => (await chestDrawing(page))?.firstSpark, slow).not.toBe(aimed?.firstSpark);
 
     phone.point(90);
     await expect.poll(() => catchButton.getAttribute("data-armed"), slow).toBe("false");

@@ -3,7 +3,7 @@ import type { ValueStore } from "@/core/screen/valueStore";
 import type { ChestAnimationValues } from "./arHunterScreenState";
 import { CHEST_SIZE } from "./chestLook";
 import { inlineStyle } from "./inlineStyle";
-import { type SparkLook, SparkPainter } from "./sparkPainter";
+import { type SparkInputs, SparkPainter } from "./sparkPainter";
 
 interface SparkRingProps {
   readonly animations: ValueStore<ChestAnimationValues>;
@@ -12,13 +12,12 @@ interface SparkRingProps {
 
 const sparkCount = 10;
 const sparkKeys = Array.from({ length: sparkCount }, (_, i) => `spark-${i}`);
-const pictureKeys = Array.from({ length: SparkPainter.pictureCount }, (_, i) => `picture-${i}`);
 
 /**
- * The sparks around the chest and the two rings. The ring turns through a few pictures, each laid out on a
- * layer of its own and shown by its opacity, so a step of the pulse changes two opacities, which the compositor
- * applies without a restyle of the sparks or a repaint. A picture is laid out again when it is next shown after
- * the look changed (the painter's thresholds, while the lid opens), so the opening lays out one picture a step.
+ * The sparks around the chest and the two rings, following the animation frames by themselves and redrawn only
+ * when the painter's thresholds say the picture changed. Each spark is a dot moved by a transform, so turning the
+ * ring repaints a few dots in the chest's layer and never a whole canvas; the rings change only while the lid
+ * opens.
  */
 export function SparkRing({ animations, global }: SparkRingProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -26,50 +25,34 @@ export function SparkRing({ animations, global }: SparkRingProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const pictures = [...element.querySelectorAll<HTMLElement>(".ar-spark-picture")].map((picture) => ({
-      show: inlineStyle(picture),
-      dots: [...picture.querySelectorAll<HTMLElement>(".ar-spark")].map(inlineStyle),
-      look: undefined as SparkLook | undefined,
-    }));
+    const dots = [...element.querySelectorAll<HTMLElement>(".ar-spark")].map(inlineStyle);
     const rings = [...element.querySelectorAll<SVGCircleElement>(".ar-spark-ring")].map(inlineStyle);
-    let ringsLook: SparkLook | undefined;
-    let shown: number | undefined;
+    let drawn: SparkInputs | undefined;
     const draw = () => {
       const { pulse, open } = animations.get();
-      const look = { open, global };
-      const index = SparkPainter.pictureAt(pulse);
-      const picture = pictures[index];
-      if (!picture) return;
-      if (SparkPainter.shouldLayOut(picture.look, look)) {
-        picture.look = look;
-        SparkPainter.picture(CHEST_SIZE, CHEST_SIZE, look, index).sparks.forEach((spark, i) => {
-          const write = picture.dots[i];
-          if (!write) return;
-          write("width", `${2 * spark.radius}px`);
-          write("height", `${2 * spark.radius}px`);
-          write("transform", `translate(${spark.x - spark.radius}px, ${spark.y - spark.radius}px)`);
-          write("background-color", spark.color);
-          write("opacity", String(spark.opacity));
-        });
-      }
-      if (SparkPainter.shouldLayOut(ringsLook, look)) {
-        ringsLook = look;
-        const { center, rings: laid } = SparkPainter.picture(CHEST_SIZE, CHEST_SIZE, look, 0);
-        laid.forEach((ring, i) => {
-          const write = rings[i];
-          if (!write) return;
-          write("cx", `${center.x}px`);
-          write("cy", `${center.y}px`);
-          write("r", `${ring.radius}px`);
-          write("stroke", ring.color);
-          write("stroke-width", `${ring.strokeWidth}px`);
-          write("opacity", String(ring.opacity));
-        });
-      }
-      if (index === shown) return;
-      if (shown !== undefined) pictures[shown]?.show("opacity", "0");
-      picture.show("opacity", "1");
-      shown = index;
+      const next = { pulse, open, global };
+      if (!SparkPainter.shouldRepaint(drawn, next)) return;
+      drawn = next;
+      const picture = SparkPainter.layout(CHEST_SIZE, CHEST_SIZE, next);
+      picture.sparks.forEach((spark, i) => {
+        const write = dots[i];
+        if (!write) return;
+        write("width", `${2 * spark.radius}px`);
+        write("height", `${2 * spark.radius}px`);
+        write("transform", `translate(${spark.x - spark.radius}px, ${spark.y - spark.radius}px)`);
+        write("background-color", spark.color);
+        write("opacity", String(spark.opacity));
+      });
+      picture.rings.forEach((ring, i) => {
+        const write = rings[i];
+        if (!write) return;
+        write("cx", `${picture.center.x}px`);
+        write("cy", `${picture.center.y}px`);
+        write("r", `${ring.radius}px`);
+        write("stroke", ring.color);
+        write("stroke-width", `${ring.strokeWidth}px`);
+        write("opacity", String(ring.opacity));
+      });
     };
     draw();
     return animations.subscribe(draw);
@@ -81,12 +64,8 @@ export function SparkRing({ animations, global }: SparkRingProps) {
         <circle className="ar-spark-ring" fill="none" />
         <circle className="ar-spark-ring" fill="none" />
       </svg>
-      {pictureKeys.map((picture) => (
-        <div key={picture} className="ar-spark-picture">
-          {sparkKeys.map((spark) => (
-            <span key={spark} className="ar-spark" />
-          ))}
-        </div>
+      {sparkKeys.map((key) => (
+        <span key={key} className="ar-spark" />
       ))}
     </div>
   );

@@ -1,37 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { RadarPainter } from "./radarPainter";
-import { SparkPainter, type SparkPicture } from "./sparkPainter";
+import { SparkPainter } from "./sparkPainter";
 
 describe("SparkPainter", () => {
-  const look = { open: 0.5, global: false };
+  const at = { pulse: 0.5, open: 0.5, global: false };
   it.each([
-    ["the first layout", undefined, look, true],
-    ["an open step just under 0.02", look, { ...look, open: 0.519 }, false],
-    ["an open step just over 0.02", look, { ...look, open: 0.521 }, true],
-    ["the global flag", look, { ...look, global: true }, true],
-  ])("lays the pictures out again for %s", (_case, previous, next, expected) => {
-    expect(SparkPainter.shouldLayOut(previous, next)).toBe(expected);
-  });
-
-  it.each([
-    [0, 0],
-    [0.039, 0],
-    [0.04, 1],
-    [0.12, 3],
-    [0.2, 0],
-    [0.999, 4],
-  ])("shows at pulse %s the picture %s", (pulse, picture) => {
-    expect(SparkPainter.pictureAt(pulse)).toBe(picture);
-  });
-
-  it("needs five pictures: the ring a fifth of a turn on looks as it did", () => {
-    const sparkSet = ({ sparks }: SparkPicture) =>
-      sparks.map((s) => `${s.x.toFixed(6)} ${s.y.toFixed(6)} ${s.radius} ${s.color} ${s.opacity}`).sort();
-    for (const step of [0, 1, 2, 3, 4, 13]) {
-      const pulse = step / 25;
-      const shown = SparkPainter.picture(280, 280, look, SparkPainter.pictureAt(pulse));
-      expect(sparkSet(shown)).toEqual(sparkSet(SparkPainter.layout(280, 280, { ...look, pulse })));
-    }
+    ["the first paint", undefined, at, true],
+    ["a pulse within its step of 0.04", at, { ...at, pulse: 0.519 }, false],
+    ["a pulse into the next step, 0.031 on", { ...at, pulse: 0.51 }, { ...at, pulse: 0.541 }, true],
+    ["a pulse round to the first step", { ...at, pulse: 0.99 }, { ...at, pulse: 0.01 }, true],
+    ["an open step just under 0.02", at, { ...at, open: 0.519 }, false],
+    ["an open step just over 0.02", at, { ...at, open: 0.521 }, true],
+    ["the global flag", at, { ...at, global: true }, true],
+  ])("repaints for %s: %s", (_case, previous, next, expected) => {
+    expect(SparkPainter.shouldRepaint(previous, next)).toBe(expected);
   });
 
   it("spreads the sparks and rings as the lid opens", () => {

@@ -1,6 +1,11 @@
 const cyan = "#00F0FF";
 const gold = "#FFD700";
 
+/** The pulse's step of 0.04. */
+function pulseStep(pulse: number): number {
+  return Math.floor(pulse * 25 + 1e-9) % 25;
+}
+
 export interface SparkInputs {
   readonly pulse: number;
   readonly open: number;
@@ -29,32 +34,20 @@ export interface SparkPicture {
   readonly rings: readonly Ring[];
 }
 
-/** The sparks' look apart from their turn: the lid's opening and the global-campaign flag. */
-export type SparkLook = Omit<SparkInputs, "pulse">;
-
-/** The pulse's steps a round: steps of 0.04 are as fine as the sparks' turn shows. */
-const pulseSteps = 25;
-/** Ten sparks in two alternating looks repeat after a fifth of a turn: the ring shows one of five pictures. */
-const pictureCount = 5;
-
 /** The ring of sparks around the chest: ten sparks on an ellipse that spreads as the lid opens, and two rings. */
 export const SparkPainter = {
-  pictureCount,
-
-  /** Open steps below 0.02 are invisible at the sparks' size: no new layout for them. */
-  shouldLayOut(previous: SparkLook | undefined, next: SparkLook): boolean {
+  /**
+   * Pulse steps below 0.04 and open steps below 0.02 are invisible at the sparks' size: no redraw for them. The
+   * pulse is taken in its steps of 0.04 (25 a round), so a pulse that arrives once a step, a frame early or late,
+   * turns the ring on every step and never skips one.
+   */
+  shouldRepaint(previous: SparkInputs | undefined, next: SparkInputs): boolean {
     if (!previous) return true;
-    return previous.global !== next.global || Math.abs(previous.open - next.open) > 0.02;
-  },
-
-  /** Which picture the ring shows at `pulse`: the pulse's step, the pictures going round five times a turn. */
-  pictureAt(pulse: number): number {
-    return Math.floor(pulse * pulseSteps + 1e-9) % pictureCount;
-  },
-
-  /** Picture `index` of the turning ring for one look: the ring at the pulse's step `index`. */
-  picture(width: number, height: number, look: SparkLook, index: number): SparkPicture {
-    return SparkPainter.layout(width, height, { ...look, pulse: index / pulseSteps });
+    return (
+      previous.global !== next.global ||
+      pulseStep(previous.pulse) !== pulseStep(next.pulse) ||
+      Math.abs(previous.open - next.open) > 0.02
+    );
   },
 
   layout(width: number, height: number, { pulse, open, global }: SparkInputs): SparkPicture {

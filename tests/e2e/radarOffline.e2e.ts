@@ -58,8 +58,9 @@ describe("radar without a connection", () => {
     const port = Number(new URL(backend.url).port);
 
     await backend.close();
-    // A walk past the refetch distance asks the backend again, which is gone.
-    await context.setGeolocation({ ...metersNorth(PLAZA, 100), accuracy: 5 });
+    // A walk out of the radar cell asks the backend again, which is gone: within the cell the browser may
+    // answer from the reply it keeps for its max-age.
+    await context.setGeolocation({ ...metersNorth(PLAZA, 1200), accuracy: 5 });
     await expect
       .poll(() => banner(page).textContent(), { timeout: 30_000 })
       .toMatch(/^Sin conexión\. Cofres vistos por última vez a las \d{1,2}:\d{2}; se actualizan solos/);

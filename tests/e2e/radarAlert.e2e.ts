@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../../server/src/index";
 import { testBackend } from "../../server/test/testBackend";
@@ -44,16 +44,7 @@ describe("the radar in the browser", () => {
       page.on("console", (message) => logs.push(message.text()));
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      // The watch has fetched the chests around the starting point before the hunter walks in. The map asks
-      // the same function over 5 km (widened for its cell) where chests are sparse, as here, so wait for the
-      // watch's own query, 500 m widened for its cell: a watcher that subscribes after the walk would see no
-      // fix from chromium's emulated position until it moves again.
-      const firstFetch = page.waitForResponse(
-        (response) =>
-          response.url().includes("/rpc/get_active_drops_nearby") &&
-          Number(new URL(response.url()).searchParams.get("radius_meters")) < 5000,
-        { timeout: 60_000 },
-      );
+      const firstFetch = watchQuery(page);
       await page.goto(appUrl);
       expect((await firstFetch).status()).toBe(200);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
@@ -133,12 +124,7 @@ async function alertInFront() {
     });
   });
   const page = await context.newPage();
-  const firstFetch = page.waitForResponse(
-    (response) =>
-      response.url().includes("/rpc/get_active_drops_nearby") &&
-      Number(new URL(response.url()).searchParams.get("radius_meters")) < 5000,
-    { timeout: 60_000 },
-  );
+  const firstFetch = watchQuery(page);
   await page.goto(appUrl);
   await firstFetch;
   const near = northOf(HELADO.lat, HELADO.lng, 45);
@@ -148,7 +134,22 @@ async function alertInFront() {
   return { context, page, notice, offMachine };
 }
 
-async function notifications(page: import("playwright-core").Page): Promise<ShownNotification[]> {
+/**
+ * The watch's first question, so the chests around the starting point are known before the hunter walks in.
+ * The map asks the same function over 5 km (widened for its cell) where chests are sparse, as here, so this
+ * waits for the watch's own query, 500 m widened for its cell: a watcher that subscribes after the walk would
+ * see no fix from chromium's emulated position until it moves again.
+ */
+function watchQuery(page: Page) {
+  return page.waitForResponse(
+    (response) =>
+      response.url().includes("/rpc/get_active_drops_nearby") &&
+      Number(new URL(response.url()).searchParams.get("radius_meters")) < 5000,
+    { timeout: 60_000 },
+  );
+}
+
+async function notifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const shown = await registration.getNotifications();
